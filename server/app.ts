@@ -1,0 +1,121 @@
+// Builds the whole local backend: store, rules, identity, functions, search, seed and the static app.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Router, sendJson } from './http';
+import type { BackendSettings } from './settings';
+import { readBackendSettings } from './settings';
+import { openStore } from './store';
+import type { Store } from './store/types';
+import { attachDbSocket } from './db/socket';
+import { createIdentity } from './auth';
+import type { Identity } from './auth';
+import { registerFunctions, createOutbox } from './functions';
+import type { Outbox } from './functions';
+import { registerSearch } from './search';
+import { seedIfEmpty, registerSeedFiles } from './seed';
+import { serveStatic } from './static';
+
+export interface LocalBackendOptions extends Partial<BackendSettings> {
+  /** fill an empty database with the demo catalogue (default true) */
+  seed?: boolean;
+  /** print sent codes and start-up lines (default true) */
+  log?: boolean;
+}
+
+export interface LocalBackend {
+  url: string;
+  port: number;
+  store: Store;
+  identity: Identity;
+  outbox: Outbox;
+  settings: BackendSettings;
+  close(): Promise<void>;
+}
+
+export async function createLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const defaults = readBackendSettings({});
+  const settings: BackendSettings = {
+    ...defaults,
+    ...stripUndefined(opts),
+    port: opts.port ?? 0,
+    dbFile: opts.dbFile ?? ':memory:',
+  };
+  const log = opts.log ?? true;
+
+  if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true });
+  const sqlite = new Database(settings.dbFile);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('busy_timeout = 5000');
+
+  const store = openStore(sqlite);
+  const identity = createIdentity({ db: sqlite, settings });
+  const outbox = createOutbox({ enabled: settings.mode === 'local', log });
+
+  const router = new Router();
+  identity.register(router);
+  registerFunctions(router, { db: sqlite, store, identity, settings, outbox });
+  registerSearch(router, { store });
+  registerSeedFiles(router);
+  if (settings.mode === 'local') {
+    router.add('GET', '/__dev/outbox', (_req, res) => sendJson(res, 200, outbox.list()));
+  }
+
+  if (opts.seed ?? true) seedIfEmpty(store, { tieEmail: (e, a) => identity.tieEmail(e, a) });
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        sendJson(res, 400, { error: { code: 'bad-address', message: 'The address could not be read.' } });
+        return;
+      }
+      if (await router.handle(req, res, url)) return;
+      serveStatic(req, res, url, settings.distDir);
+    })().catch((err: unknown) => {
+      console.error('request failed:', err instanceof Error ? err.message : err);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'Something went wrong.' } });
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+
+  const socket = attachDbSocket(server, { store, verifyToken: (t) => identity.verifyIdToken(t) });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, '0.0.0.0', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}`;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    store,
+    identity,
+    outbox,
+    settings: { ...settings, port },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await socket.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      store.close();
+      sqlite.close();
+    },
+  };
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,2 @@
+export * from './types';
+export { query, where, orderBy, limit, path } from './query';

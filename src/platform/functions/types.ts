@@ -1,0 +1,10 @@
+export interface FunctionsError extends Error {
+  status: number;
+}
+
+export interface Functions {
+  /** GET `${base}/${name}?<query>`, answers the parsed JSON; rejects on a non-2xx status or bad JSON. */
+  get<T = unknown>(name: string, query: Record<string, string>, init?: { authorization?: string }): Promise<T>;
+  /** Fire-and-forget POST without body; `rawQuery` is sent exactly as given (already encoded). */
+  post(name: string, rawQuery: string): void;
+}

@@ -1,0 +1,44 @@
+// Adapters for the local backend (the default deployment): a real database behind a WebSocket.
+import type { Platform } from './index';
+import type { Settings } from '../settings';
+import { createLocalDatabase } from './database/local';
+import { createLocalAuth } from './auth/local';
+import { createFunctions } from './functions';
+import { createAnalyticsRecorder } from './analytics/local';
+import { createWebDevice } from './device';
+import { createDeviceStorage } from './storage';
+import { createLocalPush } from './push/local';
+import { createLocalAppLinks } from './appLinks/local';
+import { createExternalLinksRecorder } from './externalLinks/local';
+import { createLocalGoogleSignIn } from './googleSignIn/local';
+
+export function httpToWs(base: string): string {
+  return base.replace(/^http/, 'ws');
+}
+
+export async function buildPlatform(settings: Settings): Promise<Platform> {
+  const base = settings.localBackendUrl || location.origin;
+  const auth = createLocalAuth({ baseUrl: base });
+  const database = createLocalDatabase({ url: `${httpToWs(base)}/db`, auth });
+  const analytics = createAnalyticsRecorder();
+  const push = createLocalPush();
+  const appLinks = createLocalAppLinks();
+  const externalLinks = createExternalLinksRecorder((url) => window.open(url, '_blank', 'noopener'));
+  const p: Platform = {
+    database,
+    auth,
+    functions: createFunctions(settings.functionsBaseUrl),
+    analytics,
+    device: createWebDevice(),
+    storage: createDeviceStorage(),
+    push,
+    appLinks,
+    externalLinks,
+    googleSignIn: createLocalGoogleSignIn({ baseUrl: base }),
+    search: async () => (await import('./search/local')).createLocalSearch({ baseUrl: base }),
+    pdfViewer: async () => (await import('./pdfViewer/local')).createLocalPdfViewer(),
+  };
+  // Dev hooks for the browser suite and for people poking at a local build.
+  (window as unknown as { __brivelo: unknown }).__brivelo = { analytics, push, appLinks, externalLinks, platform: p };
+  return p;
+}

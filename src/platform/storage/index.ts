@@ -1,0 +1,33 @@
+// Device storage: the web view's localStorage. Keys the app uses: "user", "refer", "fcm_token",
+// "versionCode", "clean". A key counts as absent when missing or holding "null" or "undefined".
+
+export interface DeviceStorage {
+  /** The stored text, or null when the key is absent (absence rule applied). */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Removes every key. */
+  clear(): void;
+}
+
+export function isAbsent(raw: string | null | undefined): boolean {
+  return raw === null || raw === undefined || raw === 'null' || raw === 'undefined';
+}
+
+export function createDeviceStorage(backing: Storage = localStorage): DeviceStorage {
+  return {
+    get(key) {
+      const raw = backing.getItem(key);
+      return isAbsent(raw) ? null : raw;
+    },
+    set(key, value) {
+      backing.setItem(key, value);
+    },
+    remove(key) {
+      backing.removeItem(key);
+    },
+    clear() {
+      backing.clear();
+    },
+  };
+}
