@@ -6,33 +6,26 @@ import '@ionic/vue/css/typography.css';
 import './theme/variables.css';
 import { settings, checkSettings } from './settings';
 import { createPlatform, setPlatform } from './platform';
+import { runStartup } from './shell/startup';
+import { buildApp } from './shell/build';
+import { navigator } from './shell/navigation';
 
 async function start(): Promise<void> {
   const problems = checkSettings(import.meta.env, settings);
   if (problems.length > 0) {
-    document.getElementById('splash')!.textContent = `Brivelo cannot start: ${problems.join('; ')}`;
+    const splash = document.getElementById('splash');
+    if (splash) splash.textContent = `Brivelo cannot start: ${problems.join('; ')}`;
     throw new Error(problems.join('; '));
   }
-  // 1–4: backend app, analytics, performance and app-events come up with the adapters.
+  // Backend app, analytics and performance come up with the adapters; app-events in runStartup.
   const p = await createPlatform(settings);
   setPlatform(p);
-  p.analytics.appEventsActivate();
-
-  // 5–6: nothing is shown until the first authentication report.
-  let built = false;
-  p.auth.onAuthStateChanged((account) => {
-    if (account && p.storage.get('user') === null) {
-      p.auth
-        .signOut()
-        .then(async () => (await import('./shell/navigation')).navigator().push({ name: 'login' }))
-        .catch(() => {});
-    }
-    if (built) return;
-    built = true;
-    void import('./shell/build').then(({ buildApp }) => {
+  runStartup(p, {
+    build() {
       const { app, router } = buildApp();
       void router.isReady().then(() => app.mount('#app'));
-    });
+    },
+    goToLogin: () => void navigator().push({ name: 'login' }),
   });
 }
 

@@ -11,6 +11,7 @@ import { createLocalPush } from './push/local';
 import { createLocalAppLinks } from './appLinks/local';
 import { createExternalLinksRecorder } from './externalLinks/local';
 import { createLocalGoogleSignIn } from './googleSignIn/local';
+import { Capacitor } from '@capacitor/core';
 
 export function httpToWs(base: string): string {
   return base.replace(/^http/, 'ws');
@@ -21,15 +22,21 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
   const auth = createLocalAuth({ baseUrl: base });
   const database = createLocalDatabase({ url: `${httpToWs(base)}/db`, auth });
   const analytics = createAnalyticsRecorder();
-  const push = createLocalPush();
-  const appLinks = createLocalAppLinks();
-  const externalLinks = createExternalLinksRecorder((url) => window.open(url, '_blank', 'noopener'));
+  const device = createWebDevice(navigator, Capacitor);
+  const localPush = createLocalPush();
+  const localAppLinks = createLocalAppLinks();
+  const externalLinks = createExternalLinksRecorder((url) =>
+    window.open(url, device.isNative() ? '_system' : '_blank', 'noopener'),
+  );
+  // The Android shell pointed at a local backend still uses the real push and app-link services.
+  const push = device.isNative() ? (await import('./push/native')).createNativePush() : localPush;
+  const appLinks = device.isNative() ? (await import('./appLinks/native')).createNativeAppLinks() : localAppLinks;
   const p: Platform = {
     database,
     auth,
     functions: createFunctions(settings.functionsBaseUrl),
     analytics,
-    device: createWebDevice(),
+    device,
     storage: createDeviceStorage(),
     push,
     appLinks,
@@ -39,6 +46,12 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
     pdfViewer: async () => (await import('./pdfViewer/local')).createLocalPdfViewer(),
   };
   // Dev hooks for the browser suite and for people poking at a local build.
-  (window as unknown as { __brivelo: unknown }).__brivelo = { analytics, push, appLinks, externalLinks, platform: p };
+  (window as unknown as { __brivelo: unknown }).__brivelo = {
+    analytics,
+    push: localPush,
+    appLinks: localAppLinks,
+    externalLinks,
+    platform: p,
+  };
   return p;
 }

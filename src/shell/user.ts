@@ -1,4 +1,4 @@
-import type { Value } from '@/platform/database/types';
+import type { DocData, Value } from '@/platform/database/types';
 
 /** The student's user record: the `Users` document whose id is the account id, cached whole under "user". */
 export interface UserRecord {
@@ -23,4 +23,9 @@ export interface UserRecord {
 /** Semesters compare by their text form: 1 and "1" are the same semester. */
 export function sameSem(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+/** The record as a database document (fields that are undefined are left out). */
+export function toDocData(record: UserRecord): DocData {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as DocData;
 }

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { routes } from './routes';
+import { setNavigator } from './navigation';
+import { resetPushSetupForTests, useUtils } from './store';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { BUILD_VERSION } from '@/version';
+import { toDocData } from './user';
+
+let p: TestPlatform;
+let router: Router;
+
+beforeEach(async () => {
+  p = await startTestPlatform();
+  setActivePinia(createPinia());
+  router = createRouter({ history: createMemoryHistory(), routes });
+  setNavigator(router);
+  resetPushSetupForTests();
+});
+afterEach(async () => {
+  await p.close();
+  document.querySelectorAll('ion-alert, ion-toast').forEach((e) => e.remove());
+});
+
+const docs = (collection: string) => p.backend.store.query({ collection, where: [] });
+
+describe('the cached user record', () => {
+  it.each(['null', 'undefined'])('"user" holding %s counts as no record and starts a refresh', async (text) => {
+    p.auth.signInAs({ accountId: '919876543210' });
+    localStorage.setItem('user', text);
+    expect(useUtils().getUser()).toBeUndefined();
+    // no Users document for that number: the refresh sends the student to profile creation
+    await vi.waitUntil(() => router.currentRoute.value.name === 'createProfile');
+  });
+
+  it('a refresh caches the document of the account whose number is "+91" and ten digits', async () => {
+    const record = student({ phoneNumber: '919812345678' });
+    p.backend.store.set('Users/919812345678', toDocData(record));
+    p.auth.signInAs({ accountId: '919812345678' });
+    expect(useUtils().getUser()).toBeUndefined();
+    await vi.waitUntil(() => localStorage.getItem('user') !== null);
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual(record);
+    expect(useUtils().getUser()).toEqual(record);
+  });
+
+  it('getPhoneNumber strips the first "+" or the synthetic e-mail domain', () => {
+    const utils = useUtils();
+    const base = { uid: 'u', isAnonymous: false };
+    expect(utils.getPhoneNumber({ ...base, phoneNumber: '+919876543210', email: null })).toBe('919876543210');
+    expect(utils.getPhoneNumber({ ...base, phoneNumber: null, email: '919876543210@phone.brivelo.local' })).toBe(
+      '919876543210',
+    );
+  });
+});
+
+describe('endSession', () => {
+  it('signs out, removes every key and opens the sign-in screen', async () => {
+    await p.signInStudent(student());
+    for (const key of ['refer', 'fcm_token', 'versionCode', 'clean']) localStorage.setItem(key, 'x');
+    useUtils().endSession();
+    await vi.waitUntil(() => router.currentRoute.value.name === 'login');
+    expect(localStorage.length).toBe(0);
+    expect(p.auth.currentAccount()).toBeNull();
+  });
+});
+
+describe('history logs', () => {
+  it('each log adds a copy of the cached record to its collection', async () => {
+    const record = student();
+    await p.signInStudent(record);
+    const utils = useUtils();
+    utils.logAppOpen();
+    utils.logVideoView();
+    utils.logNotesView();
+    utils.logQuestionPapersView();
+    const collections = ['loginHistory', 'watchHistory', 'notesHistory', 'previousPapersView'];
+    await vi.waitUntil(() => collections.every((c) => docs(c).length === 1));
+    for (const c of collections) expect(docs(c)[0].data).toEqual(record);
+  });
+});
+
+describe('referral points', () => {
+  it('two referrals for the same ambassador add two points, even at once', async () => {
+    await p.signInStudent(student({ phoneNumber: '919800000002' }));
+    p.backend.store.set('Campus2022/919800000001', { count: 5, name: 'Ravi' });
+    localStorage.setItem('refer', '919800000001');
+    await Promise.all([useUtils().addPointToReferrer(), useUtils().addPointToReferrer()]);
+    expect(p.backend.store.get('Campus2022/919800000001')?.data.count).toBe(7);
+  });
+
+  it('a referral for a missing record changes nothing', async () => {
+    await p.signInStudent(student({ phoneNumber: '919800000002' }));
+    localStorage.setItem('refer', '919800000009');
+    await useUtils().addPointToReferrer();
+    expect(p.backend.store.get('Campus2022/919800000009')).toBeNull();
+  });
+});
+
+describe('version check', () => {
+  const alerts = () => document.querySelectorAll('ion-alert').length;
+
+  it('an equal published version shows no alert and stores the build version', async () => {
+    p.backend.store.set('Rozoz/version-code', { version: BUILD_VERSION, message: 'm' });
+    useUtils().checkVersion();
+    await vi.waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
+    expect(alerts()).toBe(0);
+    expect(p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'app_version')).toBe(true);
+  });
+
+  it('a different version shows "Update Available!" with the published message, once per check', async () => {
+    p.backend.store.set('Rozoz/version-code', { version: '1stJan2020', message: 'Please update' });
+    useUtils().checkVersion();
+    useUtils().checkVersion();
+    await vi.waitUntil(() => alerts() === 2);
+    const alert = document.querySelector('ion-alert') as HTMLElement & { header?: string; message?: string };
+    expect(alert.header).toBe('Update Available!');
+    expect(alert.message).toBe('Please update');
+  });
+
+  it('a missing document stores the build version and shows no alert', async () => {
+    useUtils().checkVersion();
+    await vi.waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(alerts()).toBe(0);
+  });
+
+  it('"Update" logs its event and opens the store listing', async () => {
+    await useUtils().showUpdateAlert('new');
+    const alert = document.querySelector('ion-alert') as HTMLElement & { buttons: Array<{ text: string; handler?: () => void }> };
+    alert.buttons.find((b) => b.text === 'Update')!.handler!();
+    expect(p.analytics.calls.some((c) => c.args[0] === 'Update Clicked From Analytics')).toBe(true);
+    expect(p.externalLinks.opened).toEqual(['https://play.google.com/store/apps/details?id=com.brivelo.app']);
+  });
+});
+
+describe('push set-up', () => {
+  it('writes "clean" once, keeps one tap handler however often it runs, and follows a tapped path', async () => {
+    await router.push('/login');
+    const utils = useUtils();
+    utils.pushNotificationsSetup();
+    await vi.waitUntil(() => localStorage.getItem('clean') === 'completed');
+    localStorage.setItem('clean', 'kept');
+    utils.pushNotificationsSetup();
+    utils.pushNotificationsSetup();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(localStorage.getItem('clean')).toBe('kept');
+
+    p.push.tap({});
+    expect(p.analytics.calls.filter((c) => c.args[0] === 'Content Consumed From Notification')).toHaveLength(0);
+    p.push.tap({ path: '/createProfile' });
+    await vi.waitUntil(() => router.currentRoute.value.path === '/createProfile');
+    expect(p.analytics.calls.filter((c) => c.args[0] === 'Content Consumed From Notification')).toHaveLength(1);
+  });
+});
