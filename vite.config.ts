@@ -1,13 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { messagingWorker } from './build/worker-plugin';
 
 // Ionic's component files carry no side-effect marks, so without this every component lands in the
 // first chunk; telling the bundler they are pure lets each screen's chunk carry what it uses.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-export default defineConfig({
-  plugins: [vue()],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), messagingWorker({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -58,4 +60,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
