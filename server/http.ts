@@ -52,7 +52,7 @@ export class Router {
       const m = route.pattern.exec(url.pathname);
       if (!m) continue;
       pathMatched = true;
-      if (route.method !== req.method && !(route.method === 'GET' && req.method === 'HEAD')) continue;
+      if (route.method !== req.method) continue;
       const params: Record<string, string> = {};
       route.keys.forEach((k, i) => {
         try {

@@ -1,0 +1,270 @@
+// The local identity service: Google stand-in, sign-in, the review account, refresh and sign-out, ID tokens.
+import type { IncomingMessage } from 'node:http';
+import type Database from 'better-sqlite3';
+import { z } from 'zod';
+import { HttpError, sendJson } from '../http';
+import type { Router } from '../http';
+import type { BackendSettings } from '../settings';
+import type { Claims } from './claims';
+import { readBody } from './input';
+import { createLimiter } from './limiter';
+import { randomToken, randomUid, safeEqual, sha256 } from './secrets';
+import { signIdToken, verifySignedIdToken } from './tokens';
+
+export type { Claims } from './claims';
+
+export interface Identity {
+  /** adds the /auth/* routes */
+  register(router: Router): void;
+  /** the claims of a valid, unexpired ID token; null otherwise */
+  verifyIdToken(token: string): Claims | null;
+  /** the e-mail of a valid Google stand-in access token; null otherwise */
+  verifyGoogleAccessToken(token: string): string | null;
+  /** records that `email` belongs to the 12-digit `accountId` (after a verified code or a known record) */
+  tieEmail(email: string, accountId: string): void;
+  /** signs an ID token for these claims (used by the sign-in routes and by tests) */
+  issueIdToken(claims: Omit<Claims, 'exp'>, ttlSeconds?: number): string;
+  /** the account id tied to an e-mail, or null */
+  accountForEmail(email: string): string | null;
+}
+
+/** What the sign-in routes answer about the signed-in account. */
+export interface AccountInfo {
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+  isAnonymous: boolean;
+}
+
+export interface IdentityDeps {
+  db: Database.Database;
+  settings: BackendSettings;
+  /** milliseconds since 1970; tests move it */
+  now?: () => number;
+}
+
+export const ID_TOKEN_TTL_SECONDS = 60 * 60;
+export const GOOGLE_TOKEN_TTL_MS = 60 * 60 * 1000;
+export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** failed review logins allowed per caller address, and per e-mail, within the window */
+export const REVIEW_FAILURES_PER_ADDRESS = 5;
+export const REVIEW_FAILURES_PER_EMAIL = 20;
+export const REVIEW_WINDOW_MS = 15 * 60 * 1000;
+
+type Provider = 'google' | 'review';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS auth_accounts (
+  uid TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  email TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (provider, email)
+);
+CREATE TABLE IF NOT EXISTS auth_email_ties (email TEXT PRIMARY KEY, account_id TEXT NOT NULL, tied_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS auth_google_tokens (token_hash TEXT PRIMARY KEY, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+`;
+
+const emailField = z
+  .string({ error: 'An e-mail address is required.' })
+  .trim()
+  .toLowerCase()
+  .pipe(z.email({ error: 'The e-mail address is not valid.' }).max(254, { error: 'The e-mail address is too long.' }));
+
+const tokenField = (name: string) =>
+  z
+    .string({ error: `${name} is required.` })
+    .min(1, { error: `${name} is required.` })
+    .max(512, { error: `${name} is too long.` });
+
+const standInBody = z.object({ email: emailField }, { error: 'The body must be a JSON object with an e-mail.' });
+const googleBody = z.object(
+  { accessToken: tokenField('accessToken') },
+  { error: 'The body must be a JSON object with an accessToken.' },
+);
+const reviewBody = z.object(
+  {
+    email: z.string({ error: 'An e-mail address is required.' }).max(320, { error: 'The e-mail address is too long.' }),
+    password: z.string({ error: 'A password is required.' }).max(256, { error: 'The password is too long.' }),
+  },
+  { error: 'The body must be a JSON object with an e-mail and a password.' },
+);
+const refreshBody = z.object(
+  { refreshToken: tokenField('refreshToken') },
+  { error: 'The body must be a JSON object with a refreshToken.' },
+);
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function createIdentity(deps: IdentityDeps): Identity {
+  const { db, settings } = deps;
+  const now = deps.now ?? Date.now;
+  db.exec(SCHEMA);
+  const key = settings.tokenKey ?? storedKey(db);
+
+  const q = {
+    account: db.prepare<[string, string], { uid: string }>('SELECT uid FROM auth_accounts WHERE provider = ? AND email = ?'),
+    accountByUid: db.prepare<[string], { provider: Provider; email: string }>(
+      'SELECT provider, email FROM auth_accounts WHERE uid = ?',
+    ),
+    addAccount: db.prepare('INSERT INTO auth_accounts (uid, provider, email, created_at) VALUES (?, ?, ?, ?)'),
+    tie: db.prepare(
+      `INSERT INTO auth_email_ties (email, account_id, tied_at) VALUES (?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET account_id = excluded.account_id, tied_at = excluded.tied_at`,
+    ),
+    tieOf: db.prepare<[string], { account_id: string }>('SELECT account_id FROM auth_email_ties WHERE email = ?'),
+    addGoogle: db.prepare('INSERT INTO auth_google_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)'),
+    google: db.prepare<[string, number], { email: string }>(
+      'SELECT email FROM auth_google_tokens WHERE token_hash = ? AND expires_at > ?',
+    ),
+    pruneGoogle: db.prepare('DELETE FROM auth_google_tokens WHERE expires_at <= ?'),
+    addRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
+    refresh: db.prepare<[string, number], { uid: string }>(
+      'SELECT uid FROM auth_refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    ),
+    revoke: db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
+    pruneRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE expires_at <= ?'),
+  };
+
+  const reviewByAddress = createLimiter({ max: REVIEW_FAILURES_PER_ADDRESS, windowMs: REVIEW_WINDOW_MS, now });
+  const reviewByEmail = createLimiter({ max: REVIEW_FAILURES_PER_EMAIL, windowMs: REVIEW_WINDOW_MS, now });
+
+  function accountForEmail(email: string): string | null {
+    return q.tieOf.get(normaliseEmail(email))?.account_id ?? null;
+  }
+
+  function issueIdToken(claims: Omit<Claims, 'exp'>, ttlSeconds = ID_TOKEN_TTL_SECONDS): string {
+    const issuedAt = Math.floor(now() / 1000);
+    return signIdToken(key, { ...claims, exp: issuedAt + ttlSeconds }, issuedAt);
+  }
+
+  /** The one stable uid of an e-mail for a provider, made on first sign-in. */
+  function uidFor(provider: Provider, email: string): string {
+    const found = q.account.get(provider, email);
+    if (found) return found.uid;
+    const uid = randomUid();
+    q.addAccount.run(uid, provider, email, now());
+    return uid;
+  }
+
+  function claimsFor(uid: string, provider: Provider, email: string): Omit<Claims, 'exp'> {
+    const accountId = provider === 'review' ? settings.reviewAccountId : accountForEmail(email);
+    return { uid, email, accountId, isAnonymous: false };
+  }
+
+  function accountInfo(claims: Omit<Claims, 'exp'>): AccountInfo {
+    return {
+      uid: claims.uid,
+      email: claims.email,
+      phoneNumber: claims.accountId ? `+${claims.accountId}` : null,
+      isAnonymous: claims.isAnonymous,
+    };
+  }
+
+  function startSession(provider: Provider, email: string) {
+    const uid = uidFor(provider, email);
+    const claims = claimsFor(uid, provider, email);
+    const refreshToken = randomToken();
+    q.pruneRefresh.run(now());
+    q.addRefresh.run(sha256(refreshToken), uid, now() + REFRESH_TOKEN_TTL_MS);
+    return { idToken: issueIdToken(claims), refreshToken, account: accountInfo(claims) };
+  }
+
+  function verifyGoogleAccessToken(token: string): string | null {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
+    return q.google.get(sha256(token), now())?.email ?? null;
+  }
+
+  function register(router: Router): void {
+    router.add('POST', '/auth/google-standin', async (req, res) => {
+      if (settings.mode !== 'local') {
+        throw new HttpError(404, 'not-available', 'The Google stand-in exists only in local mode.');
+      }
+      const { email } = await readBody(req, standInBody);
+      const accessToken = randomToken();
+      q.pruneGoogle.run(now());
+      q.addGoogle.run(sha256(accessToken), email, now() + GOOGLE_TOKEN_TTL_MS);
+      sendJson(res, 200, { accessToken, email });
+    });
+
+    router.add('POST', '/auth/signin/google', async (req, res) => {
+      const { accessToken } = await readBody(req, googleBody);
+      const email = verifyGoogleAccessToken(accessToken);
+      if (!email) throw new HttpError(401, 'invalid-credential', 'The Google access token is not valid or has expired.');
+      sendJson(res, 200, startSession('google', email));
+    });
+
+    router.add('POST', '/auth/signin/review', async (req, res) => {
+      const body = await readBody(req, reviewBody);
+      const email = normaliseEmail(body.email);
+      const address = callerAddress(req);
+      if (reviewByAddress.blocked(address) || reviewByEmail.blocked(email)) {
+        const wait = Math.max(reviewByAddress.retryAfter(address), reviewByEmail.retryAfter(email));
+        res.setHeader('Retry-After', String(wait));
+        throw new HttpError(429, 'too-many-attempts', `Too many failed logins. Try again in ${wait} seconds.`);
+      }
+      // both comparisons always run, so the answer time does not tell which one failed
+      const emailRight = safeEqual(email, settings.reviewEmail.toLowerCase());
+      const passwordRight = safeEqual(body.password.toLowerCase(), settings.reviewPassword.toLowerCase());
+      if (!(emailRight && passwordRight)) {
+        reviewByAddress.record(address);
+        reviewByEmail.record(email);
+        throw new HttpError(401, 'invalid-credentials', 'The e-mail address or password is not right.');
+      }
+      sendJson(res, 200, startSession('review', email));
+    });
+
+    router.add('POST', '/auth/refresh', async (req, res) => {
+      const { refreshToken } = await readBody(req, refreshBody);
+      const row = q.refresh.get(sha256(refreshToken), now());
+      const account = row ? q.accountByUid.get(row.uid) : undefined;
+      if (!row || !account) {
+        throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
+      }
+      const claims = claimsFor(row.uid, account.provider, account.email);
+      sendJson(res, 200, { idToken: issueIdToken(claims), account: accountInfo(claims) });
+    });
+
+    router.add('POST', '/auth/signout', async (req, res) => {
+      const { refreshToken } = await readBody(req, refreshBody);
+      q.revoke.run(now(), sha256(refreshToken));
+      // the same answer whether or not the token was known: signing out twice is not an error
+      sendJson(res, 200, { signedOut: true });
+    });
+  }
+
+  return {
+    register,
+    verifyIdToken: (token) => verifySignedIdToken(key, token, Math.floor(now() / 1000)),
+    verifyGoogleAccessToken,
+    tieEmail(email, accountId) {
+      if (!/^\d{12}$/.test(accountId)) throw new Error('An account id has 12 digits.');
+      q.tie.run(normaliseEmail(email), accountId, now());
+    },
+    issueIdToken,
+    accountForEmail,
+  };
+}
+
+/** The signing key kept in the database; made from crypto randomness on the first start. */
+function storedKey(db: Database.Database): string {
+  const read = db.prepare<[], { value: string }>("SELECT value FROM auth_meta WHERE key = 'token_key'");
+  const found = read.get();
+  if (found) return found.value;
+  db.prepare("INSERT OR IGNORE INTO auth_meta (key, value) VALUES ('token_key', ?)").run(randomToken(48));
+  // read back: another process on the same file may have written its key first
+  return read.get()!.value;
+}
+
+function callerAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}

@@ -1,0 +1,61 @@
+// Helpers for tests that talk to a real in-process backend over HTTP.
+import { createLocalBackend } from '../app';
+import type { LocalBackend, LocalBackendOptions } from '../app';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+/** A backend on port 0 with a clock the test moves by hand. */
+export async function backendWithClock(opts: LocalBackendOptions = {}): Promise<{
+  backend: LocalBackend;
+  clock: { now: number; advance(ms: number): void };
+}> {
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const backend = await createLocalBackend({ port: 0, seed: false, log: false, now: () => clock.now, ...opts });
+  return { backend, clock };
+}
+
+export async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  init: { body?: unknown; rawBody?: string; token?: string; query?: Record<string, string> } = {},
+): Promise<Answer> {
+  const qs = init.query ? `?${new URLSearchParams(init.query).toString()}` : '';
+  const headers: Record<string, string> = {};
+  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+  let body: string | undefined = init.rawBody;
+  if (init.body !== undefined) {
+    body = JSON.stringify(init.body);
+    headers['Content-Type'] = 'application/json';
+  }
+  const res = await fetch(`${base}${path}${qs}`, { method, headers, body });
+  const text = await res.text();
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  } catch {
+    parsed = { text };
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/** The error code of a refusal, or undefined. */
+export function errorCode(a: Answer): string | undefined {
+  const e = a.body.error as { code?: string } | undefined;
+  return e?.code;
+}
+
+export async function googleToken(base: string, email: string): Promise<string> {
+  const a = await call(base, 'POST', '/auth/google-standin', { body: { email } });
+  if (a.status !== 200) throw new Error(`stand-in refused: ${JSON.stringify(a.body)}`);
+  return a.body.accessToken as string;
+}

@@ -1,0 +1,40 @@
+// Production auth: Firebase Authentication. The review password is checked by Firebase, never here.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  GoogleAuthProvider,
+  getAuth,
+  onAuthStateChanged,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import type { User } from 'firebase/auth';
+import type { Account, Auth } from './types';
+
+function accountOf(user: User): Account {
+  return { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber, isAnonymous: user.isAnonymous };
+}
+
+function toAccount(user: User | null): Account | null {
+  return user ? accountOf(user) : null;
+}
+
+export function createFirebaseAuth(app: FirebaseApp): Auth {
+  const auth = getAuth(app);
+  return {
+    // Firebase sends its first report once the persisted session has been read
+    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAccount(user))),
+    currentAccount: () => toAccount(auth.currentUser),
+    async signInWithGoogleAccessToken(accessToken) {
+      const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(null, accessToken));
+      return accountOf(user);
+    },
+    async signInReview(email, password) {
+      // the review account is configured in lower case, and entries are compared in lower case
+      const { user } = await signInWithEmailAndPassword(auth, email.trim().toLowerCase(), password.toLowerCase());
+      return accountOf(user);
+    },
+    signOut: () => signOut(auth),
+    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+  };
+}

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalBackend } from '../../../server/app';
+import type { LocalBackend } from '../../../server/app';
+import { createLocalAuth, requestGoogleStandIn, SESSION_KEY } from './local';
+import type { Account, Auth } from './types';
+
+class MemoryStorage implements Storage {
+  private items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+}
+
+let backend: LocalBackend;
+let clock: { offset: number };
+let storage: MemoryStorage;
+/** what happened, in order: the adapter's requests and its reports */
+let events: string[];
+
+const trackingFetch: typeof fetch = async (input, init) => {
+  const where = new URL(String(input)).pathname;
+  events.push(`fetch ${where}`);
+  const res = await fetch(input, init);
+  events.push(`answered ${where}`);
+  return res;
+};
+
+function make(): Auth {
+  return createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch });
+}
+
+function firstReport(auth: Auth): Promise<Account | null> {
+  return new Promise((resolve) => {
+    const stop = auth.onAuthStateChanged((a) => {
+      events.push(`report ${a ? a.email : 'null'}`);
+      stop();
+      resolve(a);
+    });
+  });
+}
+
+function watch(auth: Auth): Array<Account | null> {
+  const seen: Array<Account | null> = [];
+  auth.onAuthStateChanged((a) => {
+    events.push(`report ${a ? a.email : 'null'}`);
+    seen.push(a);
+  });
+  return seen;
+}
+
+async function signInAsha(auth: Auth): Promise<Account> {
+  const { accessToken } = await requestGoogleStandIn(backend.url, 'asha@example.com');
+  return auth.signInWithGoogleAccessToken(accessToken);
+}
+
+beforeEach(async () => {
+  clock = { offset: 0 };
+  backend = await createLocalBackend({ port: 0, seed: false, log: false, now: () => Date.now() + clock.offset });
+  storage = new MemoryStorage();
+  events = [];
+});
+afterEach(() => backend.close());
+
+describe('the local auth adapter', () => {
+  it('with nothing stored, reports signed out first; a sign-in is reported before its promise settles', async () => {
+    const auth = make();
+    const seen = watch(auth);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toBeNull();
+
+    const account = await signInAsha(auth);
+    events.push('signed in');
+    expect(account).toMatchObject({ email: 'asha@example.com', phoneNumber: null, isAnonymous: false });
+    expect(seen).toEqual([null, account]);
+    expect(events.slice(-2)).toEqual(['report asha@example.com', 'signed in']);
+    expect(auth.currentAccount()).toEqual(account);
+    const token = await auth.getIdToken();
+    expect(backend.identity.verifyIdToken(token ?? '')?.uid).toBe(account.uid);
+  });
+
+  it('restores the stored session: its first report comes after the refresh, with the account', async () => {
+    const account = await signInAsha(make());
+    backend.identity.tieEmail('asha@example.com', '919876543210');
+    events = [];
+
+    const restored = make();
+    const first = await firstReport(restored);
+    expect(first).toEqual({ ...account, phoneNumber: '+919876543210' });
+    expect(events).toEqual(['fetch /auth/refresh', 'answered /auth/refresh', 'report asha@example.com']);
+    expect(backend.identity.verifyIdToken((await restored.getIdToken()) ?? '')?.accountId).toBe('919876543210');
+  });
+
+  it('a listener added after the restore gets the current state once', async () => {
+    await signInAsha(make());
+    const auth = make();
+    await firstReport(auth);
+    const late = watch(auth);
+    await expect.poll(() => late.length).toBe(1);
+    expect(late[0]?.email).toBe('asha@example.com');
+  });
+
+  it.each([
+    ['a revoked session', async (refreshToken: string) => {
+      await fetch(`${backend.url}/auth/signout`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
+    }],
+    ['a damaged stored session', async () => storage.setItem(SESSION_KEY, '{"refreshToken":')],
+    ['an unknown refresh token', async () => storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'nope', account: { uid: 'u' } }))],
+  ])('restoring %s reports signed out and forgets it', async (_name, spoil) => {
+    await signInAsha(make());
+    const stored = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string };
+    await spoil(stored.refreshToken);
+
+    const auth = make();
+    const seen = watch(auth);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen).toEqual([null]);
+    expect(auth.currentAccount()).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    expect(await auth.getIdToken()).toBeNull();
+  });
+
+  it('a start while the service is unreachable runs signed out but keeps the session for the next start', async () => {
+    await signInAsha(make());
+    const offline = createLocalAuth({
+      baseUrl: backend.url,
+      storage,
+      fetchImpl: () => Promise.reject(new TypeError('fetch failed')),
+    });
+    expect(await firstReport(offline)).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).not.toBeNull();
+    expect((await firstReport(make()))?.email).toBe('asha@example.com');
+  });
+
+  it('signing out reports null, forgets the session and revokes it on the server', async () => {
+    const auth = make();
+    const seen = watch(auth);
+    await signInAsha(auth);
+    const { refreshToken } = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string };
+
+    await auth.signOut();
+    expect(seen.at(-1)).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    expect(await auth.getIdToken()).toBeNull();
+    const refresh = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
+    expect(refresh.status).toBe(401);
+    expect(await firstReport(make())).toBeNull();
+  });
+
+  it('the review account signs in with its account id; wrong credentials reject without a report', async () => {
+    const auth = make();
+    const seen = watch(auth);
+    await expect.poll(() => seen.length).toBe(1);
+
+    await expect(auth.signInReview(backend.settings.reviewEmail, 'wrong')).rejects.toMatchObject({ code: 'invalid-credentials' });
+    expect(seen).toEqual([null]);
+
+    const account = await auth.signInReview(backend.settings.reviewEmail.toUpperCase(), backend.settings.reviewPassword);
+    expect(account.phoneNumber).toBe(`+${backend.settings.reviewAccountId}`);
+    expect(seen).toEqual([null, account]);
+  });
+
+  it('a Google sign-in with a made-up token rejects and stays signed out', async () => {
+    const auth = make();
+    await firstReport(auth);
+    await expect(auth.signInWithGoogleAccessToken('made-up')).rejects.toMatchObject({ code: 'invalid-credential' });
+    expect(auth.currentAccount()).toBeNull();
+  });
+
+  it('renews the ID token only when it is near its expiry', async () => {
+    const auth = make();
+    // the service's clock runs 58 minutes behind: the token it signs has two minutes left
+    clock.offset = -58 * 60 * 1000;
+    await signInAsha(auth);
+    clock.offset = 0;
+    events = [];
+
+    const renewed = await auth.getIdToken();
+    const exp = backend.identity.verifyIdToken(renewed ?? '')?.exp ?? 0;
+    expect(exp).toBeGreaterThan(Date.now() / 1000 + 50 * 60);
+    expect(events).toEqual(['fetch /auth/refresh', 'answered /auth/refresh']);
+
+    expect(await auth.getIdToken()).toBe(renewed);
+    expect(events).toEqual(['fetch /auth/refresh', 'answered /auth/refresh']);
+  });
+
+  it('requestGoogleStandIn refuses a malformed e-mail with the service\'s code', async () => {
+    await expect(requestGoogleStandIn(backend.url, 'not-an-email')).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
