@@ -97,7 +97,7 @@ export async function startTestPlatform(
     appLinks: createLocalAppLinks(),
     externalLinks: createExternalLinksRecorder(),
     googleSignIn,
-    search: async () => (await import('@/platform/search/local')).createLocalSearch({ baseUrl: backend.url }),
+    search: async () => (await import('@/platform/search/local')).createLocalSearch({ baseUrl: backend.url, auth }),
     pdfViewer: async () => (await import('@/platform/pdfViewer/local')).createLocalPdfViewer(),
     async signInStudent(record) {
       backend.store.set(`Users/${record.phoneNumber}`, toDocData(record));
