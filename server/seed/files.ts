@@ -1,0 +1,59 @@
+// Serves the demo files (PDFs and pictures) that the seeded records name under /files/<dir>/<name>.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Router } from '../http';
+import { sendJson } from '../http';
+
+// Built from the module's own path (not `new URL`), so it also resolves under a browser-like test environment.
+export const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'files') + path.sep;
+
+/** The folders under /files/ and the kinds of file each may hold. */
+export const FILE_DIRS = ['notes', 'papers', 'showcase', 'courses', 'updates'] as const;
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+};
+
+const NAME = /^[a-z0-9][a-z0-9-]*\.(pdf|png|svg|json)$/;
+
+/** The files that can be served, by "<dir>/<name>"; read once, so a request never touches the file system by name. */
+function listFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const dir of FILE_DIRS) {
+    const folder = path.join(FILES_DIR, dir);
+    if (!fs.existsSync(folder)) continue;
+    for (const name of fs.readdirSync(folder)) {
+      const full = path.join(folder, name);
+      if (NAME.test(name) && fs.statSync(full).isFile()) files.set(`${dir}/${name}`, full);
+    }
+  }
+  return files;
+}
+
+export function registerSeedFiles(router: Router): void {
+  const files = listFiles();
+  router.add('GET', '/files/:dir/:name', (req, res, { params }) => {
+    // Only names that were listed at start are served: "..", slashes and unknown names all end here.
+    const file = files.get(`${params.dir}/${params.name}`);
+    if (!file) {
+      sendJson(res, 404, { error: { code: 'not-found', message: 'No such file.' } });
+      return;
+    }
+    const type = CONTENT_TYPES[path.extname(file)];
+    const body = fs.readFileSync(file);
+    const headers: Record<string, string | number> = {
+      'Content-Type': type,
+      'Content-Length': body.length,
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    // A picture opened on its own must not run anything.
+    if (type === 'image/svg+xml') headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+}

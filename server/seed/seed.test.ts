@@ -1,0 +1,229 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalBackend } from '../app';
+import type { LocalBackend } from '../app';
+import { openStore } from '../store';
+import type { DocData, StoredDoc, Value } from '../store/types';
+import { BUILD_VERSION } from '../../src/version';
+import { seedIfEmpty } from '.';
+import { DEMO_IDS, DEMO_STUDENTS } from './demo';
+
+const UNIT_WORDS = ['One', 'Two', 'Three', 'Four', 'Five'];
+const YEARS = ['First Year', 'Second Year', 'Third Year', 'Fourth Year'];
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await createLocalBackend({ port: 0, log: false });
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+const where = (collection: string, fields: Record<string, Value>): StoredDoc[] =>
+  backend.store.query({ collection, where: Object.entries(fields).map(([field, value]) => ({ field, op: '==' as const, value })) });
+
+/** the subjects a student of this profile finds on the home page, for one semester */
+function homeSubjects(university: string, year: string, branch: string, sem: number): StoredDoc[] {
+  const found =
+    year === 'First Year' ? where('UniversityRozoz', { year, university }) : where('UniversityRozoz', { year, university, branch });
+  return found.filter((d) => String(d.data.sem) === String(sem));
+}
+
+describe('the seeded catalogue', () => {
+  const profiles = ['JNTUH', 'JNTUK'].flatMap((university) =>
+    YEARS.flatMap((year) => ['ECE', 'CSE'].flatMap((branch) => [1, 2].map((sem) => ({ university, year, branch, sem })))),
+  );
+
+  it.each(profiles)('$university $year $branch sem $sem has subjects, each with lectures in unit sections and notes', ({ university, year, branch, sem }) => {
+    const subjects = homeSubjects(university, year, branch, sem);
+    expect(subjects).not.toHaveLength(0);
+    for (const s of subjects) {
+      const subject = String(s.data.subjectName);
+      // The subject page finds lectures by the subject's year and name, whatever the branch.
+      const lectures = where('UniversityLectures', { year: String(s.data.year), university, subject });
+      const inSections = lectures.filter((l) => UNIT_WORDS.includes(String(l.data.unit)));
+      expect(inSections.length, subject).toBeGreaterThan(0);
+      for (const unit of UNIT_WORDS) {
+        expect(where('PDFUniversityNotes', { year, university, subject, unit }), `${subject} unit ${unit}`).not.toHaveLength(0);
+      }
+      expect(where('PDFUniversityQuestionPapers', { year, university, subject }), subject).not.toHaveLength(0);
+    }
+  });
+
+  it('First Year subjects carry a branch, and every branch of a university has its own First Year subjects', () => {
+    const firstYear = where('UniversityRozoz', { year: 'First Year', university: 'JNTUK' });
+    for (const branch of ['ECE', 'CSE', 'EEE', 'CIVIL', 'MECH']) {
+      expect(firstYear.some((d) => d.data.branch === branch), branch).toBe(true);
+    }
+  });
+
+  it('publishes the build version and keeps the review login hidden', () => {
+    expect(backend.store.get('Rozoz/version-code')?.data.version).toBe(BUILD_VERSION);
+    expect(backend.store.get('OTPVerification/loginCheck')?.data).toEqual({ showLoginWithEmail: false });
+  });
+
+  it.each(DEMO_STUDENTS.map((s) => [s.email, s] as const))('%s signs in as a returning student with a complete profile', (_email, s) => {
+    const user = backend.store.get(`Users/${s.accountId}`)?.data;
+    expect(user).toMatchObject({ phoneNumber: s.accountId, email: s.email, university: s.university, year: s.year, branch: s.branch, profileCreated: true });
+    expect(backend.identity.accountForEmail(s.email)).toBe(s.accountId);
+    expect(backend.store.get(`CollegeList/${s.university}`)?.data.colleges).toContain(s.collegeName);
+    expect(homeSubjects(s.university, s.year, s.branch, Number(s.sem))).not.toHaveLength(0);
+  });
+
+  it('names playable lectures of both kinds, an odd-unit lecture, the dynamic page and the live session', () => {
+    const yt = backend.store.get(`UniversityLectures/${DEMO_IDS.youtubeLecture}`)?.data;
+    expect(yt?.youtube).toBe(true);
+    expect(yt?.yURL).toMatch(/^https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}$/);
+    const vimeo = backend.store.get(`UniversityLectures/${DEMO_IDS.vimeoLecture}`)?.data;
+    expect(vimeo?.youtube).not.toBe(true);
+    expect(vimeo?.vimeo).toMatch(/^https:\/\/player\.vimeo\.com\/video\/\d+$/);
+    const odd = backend.store.get(`UniversityLectures/${DEMO_IDS.oddUnitLecture}`)?.data;
+    expect(UNIT_WORDS).not.toContain(odd?.unit);
+    expect(odd?.subject).toBe(yt?.subject);
+
+    expect(String(backend.store.get(`DynamicContent/${DEMO_IDS.dynamicCode}`)?.data.app_html)).toMatch(/<h1>.+<\/h1>/);
+    const live = backend.store.get(`Live/${DEMO_IDS.liveId}`)?.data;
+    expect(live).toMatchObject({ showVideo: true, showComments: true, enableCommenting: true });
+    expect(live?.videoUrl).toMatch(/^https:\/\/(player\.vimeo\.com\/video\/\d+|www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11})$/);
+    const questions = where('CommentSection', { source: DEMO_IDS.liveId });
+    expect(questions.some((c) => c.data.admin === true)).toBe(true);
+    expect(questions.some((c) => c.data.admin === false)).toBe(true);
+  });
+
+  it('shows each JNTUH and JNTUK student a showcase for their year and branch', () => {
+    for (const university of ['JNTUH', 'JNTUK'])
+      for (const year of YEARS) {
+        const slides = backend.store.query({
+          collection: 'showCase',
+          where: [
+            { field: 'university', op: '==', value: university },
+            { field: 'year', op: '==', value: year },
+            { field: 'branch', op: 'array-contains', value: 'CSE' },
+          ],
+        });
+        expect(slides.length, `${university} ${year}`).toBeGreaterThan(1);
+      }
+  });
+});
+
+/** every "/files/..." address in a record, also inside HTML bodies */
+function fileUrls(value: Value, out: Set<string>): void {
+  if (typeof value === 'string') {
+    for (const m of value.matchAll(/\/files\/[^"'\s<>)]+/g)) out.add(m[0]);
+  } else if (Array.isArray(value)) value.forEach((v) => fileUrls(v, out));
+  else if (value !== null && typeof value === 'object') Object.values(value).forEach((v) => fileUrls(v, out));
+}
+
+const MAGIC: Record<string, { type: string; starts: string }> = {
+  pdf: { type: 'application/pdf', starts: '%PDF-' },
+  png: { type: 'image/png', starts: '\x89PNG' },
+  svg: { type: 'image/svg+xml', starts: '<svg' },
+};
+
+describe('the files the records name', () => {
+  it('serves every /files/ address named by a seeded record, with its type', async () => {
+    const collections = [
+      'UniversityRozoz', 'UniversityLectures', 'PDFUniversityNotes', 'PDFUniversityQuestionPapers', 'showCase', 'Notifications',
+      'Zuzuv/Master/CoursesList', 'Zuzuv/Master/CourseLectures', 'DynamicContent', 'Live', 'CommentSection',
+    ];
+    const urls = new Set<string>();
+    for (const collection of collections)
+      for (const d of backend.store.query({ collection, where: [] })) fileUrls(d.data as DocData, urls);
+    // all four kinds of folder are referenced, so an empty set cannot pass
+    for (const dir of ['notes', 'papers', 'showcase', 'courses', 'updates']) {
+      expect([...urls].some((u) => u.startsWith(`/files/${dir}/`)), dir).toBe(true);
+    }
+    for (const url of urls) {
+      const res = await fetch(backend.url + url);
+      expect(res.status, url).toBe(200);
+      const kind = MAGIC[url.slice(url.lastIndexOf('.') + 1)];
+      expect(res.headers.get('content-type'), url).toBe(kind.type);
+      const head = Buffer.from(await res.arrayBuffer()).subarray(0, 8).toString('latin1');
+      expect(head.startsWith(kind.starts), url).toBe(true);
+    }
+  });
+
+  it.each([
+    '/files/notes/..%2F..%2F..%2Fpackage.json',
+    '/files/notes/%2e%2e%2fdemo.ts',
+    '/files/..%2Fseed/files.ts',
+    '/files/notes/..%5C..%5Cindex.ts',
+    '/files/notes/missing.pdf',
+    '/files/notes/electronic-devices.PDF',
+    '/files/secret/1.png',
+    '/files/notes/.hidden.pdf',
+  ])('refuses %s with 404', async (url) => {
+    const res = await fetch(backend.url + url);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type') ?? '').not.toMatch(/pdf|png|svg|typescript|javascript/);
+  });
+});
+
+describe('seeding only an empty database', () => {
+  it('a second start on the same database file does not seed again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-seed-'));
+    const dbFile = path.join(dir, 'brivelo.sqlite');
+    try {
+      const first = await createLocalBackend({ port: 0, log: false, dbFile });
+      const subject = 'UniversityRozoz/jntuh-2-ece-electronic-devices-and-circuits';
+      expect(first.store.get(subject)).not.toBeNull();
+      // Changes made after the first start must survive the next one.
+      first.store.delete(subject);
+      first.store.update('Rozoz/version-code', { version: 'older' });
+      const count = first.store.count();
+      await first.close();
+
+      const second = await createLocalBackend({ port: 0, log: false, dbFile });
+      try {
+        expect(second.store.count()).toBe(count);
+        expect(second.store.get(subject)).toBeNull();
+        expect(second.store.get('Rozoz/version-code')?.data.version).toBe('older');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves a store that holds any document alone, and ties no e-mails', () => {
+    const db = new Database(':memory:');
+    const store = openStore(db);
+    try {
+      store.set('Users/919999999999', { name: 'Someone' });
+      const tied: string[] = [];
+      seedIfEmpty(store, { tieEmail: (e) => tied.push(e) });
+      expect(store.count()).toBe(1);
+      expect(tied).toEqual([]);
+    } finally {
+      store.close();
+      db.close();
+    }
+  });
+
+  it('writes the whole catalogue in one batch into an empty store', () => {
+    const db = new Database(':memory:');
+    const store = openStore(db);
+    try {
+      const seen: string[] = [];
+      store.onChange((c) => seen.push(c.path));
+      let batches = 0;
+      const batch = store.batch.bind(store);
+      store.batch = (fn) => {
+        batches++;
+        batch(fn);
+      };
+      const tied: Array<[string, string]> = [];
+      seedIfEmpty(store, { tieEmail: (e, a) => tied.push([e, a]) });
+      expect(batches).toBe(1);
+      expect(seen).toContain('Rozoz/version-code');
+      expect(tied).toEqual(DEMO_STUDENTS.map((s) => [s.email, s.accountId]));
+    } finally {
+      store.close();
+      db.close();
+    }
+  });
+});
