@@ -23,6 +23,8 @@ export interface LocalBackendOptions extends Partial<BackendSettings> {
   seed?: boolean;
   /** print sent codes and start-up lines (default true) */
   log?: boolean;
+  /** the clock of the identity service and the one-time codes, milliseconds since 1970 (tests move it) */
+  now?: () => number;
 }
 
 export interface LocalBackend {
@@ -52,13 +54,13 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   sqlite.pragma('busy_timeout = 5000');
 
   const store = openStore(sqlite);
-  const identity = createIdentity({ db: sqlite, settings });
+  const identity = createIdentity({ db: sqlite, settings, now: opts.now });
   const outbox = createOutbox({ enabled: settings.mode === 'local', log });
 
   const router = new Router();
   identity.register(router);
-  registerFunctions(router, { db: sqlite, store, identity, settings, outbox });
-  registerSearch(router, { store });
+  registerFunctions(router, { db: sqlite, store, identity, settings, outbox, now: opts.now });
+  registerSearch(router, { store, verifyIdToken: (t) => identity.verifyIdToken(t) });
   registerSeedFiles(router);
   if (settings.mode === 'local') {
     router.add('GET', '/__dev/outbox', (_req, res) => sendJson(res, 200, outbox.list()));

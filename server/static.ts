@@ -40,8 +40,9 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL,
     send(res, req, file, path.basename(path.dirname(file)) === 'assets');
     return;
   }
-  // A path with a file extension that is not there is a missing file, not an app route.
-  if (path.extname(rel) !== '' || !fs.existsSync(path.join(root, 'index.html'))) {
+  // A path with a file extension that is not there is a missing file, not an app route. App paths may carry
+  // JSON with full stops in a segment (a course in the address), so only a short word after the last dot counts.
+  if (/\.[A-Za-z0-9]{1,8}$/.test(rel) || !fs.existsSync(path.join(root, 'index.html'))) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }

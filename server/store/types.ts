@@ -1,6 +1,6 @@
-import type { DocData, Query } from '../../src/platform/database/types';
+import type { DocData, Query, Value } from '../../src/platform/database/types';
 
-export type { DocData, Query };
+export type { DocData, Query, Value };
 
 export interface StoredDoc {
   id: string;

@@ -1,0 +1,414 @@
+// The /db WebSocket endpoint: the document store's operations and live listeners, each checked by the rules
+// with the claims of the connection's last `auth` message.
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket } from 'ws';
+import type { RawData } from 'ws';
+import type { Store, StoredDoc, Write } from '../store/types';
+import { StoreError } from '../store/types';
+import { assertCollectionPath, assertData, assertDocPath, assertQuery, assertWrites, newDocId } from '../store';
+import type { Claims } from '../auth/claims';
+import { allowRead, allowWrite } from '../rules';
+import type { ReadKind } from '../rules';
+import type { DocData } from '../../src/platform/database/types';
+import type { AuthResult, ClientMessage, WireDoc, WireError } from '../../src/platform/database/wire';
+import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../src/platform/database/wire';
+import { MAX_MESSAGE_BYTES, mergeFields } from '../../src/platform/database/semantics';
+import { parseMessage } from './protocol';
+import { ViewHub } from './views';
+import { LeaseTable } from './leases';
+import type { ViewHandle, ViewTarget } from './views';
+
+export interface DbSocketDeps {
+  store: Store;
+  verifyToken: (token: string) => Claims | null;
+}
+
+/** A client that lets this much output pile up unread is cut off rather than left to eat memory. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+const PING_INTERVAL_MS = 30_000;
+
+class RequestError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Marks an answer that a handler sends later by itself. */
+const LATER = Symbol('answered later');
+let connectionSerial = 0;
+
+const denied = () => new RequestError('permission-denied', 'Missing or insufficient permissions.');
+
+function toWireError(err: unknown): WireError {
+  if (err instanceof RequestError || err instanceof StoreError) return { code: err.code, message: err.message };
+  console.error('db request failed:', err instanceof Error ? err.message : err);
+  return { code: 'internal', message: 'Something went wrong on the server.' };
+}
+
+function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
+  const id = path.slice(path.lastIndexOf('/') + 1);
+  return doc
+    ? { id, path, exists: true, data: doc.data, version: doc.version }
+    : { id, path, exists: false, data: null, version: 0 };
+}
+
+interface Listener {
+  target: ViewTarget;
+  /** the path the rules judge: the document, or the queried collection */
+  kind: ReadKind;
+  path: string;
+  handle: ViewHandle;
+}
+
+class Connection {
+  private claims: Claims | null = null;
+  private expiryTimer: NodeJS.Timeout | null = null;
+  private readonly listeners = new Map<number, Listener>();
+  /** transactions of this connection that may hold leases */
+  private readonly transactions = new Set<number>();
+  private readonly serial = ++connectionSerial;
+  alive = true;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: DbSocketDeps,
+    private readonly hub: ViewHub,
+    private readonly leases: LeaseTable,
+  ) {}
+
+  private holder(tx: number): string {
+    return `${this.serial}:${tx}`;
+  }
+
+  /** The caller's claims, or null once the token has expired. */
+  private caller(): Claims | null {
+    if (this.claims && this.claims.exp * 1000 <= Date.now()) this.signedOut();
+    return this.claims;
+  }
+
+  send(text: string): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      console.error('db client cut off: it does not read its messages');
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(text);
+  }
+
+  private answer(id: number | null, result: unknown): void {
+    this.send(JSON.stringify({ id, result }));
+  }
+
+  private fail(id: number | null, error: WireError): void {
+    this.send(JSON.stringify({ id, error }));
+  }
+
+  onMessage(data: RawData, isBinary: boolean): void {
+    if (isBinary) {
+      this.ws.close(1003, 'Only JSON text messages are accepted.');
+      return;
+    }
+    let raw: unknown;
+    try {
+      raw = JSON.parse(data.toString());
+    } catch {
+      this.fail(null, { code: 'invalid-argument', message: 'The message is not valid JSON.' });
+      this.ws.close(1007, 'The message is not valid JSON.');
+      return;
+    }
+    const parsed = parseMessage(raw);
+    if (!parsed.ok) {
+      this.fail(parsed.id, { code: parsed.code, message: parsed.message });
+      return;
+    }
+    const m = parsed.message;
+    try {
+      const result = this.handle(m);
+      if (result === LATER) return;
+      // Listeners on this connection hear of a write before its acknowledgement, as they would with Firestore.
+      this.hub.flush();
+      this.answer(m.id, result);
+      if (m.op === 'listenDoc' || m.op === 'listenQuery') {
+        const l = this.listeners.get(m.id);
+        if (l) this.send(l.handle.firstReport(m.id));
+      }
+    } catch (err) {
+      this.fail(m.id, toWireError(err));
+    }
+  }
+
+  private handle(m: ClientMessage): unknown {
+    switch (m.op) {
+      case 'auth':
+        return this.auth(m.token);
+      case 'get': {
+        assertDocPath(m.path);
+        if (!allowRead(this.caller(), 'get', m.path)) throw denied();
+        if (m.tx === undefined) return { doc: wireDoc(m.path, this.deps.store.get(m.path)) };
+        this.transactionalGet(m.id, m.path, m.tx);
+        return LATER;
+      }
+      case 'query': {
+        assertQuery(m.query);
+        if (!allowRead(this.caller(), 'list', m.query.collection)) throw denied();
+        return { docs: this.deps.store.query(m.query).map((d) => ({ id: d.id, data: d.data })) };
+      }
+      case 'set':
+        this.write([], [{ op: 'set', path: m.path, data: m.data }]);
+        return {};
+      case 'update':
+        this.write([], [{ op: 'update', path: m.path, fields: m.fields }]);
+        return {};
+      case 'delete':
+        this.write([], [{ op: 'delete', path: m.path }]);
+        return {};
+      case 'add':
+        return { id: this.add(m.collection, m.data) };
+      case 'commit':
+        try {
+          for (const r of m.reads) assertDocPath(r.path);
+          this.write(m.reads, m.writes);
+        } finally {
+          if (m.tx !== undefined) this.endTransaction(m.tx);
+        }
+        return {};
+      case 'rollback':
+        this.endTransaction(m.tx);
+        return {};
+      case 'listenDoc':
+        assertDocPath(m.path);
+        this.listen(m.id, { kind: 'doc', path: m.path }, 'get', m.path);
+        return {};
+      case 'listenQuery':
+        assertQuery(m.query);
+        this.listen(m.id, { kind: 'query', query: m.query }, 'list', m.query.collection);
+        return {};
+      case 'unlisten':
+        this.unlisten(m.listen);
+        return {};
+    }
+  }
+
+  /** Reads `path` for transaction `tx` once no other transaction holds it. */
+  private transactionalGet(id: number, path: string, tx: number): void {
+    if (this.leases.waitingCount(`${this.serial}:`) >= MAX_WAITING_READS_PER_CONNECTION) {
+      throw new RequestError('resource-exhausted', 'Too many transaction reads are waiting on this connection.');
+    }
+    this.transactions.add(tx);
+    this.leases.acquire(
+      path,
+      this.holder(tx),
+      () => {
+        try {
+          this.answer(id, { doc: wireDoc(path, this.deps.store.get(path)) });
+        } catch (err) {
+          this.fail(id, toWireError(err));
+        }
+      },
+      () => this.fail(id, { code: 'aborted', message: `Waited too long for ${path}; run the transaction again.` }),
+    );
+  }
+
+  private endTransaction(tx: number): void {
+    this.transactions.delete(tx);
+    this.leases.releaseAll(this.holder(tx));
+  }
+
+  private auth(token: string | null): AuthResult {
+    const claims = token === null ? null : this.deps.verifyToken(token);
+    const valid = claims !== null && claims.exp * 1000 > Date.now() ? claims : null;
+    this.setClaims(valid);
+    if (token !== null && valid === null) {
+      throw new RequestError('unauthenticated', 'The sign-in token is not valid or has expired; the connection is signed out.');
+    }
+    return valid
+      ? { signedIn: true, uid: valid.uid, accountId: valid.accountId, exp: valid.exp }
+      : { signedIn: false };
+  }
+
+  private setClaims(claims: Claims | null): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.claims = claims;
+    if (claims) {
+      // Timers take at most about 24.8 days; a longer token is checked again then.
+      const ms = Math.min(claims.exp * 1000 - Date.now(), 2 ** 31 - 1);
+      this.expiryTimer = setTimeout(() => this.onExpiryTimer(), ms);
+      this.expiryTimer.unref();
+    }
+    this.recheckListeners();
+  }
+
+  private signedOut(): void {
+    this.setClaims(null);
+  }
+
+  private onExpiryTimer(): void {
+    // caller() signs the connection out when the token has expired; otherwise the timer is set again.
+    if (this.caller() !== null) this.setClaims(this.claims);
+  }
+
+  /** After the caller changed, listeners the rules now refuse get an error report and end. */
+  private recheckListeners(): void {
+    for (const [id, l] of this.listeners) {
+      if (allowRead(this.claims, l.kind, l.path)) continue;
+      l.handle.close();
+      this.listeners.delete(id);
+      const { code, message } = denied();
+      this.send(JSON.stringify({ listen: id, error: { code, message } }));
+    }
+  }
+
+  private listen(id: number, target: ViewTarget, kind: ReadKind, path: string): void {
+    if (this.listeners.has(id)) throw new RequestError('invalid-argument', `Listener ${id} is already open.`);
+    if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new RequestError('resource-exhausted', `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`);
+    }
+    if (!allowRead(this.caller(), kind, path)) throw denied();
+    const handle = this.hub.subscribe(target, { listen: id, deliver: (text) => this.send(text) });
+    this.listeners.set(id, { target, kind, path, handle });
+  }
+
+  private unlisten(id: number): void {
+    const l = this.listeners.get(id);
+    if (!l) return;
+    l.handle.close();
+    this.listeners.delete(id);
+  }
+
+  private add(collection: string, data: unknown): string {
+    assertCollectionPath(collection);
+    assertData(data);
+    for (;;) {
+      const id = newDocId();
+      const path = `${collection}/${id}`;
+      // An id already taken (one chance in 62^20) is drawn again.
+      if (this.deps.store.get(path)) continue;
+      this.write([], [{ op: 'set', path, data }]);
+      return id;
+    }
+  }
+
+  /**
+   * Checks every write against the rules with the documents as they are now and as they will be, then commits
+   * them, together with the caller's transaction reads, in one store transaction.
+   */
+  private write(reads: Array<{ path: string; version: number }>, writes: unknown[]): void {
+    assertWrites(writes);
+    const claims = this.caller();
+    // A transaction may only rely on documents the caller may read (this also keeps versions private).
+    for (const r of reads) if (!allowRead(claims, 'get', r.path)) throw denied();
+    // A transaction that read stale documents runs again; judging its writes against newer ones would
+    // refuse a write that is fine once it is based on what is there now.
+    for (const r of reads) {
+      if ((this.deps.store.get(r.path)?.version ?? 0) !== r.version) {
+        throw new StoreError('aborted', `${r.path} changed since it was read; run the transaction again.`);
+      }
+    }
+    const states = new Map<string, { before: StoredDoc | null; after: DocData | null; missingUpdate: boolean }>();
+    for (const w of writes as Write[]) {
+      let s = states.get(w.path);
+      if (!s) {
+        const before = this.deps.store.get(w.path);
+        s = { before, after: before?.data ?? null, missingUpdate: false };
+        states.set(w.path, s);
+      }
+      if (w.op === 'set') s.after = w.data;
+      else if (w.op === 'delete') s.after = null;
+      else if (s.after === null) s.missingUpdate = true;
+      else s.after = mergeFields(s.after, w.fields);
+    }
+    for (const [path, s] of states) {
+      if (s.missingUpdate) {
+        // Only a caller who may read the document learns that it is missing.
+        if (allowRead(claims, 'get', path)) throw new StoreError('not-found', `No document to update: ${path}`);
+        throw denied();
+      }
+      if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after })) throw denied();
+    }
+    // The rules judged the documents as they are now; the commit holds only if they still are.
+    const guards = [...states].map(([path, s]) => ({ path, version: s.before?.version ?? 0 }));
+    this.deps.store.commit([...reads, ...guards], writes as Write[]);
+  }
+
+  close(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    for (const tx of this.transactions) this.leases.releaseAll(this.holder(tx));
+    this.transactions.clear();
+    for (const l of this.listeners.values()) l.handle.close();
+    this.listeners.clear();
+  }
+}
+
+export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close(): Promise<void> } {
+  const hub = new ViewHub(deps.store);
+  const leases = new LeaseTable();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const connections = new Map<WebSocket, Connection>();
+
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {}
+    if (pathname !== '/db') {
+      // Another part of the server may answer other upgrades; when none does, refuse plainly.
+      if (server.listenerCount('upgrade') === 1) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  wss.on('connection', (ws: WebSocket) => {
+    const conn = new Connection(ws, deps, hub, leases);
+    connections.set(ws, conn);
+    ws.on('message', (data, isBinary) => conn.onMessage(data, isBinary));
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('error', (err) => {
+      // ws reports oversized or broken frames here and closes the socket with a reason (1009, 1002, ...).
+      console.error('db socket error:', err.message);
+    });
+    ws.on('close', () => {
+      conn.close();
+      connections.delete(ws);
+    });
+  });
+
+  // Peers that vanish without a close (a phone that lost its network) are found by their missing pong.
+  const pinger = setInterval(() => {
+    for (const [ws, conn] of connections) {
+      if (!conn.alive) {
+        ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      ws.ping();
+    }
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+
+  return {
+    async close() {
+      clearInterval(pinger);
+      server.off('upgrade', onUpgrade);
+      for (const [ws, conn] of connections) {
+        conn.close();
+        ws.terminate();
+      }
+      connections.clear();
+      hub.close();
+      leases.close();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

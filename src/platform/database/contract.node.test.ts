@@ -1,0 +1,620 @@
+// The contract of the database port, run over a real socket against an in-process backend.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { createLocalBackend } from '../../../server/app';
+import type { LocalBackend } from '../../../server/app';
+import { createLocalDatabase } from './local';
+import type { LocalDatabase } from './local';
+import type { Account, Auth, AuthListener } from '../auth/types';
+import type { DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from './types';
+import { limit, orderBy, query, where } from './query';
+
+const A = '911111111111';
+const B = '912222222222';
+const bookmarks = (owner: string) => `Academics/Master/BookMarks/Master/${owner}`;
+
+/** An Auth whose ID token the test sets; it mints real tokens through the backend's identity service. */
+class TestAuth implements Auth {
+  private token: string | null = null;
+  private account: Account | null = null;
+  private readonly listeners = new Set<AuthListener>();
+
+  constructor(private readonly backend: LocalBackend) {}
+
+  signIn(accountId: string | null, ttlSeconds?: number): void {
+    const uid = `uid-${accountId ?? Math.random().toString(36).slice(2)}`;
+    this.token = this.backend.identity.issueIdToken(
+      { uid, email: `${uid}@example.com`, accountId, isAnonymous: false },
+      ttlSeconds,
+    );
+    this.account = { uid, email: `${uid}@example.com`, phoneNumber: accountId ? `+${accountId}` : null, isAnonymous: false };
+    this.report();
+  }
+
+  signOutNow(): void {
+    this.token = null;
+    this.account = null;
+    this.report();
+  }
+
+  private report(): void {
+    for (const l of this.listeners) l(this.account);
+  }
+
+  onAuthStateChanged(listener: AuthListener): () => void {
+    this.listeners.add(listener);
+    queueMicrotask(() => listener(this.account));
+    return () => this.listeners.delete(listener);
+  }
+  currentAccount(): Account | null {
+    return this.account;
+  }
+  async signInWithGoogleAccessToken(): Promise<Account> {
+    throw new Error('not used here');
+  }
+  async signInReview(): Promise<Account> {
+    throw new Error('not used here');
+  }
+  async signOut(): Promise<void> {
+    this.signOutNow();
+  }
+  async getIdToken(): Promise<string | null> {
+    return this.token;
+  }
+}
+
+let backend: LocalBackend;
+const opened: LocalDatabase[] = [];
+
+function dbUrl(b: LocalBackend): string {
+  return `${b.url.replace('http', 'ws')}/db`;
+}
+
+/** A client signed in as `accountId` ('out' = signed out). */
+function client(accountId: string | null | 'out', b: LocalBackend = backend): { db: LocalDatabase; auth: TestAuth } {
+  const auth = new TestAuth(b);
+  if (accountId !== 'out') auth.signIn(accountId);
+  const db = createLocalDatabase({ url: dbUrl(b), auth, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
+  opened.push(db);
+  return { db, auth };
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string | null> {
+  try {
+    await p;
+    return null;
+  } catch (err) {
+    return (err as DatabaseError).code ?? `no code: ${String(err)}`;
+  }
+}
+
+/** Collects a listener's reports. */
+function recorder<T>() {
+  const reports: T[] = [];
+  const errors: DatabaseError[] = [];
+  return {
+    reports,
+    errors,
+    next: (s: T) => reports.push(s),
+    error: (e: DatabaseError) => errors.push(e),
+    async waitFor(n: number) {
+      await waitUntil(() => reports.length >= n, `${n} reports (have ${reports.length})`);
+    },
+  };
+}
+
+async function waitUntil(ok: () => boolean, what: string, ms = 5000): Promise<void> {
+  const start = Date.now();
+  while (!ok()) {
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Gives listeners time to (wrongly) report; used before asserting that nothing came. */
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+beforeAll(async () => {
+  backend = await createLocalBackend({ port: 0, seed: false, log: false });
+});
+
+afterEach(() => {
+  while (opened.length) opened.pop()!.close();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+describe('documents and queries', () => {
+  const col = bookmarks(A);
+
+  it('gets, sets, updates, deletes and adds with Firestore semantics', async () => {
+    const { db } = client(A);
+    const missing = await db.getDoc(`${col}/none`);
+    expect(missing).toEqual({ id: 'none', path: `${col}/none`, exists: false, data: null });
+
+    await db.setDoc(`${col}/v1`, { type: 'video', topic: 'Limits', index: 1, tags: ['x'] });
+    await db.setDoc(`${col}/v1`, { type: 'video', topic: 'Limits' });
+    expect((await db.getDoc(`${col}/v1`)).data).toEqual({ type: 'video', topic: 'Limits' });
+
+    await db.updateDoc(`${col}/v1`, { important: true });
+    expect((await db.getDoc(`${col}/v1`)).data).toEqual({ type: 'video', topic: 'Limits', important: true });
+    expect(await codeOf(db.updateDoc(`${col}/absent`, { x: 1 }))).toBe('not-found');
+    expect((await db.getDoc(`${col}/absent`)).exists).toBe(false);
+
+    await db.deleteDoc(`${col}/v1`);
+    expect((await db.getDoc(`${col}/v1`)).exists).toBe(false);
+    await db.deleteDoc(`${col}/v1`); // deleting a missing document is no error
+
+    const id = await db.addDoc(col, { type: 'notes' });
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await db.getDoc(`${col}/${id}`)).toEqual({ id, path: `${col}/${id}`, exists: true, data: { type: 'notes' } });
+    await db.deleteDoc(`${col}/${id}`);
+  });
+
+  it.each<[string, unknown]>([
+    ['undefined', { a: undefined }],
+    ['NaN', { a: NaN }],
+    ['Infinity', { a: -Infinity }],
+    ['a date', { a: new Date(0) }],
+    ['a list in a list', { a: [[1]] }],
+  ])('refuses %s as a value before sending it', async (_label, data) => {
+    const { db } = client(A);
+    expect(await codeOf(db.setDoc(`${col}/bad`, data as DocData))).toBe('invalid-argument');
+    expect(await codeOf(db.addDoc(col, data as DocData))).toBe('invalid-argument');
+  });
+
+  describe('queries', () => {
+    const qcol = bookmarks(B);
+    beforeAll(() => {
+      backend.store.batch(() => {
+        backend.store.set(`${qcol}/d`, { sem: 2, index: 3, tags: ['ECE'], unit: 'One' });
+        backend.store.set(`${qcol}/b`, { sem: 1, index: 2, tags: ['CSE', 'ECE'], unit: 'One' });
+        backend.store.set(`${qcol}/a`, { sem: '1', tags: ['CSE'], unit: 'Two' });
+        backend.store.set(`${qcol}/c`, { sem: 1.0, index: 2, tags: [], unit: 'One' });
+        backend.store.set(`${qcol}/b/Nested/x`, { sem: 1, index: 0 });
+      });
+    });
+
+    it.each<[string, Query, string[]]>([
+      ['no order: ascending id, direct children only', query(qcol), ['a', 'b', 'c', 'd']],
+      ['== number matches 1 and 1.0, not "1"', query(qcol, where('sem', '==', 1)), ['b', 'c']],
+      ['== text "1"', query(qcol, where('sem', '==', '1')), ['a']],
+      ['two == conditions', query(qcol, where('unit', '==', 'One'), where('sem', '==', 2)), ['d']],
+      ['array-contains', query(qcol, where('tags', 'array-contains', 'ECE')), ['b', 'd']],
+      ['orderBy leaves out docs without the field, ties by id', query(qcol, orderBy('index')), ['b', 'c', 'd']],
+      ['orderBy desc', query(qcol, orderBy('index', 'desc')), ['d', 'c', 'b']],
+      ['limit', query(qcol, orderBy('index', 'desc'), limit(2)), ['d', 'c']],
+      ['limit without order', query(qcol, limit(1)), ['a']],
+    ])('%s', async (_label, q, expected) => {
+      const { db } = client(B);
+      const snap = await db.getDocs(q);
+      expect(ids(snap)).toEqual(expected);
+      expect(snap.docs[0]?.path).toBe(`${qcol}/${expected[0]}`);
+    });
+  });
+});
+
+describe('listeners', () => {
+  it('reports a document at once, on every change, and not after unsubscribing', async () => {
+    const { db } = client(A);
+    const other = client(A).db;
+    const path = `${bookmarks(A)}/watched`;
+    const r = recorder<DocSnapshot>();
+    const stop = db.onDoc(path, r.next, r.error);
+    await r.waitFor(1);
+    expect(r.reports[0]).toMatchObject({ id: 'watched', exists: false, data: null });
+
+    await other.setDoc(path, { n: 1 });
+    await r.waitFor(2);
+    expect(r.reports[1]).toMatchObject({ exists: true, data: { n: 1 } });
+
+    await other.setDoc(path, { n: 1 }); // the same data again is no change
+    await other.updateDoc(path, { n: 2 });
+    await r.waitFor(3);
+    expect(r.reports[2].data).toEqual({ n: 2 });
+
+    stop();
+    await other.deleteDoc(path);
+    await settle();
+    expect(r.reports).toHaveLength(3);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('follows a query: entries, changes and removals, and stays quiet for writes outside its result', async () => {
+    const col = 'CommentSection';
+    const { db } = client(A);
+    const writer = client(B).db;
+    const r = recorder<QuerySnapshot>();
+    const stop = db.onQuery(query(col, where('source', '==', 'lec-listen')), r.next, r.error);
+    await r.waitFor(1);
+    expect(r.reports[0].docs).toEqual([]);
+
+    const c1 = await writer.addDoc(col, { source: 'lec-listen', comment: 'first', userPhoneNumber: B });
+    await r.waitFor(2);
+    expect(ids(r.reports[1])).toEqual([c1]);
+    expect(r.reports[1].docs[0]).toEqual({ id: c1, path: `${col}/${c1}`, data: { source: 'lec-listen', comment: 'first', userPhoneNumber: B } });
+
+    await writer.addDoc(col, { source: 'another-lecture', comment: 'elsewhere', userPhoneNumber: B });
+    backend.store.update(`${col}/${c1}`, { comment: 'first' }); // same data: no change
+    await settle();
+    expect(r.reports).toHaveLength(2);
+
+    const c2 = await writer.addDoc(col, { source: 'lec-listen', comment: 'second', userPhoneNumber: B });
+    await r.waitFor(3);
+    expect(ids(r.reports[2]).sort()).toEqual([c1, c2].sort());
+    expect(ids(r.reports[2])).toEqual([...ids(r.reports[2])].sort()); // ascending id
+
+    backend.store.update(`${col}/${c1}`, { source: 'moved-away' });
+    await r.waitFor(4);
+    expect(ids(r.reports[3])).toEqual([c2]);
+
+    stop();
+    await writer.addDoc(col, { source: 'lec-listen', comment: 'third', userPhoneNumber: B });
+    await settle();
+    expect(r.reports).toHaveLength(4);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('keeps an ordered, limited window right as documents enter, move and leave', async () => {
+    const col = 'Notifications';
+    const put = (id: string, university: string, timeOfPosting: number) => backend.store.set(`${col}/${id}`, { university, timeOfPosting });
+    put('n1', 'JNTUH', 100);
+    put('n2', 'JNTUH', 200);
+    put('n3', 'JNTUH', 300);
+    put('k1', 'JNTUK', 999);
+    const { db } = client(A);
+    const r = recorder<QuerySnapshot>();
+    db.onQuery(query(col, where('university', '==', 'JNTUH'), orderBy('timeOfPosting', 'desc'), limit(2)), r.next, r.error);
+    await r.waitFor(1);
+    expect(ids(r.reports[0])).toEqual(['n3', 'n2']);
+
+    const steps: Array<[() => void, string[]]> = [
+      [() => put('n4', 'JNTUH', 400), ['n4', 'n3']], // a newer update enters, the oldest shown drops out
+      [() => backend.store.delete(`${col}/n4`), ['n3', 'n2']], // a member leaves: the next one moves in
+      [() => put('n3', 'JNTUH', 150), ['n2', 'n3']], // a member moves within the window
+      [() => put('n2', 'JNTUH', 50), ['n3', 'n1']], // a member moves out past one outside the window
+      [() => put('n5', 'JNTUK', 500), ['n3', 'n1']], // another university: no report
+      [() => put('n0', 'JNTUH', 10), ['n3', 'n1']], // older than the window: no report
+      [() => put('n1', 'JNTUK', 100), ['n3', 'n2']], // leaves by changing university
+    ];
+    let expectedReports = 1;
+    for (const [act, expected] of steps) {
+      const last = ids(r.reports[r.reports.length - 1]);
+      act();
+      if (expected.join() !== last.join()) {
+        expectedReports++;
+        await r.waitFor(expectedReports);
+      } else {
+        await settle();
+      }
+      expect(r.reports).toHaveLength(expectedReports);
+      expect(ids(r.reports[r.reports.length - 1])).toEqual(expected);
+    }
+    // What the listener shows is what a fresh query answers.
+    expect(ids(await db.getDocs(query(col, where('university', '==', 'JNTUH'), orderBy('timeOfPosting', 'desc'), limit(2))))).toEqual(['n3', 'n2']);
+  });
+
+  it('shares one view among listeners of the same query and drops it with the last one', async () => {
+    const q = query('UniversityLectures', where('subject', '==', 'Shared'));
+    const clients = [client(A).db, client(B).db, client(A).db];
+    const recs = clients.map(() => recorder<QuerySnapshot>());
+    const stops = clients.map((db, i) => db.onQuery(q, recs[i].next, recs[i].error));
+    for (const r of recs) await r.waitFor(1);
+    backend.store.add('UniversityLectures', { subject: 'Shared', topic: 'T' });
+    for (const r of recs) await r.waitFor(2);
+    for (const r of recs) expect(r.reports[1].docs.map((d) => d.data.topic)).toEqual(['T']);
+    stops.forEach((s) => s());
+    await settle();
+  });
+});
+
+describe('transactions', () => {
+  it('50 concurrent referral points from several clients add exactly 50', async () => {
+    const path = `Campus2022/${B}`;
+    backend.store.set(path, { count: 5, name: 'Bala', phoneNumber: B });
+    const clients = Array.from({ length: 5 }, (_, i) => client(i % 2 ? A : B).db);
+    const increments = Array.from({ length: 50 }, (_, i) =>
+      clients[i % clients.length].runTransaction(async (tx) => {
+        const snap = await tx.get(path);
+        if (!snap.exists) throw new Error('Document does not exist!');
+        tx.update(path, { count: (snap.data!.count as number) + 1 });
+      }),
+    );
+    await Promise.all(increments);
+    expect(backend.store.get(path)!.data.count).toBe(55);
+  });
+
+  it('100 concurrent likes on one notes document add exactly 100', async () => {
+    const path = 'PDFUniversityNotes/likes-race';
+    backend.store.set(path, { subject: 'Maths', url: 'm.pdf' });
+    const clients = Array.from({ length: 4 }, () => client(A).db);
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        clients[i % clients.length].runTransaction(async (tx) => {
+          const d = (await tx.get(path)).data!;
+          tx.update(path, { likes: ((d.likes as number | undefined) ?? 0) + 1, dislikes: (d.dislikes as number | undefined) ?? 0 });
+        }),
+      ),
+    );
+    expect(backend.store.get(path)!.data).toMatchObject({ likes: 100, dislikes: 0 });
+  });
+
+  it('runs again when a document it read changed before it committed', async () => {
+    const path = `Campus2022/${A}`;
+    backend.store.set(path, { count: 5 });
+    const { db } = client(B);
+    let attempts = 0;
+    await db.runTransaction(async (tx) => {
+      attempts++;
+      const n = (await tx.get(path)).data!.count as number;
+      if (attempts === 1) backend.store.set(path, { count: 10 }); // someone else writes meanwhile
+      tx.update(path, { count: n + 1 });
+    });
+    expect(attempts).toBe(2);
+    expect(backend.store.get(path)!.data.count).toBe(11);
+  });
+
+  it('ends with the reason thrown inside and writes nothing', async () => {
+    const { db } = client(A);
+    const reason = new Error('Document does not exist!');
+    const outcome = db.runTransaction(async (tx) => {
+      const snap = await tx.get('Campus2022/910000000009');
+      tx.set(`${bookmarks(A)}/never`, { x: 1 });
+      if (!snap.exists) throw reason;
+    });
+    await expect(outcome).rejects.toBe(reason);
+    expect(backend.store.get(`${bookmarks(A)}/never`)).toBeNull();
+    // Its lease is gone: the next transaction on the document runs at once.
+    await db.runTransaction(async (tx) => {
+      await tx.get('Campus2022/910000000009');
+    });
+  });
+
+  it('refuses a transaction the rules refuse, without retrying', async () => {
+    const path = `Campus2022/${A}`;
+    backend.store.set(path, { count: 5 });
+    const { db } = client(B);
+    let attempts = 0;
+    const outcome = db.runTransaction(async (tx) => {
+      attempts++;
+      const n = (await tx.get(path)).data!.count as number;
+      tx.update(path, { count: n + 2 });
+    });
+    expect(await codeOf(outcome)).toBe('permission-denied');
+    expect(attempts).toBe(1);
+    expect(backend.store.get(path)!.data.count).toBe(5);
+  });
+});
+
+describe('rules over the socket', () => {
+  beforeAll(() => {
+    backend.store.batch(() => {
+      backend.store.set('Rozoz/version-code', { version: '1.0.0', message: 'Update' });
+      backend.store.set('OTPVerification/loginCheck', { showLoginWithEmail: false });
+      backend.store.set('UniversityRozoz/s1', { subjectName: 'Maths', university: 'JNTUH' });
+      backend.store.set(`Users/${A}`, { phoneNumber: A, name: 'Asha' });
+      backend.store.set(`Users/${B}`, { phoneNumber: B, name: 'Bala' });
+      backend.store.set(`${bookmarks(B)}/lec1`, { type: 'video' });
+    });
+  });
+
+  type Who = 'out' | 'a' | 'b';
+  const who = (w: Who) => (w === 'out' ? 'out' : w === 'a' ? A : B);
+
+  it.each<[Who, string, (db: LocalDatabase) => Promise<unknown>, string | null]>([
+    ['out', 'reads the published version', (db) => db.getDoc('Rozoz/version-code'), null],
+    ['out', 'reads the review-login switch', (db) => db.getDoc('OTPVerification/loginCheck'), null],
+    ['out', 'reads a subject', (db) => db.getDoc('UniversityRozoz/s1'), 'permission-denied'],
+    ['out', 'queries subjects', (db) => db.getDocs(query('UniversityRozoz')), 'permission-denied'],
+    ['out', 'writes a user record', (db) => db.setDoc(`Users/${A}`, { name: 'x' }), 'permission-denied'],
+    ['a', 'queries subjects', (db) => db.getDocs(query('UniversityRozoz', where('university', '==', 'JNTUH'))), null],
+    ['a', 'reads own user record', (db) => db.getDoc(`Users/${A}`), null],
+    ['a', 'updates own user record', (db) => db.updateDoc(`Users/${A}`, { sem: '2' }), null],
+    ['b', "reads another's user record", (db) => db.getDoc(`Users/${A}`), 'permission-denied'],
+    ['b', "updates another's user record", (db) => db.updateDoc(`Users/${A}`, { name: 'x' }), 'permission-denied'],
+    ['b', "updates another's missing record (no hint that it is missing)", (db) => db.updateDoc('Users/919999999999', { name: 'x' }), 'permission-denied'],
+    ['a', "lists another's bookmarks", (db) => db.getDocs(query(bookmarks(B))), 'permission-denied'],
+    ['a', "deletes another's bookmark", (db) => db.deleteDoc(`${bookmarks(B)}/lec1`), 'permission-denied'],
+    ['b', 'lists own bookmarks', (db) => db.getDocs(query(bookmarks(B))), null],
+    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: A }), null],
+    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: B }), 'permission-denied'],
+    ['a', 'logs a view', (db) => db.addDoc('watchHistory', { phoneNumber: A, name: 'Asha' }), null],
+    ['a', 'reads the logs', (db) => db.getDocs(query('watchHistory')), 'permission-denied'],
+    ['a', 'edits a subject', (db) => db.updateDoc('UniversityRozoz/s1', { subjectName: 'x' }), 'permission-denied'],
+  ])('%s %s', async (caller, _label, act, expected) => {
+    const { db } = client(who(caller));
+    expect(await codeOf(act(db))).toBe(expected);
+  });
+
+  it("refuses a listener on another student's bookmarks with permission-denied", async () => {
+    const { db } = client(A);
+    const r = recorder<QuerySnapshot>();
+    db.onQuery(query(bookmarks(B)), r.next, r.error);
+    await waitUntil(() => r.errors.length === 1, 'the refusal');
+    expect(r.errors[0].code).toBe('permission-denied');
+    expect(r.reports).toEqual([]);
+  });
+
+  it('a write right after sign-in carries the new account, and sign-out ends listeners the rules now refuse', async () => {
+    const { db, auth } = client('out');
+    expect(await codeOf(db.getDoc('Rozoz/version-code'))).toBeNull();
+    auth.signIn(A);
+    await db.updateDoc(`Users/${A}`, { name: 'Asha R' });
+    expect(backend.store.get(`Users/${A}`)!.data.name).toBe('Asha R');
+
+    const own = recorder<DocSnapshot>();
+    const open = recorder<DocSnapshot>();
+    db.onDoc(`Users/${A}`, own.next, own.error);
+    db.onDoc('Rozoz/version-code', open.next, open.error);
+    await own.waitFor(1);
+    await open.waitFor(1);
+    auth.signOutNow();
+    await waitUntil(() => own.errors.length === 1, 'the listener to end');
+    expect(own.errors[0].code).toBe('permission-denied');
+    backend.store.update('Rozoz/version-code', { version: '1.0.1' });
+    await open.waitFor(2); // a listener the rules still allow goes on
+    expect(open.errors).toEqual([]);
+  });
+
+  it('a listener outlives its token only when the client hands over a fresh one', { timeout: 15_000 }, async () => {
+    backend.store.set(`Users/${A}`, { phoneNumber: A, name: 'Asha' });
+    // One client keeps its two-second token; the other's auth mints a fresh one on every ask.
+    const stale = new TestAuth(backend);
+    stale.signIn(A, 2);
+    const fresh = new TestAuth(backend);
+    fresh.getIdToken = async () => backend.identity.issueIdToken({ uid: 'uid-fresh', email: null, accountId: A, isAnonymous: false }, 2);
+    const make = (auth: TestAuth) => {
+      const db = createLocalDatabase({ url: dbUrl(backend), auth, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
+      opened.push(db);
+      return db;
+    };
+    const kept = recorder<DocSnapshot>();
+    const renewed = recorder<DocSnapshot>();
+    make(stale).onDoc(`Users/${A}`, kept.next, kept.error);
+    make(fresh).onDoc(`Users/${A}`, renewed.next, renewed.error);
+    await kept.waitFor(1);
+    await renewed.waitFor(1);
+    await waitUntil(() => kept.errors.length === 1, 'the stale listener to end', 4000);
+    expect(kept.errors[0].code).toBe('permission-denied');
+    await new Promise((r) => setTimeout(r, 1500));
+    backend.store.update(`Users/${A}`, { name: 'Asha S' });
+    await renewed.waitFor(2);
+    expect(renewed.reports[1].data?.name).toBe('Asha S');
+    expect(renewed.errors).toEqual([]);
+  });
+
+  it('an expired token counts as signed out', async () => {
+    const { db, auth } = client(A);
+    auth.signIn(A, -10);
+    expect(await codeOf(db.getDoc(`Users/${A}`))).toBe('permission-denied');
+    expect(await codeOf(db.getDoc('Rozoz/version-code'))).toBeNull();
+  });
+});
+
+describe('bad input at the socket', () => {
+  /** A raw socket that collects what the server says. */
+  async function raw(): Promise<{ ws: NodeWebSocket; said: unknown[]; closed: Promise<{ code: number; reason: string }> }> {
+    const ws = new NodeWebSocket(dbUrl(backend));
+    const said: unknown[] = [];
+    ws.on('message', (d) => said.push(JSON.parse(d.toString())));
+    const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+    ws.on('error', () => {});
+    await new Promise((r) => ws.once('open', r));
+    return { ws, said, closed };
+  }
+
+  it.each<[string, unknown, string]>([
+    ['an unknown operation', { id: 1, op: 'drop', path: 'Users/x' }, 'invalid-argument'],
+    ['a wrong type', { id: 2, op: 'get', path: 42 }, 'invalid-argument'],
+    ['a path outside the grammar', { id: 3, op: 'get', path: 'Rozoz/../Users' }, 'invalid-argument'],
+    ['a collection path for a document', { id: 4, op: 'set', path: 'Users', data: {} }, 'invalid-argument'],
+    ['a document that is not a map', { id: 5, op: 'set', path: 'Rozoz/x', data: [1] }, 'invalid-argument'],
+    ['a malformed query', { id: 6, op: 'query', query: { collection: 'Rozoz', where: [{ field: 'a', op: '<', value: 1 }] } }, 'invalid-argument'],
+    ['a malformed commit', { id: 7, op: 'commit', reads: 'all', writes: [] }, 'invalid-argument'],
+    ['a forged token', { id: 8, op: 'auth', token: 'eyJhbGciOi.forged.token' }, 'unauthenticated'],
+  ])('answers %s with a clear error for that request', async (_label, message, code) => {
+    const { ws, said } = await raw();
+    ws.send(JSON.stringify(message));
+    await waitUntil(() => said.length === 1, 'the answer');
+    const answer = said[0] as { id: number; error: { code: string; message: string } };
+    expect(answer.id).toBe((message as { id: number }).id);
+    expect(answer.error.code).toBe(code);
+    expect(answer.error.message.length).toBeGreaterThan(5);
+    ws.close();
+  });
+
+  it.each<[string, (ws: NodeWebSocket) => void, number]>([
+    ['malformed JSON', (ws) => ws.send('{"id": 1, "op": '), 1007],
+    ['a message over 1 MiB', (ws) => ws.send(JSON.stringify({ id: 1, op: 'set', path: 'Rozoz/x', data: { s: 'x'.repeat(1_100_000) } })), 1009],
+    ['a binary frame', (ws) => ws.send(Buffer.from([1, 2, 3])), 1003],
+  ])('closes the connection with a reason on %s, and goes on serving', async (_label, send, closeCode) => {
+    backend.store.set('Rozoz/kept', { v: 1 });
+    const { ws, closed } = await raw();
+    send(ws);
+    expect((await closed).code).toBe(closeCode);
+    const { db } = client(A);
+    expect((await db.getDoc('Rozoz/kept')).data).toEqual({ v: 1 });
+  });
+
+  it('bounds the listeners of one connection', async () => {
+    const { ws, said } = await raw();
+    for (let i = 1; i <= 501; i++) ws.send(JSON.stringify({ id: i, op: 'listenDoc', path: 'Rozoz/version-code' }));
+    await waitUntil(() => said.some((m) => (m as { id?: number }).id === 501), 'the 501st answer');
+    const last = said.find((m) => (m as { id?: number }).id === 501) as { error: { code: string } };
+    expect(last.error.code).toBe('resource-exhausted');
+    ws.close();
+  });
+});
+
+describe('a backend restart', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-restart-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('fails requests in flight with unavailable, and listeners resume with no duplicate or missing report', async () => {
+    const dbFile = path.join(dir, 'db.sqlite');
+    let b = await createLocalBackend({ port: 0, seed: false, log: false, dbFile });
+    const port = b.port;
+    b.store.set('Rozoz/steady', { v: 1 });
+    b.store.set('Rozoz/moving', { v: 1 });
+    const { db } = client(A, b);
+    const steady = recorder<DocSnapshot>();
+    const moving = recorder<DocSnapshot>();
+    const list = recorder<QuerySnapshot>();
+    db.onDoc('Rozoz/steady', steady.next, steady.error);
+    db.onDoc('Rozoz/moving', moving.next, moving.error);
+    db.onQuery(query('Rozoz'), list.next, list.error);
+    await steady.waitFor(1);
+    await moving.waitFor(1);
+    await list.waitFor(1);
+
+    // A transaction read waits behind another client's lease, so it is in flight when the backend goes.
+    const holder = client(A, b).db;
+    let release: () => void = () => {};
+    const held = holder.runTransaction(async (tx) => {
+      await tx.get('Campus2022/911111111111');
+      await new Promise<void>((r) => (release = r));
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    const inFlight = db.runTransaction(async (tx) => {
+      await tx.get('Campus2022/911111111111');
+    });
+    const inFlightCode = codeOf(inFlight); // handled now: it fails while the backend is closing
+    await new Promise((r) => setTimeout(r, 50));
+    await b.close();
+    expect(await inFlightCode).toBe('unavailable');
+
+    b = await createLocalBackend({ port, seed: false, log: false, dbFile });
+    // The holder had sent nothing yet for its commit, so the commit goes out once the backend is back.
+    release();
+    await held;
+    b.store.set('Rozoz/moving', { v: 2 });
+    await moving.waitFor(2);
+    await list.waitFor(2);
+    expect(moving.reports[1].data).toEqual({ v: 2 });
+    expect(list.reports[1].docs.map((d) => d.data)).toEqual([{ v: 2 }, { v: 1 }]);
+    // Once resubscribed, the listeners report as before.
+    b.store.set('Rozoz/moving', { v: 3 });
+    await moving.waitFor(3);
+    await settle();
+    expect(steady.reports).toHaveLength(1);
+    expect(moving.reports).toHaveLength(3);
+    expect(list.reports).toHaveLength(3);
+    expect([steady, moving, list].flatMap((r) => r.errors)).toEqual([]);
+    expect((await db.getDoc('Rozoz/steady')).data).toEqual({ v: 1 });
+    db.close();
+    holder.close();
+    await b.close();
+  });
+});

@@ -1,0 +1,117 @@
+// The database port over Cloud Firestore (production). Kept thin: Firestore itself has the semantics the
+// port promises, so this only translates paths, queries and snapshots.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  FieldPath,
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import type { DocumentData, DocumentSnapshot, Firestore, FirestoreError, QueryConstraint } from 'firebase/firestore';
+import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot, Transaction } from './types';
+
+function toDocSnapshot(s: DocumentSnapshot<DocumentData>): DocSnapshot {
+  const exists = s.exists();
+  return { id: s.id, path: s.ref.path, exists, data: exists ? (s.data() as DocData) : null };
+}
+
+function toQuery(fs: Firestore, q: Query) {
+  const constraints: QueryConstraint[] = q.where.map((f) => where(f.field, f.op, f.value));
+  if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
+  if (q.limit !== undefined) constraints.push(limit(q.limit));
+  return query(collection(fs, q.collection), ...constraints);
+}
+
+/**
+ * The port updates top-level fields by name, while Firestore reads "a.b" in an update as a nested path;
+ * naming each field with a FieldPath keeps a dotted name a single field.
+ */
+function fieldPairs(fields: DocData): [FieldPath, unknown, ...unknown[]] | null {
+  const pairs = Object.entries(fields).flatMap(([k, v]) => [new FieldPath(k), v]);
+  return pairs.length === 0 ? null : (pairs as [FieldPath, unknown, ...unknown[]]);
+}
+
+const asError = (err: FirestoreError): DatabaseError => err;
+
+export function createFirebaseDatabase(app: FirebaseApp): Database {
+  const fs = getFirestore(app);
+  const ref = (path: string) => doc(fs, path);
+
+  return {
+    async getDoc(path) {
+      return toDocSnapshot(await getDoc(ref(path)));
+    },
+    async getDocs(q) {
+      const snap = await getDocs(toQuery(fs, q));
+      return { docs: snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData })) };
+    },
+    onDoc(path, next, error) {
+      return onSnapshot(
+        ref(path),
+        (s) => next(toDocSnapshot(s)),
+        (err) => (error ? error(asError(err)) : console.error('database: a listener ended:', err.message)),
+      );
+    },
+    onQuery(q, next, error) {
+      return onSnapshot(
+        toQuery(fs, q),
+        (snap) => {
+          const result: QuerySnapshot = {
+            docs: snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData })),
+          };
+          next(result);
+        },
+        (err) => (error ? error(asError(err)) : console.error('database: a listener ended:', err.message)),
+      );
+    },
+    async addDoc(path, data) {
+      return (await addDoc(collection(fs, path), data)).id;
+    },
+    async setDoc(path, data) {
+      await setDoc(ref(path), data);
+    },
+    async updateDoc(path, fields) {
+      const pairs = fieldPairs(fields);
+      if (pairs) await updateDoc(ref(path), ...pairs);
+      else await updateDoc(ref(path), {});
+    },
+    async deleteDoc(path) {
+      await deleteDoc(ref(path));
+    },
+    runTransaction(fn) {
+      return runTransaction(
+        fs,
+        (t) => {
+          const tx: Transaction = {
+            get: async (path) => toDocSnapshot(await t.get(ref(path))),
+            set: (path, data) => {
+              t.set(ref(path), data);
+            },
+            update: (path, fields) => {
+              const pairs = fieldPairs(fields);
+              if (pairs) t.update(ref(path), ...pairs);
+              else t.update(ref(path), {});
+            },
+            delete: (path) => {
+              t.delete(ref(path));
+            },
+          };
+          return fn(tx);
+        },
+        { maxAttempts: 5 },
+      );
+    },
+  };
+}
