@@ -1,0 +1,56 @@
+// The profile choices and the record that profile creation writes.
+import type { DocData } from '@/platform/database/types';
+import type { UserRecord } from '@/shell/user';
+
+export const university_list: readonly string[] = ['JNTUH', 'JNTUK', 'JNTUA', 'KTU'];
+export const years_list: readonly string[] = ['First Year', 'Second Year', 'Third Year', 'Fourth Year'];
+export const branch_list: readonly string[] = ['ECE', 'CSE', 'EEE', 'CIVIL', 'MECH'];
+export const sem_list: readonly number[] = [1, 2];
+
+/** What the student enters on the profile creation screen. */
+export interface ProfileForm {
+  name: string;
+  university: string;
+  collegeName: string;
+  year: string;
+  branch: string;
+  sem: number | '';
+}
+
+export function emptyProfileForm(): ProfileForm {
+  return { name: '', university: '', collegeName: '', year: '', branch: '', sem: '' };
+}
+
+/** True when any entry is still empty. */
+export function missingDetails(form: ProfileForm): boolean {
+  return [form.name, form.university, form.collegeName, form.year, form.branch, form.sem].some((v) => v === '');
+}
+
+/** The cached record completed with the form; every other field of it is kept as it was. */
+export function completedRecord(
+  cached: UserRecord,
+  form: ProfileForm,
+  at: { created: string; createdTime: string; referredBy: string | null },
+): UserRecord {
+  const record: UserRecord = {
+    ...cached,
+    year: form.year,
+    name: form.name,
+    university: form.university,
+    collegeName: form.collegeName,
+    branch: form.branch,
+    sem: form.sem,
+    created: at.created,
+    createdTime: at.createdTime,
+    profileCreated: true,
+  };
+  if (at.referredBy !== null) record.referred_by = at.referredBy;
+  return record;
+}
+
+/** The record as database fields: fields without a value are left out. */
+export function recordFields(record: UserRecord): DocData {
+  const fields: DocData = {};
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) fields[key] = value;
+  return fields;
+}
