@@ -1,0 +1,63 @@
+// Mounting helpers for the curriculum's component tests: Ionic, a store and a memory router whose
+// targets show their route name and parameters, so a test can see where a tap led.
+import { defineComponent, h, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
+import Spinner from '@/shell/widgets/Spinner.vue';
+import Button from '@/shell/widgets/Button.vue';
+import { setNavigator } from '@/shell/navigation';
+
+const Target = defineComponent({
+  setup() {
+    const route = useRoute();
+    return () => h('div', { class: 'target' }, `${String(route.name)} ${JSON.stringify(route.params)}`);
+  },
+});
+
+const names: Array<[string, string]> = [
+  ['/subject/:subject/:year', 'subject'],
+  ['/lecture/:id', 'lecture'],
+  ['/notes/:subjectName/:unit/:year', 'notes'],
+  ['/questionpapers/:subjectName', 'questionpapers'],
+  ['/courses', 'coursesHomePage'],
+  ['/search', 'search'],
+  ['/createProfile', 'createProfile'],
+  ['/login', 'login'],
+];
+
+export function testRouter(home: Component = Target): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', name: 'appHomePage', component: home }, ...names.map(([path, name]) => ({ path, name, component: Target }))],
+  });
+}
+
+/** Mounts a component with Ionic, a fresh store and the test router (started at `start`). */
+export async function mountWith<P extends Record<string, unknown>>(
+  component: Component,
+  props: P,
+  opts: { router?: Router; start?: string } = {},
+): Promise<{ wrapper: VueWrapper; router: Router }> {
+  const router = opts.router ?? testRouter();
+  setNavigator(router);
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  await router.push(opts.start ?? '/');
+  await router.isReady();
+  const wrapper = mount(component, {
+    props,
+    attachTo: document.body,
+    global: { plugins: [IonicVue, pinia, router], components: { Spinner, Button } },
+  });
+  await settle();
+  return { wrapper, router };
+}
+
+/** Lets Ionic's elements upgrade (they move their slotted text while hydrating) and pending answers land. */
+export async function settle(ms = 30): Promise<void> {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await flushPromises();
+}

@@ -1,0 +1,17 @@
+// Player addresses of a lecture's video.
+
+/** The YouTube embed address: the first "watch?v=" becomes "embed/"; an address without it stays as it is. */
+export function youtubeEmbedAddress(yURL: string): string {
+  return yURL.replace('watch?v=', 'embed/');
+}
+
+/** Only web addresses are loaded into the player frame (a `javascript:` address would run inside the app). */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+/** The player address for a record: YouTube's embed form when `youtube` is true, else `vimeo` unchanged. */
+export function playerAddress(record: { youtube?: unknown; yURL?: unknown; vimeo?: unknown }): string | null {
+  const raw = record.youtube === true ? youtubeEmbedAddress(String(record.yURL ?? '')) : String(record.vimeo ?? '');
+  return isWebAddress(raw) ? raw : null;
+}

@@ -1,0 +1,150 @@
+/** @vitest-environment-options { "settings": { "disableIframePageLoading": true } } */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { mountWith, settle } from '@/academics/testkit';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { settings } from '@/settings';
+import { bookmarkPath } from '@/widgets/bookmarks';
+import { whatsAppShareLink } from '@/widgets/share';
+import Video from './Video.vue';
+import Accordion from './Accordion.vue';
+import Interactions from './Interactions.vue';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+});
+
+const lecture = {
+  id: 'edc-u1-t1',
+  topic: 'Diodes',
+  subject: 'EDC',
+  year: 'Second Year',
+  university: 'JNTUH',
+  unit: 'One',
+  unit_name: 'Unit 1 - Diodes',
+  index: 1,
+  important: true,
+  youtube: true,
+  yURL: 'https://www.youtube.com/watch?v=abc&list=watch?v=def',
+};
+
+describe('Video', () => {
+  it.each([
+    ['YouTube', lecture, 'https://www.youtube.com/embed/abc&list=watch?v=def'],
+    ['Vimeo', { youtube: false, vimeo: 'https://player.vimeo.com/video/123' }, 'https://player.vimeo.com/video/123'],
+  ])('embeds a %s lecture at its player address, allowed full screen and autoplay', async (_c, item, src) => {
+    const m = await mountWith(Video, { item });
+    wrapper = m.wrapper;
+    const frame = wrapper.find('iframe');
+    expect(frame.attributes('src')).toBe(src);
+    expect(frame.attributes('allowfullscreen')).toBeDefined();
+    expect(frame.attributes('allow')).toContain('autoplay');
+  });
+
+  it('loads nothing into the frame for an address that is not a web address', async () => {
+    const m = await mountWith(Video, { item: { vimeo: 'javascript:alert(1)' } });
+    wrapper = m.wrapper;
+    expect(wrapper.find('iframe').exists()).toBe(false);
+  });
+});
+
+describe('Accordion', () => {
+  it('shows its header in bold, starts collapsed and lists a row per item in order', async () => {
+    const items = [
+      { id: 'b', topic: 'Zener Diode' },
+      { id: 'a', topic: 'PN Junction' },
+    ];
+    const m = await mountWith(Accordion, { header: 'Unit 1 - Diodes', items });
+    wrapper = m.wrapper;
+    expect(wrapper.find('[slot="header"] strong').text()).toBe('Unit 1 - Diodes');
+    const group = wrapper.find('ion-accordion-group').element as HTMLElement & { value?: unknown };
+    expect(group.value ?? null).toBeNull();
+    expect(wrapper.findAll('[slot="content"] ion-label').map((l) => l.text())).toEqual(['Zener Diode', 'PN Junction']);
+  });
+});
+
+describe('Interactions', () => {
+  let p: TestPlatform;
+  const me = student({ phoneNumber: '919100000007', name: 'Asha Reddy' });
+  const feedback = () => p.backend.store.query({ collection: 'videoFeedback', where: [] }).map((d) => d.data);
+  const events = (name: string) =>
+    p.analytics.calls.filter((c) => c.service === 'analytics' && c.method === 'logEvent' && c.args[0] === name);
+  const appEvents = () => p.analytics.calls.filter((c) => c.service === 'appEvents' && c.method === 'logEvent');
+  const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+
+  async function mountBar(native = false) {
+    p = await startTestPlatform({ native });
+    await p.signInStudent(me);
+    const m = await mountWith(Interactions, { item: lecture });
+    wrapper = m.wrapper;
+    return m.wrapper;
+  }
+  beforeEach(() => {
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+  });
+  afterEach(async () => {
+    await p?.close();
+  });
+
+  it('two likes add two feedback records; a dislike adds none but thanks all the same', async () => {
+    const bar = await mountBar();
+    await bar.find('[aria-label="Like"]').trigger('click');
+    await bar.find('[aria-label="Like"]').trigger('click');
+    await bar.find('[aria-label="Dislike"]').trigger('click');
+    await vi.waitUntil(() => feedback().length === 2);
+    await settle(50);
+    expect(feedback()).toEqual([
+      expect.objectContaining({ feedback: 'Like', videoName: 'Diodes', phoneNumber: me.phoneNumber, name: 'Asha Reddy' }),
+      expect.objectContaining({ feedback: 'Like', videoName: 'Diodes' }),
+    ]);
+    expect(events('Like')).toHaveLength(2);
+    expect(events('Like')[0].args[1]).toMatchObject({ id: lecture.id, topic: 'Diodes', unit: 'One', important: true });
+    expect(events('DisLike')).toHaveLength(1);
+    await vi.waitUntil(() => toasts().length === 3);
+    expect(toasts()).toEqual(Array(3).fill('Your Feedback Has Been Submitted'));
+  });
+
+  it('share opens the WhatsApp share address and logs Share', async () => {
+    const bar = await mountBar();
+    await bar.findAll('button').find((b) => b.text() === 'Share')?.trigger('click');
+    expect(p.externalLinks.opened).toEqual([whatsAppShareLink(settings.storeListingUrl)]);
+    expect(events('Share')).toHaveLength(1);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['Video Liked', 'Video DisLiked', 'Video Shared']],
+  ])('on a native platform (%s) the app-events service hears %j', async (native, names) => {
+    const bar = await mountBar(native);
+    await bar.find('[aria-label="Like"]').trigger('click');
+    await bar.find('[aria-label="Dislike"]').trigger('click');
+    await bar.findAll('button').find((b) => b.text() === 'Share')?.trigger('click');
+    expect(appEvents().map((c) => c.args[0])).toEqual(names);
+  });
+
+  it('save writes one bookmark however often it is tapped, and says so', async () => {
+    const bar = await mountBar();
+    const save = bar.findAll('button').find((b) => b.text() === 'Save');
+    await save?.trigger('click');
+    await save?.trigger('click');
+    await save?.trigger('click');
+    await vi.waitUntil(() => toasts().length === 3);
+    expect(toasts()).toEqual(Array(3).fill('Video Added to Bookmarks!'));
+    const saved = p.backend.store.query({ collection: `Academics/Master/BookMarks/Master/${me.phoneNumber}`, where: [] });
+    expect(saved.map((d) => d.path)).toEqual([bookmarkPath(me.phoneNumber, lecture.id)]);
+    expect(saved[0].data).toMatchObject({ ...lecture, type: 'video' });
+  });
+
+  it('a failed bookmark write shows no toast', async () => {
+    const bar = await mountBar();
+    // signed in as somebody else: the rules refuse a write into this student's bookmarks
+    p.auth.signInAs({ accountId: '919100000099' });
+    await bar.findAll('button').find((b) => b.text() === 'Save')?.trigger('click');
+    await settle(150);
+    expect(toasts()).toEqual([]);
+    expect(p.backend.store.get(bookmarkPath(me.phoneNumber, lecture.id))).toBeNull();
+  });
+});
