@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { createPinia } from 'pinia';
+import { h, type FunctionalComponent } from 'vue';
+import type { Router } from 'vue-router';
+import type { DocData } from '@/platform/database/types';
+import Button from '@/shell/widgets/Button.vue';
+import Spinner from '@/shell/widgets/Spinner.vue';
+import { handOver } from '@/shell/handoff';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import LecturePage from './LecturePage.vue';
+
+const SUBJECT = 'Electronic Devices and Circuits';
+const ID = 'jntuh-2-edc-u2-t2';
+let p: TestPlatform;
+let w: VueWrapper | undefined;
+let router: Router;
+
+type HappyWindow = { happyDOM?: { settings: { disableIframePageLoading: boolean } } };
+
+beforeEach(async () => {
+  // the players are real addresses out on the internet; nothing here may fetch them
+  const happy = (window as unknown as HappyWindow).happyDOM;
+  if (happy) happy.settings.disableIframePageLoading = true;
+  p = await startTestPlatform();
+  await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  w?.unmount();
+  w = undefined;
+  vi.restoreAllMocks();
+  await p.close();
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+});
+
+const lecture = (topic: string, index: number, fields: DocData = {}): DocData => ({
+  topic,
+  subject: SUBJECT,
+  year: 'Second Year',
+  university: 'JNTUH',
+  unit: 'Two',
+  unit_name: 'Unit 2 - Transistor Biasing',
+  index,
+  important: false,
+  vimeo: 'https://player.vimeo.com/video/123456789',
+  ...fields,
+});
+
+function seedUnit(id = ID): void {
+  p.backend.store.set(`UniversityLectures/${id}`, lecture('Fixed Bias', 2, { youtube: false }));
+  p.backend.store.set('UniversityLectures/a-later', lecture('Stability Factor', 3));
+  p.backend.store.set('UniversityLectures/z-first', lecture('Need for Biasing', 1, { youtube: true, yURL: 'https://www.youtube.com/watch?v=abc' }));
+  p.backend.store.set('UniversityLectures/other-unit', lecture('Load Line', 1, { unit: 'Three' }));
+}
+
+type NotesParams = { subjectName: string; unit: string; year: string };
+const NotesStub: FunctionalComponent<NotesParams> = (props) =>
+  h(IonPage, () => h('div', { class: 'notes-stub' }, `${props.subjectName}|${props.unit}|${props.year}`));
+NotesStub.props = ['subjectName', 'unit', 'year'];
+const Root: FunctionalComponent = () => h(IonApp, () => h(IonRouterOutlet));
+
+async function open(path = `/lecture/${ID}`) {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/lecture/:id', name: 'lecture', component: LecturePage, props: true },
+      { path: '/notes/:subjectName/:unit/:year', name: 'notes', component: NotesStub, props: true },
+    ],
+  });
+  await router.push(path);
+  await router.isReady();
+  w = mount(Root, {
+    global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } },
+    attachTo: document.body,
+  });
+  await vi.waitUntil(() => w!.find('.dynamic-header').exists());
+  return w;
+}
+
+const page = () => w!.find(`[data-lecture-page]`);
+const topics = () => page().findAll('.topic-item ion-label').map((l) => l.element.innerHTML.replace(/<!---->/g, ''));
+const comments = () => page().findAll('.comment-item .text').map((c) => c.element.textContent);
+const watched = () =>
+  p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Watched Subject Video').map((c) => c.service as string);
+const watchHistory = () => p.backend.store.query({ collection: 'watchHistory', where: [] }).map((d) => d.data);
+
+describe('the lecture page', () => {
+  it.each([
+    // handed records stay in memory for the run, so each case has its own lecture
+    ['handed over by the opening screen', true, 'jntuh-2-edc-u2-t2-handed'],
+    ['opened from its address alone', false, ID],
+  ])('%s shows the lecture, its unit, its comments and saves its bookmark under its identifier', async (_how, handed, id) => {
+    seedUnit(id);
+    p.backend.store.set('CommentSection/c1', {
+      source: id,
+      comment: 'Very clear, thank you',
+      timeOfPosting: 1,
+      userPhoneNumber: '919100000002',
+      userName: 'Ravi',
+      date: '1/1/2026',
+      time: '9:00 AM',
+    });
+    // A handed record is shown as handed: the page does not read the database for it.
+    if (handed) handOver('lecture', id, { ...lecture('Fixed Bias (as listed)', 2, { youtube: false }), id });
+    await open(`/lecture/${id}`);
+    const header = page().find('.dynamic-header');
+    expect(header.find('.title').text()).toBe(handed ? 'Fixed Bias (as listed)' : 'Fixed Bias');
+    expect(header.find('.subtitle').text()).toBe('Unit 2 - Transistor Biasing');
+    expect(page().find('iframe').attributes('src')).toBe('https://player.vimeo.com/video/123456789');
+    expect(page().find('.notes-button').text()).toBe('Lecture Notes - Unit Two');
+
+    await vi.waitUntil(() => topics().length > 0);
+    expect(page().text()).toContain('More Videos In this unit');
+    expect(topics()).toEqual(['Need for Biasing', 'Fixed Bias', 'Stability Factor']);
+    await vi.waitUntil(() => comments().length > 0);
+    expect(comments()).toEqual(['Very clear, thank you']);
+
+    await page().findAll('.interactions button').find((b) => b.text() === 'Save')!.trigger('click');
+    const path = `Academics/Master/BookMarks/Master/919876543210/${id}`;
+    await vi.waitUntil(() => p.backend.store.get(path) !== null);
+    expect(p.backend.store.get(path)?.data).toMatchObject({ id, type: 'video' });
+  });
+
+  it.each([
+    // [video fields, comment section shown]
+    [{ youtube: true, yURL: 'https://www.youtube.com/watch?v=abc' }, false],
+    [{ youtube: false }, true],
+    [{}, true],
+  ])('a lecture with %j shows the comment section: %s', async (video, shown) => {
+    p.backend.store.set(`UniversityLectures/${ID}`, lecture('Fixed Bias', 2, video));
+    await open();
+    await vi.waitUntil(() => topics().length === 1);
+    expect(page().find('.comment-section').exists()).toBe(shown);
+  });
+
+  it.each([
+    // [lecture's year, heading shown, rows]
+    ['Second Year', true, ['Fixed Bias']],
+    ['First Year', false, []],
+  ])('a lecture of %s shows the unit block: %s', async (year, shown, rows) => {
+    p.backend.store.set(`UniversityLectures/${ID}`, lecture('Fixed Bias', 2, { year }));
+    p.backend.store.set('CommentSection/c1', { source: ID, comment: 'asked after the unit list', timeOfPosting: 1, userPhoneNumber: '919100000002' });
+    await open();
+    // the comments are asked for after the unit list, so once they show the unit list has answered
+    await vi.waitUntil(() => comments().length > 0);
+    // the unit list is looked up with the student's year, and may hold just the lecture itself
+    expect(page().text().includes('More Videos In this unit')).toBe(shown);
+    expect(topics()).toEqual(rows);
+  });
+
+  it('an identifier without a document leaves the page blank but still records the view', async () => {
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/lecture/:id', component: LecturePage, props: true }] });
+    await router.push('/lecture/no-such-lecture');
+    await router.isReady();
+    w = mount(Root, { global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } }, attachTo: document.body });
+    await vi.waitUntil(() => watchHistory().length === 1);
+    expect(w.find('.dynamic-header').exists()).toBe(false);
+    expect(w.find('iframe').exists()).toBe(false);
+  });
+
+  it.each([
+    // [on the phone, services that hear of each view]
+    [false, ['analytics']],
+    [true, ['appEvents', 'analytics']],
+  ])('on the phone %s: the notes button opens its unit\'s notes, and coming back records a second view', async (native, services) => {
+    if (native) {
+      await p.close();
+      p = await startTestPlatform({ native: true });
+      await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
+    }
+    seedUnit();
+    await open();
+    await vi.waitUntil(() => watchHistory().length === 1);
+    expect(watched()).toEqual(services);
+    await page().find('.notes-button').trigger('click');
+    await vi.waitUntil(() => w!.find('.notes-stub').exists());
+    expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);
+    router.back();
+    await vi.waitUntil(() => watchHistory().length === 2);
+    expect(watched()).toEqual([...services, ...services]);
+    expect(watchHistory()[1]).toMatchObject({ phoneNumber: '919876543210', name: 'Asha Reddy' });
+  });
+});

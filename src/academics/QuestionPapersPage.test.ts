@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createPinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, h } from 'vue';
+import type { DocData } from '@/platform/database/types';
+import Spinner from '@/shell/widgets/Spinner.vue';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { createPdfViewerRecorder, type PdfViewerRecorder } from '@/widgets/pdf/viewerRecorder';
+import QuestionPapersPage from './QuestionPapersPage.vue';
+
+const SUBJECT = 'Signals and Systems';
+let p: TestPlatform;
+let viewer: PdfViewerRecorder;
+let w: VueWrapper | undefined;
+
+beforeEach(async () => {
+  p = await startTestPlatform();
+  await p.signInStudent(student({ university: 'JNTUH', year: 'Third Year' }));
+  viewer = createPdfViewerRecorder();
+  p.pdfViewer = async () => viewer;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  w?.unmount();
+  w = undefined;
+  vi.restoreAllMocks();
+  await p.close();
+});
+
+const paper = (year: string, fields: DocData = {}): DocData => ({
+  subject: SUBJECT,
+  year,
+  university: 'JNTUH',
+  url: `/files/papers/${year.replace(' ', '-')}.pdf`,
+  ...fields,
+});
+
+function open() {
+  const Stub = defineComponent({ render: () => h('div') });
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Stub }] });
+  w = mount(QuestionPapersPage, {
+    props: { subjectName: SUBJECT },
+    global: { plugins: [IonicVue, createPinia(), router], components: { Spinner } },
+    attachTo: document.body,
+  });
+  return w;
+}
+
+const opened = () => viewer.previews().map((v) => v.url);
+const views = () =>
+  p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Question Paper View').map((c) => c.args[1]);
+const recorded = () => p.backend.store.query({ collection: 'previousPapersView', where: [] }).map((d) => d.data);
+
+describe('the question papers page', () => {
+  it("shows the subject's paper of the student's own year, without its identifier", async () => {
+    p.backend.store.set('PDFUniversityQuestionPapers/second', paper('Second Year'));
+    p.backend.store.set('PDFUniversityQuestionPapers/third', paper('Third Year', { likes: 3 }));
+    open();
+    await vi.waitUntil(() => opened().length === 1);
+    expect(opened()).toEqual(['/files/papers/Third-Year.pdf']);
+    expect(viewer.previews()[0].fileName).toBe(SUBJECT);
+    expect(w!.find('.dynamic-header').text()).toContain('Question Papers');
+    expect(w!.find('.notes-interactions button').text()).toBe('3');
+    expect(views()).toEqual([paper('Third Year', { likes: 3 })]);
+    await vi.waitUntil(() => recorded().length === 1);
+    expect(recorded()[0]).toMatchObject({ phoneNumber: '919876543210', year: 'Third Year' });
+  });
+
+  it('shows "Coming Soon" when the student\'s year has no paper, even if another year has one', async () => {
+    p.backend.store.set('PDFUniversityQuestionPapers/second', paper('Second Year'));
+    open();
+    await vi.waitUntil(() => w!.text().includes('Coming Soon'));
+    expect(w!.find('.loading').exists()).toBe(false);
+    expect(w!.find('#adobe-dc-view').exists()).toBe(false);
+    expect(views()).toEqual([]);
+  });
+
+  it('full screen leaves only the viewer and the chip; leaving it brings header and bar back with a fresh document', async () => {
+    p.backend.store.set('PDFUniversityQuestionPapers/third', paper('Third Year'));
+    open();
+    await vi.waitUntil(() => opened().length === 1);
+    await w!.findAll('.notes-interactions button').find((b) => b.text() === 'FullScreen')!.trigger('click');
+    expect(w!.find('.dynamic-header').exists()).toBe(false);
+    expect(w!.find('.notes-interactions').exists()).toBe(false);
+    expect(w!.find('#adobe-dc-view').exists()).toBe(true);
+    await w!.find('.exit-chip').trigger('click');
+    await vi.waitUntil(() => opened().length === 2);
+    expect(w!.find('.dynamic-header').exists()).toBe(true);
+    expect(w!.find('.notes-interactions').exists()).toBe(true);
+    expect(viewer.calls.filter((c) => c.call === 'gotoLocation')).toEqual([
+      { call: 'gotoLocation', page: 1 },
+      { call: 'gotoLocation', page: 1 },
+    ]);
+    await vi.waitUntil(() => recorded().length === 2);
+    expect(views()).toHaveLength(2);
+  });
+});

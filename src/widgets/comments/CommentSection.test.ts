@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createPinia } from 'pinia';
+import type { Unsubscribe } from '@/platform/database/types';
+import Button from '@/shell/widgets/Button.vue';
+import Spinner from '@/shell/widgets/Spinner.vue';
+import { dateToday, timeNow } from '@/shell/dates';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import CommentSection from './CommentSection.vue';
+import { otherStudentApp, type OtherStudentApp } from './otherStudentApp';
+
+const SOURCE = 'jntuh-2-edc-u1-t2';
+let p: TestPlatform;
+const wrappers: VueWrapper[] = [];
+const others: OtherStudentApp[] = [];
+
+beforeEach(async () => {
+  p = await startTestPlatform();
+  await p.signInStudent(student());
+});
+afterEach(async () => {
+  wrappers.splice(0).forEach((w) => w.unmount());
+  others.splice(0).forEach((o) => o.close());
+  await p.close();
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+});
+
+function open(source = SOURCE): VueWrapper {
+  const w = mount(CommentSection, {
+    props: { source },
+    global: { plugins: [IonicVue, createPinia()], components: { Button, Spinner } },
+    attachTo: document.body,
+  });
+  wrappers.push(w);
+  return w;
+}
+
+const stored = (source = SOURCE) =>
+  p.backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: source }] });
+const rows = (w: VueWrapper) => w.findAll('.comment-item .text').map((r) => r.element.textContent);
+const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+const placeholderShown = (w: VueWrapper) => w.text().includes('Please leave your comments here');
+
+const fieldText = (w: VueWrapper) => (w.find('ion-input').element as unknown as { value?: string }).value;
+
+function type(w: VueWrapper, text: string): void {
+  const input = w.find('ion-input').element;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+}
+async function send(w: VueWrapper): Promise<void> {
+  await w.find('.button-widget').trigger('click');
+}
+
+describe('sending a comment', () => {
+  it.each([
+    // [typed text, shown in the list]
+    ['Great lecture, thanks!', true],
+    ['a', false],
+    ['   ', true],
+    ['<b>bold</b> & <script>x()</script>', true],
+  ])('%j is saved as typed; shown: %s', async (text, shown) => {
+    const w = open();
+    await vi.waitUntil(() => placeholderShown(w));
+    type(w, text);
+    await send(w);
+    await nextTick();
+    expect(w.find('.loading').exists()).toBe(true);
+    expect(w.find('.button-widget').exists()).toBe(false);
+
+    await vi.waitUntil(() => stored().length === 1);
+    expect(stored()[0].data).toEqual({
+      source: SOURCE,
+      comment: text,
+      userName: 'Asha Reddy',
+      userPhoneNumber: '919876543210',
+      date: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4}$/),
+      time: expect.stringMatching(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/),
+      timeOfPosting: expect.any(Number),
+    });
+    expect(Math.abs((stored()[0].data.timeOfPosting as number) - Date.now())).toBeLessThan(10_000);
+
+    // the new comment comes back through the subscription, not from the sender
+    await vi.waitUntil(() => !placeholderShown(w));
+    expect(rows(w)).toEqual(shown ? [text] : []);
+    await vi.waitUntil(() => toasts().includes('Comment Added'));
+    expect(fieldText(w)).toBe('');
+    expect(w.find('.button-widget').exists()).toBe(true);
+  });
+
+  it('an empty field sends nothing', async () => {
+    const w = open();
+    await vi.waitUntil(() => placeholderShown(w));
+    await send(w);
+    await nextTick();
+    expect(w.find('.loading').exists()).toBe(false);
+    type(w, 'second try');
+    await send(w);
+    await vi.waitUntil(() => rows(w).includes('second try'));
+    expect(stored().map((d) => d.data.comment)).toEqual(['second try']);
+  });
+
+  it('a refused write gives "Send" back with a short message and keeps the text', async () => {
+    // The cached record names another student than the one signed in, so the backend refuses the write.
+    localStorage.setItem('user', JSON.stringify(student({ phoneNumber: '919000000009' })));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const w = open();
+    await vi.waitUntil(() => placeholderShown(w));
+    type(w, 'Not mine to post');
+    await send(w);
+    await vi.waitUntil(() => toasts().includes('Comment not sent. Please try again.'));
+    expect(w.find('.button-widget').exists()).toBe(true);
+    expect(w.find('.loading').exists()).toBe(false);
+    expect(fieldText(w)).toBe('Not mine to post');
+    expect(toasts()).not.toContain('Comment Added');
+    expect(stored()).toEqual([]);
+    expect(log).toHaveBeenCalledWith('comment write failed', expect.objectContaining({ code: 'permission-denied' }));
+    log.mockRestore();
+  });
+});
+
+describe('the list of comments', () => {
+  it('a source without comments shows the placeholder by Brivelo with the time the widget opened', async () => {
+    const before = { date: dateToday(), time: timeNow() };
+    const w = open();
+    const after = { date: dateToday(), time: timeNow() };
+    await flushPromises();
+    expect(rows(w)).toEqual(['Please leave your comments here']);
+    expect([`Brivelo : ${before.date} - ${before.time}`, `Brivelo : ${after.date} - ${after.time}`]).toContain(
+      w.find('.meta').text(),
+    );
+  });
+
+  it('follows the order the database delivers, not the time of posting, and only this source', async () => {
+    const c = (comment: string, timeOfPosting: number, source = SOURCE) => ({
+      source,
+      comment,
+      timeOfPosting,
+      userPhoneNumber: '919100000002',
+      userName: 'Ravi',
+      date: '1/1/2026',
+      time: '9:00 AM',
+    });
+    p.backend.store.set('CommentSection/aaa', c('posted last', 3000));
+    p.backend.store.set('CommentSection/bbb', c('posted first', 1000));
+    p.backend.store.set('CommentSection/ccc', c('about another lecture', 2000, 'other-lecture'));
+    const w = open();
+    await vi.waitUntil(() => !placeholderShown(w) && rows(w).length > 0);
+    expect(rows(w)).toEqual(['posted last', 'posted first']);
+  });
+
+  it("a comment from another student's app shows up in an open list without reloading", async () => {
+    const w = open();
+    await vi.waitUntil(() => placeholderShown(w));
+    const ravi = otherStudentApp(p.backend, '919100000002');
+    others.push(ravi);
+    await ravi.database.addDoc('CommentSection', {
+      source: SOURCE,
+      comment: 'Can you explain the Q-point again?',
+      timeOfPosting: Date.now(),
+      userPhoneNumber: '919100000002',
+      userName: 'Ravi Teja',
+      date: '2/2/2026',
+      time: '10:15 AM',
+    });
+    await vi.waitUntil(() => !placeholderShown(w));
+    expect(rows(w)).toEqual(['Can you explain the Q-point again?']);
+    expect(w.find('.meta').text()).toBe('Ravi Teja : 2/2/2026 - 10:15 AM');
+  });
+
+  it('stops listening when the widget goes away', async () => {
+    const real = p.database.onQuery.bind(p.database);
+    const ended: string[] = [];
+    p.database.onQuery = (q, next, error): Unsubscribe => {
+      const stop = real(q, next, error);
+      return () => {
+        ended.push(q.collection);
+        stop();
+      };
+    };
+    const w = open();
+    await vi.waitUntil(() => placeholderShown(w));
+    expect(ended).toEqual([]);
+    w.unmount();
+    wrappers.splice(wrappers.indexOf(w), 1);
+    expect(ended).toEqual(['CommentSection']);
+  });
+
+  it('a new source gets its own list', async () => {
+    p.backend.store.set('CommentSection/x1', {
+      source: 'other-lecture',
+      comment: 'Only on the other lecture',
+      timeOfPosting: 1,
+      userPhoneNumber: '919100000002',
+    });
+    const w = open();
+    await vi.waitUntil(() => placeholderShown(w));
+    await w.setProps({ source: 'other-lecture' });
+    await vi.waitUntil(() => !placeholderShown(w));
+    expect(rows(w)).toEqual(['Only on the other lecture']);
+  });
+});

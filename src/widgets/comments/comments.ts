@@ -1,0 +1,74 @@
+// The comment record and the rules around it, kept apart from the widgets so tests reach them directly.
+import { query, where, type DocData, type Query } from '@/platform/database';
+import type { UserRecord } from '@/shell/user';
+
+export const COMMENTS = 'CommentSection';
+
+/** A comment of collection `CommentSection`; the live stream adds its own fields beside these. */
+export interface CommentRecord {
+  id?: string;
+  source: string;
+  comment: string;
+  timeOfPosting: number;
+  userPhoneNumber: string;
+  userName?: string;
+  date?: string;
+  time?: string;
+}
+
+/** Every comment of one source, in the order the database delivers an unordered query. */
+export function commentsOf(source: string): Query {
+  return query(COMMENTS, where('source', '==', source));
+}
+
+/** The record this widget writes for a typed text; the text is kept as typed, blanks included. */
+export function newComment(
+  source: string,
+  text: string,
+  user: UserRecord | undefined,
+  stamp: { date: string; time: string; now: number },
+): CommentRecord & DocData {
+  return {
+    date: stamp.date,
+    time: stamp.time,
+    timeOfPosting: stamp.now,
+    comment: text,
+    userName: user?.name ?? '',
+    userPhoneNumber: user?.phoneNumber ?? '',
+    source,
+  };
+}
+
+/** One character says nothing; such comments are stored but never shown. */
+export function isShown(comment: Pick<CommentRecord, 'comment'>): boolean {
+  return typeof comment.comment === 'string' && comment.comment.length > 1;
+}
+
+/** Shown in place of the list while a source has no comments. */
+export function placeholderComment(date: string, time: string): CommentRecord {
+  return {
+    source: '',
+    comment: 'Please leave your comments here',
+    timeOfPosting: 0,
+    userPhoneNumber: '',
+    userName: 'Brivelo',
+    date,
+    time,
+  };
+}
+
+/** Turns a delivered document into a comment, whatever stray fields it carries. */
+export function toComment(doc: { id: string; data: DocData }): CommentRecord {
+  const d = doc.data;
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+  return {
+    id: doc.id,
+    source: text(d.source),
+    comment: text(d.comment),
+    timeOfPosting: typeof d.timeOfPosting === 'number' ? d.timeOfPosting : 0,
+    userPhoneNumber: text(d.userPhoneNumber),
+    userName: text(d.userName ?? d.name),
+    date: text(d.date),
+    time: text(d.time),
+  };
+}

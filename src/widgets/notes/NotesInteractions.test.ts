@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createPinia } from 'pinia';
+import type { DocData } from '@/platform/database/types';
+import { settings } from '@/settings';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { whatsAppShareLink } from '@/widgets/share';
+import { otherStudentApp } from '@/widgets/comments/otherStudentApp';
+import NotesInteractions from './NotesInteractions.vue';
+import { addToCounter } from './counters';
+
+const ID = 'jntuh-2-edc-notes-u3';
+let p: TestPlatform;
+let w: VueWrapper | undefined;
+
+afterEach(async () => {
+  w?.unmount();
+  w = undefined;
+  await p.close();
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+});
+
+async function start(opts: { native?: boolean } = {}) {
+  p = await startTestPlatform(opts);
+  await p.signInStudent(student());
+}
+
+const notes = (fields: DocData = {}): DocData => ({
+  subject: 'Electronic Devices and Circuits',
+  year: 'Second Year',
+  university: 'JNTUH',
+  unit: 'Three',
+  url: '/files/notes/edc.pdf',
+  ...fields,
+});
+
+function bar(item: DocData & { id?: string }) {
+  w = mount(NotesInteractions, { props: { item }, global: { plugins: [IonicVue, createPinia()] }, attachTo: document.body });
+  return w;
+}
+const control = (label: string) => {
+  const b = w!.findAll('button').find((x) => x.attributes('aria-label') === label || x.text() === label);
+  if (!b) throw new Error(`no control ${label}`);
+  return b;
+};
+const stored = (path: string) => p.backend.store.get(path)?.data;
+const all = (collection: string) => p.backend.store.query({ collection, where: [] }).map((d) => d.data);
+const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+
+describe('like and dislike counters', () => {
+  it.each([
+    // [counters before, control, counters after]
+    [{}, 'Like', { likes: 1, dislikes: 0 }],
+    [{}, 'Dislike', { likes: 0, dislikes: 1 }],
+    [{ likes: 0, dislikes: 3 }, 'Like', { likes: 1, dislikes: 3 }],
+    [{ likes: 7 }, 'Dislike', { likes: 7, dislikes: 1 }],
+    [{ dislikes: 2 }, 'Like', { likes: 1, dislikes: 2 }],
+  ])('with %j, a tap on %s leaves %j and every other field as it was', async (before, tap, after) => {
+    await start();
+    p.backend.store.set(`PDFUniversityNotes/${ID}`, notes(before));
+    bar({ ...notes(before), id: ID });
+    await control(tap).trigger('click');
+    await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.[tap === 'Like' ? 'likes' : 'dislikes'] !== (before as DocData)[tap === 'Like' ? 'likes' : 'dislikes']);
+    expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes(after));
+  });
+
+  it('liking twice from one bar adds two while the number shown stays as loaded', async () => {
+    await start();
+    p.backend.store.set(`PDFUniversityNotes/${ID}`, notes({ likes: 4, dislikes: 1 }));
+    bar({ ...notes({ likes: 4, dislikes: 1 }), id: ID });
+    await control('Like').trigger('click');
+    await control('Like').trigger('click');
+    await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.likes === 6);
+    expect(control('Like').text()).toBe('4');
+    expect(control('Dislike').text()).toBe('1');
+  });
+
+  it('concurrent likes and dislikes from several students all count', async () => {
+    await start();
+    p.backend.store.set(`PDFUniversityNotes/${ID}`, notes({ likes: 2 }));
+    const apps = ['919100000011', '919100000012', '919100000013', '919100000014'].map((a) => otherStudentApp(p.backend, a));
+    try {
+      await Promise.all([
+        addToCounter(ID, 'likes'),
+        addToCounter(ID, 'likes', apps[0].database),
+        addToCounter(ID, 'likes', apps[1].database),
+        addToCounter(ID, 'dislikes', apps[2].database),
+        addToCounter(ID, 'likes', apps[3].database),
+      ]);
+    } finally {
+      apps.forEach((a) => a.close());
+    }
+    expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes({ likes: 6, dislikes: 1 }));
+  });
+
+  it('a document that does not exist is not created by a like', async () => {
+    await start();
+    await expect(addToCounter('no-such-notes', 'likes')).rejects.toThrow('Document does not exist!');
+    expect(stored('PDFUniversityNotes/no-such-notes')).toBeUndefined();
+  });
+});
+
+describe('the notes bar', () => {
+  it.each([
+    // [likes, dislikes, shown beside like, shown beside dislike]
+    [undefined, undefined, '', ''],
+    [0, 3, '', '3'],
+    [12, 0, '12', ''],
+  ])('likes %s and dislikes %s show %j and %j', async (likes, dislikes, shownLikes, shownDislikes) => {
+    await start();
+    const fields: DocData = {};
+    if (likes !== undefined) fields.likes = likes;
+    if (dislikes !== undefined) fields.dislikes = dislikes;
+    bar({ ...notes(fields), id: ID });
+    expect(control('Like').text()).toBe(shownLikes);
+    expect(control('Dislike').text()).toBe(shownDislikes);
+  });
+
+  it.each([
+    // [control, analytics event, app-events event]
+    ['Like', 'Like', 'Notes Liked'],
+    ['Dislike', 'DisLike', 'Notes DisLiked'],
+    ['Share', 'Share', 'Notes Shared'],
+  ])('%s logs "%s" with the record and, on the phone, "%s"', async (tap, event, appEvent) => {
+    await start({ native: true });
+    p.backend.store.set(`PDFUniversityNotes/${ID}`, notes());
+    bar({ ...notes(), id: ID });
+    await control(tap).trigger('click');
+    if (tap !== 'Share') await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.likes !== undefined);
+    const logged = p.analytics.calls.filter((c) => c.method === 'logEvent');
+    expect(logged).toContainEqual(expect.objectContaining({ service: 'analytics', args: [event, { ...notes(), id: ID }] }));
+    expect(logged).toContainEqual(expect.objectContaining({ service: 'appEvents', args: [appEvent] }));
+  });
+
+  it('on the web the app-events service hears nothing', async () => {
+    await start();
+    bar({ ...notes(), id: ID });
+    await control('Share').trigger('click');
+    expect(p.analytics.calls.filter((c) => c.service === 'appEvents')).toEqual([]);
+  });
+
+  it('a like shows the toast and writes a feedback record naming the notes; a dislike writes none', async () => {
+    await start();
+    p.backend.store.set(`PDFUniversityNotes/${ID}`, notes());
+    bar({ ...notes(), id: ID });
+    await control('Dislike').trigger('click');
+    await vi.waitUntil(() => toasts().includes('Your Feedback Has Been Submitted'));
+    await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.dislikes === 1);
+    expect(all('videoFeedback')).toEqual([]);
+    await control('Like').trigger('click');
+    await vi.waitUntil(() => all('videoFeedback').length === 1);
+    expect(all('videoFeedback')[0]).toEqual({
+      phoneNumber: '919876543210',
+      name: 'Asha Reddy',
+      feedback: 'Like',
+      notesName: 'Electronic Devices and Circuits',
+      date: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4}$/),
+      time: expect.stringMatching(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/),
+      timestamp: expect.any(Number),
+    });
+  });
+
+  it('share opens the WhatsApp message with the store listing', async () => {
+    await start();
+    bar({ ...notes(), id: ID });
+    await control('Share').trigger('click');
+    expect(p.externalLinks.opened).toEqual([whatsAppShareLink(settings.storeListingUrl)]);
+  });
+
+  it('full screen is asked of the page', async () => {
+    await start();
+    bar({ ...notes(), id: ID });
+    await control('FullScreen').trigger('click');
+    expect(w!.emitted('turnOnFullScreen')).toEqual([[]]);
+  });
+
+  it('bookmarking the same notes twice leaves one "notes" bookmark and shows the toast', async () => {
+    await start();
+    bar({ ...notes({ type: 'pdf' }), id: ID });
+    const path = `Academics/Master/BookMarks/Master/919876543210/${ID}`;
+    await control('Bookmark').trigger('click');
+    await vi.waitUntil(() => toasts().includes('Notes Added to Bookmarks!'));
+    const first = stored(path)?.timeOfPosting as number;
+    await new Promise((r) => setTimeout(r, 5));
+    await control('Bookmark').trigger('click');
+    await vi.waitUntil(() => (stored(path)?.timeOfPosting as number) > first);
+    expect(stored(path)).toEqual({ ...notes(), id: ID, type: 'notes', timeOfPosting: expect.any(Number) });
+    expect(all('Academics/Master/BookMarks/Master/919876543210')).toHaveLength(1);
+    expect(p.analytics.calls.filter((c) => c.method === 'logEvent')).toEqual([]);
+  });
+
+  it('a record without an identifier still logs, toasts and gives feedback, but counts and saves nothing', async () => {
+    await start();
+    const paper = { subject: 'Electronic Devices and Circuits', year: 'Second Year', university: 'JNTUH', url: '/p.pdf', likes: 2 };
+    p.backend.store.set('PDFUniversityQuestionPapers/jntuh-2-edc-papers', paper);
+    bar(paper);
+    await control('Like').trigger('click');
+    await control('Dislike').trigger('click');
+    await control('Bookmark').trigger('click');
+    await vi.waitUntil(() => all('videoFeedback').length === 1);
+    expect(all('videoFeedback')[0]).toMatchObject({ notesName: 'Electronic Devices and Circuits', feedback: 'Like' });
+    expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args)).toEqual([
+      ['Like', paper],
+      ['DisLike', paper],
+    ]);
+    expect(stored('PDFUniversityQuestionPapers/jntuh-2-edc-papers')).toEqual(paper);
+    expect(all('PDFUniversityNotes')).toEqual([]);
+    expect(all('Academics/Master/BookMarks/Master/919876543210')).toEqual([]);
+    expect(toasts()).not.toContain('Notes Added to Bookmarks!');
+  });
+});

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { settings } from '@/settings';
+import { startTestPlatform, type TestPlatform } from '@/test/platform';
+import PdfViewer from './PdfViewer.vue';
+import { createPdfViewerRecorder, type ViewerCall } from './viewerRecorder';
+
+let p: TestPlatform;
+let w: VueWrapper | undefined;
+beforeEach(async () => {
+  p = await startTestPlatform();
+});
+afterEach(async () => {
+  w?.unmount();
+  w = undefined;
+  vi.restoreAllMocks();
+  await p.close();
+});
+
+function open(failAt?: ViewerCall['call']) {
+  const viewer = createPdfViewerRecorder({ failAt });
+  p.pdfViewer = async () => viewer;
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  w = mount(PdfViewer, {
+    props: { item: { url: '/files/notes/edc-unit-1.pdf', subject: 'EDC', id: 'n1' }, subjectName: 'Electronic Devices and Circuits' },
+    attachTo: document.body,
+  });
+  return { viewer, log };
+}
+
+const READ_ONLY = {
+  showDownloadPDF: false,
+  showPrintPDF: false,
+  showAnnotationTools: false,
+  showLeftHandPanel: false,
+  enableFormFilling: false,
+  showPageControls: false,
+  defaultViewMode: 'CONTINUOUS',
+};
+
+describe('the document viewer', () => {
+  it('creates the view on "adobe-dc-view", previews under the subject name read-only, then goes to page 1', async () => {
+    const { viewer, log } = open();
+    await vi.waitUntil(() => log.mock.calls.length > 0);
+    expect(viewer.calls).toEqual([
+      { call: 'createView', clientId: settings.viewerClientId, divId: 'adobe-dc-view', areaPresent: true },
+      {
+        call: 'previewFile',
+        url: '/files/notes/edc-unit-1.pdf',
+        fileName: 'Electronic Devices and Circuits',
+        options: READ_ONLY,
+      },
+      { call: 'getAPIs' },
+      { call: 'gotoLocation', page: 1 },
+    ]);
+    expect(log.mock.calls).toEqual([['Success']]);
+  });
+
+  it.each(['createView', 'previewFile', 'getAPIs', 'gotoLocation'] as const)(
+    'a failing %s stops the steps after it and is only written to the log',
+    async (failAt) => {
+      const { viewer, log } = open(failAt);
+      await vi.waitUntil(() => log.mock.calls.length > 0);
+      expect(viewer.calls.at(-1)?.call).toBe(failAt);
+      expect(log.mock.calls).toEqual([[expect.objectContaining({ message: `${failAt} failed` })]]);
+    },
+  );
+
+  it('keeps one drawing area the height of most of the screen', () => {
+    open();
+    expect(document.querySelectorAll('#adobe-dc-view')).toHaveLength(1);
+    expect(w?.find('.pdf-viewer #adobe-dc-view').exists()).toBe(true);
+  });
+});
