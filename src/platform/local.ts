@@ -8,7 +8,7 @@ import { createAnalyticsRecorder } from './analytics/local';
 import { createWebDevice } from './device';
 import { createDeviceStorage } from './storage';
 import { createLocalPush } from './push/local';
-import { createLocalAppLinks } from './appLinks/local';
+import { createLocalAppLinks, launchLinkFromQuery } from './appLinks/local';
 import { createExternalLinksRecorder } from './externalLinks/local';
 import { createLocalGoogleSignIn } from './googleSignIn/local';
 import { Capacitor } from '@capacitor/core';
@@ -24,7 +24,7 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
   const analytics = createAnalyticsRecorder();
   const device = createWebDevice(navigator, Capacitor);
   const localPush = createLocalPush();
-  const localAppLinks = createLocalAppLinks();
+  const localAppLinks = createLocalAppLinks(launchLinkFromQuery(location.search));
   const externalLinks = createExternalLinksRecorder((url) =>
     window.open(url, device.isNative() ? '_system' : '_blank', 'noopener'),
   );
@@ -42,7 +42,7 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
     appLinks,
     externalLinks,
     googleSignIn: createLocalGoogleSignIn({ baseUrl: base }),
-    search: async () => (await import('./search/local')).createLocalSearch({ baseUrl: base }),
+    search: async () => (await import('./search/local')).createLocalSearch({ baseUrl: base, auth }),
     pdfViewer: async () => (await import('./pdfViewer/local')).createLocalPdfViewer(),
   };
   // Dev hooks for the browser suite and for people poking at a local build.

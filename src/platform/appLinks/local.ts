@@ -18,3 +18,12 @@ export function createLocalAppLinks(launchUrl: string | null = null): AppLinksDr
   };
   return driver;
 }
+
+/**
+ * Local mode only: a page opened with "?launch=<link>" answers that link as the one that launched
+ * the app, so a browser can open the app "through" a link (a referral link, say) as a phone would.
+ */
+export function launchLinkFromQuery(search: string): string | null {
+  const link = new URLSearchParams(search).get('launch');
+  return link ? link : null;
+}

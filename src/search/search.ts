@@ -1,0 +1,149 @@
+// The search page's rules: when a text is sent, how answers become the three lists, and which
+// answers are too late to show.
+import { shallowRef, type ShallowRef } from 'vue';
+import type { Search, SearchHit, SearchIndexName } from '@/platform/search';
+import type { UserRecord } from '@/shell/user';
+
+export const HITS_PER_PAGE = 10;
+
+/** A hit as the page keeps it: copied as it arrived, with `id` set to its `objectID`. */
+export type Hit<T> = T & SearchHit & { id: string };
+
+export interface SubjectFields {
+  subjectName?: string;
+  university?: string;
+  year?: string;
+  branch?: string;
+}
+
+export interface NotesFields {
+  topic?: string;
+  unit_name?: string;
+  subject?: string;
+  unit?: string;
+  year?: string;
+  university?: string;
+  branch?: string;
+}
+
+/** A copy of a lecture record; the lecture page takes it in place of the record. */
+export interface VideoFields {
+  topic?: string;
+  unit_name?: string;
+  subject?: string;
+  important?: boolean;
+  university?: string;
+  branch?: string;
+}
+
+export type SubjectHit = Hit<SubjectFields>;
+export type NotesHit = Hit<NotesFields>;
+export type VideoHit = Hit<VideoFields>;
+
+export type ListName = 'subjects' | 'notes' | 'videos';
+
+/** In the order the queries go out. */
+export const INDEX_LISTS: ReadonlyArray<readonly [SearchIndexName, ListName]> = [
+  ['subject_search', 'subjects'],
+  ['topic_search', 'notes'],
+  ['lectures_search', 'videos'],
+];
+
+export type Step = 'clear' | 'send' | 'keep';
+
+/** Empty text clears; a length of 3, 6, 9 … characters sends; any other length keeps what shows. */
+export function stepFor(text: string): Step {
+  const length = Array.from(text).length;
+  if (length === 0) return 'clear';
+  return length % 3 === 0 ? 'send' : 'keep';
+}
+
+export function withId<T extends SearchHit>(hit: T): T & { id: string } {
+  return { ...hit, id: hit.objectID };
+}
+
+type Profile = Pick<UserRecord, 'university' | 'year' | 'branch'>;
+
+/**
+ * Keeps the hits of the student's own university and, after the first year, own branch.
+ * Exact comparisons; a hit without `branch` never shows after the first year, and with no
+ * profile nothing shows.
+ */
+export function narrowToProfile<T extends { university?: unknown; branch?: unknown }>(
+  hits: readonly T[],
+  user: Profile | undefined,
+): T[] {
+  if (!user || typeof user.university !== 'string') return [];
+  const anyBranch = user.year === 'First Year';
+  return hits.filter(
+    (h) => h.university === user.university && (anyBranch || (typeof user.branch === 'string' && h.branch === user.branch)),
+  );
+}
+
+export interface SearchSession {
+  subjects: ShallowRef<SubjectHit[]>;
+  notes: ShallowRef<NotesHit[]>;
+  videos: ShallowRef<VideoHit[]>;
+  /** answers every change of the search text with the whole text */
+  searchfor(text: string): void;
+}
+
+export interface SearchSessionDeps {
+  /** the search port, loaded on first use */
+  port: () => Promise<Search>;
+  /** the cached user record, read for each answer */
+  user: () => Profile | undefined;
+  log?: (message: string, err: unknown) => void;
+}
+
+export function createSearchSession(deps: SearchSessionDeps): SearchSession {
+  const lists = {
+    subjects: shallowRef<SubjectHit[]>([]),
+    notes: shallowRef<NotesHit[]>([]),
+    videos: shallowRef<VideoHit[]>([]),
+  };
+  // The number of the latest query sent per list; an answer to any other is dropped.
+  const latest: Record<ListName, number> = { subjects: 0, notes: 0, videos: 0 };
+  const log = deps.log ?? ((message, err) => console.log(message, err));
+  let port: Promise<Search> | null = null;
+
+  function loadPort(): Promise<Search> {
+    if (!port) {
+      const loading = deps.port();
+      port = loading;
+      // a port that failed to load is tried again with the next query
+      loading.catch(() => {
+        if (port === loading) port = null;
+      });
+    }
+    return port;
+  }
+
+  function send(index: SearchIndexName, list: ListName, text: string): void {
+    const ticket = ++latest[list];
+    loadPort()
+      .then((search) => search.search(index, text, { hitsPerPage: HITS_PER_PAGE }))
+      .then((answer) => {
+        if (ticket !== latest[list]) return;
+        // Every hit type reads `university` and `branch`; the list's own type is the index's.
+        const hits: Array<Hit<{ university?: string; branch?: string }>> = answer.hits.map(withId);
+        (lists[list] as ShallowRef<typeof hits>).value = narrowToProfile(hits, deps.user());
+      })
+      .catch((err: unknown) => log(`search of ${index} failed`, err));
+  }
+
+  return {
+    ...lists,
+    searchfor(text) {
+      const step = stepFor(text);
+      if (step === 'clear') {
+        for (const [, list] of INDEX_LISTS) {
+          latest[list]++;
+          lists[list].value = [];
+        }
+      } else if (step === 'send') {
+        for (const [index, list] of INDEX_LISTS) send(index, list, text);
+      }
+    },
+  };
+}
