@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createPinia } from 'pinia';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import DynamicPage from './DynamicPage.vue';
+
+let p: TestPlatform;
+const wrappers: VueWrapper[] = [];
+
+beforeEach(async () => {
+  p = await startTestPlatform();
+});
+afterEach(async () => {
+  wrappers.splice(0).forEach((w) => w.unmount());
+  vi.restoreAllMocks();
+  await p.close();
+  delete (window as { hacked?: unknown }).hacked;
+});
+
+function open(dynamicCode: string): VueWrapper {
+  const w = mount(DynamicPage, {
+    props: { dynamicCode },
+    global: { plugins: [IonicVue, createPinia()] },
+    attachTo: document.body,
+  });
+  wrappers.push(w);
+  return w;
+}
+
+const block = (w: VueWrapper) => w.find('.dynamic-content');
+/** Long enough for a read of the local backend to have come back and been shown. */
+const settle = async () => {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 150));
+  await flushPromises();
+};
+
+/** Watches the diagnostic log; answers the first words of every line written since. */
+function watchLog(): () => string[] {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => spy.mock.calls.map((c) => String(c[0]));
+}
+
+describe('what the page shows for a code', () => {
+  it.each([
+    // [case, stored documents, code, shown text or null for a blank page]
+    ['a code of one character is not read, though its document exists', { a: { app_html: '<p>Shown?</p>' } }, 'a', null],
+    ['markup of one character is not shown', { tips: { app_html: 'x' } }, 'tips', null],
+    ['markup of two characters is shown', { tips: { app_html: 'ok' } }, 'tips', 'ok'],
+    ['a document without markup leaves the page blank', { tips: { title: 'Tips' } }, 'tips', null],
+    ['markup that is not text is not shown', { tips: { app_html: 42 } }, 'tips', null],
+    ['a two-character code is read', { ab: { app_html: '<p>Two</p>' } }, 'ab', 'Two'],
+    ['a code reaching into a deeper path shows nothing', { 'x/sub/y': { app_html: '<p>Other</p>' } }, 'x/sub/y', null],
+  ])('%s', async (_case, docs, code, shown) => {
+    for (const [id, data] of Object.entries(docs)) p.backend.store.set(`DynamicContent/${id}`, data);
+    await p.signInStudent(student());
+    const w = open(code);
+    if (shown === null) {
+      await settle();
+      expect(block(w).exists()).toBe(false);
+      expect(w.text()).toBe('');
+    } else {
+      await vi.waitUntil(() => block(w).exists());
+      expect(block(w).text()).toBe(shown);
+    }
+  });
+
+  it('a code without a document logs "No such document!" and shows nothing', async () => {
+    const lines = watchLog();
+    await p.signInStudent(student());
+    const w = open('missing-page');
+    await vi.waitUntil(() => lines().includes('No such document!'));
+    await settle();
+    expect(w.text()).toBe('');
+  });
+
+  it('a failed read leaves the page blank and says nothing', async () => {
+    p.backend.store.set('DynamicContent/tips', { app_html: '<p>Members only</p>' });
+    const lines = watchLog();
+    // nobody signed in: the database refuses the read
+    const w = open('tips');
+    await vi.waitUntil(() => lines().includes('dynamic page read failed'));
+    expect(w.text()).toBe('');
+    expect(lines()).not.toContain('No such document!');
+  });
+
+  it('another code on the same page shows that page, and a late answer for the old one is dropped', async () => {
+    p.backend.store.set('DynamicContent/first', { app_html: '<p>First page</p>' });
+    p.backend.store.set('DynamicContent/second', { app_html: '<p>Second page</p>' });
+    await p.signInStudent(student());
+    const w = open('first');
+    await w.setProps({ dynamicCode: 'second' });
+    await vi.waitUntil(() => block(w).exists());
+    await settle();
+    expect(block(w).text()).toBe('Second page');
+  });
+});
+
+describe('the markup is cleaned before it is shown', () => {
+  it.each([
+    ['a script element', '<h1>Welcome</h1><script>window.hacked = 1</script>'],
+    ['a handler on an image', '<h1>Welcome</h1><img src="x.png" onerror="window.hacked = 1">'],
+    ['a handler on a paragraph', '<h1 onclick="window.hacked = 1">Welcome</h1>'],
+    ['a javascript: link', '<h1>Welcome</h1><a href="javascript:window.hacked = 1">open</a>'],
+  ])('%s never runs and the words stay', async (_what, markup) => {
+    p.backend.store.set('DynamicContent/unsafe', { app_html: markup });
+    await p.signInStudent(student());
+    const w = open('unsafe');
+    await vi.waitUntil(() => block(w).exists());
+    const html = block(w).html();
+    expect(html).not.toMatch(/<script|\son\w+\s*=|javascript:/i);
+    expect(block(w).text()).toContain('Welcome');
+    w.findAll('a, p, h1, img').forEach((el) => el.element.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await settle();
+    expect((window as { hacked?: unknown }).hacked).toBeUndefined();
+  });
+});

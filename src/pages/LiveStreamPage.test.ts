@@ -1,0 +1,266 @@
+// @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createPinia } from 'pinia';
+import type { DocData } from '@/platform/database';
+import Button from '@/shell/widgets/Button.vue';
+import Spinner from '@/shell/widgets/Spinner.vue';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press } from '@/widgets/pickers/testing';
+import LiveStreamPage from './LiveStreamPage.vue';
+
+const LIVE = 'orientation';
+const STREAM = 'https://player.vimeo.com/video/76979871';
+let p: TestPlatform;
+const wrappers: VueWrapper[] = [];
+
+beforeEach(async () => {
+  p = await startTestPlatform();
+  await p.signInStudent(student({ name: 'Asha Reddy', branch: 'ECE', university: 'JNTUH', year: 'Second Year' }));
+});
+afterEach(async () => {
+  wrappers.splice(0).forEach((w) => w.unmount());
+  clearOverlays();
+  await p.close();
+});
+
+function session(fields: Partial<Record<string, DocData[string]>> = {}): DocData {
+  return {
+    showVideo: true,
+    videoUrl: STREAM,
+    videoName: 'Exam Orientation',
+    showComments: true,
+    enableCommenting: true,
+    ...fields,
+  } as DocData;
+}
+
+let seq = 0;
+/** A comment of the session stored as the maintainers or another viewer would. */
+function comment(fields: { comment: string; at: number; name?: string; admin?: boolean; source?: string }): void {
+  p.backend.store.set(`CommentSection/c${String(++seq).padStart(3, '0')}`, {
+    source: fields.source ?? LIVE,
+    comment: fields.comment,
+    timeOfPosting: fields.at,
+    userPhoneNumber: '919000000001',
+    admin: fields.admin ?? false,
+    name: fields.name ?? 'Ravi',
+  });
+}
+
+function open(liveID = LIVE): VueWrapper {
+  const w = mount(LiveStreamPage, {
+    props: { liveID },
+    global: { plugins: [IonicVue, createPinia()], components: { Button, Spinner } },
+    attachTo: document.body,
+  });
+  wrappers.push(w);
+  return w;
+}
+
+const shown = (w: VueWrapper) => ({
+  player: w.find('iframe.player').exists(),
+  title: w.find('.title-row').exists(),
+  list: w.find('.comment-list').exists(),
+  post: w.findAll('.button-widget').some((b) => b.text() === 'Post Comment'),
+});
+const lines = (w: VueWrapper) => w.findAll('.comment-list .entry').map((e) => e.text());
+const settle = async () => {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 150));
+  await flushPromises();
+};
+const stored = () =>
+  p.backend.store
+    .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: LIVE }] })
+    .map((d) => d.data);
+
+describe('the session record switches what the page shows', () => {
+  it('a live id without a session shows an empty page, even with comments stored for it', async () => {
+    comment({ comment: 'Anyone here?', at: 1 });
+    const w = open('no-such-session');
+    await settle();
+    expect(w.find('.live-session').exists()).toBe(false);
+    expect(w.text()).toBe('');
+  });
+
+  it.each([
+    // [switches, expected parts]
+    [{}, { player: true, title: true, list: true, post: true }],
+    [{ showVideo: false }, { player: false, title: false, list: true, post: true }],
+    [{ showComments: false }, { player: true, title: true, list: false, post: true }],
+    [{ enableCommenting: false }, { player: true, title: true, list: true, post: false }],
+    [{ showVideo: false, showComments: false, enableCommenting: false }, { player: false, title: false, list: false, post: false }],
+    // only a true switch turns a part on
+    [{ showVideo: 'true', showComments: 1, enableCommenting: null }, { player: false, title: false, list: false, post: false }],
+  ])('switches %j show %j', async (fields, expected) => {
+    p.backend.store.set(`Live/${LIVE}`, session(fields));
+    const w = open();
+    await vi.waitUntil(() => w.find('.live-session').exists());
+    expect(shown(w)).toEqual(expected);
+  });
+
+  it('the title row names the session and carries the Live tag', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    const w = open();
+    await vi.waitUntil(() => w.find('.title-row').exists());
+    expect(w.find('.video-name').text()).toBe('Exam Orientation');
+    expect(w.find('.live-tag').text()).toBe('Live');
+    expect(w.find('iframe.player').attributes('src')).toBe(STREAM);
+  });
+
+  it('flipping the switches in the database changes the open page at once', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    comment({ comment: 'First question', at: 1000 });
+    const w = open();
+    await vi.waitUntil(() => lines(w).length === 1);
+
+    p.backend.store.update(`Live/${LIVE}`, { showComments: false });
+    await vi.waitUntil(() => !shown(w).list);
+    expect(shown(w)).toEqual({ player: true, title: true, list: false, post: true });
+
+    // with the list hidden the student can still ask
+    p.backend.store.update(`Live/${LIVE}`, { showVideo: false });
+    await vi.waitUntil(() => !shown(w).player);
+    expect(shown(w)).toEqual({ player: false, title: false, list: false, post: true });
+
+    p.backend.store.update(`Live/${LIVE}`, { showComments: true, enableCommenting: false, videoName: 'Part two' });
+    await vi.waitUntil(() => shown(w).list);
+    expect(shown(w)).toEqual({ player: false, title: false, list: true, post: false });
+    expect(lines(w)).toEqual(['Ravi : First question']);
+
+    p.backend.store.update(`Live/${LIVE}`, { showVideo: true });
+    await vi.waitUntil(() => shown(w).title);
+    expect(w.find('.video-name').text()).toBe('Part two');
+
+    // the session taken away empties the page
+    p.backend.store.delete(`Live/${LIVE}`);
+    await vi.waitUntil(() => !w.find('.live-session').exists());
+  });
+
+  it.each([
+    // [stored address, embedded]
+    [STREAM, true],
+    ['HTTPS://player.vimeo.com/video/1', true],
+    ['http://player.vimeo.com/video/1', false],
+    ['javascript:alert(1)', false],
+    ['//player.vimeo.com/video/1', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['', false],
+  ])('the stream address %j is embedded: %s', async (videoUrl, embedded) => {
+    p.backend.store.set(`Live/${LIVE}`, session({ videoUrl }));
+    const w = open();
+    await vi.waitUntil(() => w.find('.title-row').exists());
+    expect(w.find('iframe').exists()).toBe(embedded);
+    if (embedded) expect(w.find('iframe').attributes('src')).toBe(videoUrl);
+    else expect(w.find('.no-player').exists()).toBe(true);
+  });
+});
+
+describe('the comment list', () => {
+  const t = (hhmm: string) => Date.parse(`2026-03-02T${hhmm}:00+05:30`);
+
+  it('shows the newest first, whatever order they were stored in, and only this session', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    comment({ comment: 'at ten past one', at: t('10:01') });
+    comment({ comment: 'at ten past two', at: t('10:02') });
+    comment({ comment: 'at ten', at: t('10:00') });
+    comment({ comment: 'another session', at: t('10:03'), source: 'other-live' });
+    const w = open();
+    await vi.waitUntil(() => lines(w).length === 3);
+    expect(lines(w)).toEqual(['Ravi : at ten past two', 'Ravi : at ten past one', 'Ravi : at ten']);
+
+    // a comment stored elsewhere arrives at the top of the open list
+    comment({ comment: 'just now', at: t('10:05'), name: 'Meera' });
+    await vi.waitUntil(() => lines(w).length === 4);
+    expect(lines(w)[0]).toBe('Meera : just now');
+  });
+
+  it.each([
+    // [stored comment, line shown, entry kind]
+    [{ comment: 'Welcome all', admin: true, name: 'Brivelo Team' }, 'Admin : Welcome all', 'admin'],
+    [{ comment: 'Welcome all', admin: true, name: 'Ravi' }, 'Admin : Welcome all', 'admin'],
+    [{ comment: 'Will this be recorded?', admin: false, name: 'Ravi Teja' }, 'Ravi Teja : Will this be recorded?', 'viewer'],
+  ])('%j reads %j', async (fields, line, kind) => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    comment({ ...fields, at: 1 });
+    const w = open();
+    await vi.waitUntil(() => lines(w).length === 1);
+    expect(lines(w)).toEqual([line]);
+    expect(w.find('.comment-list .entry').classes()).toContain(kind);
+  });
+});
+
+describe('posting a question', () => {
+  async function openAlert(w: VueWrapper) {
+    await vi.waitUntil(() => shown(w).post);
+    await w.findAll('.button-widget').find((b) => b.text() === 'Post Comment')!.trigger('click');
+    return overlay('ion-alert', 'Please enter your Question');
+  }
+
+  it('asks with one input of at most 100 characters and one button, no cancel', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    const w = open();
+    const alert = await openAlert(w);
+    expect(buttonTexts(alert)).toEqual(['Post Question']);
+    const inputs = [...alert.querySelectorAll('input')];
+    expect(inputs.map((i) => [i.placeholder, i.getAttribute('maxlength')])).toEqual([['question', '100']]);
+  });
+
+  it.each([
+    // [typed, stored comment]
+    ['What is reverse osmosis?', 'What is reverse osmosis?'],
+    ['  spaced  ', '  spaced  '],
+    [null, ''],
+    ['q'.repeat(120), 'q'.repeat(100)],
+  ])('typing %j stores %j for the student and it shows on top', async (typed, saved) => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    comment({ comment: 'Earlier question', at: 1 });
+    const w = open();
+    await vi.waitUntil(() => lines(w).length === 1);
+    const alert = await openAlert(w);
+    if (typed !== null) fillAlertInput(alert, typed);
+    const before = Date.now();
+    press(alert, 'Post Question');
+    await vi.waitUntil(() => stored().length === 2);
+    const mine = stored().find((d) => d.comment !== 'Earlier question')!;
+    expect(mine).toEqual({
+      timeOfPosting: expect.any(Number),
+      source: LIVE,
+      comment: saved,
+      userPhoneNumber: '919876543210',
+      admin: false,
+      name: 'Asha Reddy',
+      branch: 'ECE',
+      university: 'JNTUH',
+      year: 'Second Year',
+    });
+    expect(mine.timeOfPosting as number).toBeGreaterThanOrEqual(before);
+    await vi.waitUntil(() => lines(w).length === 2);
+    // the newest on top; the entry's text is compared without its outer blanks
+    expect(lines(w)).toEqual([`Asha Reddy : ${saved}`.trim(), 'Ravi : Earlier question']);
+    await vi.waitUntil(() => !isUp('ion-alert'), { timeout: 3000 });
+  });
+
+  it('a tap outside the alert closes it without posting', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    const w = open();
+    const alert = await openAlert(w);
+    fillAlertInput(alert, 'Never mind');
+    await alert.dismiss(undefined, 'backdrop');
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+
+  it('with the list hidden the question is still stored', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session({ showComments: false }));
+    const w = open();
+    const alert = await openAlert(w);
+    fillAlertInput(alert, 'Can you hear me?');
+    press(alert, 'Post Question');
+    await vi.waitUntil(() => stored().length === 1);
+    expect(stored()[0].comment).toBe('Can you hear me?');
+    expect(shown(w).list).toBe(false);
+  });
+});

@@ -1,0 +1,92 @@
+// The live session record, the order of its questions and the record a posted question becomes.
+import { orderBy, query, where, type DocData, type Query, type QueryDoc } from '@/platform/database';
+import type { UserRecord } from '@/shell/user';
+
+/** `Live/<liveID>`: the switches and the stream of one session, written by the maintainers. */
+export interface LiveSessionRecord {
+  showVideo: boolean;
+  videoUrl: string;
+  videoName: string;
+  showComments: boolean;
+  enableCommenting: boolean;
+}
+
+/** What the page shows of a comment of the session. */
+export interface LiveComment {
+  id: string;
+  comment: string;
+  name: string;
+  admin: boolean;
+}
+
+export const QUESTION_MAX_LENGTH = 100;
+
+/** A live id from an address names one `Live` document or none (a "/" would reach another path). */
+export function liveSessionPath(liveID: string): string | null {
+  return liveID !== '' && !liveID.includes('/') ? `Live/${liveID}` : null;
+}
+
+/** A stored document as the page's record; switches count only when they are truly true. */
+export function toLiveSession(data: DocData | null): LiveSessionRecord | null {
+  if (!data) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    showVideo: data.showVideo === true,
+    videoUrl: text(data.videoUrl),
+    videoName: text(data.videoName),
+    showComments: data.showComments === true,
+    enableCommenting: data.enableCommenting === true,
+  };
+}
+
+/** The session's comments, oldest first, as the database delivers them. */
+export function liveCommentsQuery(liveID: string): Query {
+  return query('CommentSection', where('source', '==', liveID), orderBy('timeOfPosting', 'asc'));
+}
+
+export function toLiveComment(doc: QueryDoc): LiveComment {
+  const d = doc.data;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return { id: doc.id, comment: text(d.comment), name: text(d.name), admin: d.admin === true };
+}
+
+/** Delivered oldest first; shown newest first. */
+export function newestFirst<T>(delivered: readonly T[]): T[] {
+  return [...delivered].reverse();
+}
+
+/** Who an entry is by, as its line begins: the presenter's read "Admin", whatever name they carry. */
+export function commentPrefix(c: Pick<LiveComment, 'admin' | 'name'>): string {
+  return c.admin ? 'Admin : ' : `${c.name} : `;
+}
+
+/** The whole line of one entry. */
+export function commentLine(c: Pick<LiveComment, 'admin' | 'name' | 'comment'>): string {
+  return commentPrefix(c) + c.comment;
+}
+
+/** The player is embedded only from an https address; anything else could run or spy inside the app. */
+export function streamAddress(videoUrl: string): string | null {
+  if (!/^https:\/\//i.test(videoUrl)) return null;
+  try {
+    const url = new URL(videoUrl);
+    return url.protocol === 'https:' && url.hostname !== '' ? videoUrl : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The comment record of a question typed on the page, attributed to the cached student. */
+export function liveQuestion(liveID: string, text: string, user: UserRecord, now: number): DocData {
+  return {
+    timeOfPosting: now,
+    source: liveID,
+    comment: text,
+    userPhoneNumber: user.phoneNumber,
+    admin: false,
+    name: user.name ?? '',
+    branch: user.branch ?? '',
+    university: user.university ?? '',
+    year: user.year ?? '',
+  };
+}
