@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createLocalBackend, type LocalBackend } from '../server/app';
 import { findChromium } from './chromium';
+import { SESSION_KEY } from '../src/platform/auth/local';
 
 export interface AppUnderTest {
   backend: LocalBackend;
@@ -53,4 +54,57 @@ export async function startApp(): Promise<AppUnderTest> {
 /** Saves a screenshot of the page as a test artefact. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/**
+ * Leaves the page's context signed in as the demo student with this e-mail, the way the sign-in screen
+ * leaves a device: the identity session (Google stand-in, then sign-in) and the cached user record the
+ * backend's account lookup answers. Call before the first `goto`; the page's context must have the app's baseURL.
+ */
+export async function signInAs(page: Page, email: string): Promise<void> {
+  const post = async <T>(address: string, data: unknown): Promise<T> => {
+    const res = await page.request.post(address, { data });
+    if (!res.ok()) throw new Error(`${address} answered ${res.status()}`);
+    return (await res.json()) as T;
+  };
+  const { accessToken } = await post<{ accessToken: string }>('/auth/google-standin', { email });
+  const session = await post<{ refreshToken: string; account: { phoneNumber: string | null } }>(
+    '/auth/signin/google',
+    { accessToken },
+  );
+  const accountId = session.account.phoneNumber?.replace('+', '');
+  if (!accountId) throw new Error(`${email} is not tied to an account`);
+  const lookup = await page.request.get('/functions/academics_check_user_phone_and_email', {
+    params: { email, phoneNumber: accountId },
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  if (!lookup.ok()) throw new Error(`the account lookup answered ${lookup.status()}`);
+  const user = JSON.stringify(await lookup.json());
+  const stored = JSON.stringify({ refreshToken: session.refreshToken, account: session.account });
+  await page.context().addInitScript(
+    ([key, s, u]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, s);
+      if (localStorage.getItem('user') === null) localStorage.setItem('user', u);
+    },
+    [SESSION_KEY, stored, user],
+  );
+}
+
+/**
+ * Scans what the page shows now with axe and fails on any serious or critical violation, naming each
+ * rule and the elements it found. `screen` names the screen in the message.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page })
+    // Ionic keeps the pages it has left in the document, hidden; only the page on show is judged.
+    .exclude('.ion-page-hidden')
+    .exclude('[aria-hidden="true"]')
+    .analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length === 0) return;
+  const lines = bad.map(
+    (v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n    ')}`,
+  );
+  throw new Error(`accessibility problems on ${screen}:\n  ${lines.join('\n  ')}`);
 }
