@@ -18,6 +18,9 @@ import { registerSearch } from './search';
 import { seedIfEmpty, registerSeedFiles } from './seed';
 import { serveStatic } from './static';
 
+/** Addresses of the identity, functions, search, files, outbox and database services. */
+const BACKEND_PATH = /^\/(auth|functions|search|files|__dev|db)(\/|$)/;
+
 export interface LocalBackendOptions extends Partial<BackendSettings> {
   /** fill an empty database with the demo catalogue (default true) */
   seed?: boolean;
@@ -78,6 +81,11 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
         return;
       }
       if (await router.handle(req, res, url)) return;
+      // The backend's own addresses never fall through to the app page: an unknown one is refused plainly.
+      if (BACKEND_PATH.test(url.pathname)) {
+        sendJson(res, 404, { error: { code: 'not-found', message: `Nothing is served at ${url.pathname.slice(0, 200)}.` } });
+        return;
+      }
       serveStatic(req, res, url, settings.distDir);
     })().catch((err: unknown) => {
       console.error('request failed:', err instanceof Error ? err.message : err);

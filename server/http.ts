@@ -98,16 +98,30 @@ export function sendError(res: ServerResponse, err: unknown): void {
 
 /** Reads a JSON body of at most `limit` bytes; refuses bigger or malformed bodies with a clear error. */
 export async function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new HttpError(413, 'too-large', `The request body is larger than ${limit} bytes.`);
-    chunks.push(chunk as Buffer);
-  }
-  if (size === 0) return undefined;
+  const tooLarge = () => new HttpError(413, 'too-large', `The request body is larger than ${limit} bytes.`);
+  // A declared size over the limit is refused before reading; the server drops the unread rest.
+  if (Number(req.headers['content-length']) > limit) throw tooLarge();
+  const body = await new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      // Once refused, the rest is read and dropped: ending the stream early would cut off the refusal too.
+      if (size > limit) return;
+      size += chunk.length;
+      if (size > limit) {
+        chunks.length = 0;
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+    req.on('close', () => reject(new HttpError(400, 'incomplete-body', 'The request body ended early.')));
+  });
+  if (body.length === 0) return undefined;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(body.toString('utf8'));
   } catch {
     throw new HttpError(400, 'malformed-json', 'The request body is not valid JSON.');
   }

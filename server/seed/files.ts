@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Router } from '../http';
+import type { Handler, Router } from '../http';
 import { sendJson } from '../http';
 
 // Built from the module's own path (not `new URL`), so it also resolves under a browser-like test environment.
@@ -36,7 +36,7 @@ function listFiles(): Map<string, string> {
 
 export function registerSeedFiles(router: Router): void {
   const files = listFiles();
-  router.add('GET', '/files/:dir/:name', (req, res, { params }) => {
+  const serve: Handler = (req, res, { params }) => {
     // Only names that were listed at start are served: "..", slashes and unknown names all end here.
     const file = files.get(`${params.dir}/${params.name}`);
     if (!file) {
@@ -55,5 +55,7 @@ export function registerSeedFiles(router: Router): void {
     if (type === 'image/svg+xml') headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
-  });
+  };
+  router.add('GET', '/files/:dir/:name', serve);
+  router.add('HEAD', '/files/:dir/:name', serve);
 }
