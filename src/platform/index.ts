@@ -43,7 +43,8 @@ export function platform(): Platform {
 
 /** Chooses and builds the adapters for this deployment; only the chosen SDKs are loaded. */
 export async function createPlatform(settings: Settings): Promise<Platform> {
-  const { buildPlatform } = settings.backend === 'production'
+  // tested on the build environment itself, so a build leaves out the other deployment's adapters
+  const { buildPlatform } = import.meta.env.VITE_BACKEND === 'production'
     ? await import('./production')
     : await import('./local');
   return buildPlatform(settings);

@@ -1,7 +1,81 @@
-// STUB: production adapters (firebase, Capacitor plugins, algoliasearch, the PDF service script).
+// Adapters for a production deployment: one Firebase app from the backend web configuration, the hosted
+// search and document viewing services, and on the native platform the Android shell's plugins.
+import { initializeApp } from 'firebase/app';
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
-import type { Settings } from '../settings';
+import { checkSettings, type Settings } from '../settings';
+import { createFirebaseDatabase } from './database/firebase';
+import { createFirebaseAuth } from './auth/firebase';
+import { createFirebaseAnalytics } from './analytics/firebase';
+import { createFunctions } from './functions';
+import { createWebDevice } from './device';
+import { createDeviceStorage } from './storage';
+import { createNativePush } from './push/native';
+import type { Push } from './push/types';
+import { createNativeAppLinks } from './appLinks/native';
+import type { AppLinks } from './appLinks';
+import { createWebExternalLinks } from './externalLinks';
+import { createNativeExternalLinks } from './externalLinks/native';
+import { createNativeGoogleSignIn } from './googleSignIn/native';
+import { createGisGoogleSignIn } from './googleSignIn/gis';
+import type { Search } from './search';
 
-export async function buildPlatform(_settings: Settings): Promise<Platform> {
-  throw new Error('production adapters not built yet');
+type BuildEnv = Parameters<typeof checkSettings>[0];
+
+/** The web registers for no push notifications: permission stays refused and no token is reported. */
+export function createWebPush(): Push {
+  return {
+    checkPermissions: async () => 'denied',
+    requestPermissions: async () => 'denied',
+    register: async () => {},
+    onRegistration: () => {},
+    onRegistrationError: () => {},
+    onActionPerformed: () => {},
+  };
+}
+
+/** A web page is never launched through an app link. */
+export function createWebAppLinks(): AppLinks {
+  return {
+    getLaunchUrl: async () => null,
+    onAppUrlOpen: () => {},
+  };
+}
+
+/**
+ * Builds the production adapters. Refuses, naming each one, settings that are missing or malformed
+ * (`env` is the build environment the settings were read from).
+ */
+export async function buildPlatform(settings: Settings, env: BuildEnv = import.meta.env): Promise<Platform> {
+  const problems = checkSettings(env, { ...settings, backend: 'production' });
+  if (problems.length > 0) throw new Error(`Brivelo cannot start: ${problems.join('; ')}`);
+
+  const app = initializeApp(settings.firebase);
+  const device = createWebDevice(navigator, Capacitor);
+  const native = device.isNative();
+  let search: Promise<Search> | null = null;
+  return {
+    database: createFirebaseDatabase(app),
+    auth: createFirebaseAuth(app),
+    functions: createFunctions(settings.functionsBaseUrl),
+    analytics: createFirebaseAnalytics(app, device),
+    device,
+    storage: createDeviceStorage(),
+    push: native ? createNativePush() : createWebPush(),
+    appLinks: native ? createNativeAppLinks() : createWebAppLinks(),
+    externalLinks: native ? createNativeExternalLinks() : createWebExternalLinks(),
+    googleSignIn: native ? createNativeGoogleSignIn() : createGisGoogleSignIn({ clientId: settings.googleClientId }),
+    search() {
+      search ??= import('./search/algolia')
+        .then(({ createAlgoliaSearch }) =>
+          createAlgoliaSearch({ appId: settings.searchAppId, searchKey: settings.searchKey }),
+        )
+        .catch((err: unknown) => {
+          search = null; // a failed fetch of the client is tried again next time
+          throw err;
+        });
+      return search;
+    },
+    pdfViewer: async () => (await import('./pdfViewer/adobe')).createAdobePdfViewer(),
+  };
 }

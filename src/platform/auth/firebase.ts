@@ -2,7 +2,9 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
-  getAuth,
+  browserLocalPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -20,7 +22,9 @@ function toAccount(user: User | null): Account | null {
 }
 
 export function createFirebaseAuth(app: FirebaseApp): Auth {
-  const auth = getAuth(app);
+  // No pop-up or redirect helper: sign-in takes a Google token from the platform, and without the helper
+  // phones (the Android web view among them) do not load Google's sign-in frame at every start.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   return {
     // Firebase sends its first report once the persisted session has been read
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAccount(user))),

@@ -9,7 +9,7 @@ import {
   doc,
   getDoc,
   getDocs,
-  getFirestore,
+  initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
@@ -46,7 +46,8 @@ function fieldPairs(fields: DocData): [FieldPath, unknown, ...unknown[]] | null 
 const asError = (err: FirestoreError): DatabaseError => err;
 
 export function createFirebaseDatabase(app: FirebaseApp): Database {
-  const fs = getFirestore(app);
+  // The local backend's wire (JSON) drops fields left undefined; Firestore would refuse the whole write.
+  const fs = initializeFirestore(app, { ignoreUndefinedProperties: true });
   const ref = (path: string) => doc(fs, path);
 
   return {
