@@ -40,7 +40,7 @@ function bar(item: DocData & { id?: string }) {
   return w;
 }
 const control = (label: string) => {
-  const b = w!.findAll('button').find((x) => x.attributes('aria-label') === label || x.text() === label);
+  const b = w!.findAll('button').find((x) => x.attributes('aria-label')?.replace(/, \d+$/, '') === label || x.text() === label);
   if (!b) throw new Error(`no control ${label}`);
   return b;
 };
@@ -115,6 +115,9 @@ describe('the notes bar', () => {
     bar({ ...notes(fields), id: ID });
     expect(control('Like').text()).toBe(shownLikes);
     expect(control('Dislike').text()).toBe(shownDislikes);
+    // a screen reader names the number it shows
+    expect(control('Like').attributes('aria-label')).toBe(shownLikes ? `Like, ${shownLikes}` : 'Like');
+    expect(control('Dislike').attributes('aria-label')).toBe(shownDislikes ? `Dislike, ${shownDislikes}` : 'Dislike');
   });
 
   it.each([
