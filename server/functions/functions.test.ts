@@ -32,9 +32,9 @@ async function sendCode(number = TEN): Promise<string> {
   return (backend.outbox.list().at(-1) as OutboxMessage).code;
 }
 
-async function verify(number = TEN): Promise<void> {
+async function verify(number = TEN, email = ASHA): Promise<void> {
   const code = await sendCode(number);
-  const a = await fn('verifyOTP', { number, otp: code });
+  const a = await fn('verifyOTP', { number, otp: code }, await googleToken(base, email));
   expect(a.body).toEqual({ message: 'OTP verified success' });
 }
 
@@ -146,11 +146,11 @@ describe('verifyOTP', () => {
     ['the right code', () => undefined, (c) => c, 200, 'OTP verified success'],
     ['a wrong code', () => undefined, otherCode, 400, 'OTP not matched'],
     ['a code five minutes old', () => clock.advance(5 * MINUTE), (c) => c, 410, 'OTP expired'],
-    ['a code already used', async (c) => fn('verifyOTP', { number: TEN, otp: c }), (c) => c, 410, 'OTP expired'],
+    ['a code already used', async (c) => fn('verifyOTP', { number: TEN, otp: c }, await googleToken(base, ASHA)), (c) => c, 410, 'OTP expired'],
     [
       'the right code after five wrong ones',
       async (c) => {
-        for (let i = 0; i < 5; i++) await fn('verifyOTP', { number: TEN, otp: otherCode(c) });
+        for (let i = 0; i < 5; i++) await fn('verifyOTP', { number: TEN, otp: otherCode(c) }, await googleToken(base, ASHA));
       },
       (c) => c,
       429,
@@ -160,14 +160,14 @@ describe('verifyOTP', () => {
   it.each(cases)('%s', async (_name, before, entered, status, message) => {
     const code = await sendCode();
     await before(code);
-    const a = await fn('verifyOTP', { number: TEN, otp: entered(code) });
+    const a = await fn('verifyOTP', { number: TEN, otp: entered(code) }, await googleToken(base, ASHA));
     expect([a.status, a.body.message]).toEqual([status, message]);
   });
 
   it('a code four minutes old still verifies', async () => {
     const code = await sendCode();
     clock.advance(4 * MINUTE + 59_000);
-    expect((await fn('verifyOTP', { number: TEN, otp: code })).body.message).toBe('OTP verified success');
+    expect((await fn('verifyOTP', { number: TEN, otp: code }, await googleToken(base, ASHA))).body.message).toBe('OTP verified success');
   });
 
   it('only the newest code counts, and it belongs to its own number', async () => {
@@ -175,9 +175,9 @@ describe('verifyOTP', () => {
     clock.advance(30_000);
     const second = await sendCode();
     await sendCode('9123456789');
-    expect((await fn('verifyOTP', { number: '9123456789', otp: second })).body.message).not.toBe('OTP verified success');
-    if (first !== second) expect((await fn('verifyOTP', { number: TEN, otp: first })).status).toBe(400);
-    expect((await fn('verifyOTP', { number: TEN, otp: second })).status).toBe(200);
+    expect((await fn('verifyOTP', { number: '9123456789', otp: second }, await googleToken(base, ASHA))).body.message).not.toBe('OTP verified success');
+    if (first !== second) expect((await fn('verifyOTP', { number: TEN, otp: first }, await googleToken(base, ASHA))).status).toBe(400);
+    expect((await fn('verifyOTP', { number: TEN, otp: second }, await googleToken(base, ASHA))).status).toBe(200);
   });
 
   it.each([
@@ -186,7 +186,7 @@ describe('verifyOTP', () => {
     ['a code with letters', { number: TEN, otp: '12a4' }],
     ['no code', { number: TEN }],
   ])('refuses %s as malformed', async (_name, query) => {
-    const a = await fn('verifyOTP', query);
+    const a = await fn('verifyOTP', query, await googleToken(base, ASHA));
     expect(a.status).toBe(400);
     expect(errorCode(a)).toBe('invalid-argument');
     expect(a.body.message).not.toBe('OTP verified success');
@@ -236,6 +236,14 @@ describe('academics_check_user_phone_and_email', () => {
     expect([a.status, errorCode(a)]).toEqual([403, 'number-taken']);
     expect(JSON.stringify(a.body)).not.toContain(RAVI);
     expect(backend.identity.accountForEmail(ASHA)).toBeNull();
+  });
+
+  it('a number verified by one Google account cannot be claimed by another', async () => {
+    await verify(TEN, RAVI);
+    const a = await lookup(ASHA);
+    expect([a.status, errorCode(a)]).toEqual([403, 'not-verified']);
+    expect(backend.store.get(`Users/${ACCOUNT}`)).toBeNull();
+    expect((await lookup(RAVI)).status).toBe(200);
   });
 
   it('a verification serves one lookup: a second e-mail cannot use it', async () => {

@@ -142,15 +142,20 @@ export function registerFunctions(router: Router, deps: FunctionDeps): void {
 
   /** The e-mail of the caller's Google access token, which must be the e-mail asked about. */
   function requireGoogleEmail(req: IncomingMessage, email: string): void {
+    if (googleEmail(req) !== email) {
+      throw new HttpError(403, 'permission-denied', 'The Google access token belongs to another e-mail address.');
+    }
+  }
+
+  /** The e-mail, in lower case, of the caller's Google access token. */
+  function googleEmail(req: IncomingMessage): string {
     const token = bearer(req);
     if (!token) {
       throw new HttpError(401, 'unauthenticated', 'Send the Google access token as "Authorization: Bearer <token>".');
     }
     const owner = identity.verifyGoogleAccessToken(token);
     if (!owner) throw new HttpError(401, 'invalid-token', 'The Google access token is not valid or has expired.');
-    if (owner.toLowerCase() !== email) {
-      throw new HttpError(403, 'permission-denied', 'The Google access token belongs to another e-mail address.');
-    }
+    return owner.toLowerCase();
   }
 
   router.add('GET', '/functions/academics_check_email', (req, res, { url }) => {
@@ -192,14 +197,16 @@ export function registerFunctions(router: Router, deps: FunctionDeps): void {
     sendJson(res, 200, { type: 'success' });
   });
 
-  router.add('GET', '/functions/verifyOTP', (_req, res, { url }) => {
+  router.add('GET', '/functions/verifyOTP', (req, res, { url }) => {
     const query = verifyOtpQuery.safeParse(queryObject(url));
     if (!query.success) {
       const why = query.error.issues[0]?.message ?? 'The request is not valid.';
       refuse(res, 400, 'invalid-argument', why, { message: 'Invalid number or OTP' });
       return;
     }
-    const result = otp.check(query.data.number, query.data.otp);
+    // The verification belongs to the Google account that asked, so no other account can claim the number.
+    const email = googleEmail(req);
+    const result = otp.check(query.data.number, query.data.otp, email);
     switch (result) {
       case 'verified':
         sendJson(res, 200, { message: OTP_VERIFIED });
@@ -225,7 +232,7 @@ export function registerFunctions(router: Router, deps: FunctionDeps): void {
     requireGoogleEmail(req, email);
     const number = phoneNumber.slice(2);
     const tied = identity.accountForEmail(email) === phoneNumber;
-    if (!tied && !otp.recentlyVerified(number)) {
+    if (!tied && !otp.recentlyVerified(number, email)) {
       throw new HttpError(403, 'not-verified', 'Verify this number with a code first.');
     }
     const path = `Users/${phoneNumber}`;

@@ -4,6 +4,7 @@ import { CODE_TTL_MS, SEND_GAP_MS, VERIFIED_FOR_MS, createOtpBook } from './otp'
 import type { OtpBook } from './otp';
 
 const N = '9876543210';
+const E = 'asha@example.com';
 let db: Database.Database;
 let clock: number;
 let book: OtpBook;
@@ -33,41 +34,47 @@ describe('one-time codes', () => {
 
   it('the right code verifies once, and the number counts as verified for ten minutes', () => {
     const code = issued();
-    expect(book.recentlyVerified(N)).toBe(false);
-    expect(book.check(N, code)).toBe('verified');
-    expect(book.check(N, code)).toBe('no-code');
+    expect(book.recentlyVerified(N, E)).toBe(false);
+    expect(book.check(N, code, E)).toBe('verified');
+    expect(book.check(N, code, E)).toBe('no-code');
     clock += VERIFIED_FOR_MS - 1;
-    expect(book.recentlyVerified(N)).toBe(true);
+    expect(book.recentlyVerified(N, E)).toBe(true);
     clock += 1;
-    expect(book.recentlyVerified(N)).toBe(false);
+    expect(book.recentlyVerified(N, E)).toBe(false);
+  });
+
+  it('a verification belongs to the Google account that asked, whatever the case of its e-mail', () => {
+    expect(book.check(N, issued(), 'Asha@Example.com')).toBe('verified');
+    expect(book.recentlyVerified(N, E)).toBe(true);
+    expect(book.recentlyVerified(N, 'ravi@example.com')).toBe(false);
   });
 
   it('a code belongs to its number', () => {
     const code = issued();
-    expect(book.check('9123456789', code)).toBe('no-code');
-    expect(book.recentlyVerified('9123456789')).toBe(false);
+    expect(book.check('9123456789', code, E)).toBe('no-code');
+    expect(book.recentlyVerified('9123456789', E)).toBe(false);
   });
 
   it('a code expires after five minutes', () => {
     const code = issued();
     clock += CODE_TTL_MS;
-    expect(book.check(N, code)).toBe('no-code');
+    expect(book.check(N, code, E)).toBe('no-code');
   });
 
   it('five wrong codes end the code, even for the right one after them', () => {
     const code = issued();
-    const answers = [1, 2, 3, 4, 5].map(() => book.check(N, other(code)));
+    const answers = [1, 2, 3, 4, 5].map(() => book.check(N, other(code), E));
     expect(answers).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'too-many-attempts']);
-    expect(book.check(N, code)).toBe('too-many-attempts');
+    expect(book.check(N, code, E)).toBe('too-many-attempts');
   });
 
   it('a new code replaces the old one and gets fresh attempts', () => {
     const first = issued();
-    for (let i = 0; i < 4; i++) book.check(N, other(first));
+    for (let i = 0; i < 4; i++) book.check(N, other(first), E);
     clock += SEND_GAP_MS;
     const second = issued();
-    if (second !== first) expect(book.check(N, first)).toBe('wrong');
-    expect(book.check(N, second)).toBe('verified');
+    if (second !== first) expect(book.check(N, first, E)).toBe('wrong');
+    expect(book.check(N, second, E)).toBe('verified');
   });
 
   it('sending is limited to one per 30 seconds and five per hour for each number', () => {

@@ -22,9 +22,10 @@ export type CheckResult = 'verified' | 'wrong' | 'no-code' | 'too-many-attempts'
 export interface OtpBook {
   /** a fresh code for the ten-digit number, replacing any earlier one, unless the number is sending too often */
   issue(number: string): IssueResult;
-  check(number: string, code: string): CheckResult;
-  /** true when the number was verified within `VERIFIED_FOR_MS` */
-  recentlyVerified(number: string): boolean;
+  /** checks the code; a right one leaves the number verified for the Google account `email` */
+  check(number: string, code: string, email: string): CheckResult;
+  /** true when the number was verified within `VERIFIED_FOR_MS`, by the Google account `email` */
+  recentlyVerified(number: string, email: string): boolean;
   /** forgets a verification once it has been used */
   consumeVerification(number: string): void;
 }
@@ -39,7 +40,11 @@ CREATE TABLE IF NOT EXISTS functions_otp_codes (
 );
 CREATE TABLE IF NOT EXISTS functions_otp_sends (number TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS functions_otp_sends_number ON functions_otp_sends (number, at);
-CREATE TABLE IF NOT EXISTS functions_otp_verified (number TEXT PRIMARY KEY, verified_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS functions_otp_verified_by (
+  number TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  verified_at INTEGER NOT NULL
+);
 `;
 
 export function createOtpBook(opts: { db: Database.Database; now: () => number }): OtpBook {
@@ -70,14 +75,14 @@ export function createOtpBook(opts: { db: Database.Database; now: () => number }
     dropCode: db.prepare('DELETE FROM functions_otp_codes WHERE number = ?'),
     pruneCodes: db.prepare('DELETE FROM functions_otp_codes WHERE expires_at <= ?'),
     verified: db.prepare(
-      `INSERT INTO functions_otp_verified (number, verified_at) VALUES (?, ?)
-       ON CONFLICT (number) DO UPDATE SET verified_at = excluded.verified_at`,
+      `INSERT INTO functions_otp_verified_by (number, email, verified_at) VALUES (?, ?, ?)
+       ON CONFLICT (number) DO UPDATE SET email = excluded.email, verified_at = excluded.verified_at`,
     ),
-    verifiedAt: db.prepare<[string], { verified_at: number }>(
-      'SELECT verified_at FROM functions_otp_verified WHERE number = ?',
+    verifiedAt: db.prepare<[string], { email: string; verified_at: number }>(
+      'SELECT email, verified_at FROM functions_otp_verified_by WHERE number = ?',
     ),
-    dropVerified: db.prepare('DELETE FROM functions_otp_verified WHERE number = ?'),
-    pruneVerified: db.prepare('DELETE FROM functions_otp_verified WHERE verified_at <= ?'),
+    dropVerified: db.prepare('DELETE FROM functions_otp_verified_by WHERE number = ?'),
+    pruneVerified: db.prepare('DELETE FROM functions_otp_verified_by WHERE verified_at <= ?'),
   };
 
   const issue = db.transaction((number: string): IssueResult => {
@@ -98,7 +103,7 @@ export function createOtpBook(opts: { db: Database.Database; now: () => number }
     return { ok: true, code };
   });
 
-  const check = db.transaction((number: string, code: string): CheckResult => {
+  const check = db.transaction((number: string, code: string, email: string): CheckResult => {
     const row = q.code.get(number);
     if (!row || row.expires_at <= now()) {
       if (row) q.dropCode.run(number);
@@ -110,7 +115,7 @@ export function createOtpBook(opts: { db: Database.Database; now: () => number }
     if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
       q.dropCode.run(number);
       q.pruneVerified.run(now() - VERIFIED_FOR_MS);
-      q.verified.run(number, now());
+      q.verified.run(number, email, now());
       return 'verified';
     }
     q.wrong.run(number);
@@ -119,10 +124,10 @@ export function createOtpBook(opts: { db: Database.Database; now: () => number }
 
   return {
     issue: (number) => issue(number),
-    check: (number, code) => check(number, code),
-    recentlyVerified(number) {
+    check: (number, code, email) => check(number, code, email.toLowerCase()),
+    recentlyVerified(number, email) {
       const row = q.verifiedAt.get(number);
-      return !!row && now() - row.verified_at < VERIFIED_FOR_MS;
+      return !!row && row.email === email.toLowerCase() && now() - row.verified_at < VERIFIED_FOR_MS;
     },
     consumeVerification(number) {
       q.dropVerified.run(number);

@@ -255,10 +255,12 @@ export function useSignIn(deps: SignInDeps) {
       return;
     }
     try {
-      const answer = await platform().functions.get<{ message?: string }>('verifyOTP', {
-        number: tenDigits(normalised),
-        otp: otp.value,
-      });
+      // The Google token goes along so the verified number is held for this account only.
+      const answer = await platform().functions.get<{ message?: string }>(
+        'verifyOTP',
+        { number: tenDigits(normalised), otp: otp.value },
+        bearer(),
+      );
       if (answer.message !== 'OTP verified success') throw new Error(`verifyOTP answered ${JSON.stringify(answer)}`);
     } catch (err) {
       giveBack('verify', err);
