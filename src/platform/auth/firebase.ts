@@ -17,6 +17,18 @@ function accountOf(user: User): Account {
   return { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber, isAnonymous: user.isAnonymous };
 }
 
+/**
+ * The account right after a sign-in. An e-mail/password account (the review account) carries no phone
+ * number in Firebase; its account id then comes from the token's "accountId" claim, which the rules use too.
+ */
+async function signedInAccount(user: User): Promise<Account> {
+  const account = accountOf(user);
+  if (account.phoneNumber) return account;
+  const { claims } = await user.getIdTokenResult();
+  const id = claims.accountId;
+  return typeof id === 'string' && /^\d{12}$/.test(id) ? { ...account, phoneNumber: `+${id}` } : account;
+}
+
 function toAccount(user: User | null): Account | null {
   return user ? accountOf(user) : null;
 }
@@ -31,12 +43,12 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
     currentAccount: () => toAccount(auth.currentUser),
     async signInWithGoogleAccessToken(accessToken) {
       const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(null, accessToken));
-      return accountOf(user);
+      return signedInAccount(user);
     },
     async signInReview(email, password) {
       // the review account is configured in lower case, and entries are compared in lower case
       const { user } = await signInWithEmailAndPassword(auth, email.trim().toLowerCase(), password.toLowerCase());
-      return accountOf(user);
+      return signedInAccount(user);
     },
     signOut: () => signOut(auth),
     getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),

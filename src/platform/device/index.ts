@@ -2,7 +2,7 @@ export interface Device {
   /** Running inside the native (Android web-view) shell */
   isNative(): boolean;
   isAndroid(): boolean;
-  /** The browser reports a phone user agent */
+  /** The user agent names a phone or tablet: "Android", "iPhone", "iPad" or "iPod", in any case */
   isPhoneUserAgent(): boolean;
 }
 
@@ -13,7 +13,7 @@ export function createWebDevice(
   return {
     isNative: () => capacitor?.isNativePlatform() ?? false,
     isAndroid: () => (capacitor ? capacitor.getPlatform() === 'android' : false),
-    isPhoneUserAgent: () => /Android|iPhone|iPod|Mobile/i.test(nav.userAgent),
+    isPhoneUserAgent: () => /Android|iPhone|iPad|iPod/i.test(nav.userAgent),
   };
 }
 
