@@ -1,0 +1,195 @@
+// `npm run bench`: builds the app afresh, measures it and prints one table. Nothing here asserts a time.
+// `npm run bench -- sizes paints search comments fanout` runs only the parts named.
+import fs from 'node:fs';
+import { createLocalBackend, type LocalBackend } from '../server/app';
+import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
+import { signInAs } from '../e2e/support';
+import { BARE_PAGE, buildForBench, resultFile, type BenchBuild } from './build';
+import { launchChromium } from './browser';
+import { bytesOf } from './sizes';
+import { measureFirstLoad } from './firstLoad';
+import { measurePaint, type PaintSample, type PaintTarget } from './paints';
+import { measureSearch } from './search';
+import { measureComments } from './comments';
+import { measureFanout } from './fanout';
+import { formatTable, median, percentile, type Row } from './stats';
+import type { Browser } from 'playwright-core';
+
+const PARTS = ['sizes', 'paints', 'search', 'comments', 'fanout'] as const;
+type Part = (typeof PARTS)[number];
+
+const PAINT_RUNS = 5;
+const SEARCH_TERMS = 12;
+const SEARCH_ROUNDS = 3;
+const COMMENTS = 100;
+const SOCKET_ROUND_TRIPS = 200;
+const FANOUT = { listeners: 200, comments: 1000, writers: 10, listenerProcesses: 8 };
+
+const asha = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Second Year')!;
+const meera = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Third Year')!;
+
+const kB = (bytes: number) => bytes / 1000;
+
+function mostCommon(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
+function chosenParts(): Set<Part> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((a) => !(PARTS as readonly string[]).includes(a));
+  if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+  return new Set(asked.length ? (asked as Part[]) : PARTS);
+}
+
+function progress(text: string): void {
+  process.stderr.write(`bench: ${text}\n`);
+}
+
+async function paintsOf(browser: Browser, backend: LocalBackend, target: PaintTarget): Promise<PaintSample[]> {
+  const out: PaintSample[] = [];
+  for (let i = 0; i < PAINT_RUNS; i++) {
+    // every run may leave a screenshot when it fails; the last one's is kept as the page's picture
+    out.push(await measurePaint(browser, backend.url, target));
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const parts = chosenParts();
+  // sizes first, with the start routes' fetched bytes (known only after the paint loads) beside them
+  const sizeRows: Row[] = [];
+  const rows: Row[] = [];
+  const started = Date.now();
+  let build: BenchBuild | null = null;
+  let backend: LocalBackend | null = null;
+  let browser: Browser | null = null;
+  try {
+    progress('building the app into a temporary folder');
+    build = buildForBench();
+    const { distDir } = build;
+
+    if (parts.has('sizes')) {
+      const fl = measureFirstLoad(distDir);
+      sizeRows.push(
+        { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: 'of the whole app JS' },
+        { figure: 'first load CSS (host page + static imports, gzip)', value: kB(fl.startCss), unit: 'kB', ratio: fl.startCss / fl.wholeCss, note: 'of the whole app CSS' },
+        { figure: 'whole app JS (gzip)', value: kB(fl.wholeJs), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'js').length} files` },
+        { figure: 'whole app CSS (gzip)', value: kB(fl.wholeCss), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'css').length} files` },
+      );
+    }
+
+    const browserParts = ['paints', 'search', 'comments'] as const;
+    if (browserParts.some((p) => parts.has(p))) {
+      backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir, log: false });
+      browser = await launchChromium();
+    }
+
+    if (backend && browser && parts.has('paints')) {
+      progress(`paints: ${PAINT_RUNS} cold loads each of the bare page, /login and the home page, throttled`);
+      const bare = await paintsOf(browser, backend, { path: BARE_PAGE, ready: 'h1', screenshot: resultFile('bare.png') });
+      const login = await paintsOf(browser, backend, {
+        path: '/login',
+        ready: '.login .google-button',
+        screenshot: resultFile('login.png'),
+      });
+      const home = await paintsOf(browser, backend, {
+        path: '/tabs/tab1',
+        ready: '.subject-list .tile',
+        screenshot: resultFile('home.png'),
+        prepare: (page) => signInAs(page, asha.email),
+      });
+      const m = (s: PaintSample[], k: 'fcp' | 'lcp') => median(s.map((x) => x[k]));
+      const how = `median of ${PAINT_RUNS}; ratio to the bare page`;
+      const lcpOf = (samples: PaintSample[]) => `${how}; largest: ${mostCommon(samples.map((x) => x.lcpElement))}`;
+      rows.push(
+        { figure: 'bare page FCP (same host)', value: m(bare, 'fcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
+        { figure: 'bare page LCP (same host)', value: m(bare, 'lcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
+        { figure: 'FCP /login', value: m(login, 'fcp'), unit: 'ms', ratio: m(login, 'fcp') / m(bare, 'fcp'), note: how },
+        { figure: 'LCP /login', value: m(login, 'lcp'), unit: 'ms', ratio: m(login, 'lcp') / m(bare, 'lcp'), note: lcpOf(login) },
+        { figure: 'FCP home /tabs/tab1 (signed in)', value: m(home, 'fcp'), unit: 'ms', ratio: m(home, 'fcp') / m(bare, 'fcp'), note: how },
+        { figure: 'LCP home /tabs/tab1 (signed in)', value: m(home, 'lcp'), unit: 'ms', ratio: m(home, 'lcp') / m(bare, 'lcp'), note: lcpOf(home) },
+      );
+      if (parts.has('sizes')) {
+        const { wholeJs, wholeCss } = measureFirstLoad(distDir);
+        for (const [name, samples] of [['/login', login], ['home', home]] as const) {
+          const route = bytesOf(distDir, samples[0].assets);
+          sizeRows.push({
+            figure: `start route ${name}: JS + CSS fetched (gzip)`,
+            value: kB(route.js + route.css),
+            unit: 'kB',
+            ratio: (route.js + route.css) / (wholeJs + wholeCss),
+            note: `of the whole app; ${route.files} files, ${kB(route.raw).toFixed(0)} kB as sent (uncompressed)`,
+          });
+        }
+      }
+    }
+
+    if (backend && browser && parts.has('search')) {
+      progress('search: typing on the search page');
+      const r = await measureSearch(browser, backend, asha, {
+        terms: SEARCH_TERMS,
+        rounds: SEARCH_ROUNDS,
+        screenshot: resultFile('search.png'),
+      });
+      const how = `${r.samples.length} searches, ${r.terms.length} terms`;
+      rows.push(
+        { figure: 'search: 3rd character to results, median', value: median(r.samples), unit: 'ms', note: how },
+        { figure: 'search: 3rd character to results, p95', value: percentile(r.samples, 95), unit: 'ms', note: how },
+      );
+    }
+
+    if (backend && browser && parts.has('comments')) {
+      progress(`comments: ${COMMENTS} comments from one phone to another`);
+      const r = await measureComments(browser, backend, {
+        sender: asha,
+        reader: meera,
+        lectureId: DEMO_IDS.vimeoLecture,
+        comments: COMMENTS,
+        roundTrips: SOCKET_ROUND_TRIPS,
+        warmUp: 3,
+        screenshot: resultFile('comments.png'),
+      });
+      const base = median(r.socketRoundTrips);
+      rows.push(
+        { figure: 'bare /db socket round trip, median', value: base, unit: 'ms', note: `${r.socketRoundTrips.length} signed-out auth messages` },
+        { figure: 'comment Send → drawn elsewhere, median', value: median(r.samples), unit: 'ms', ratio: median(r.samples) / base, note: `${r.samples.length} comments; ratio to the bare round trip` },
+        { figure: 'comment Send → drawn elsewhere, p95', value: percentile(r.samples, 95), unit: 'ms', ratio: percentile(r.samples, 95) / base, note: 'ratio to the bare round trip median' },
+      );
+    }
+
+    await browser?.close();
+    browser = null;
+    await backend?.close();
+    backend = null;
+
+    if (parts.has('fanout')) {
+      progress(`fan-out: ${FANOUT.listeners} listeners, ${FANOUT.comments} comments from ${FANOUT.writers} writers`);
+      const r = await measureFanout(distDir, FANOUT);
+      const how = `${r.latencies.length} of ${r.expectedDeliveries} reports`;
+      rows.push(
+        { figure: 'backend fan-out latency, median', value: median(r.latencies), unit: 'ms', note: how },
+        { figure: 'backend fan-out latency, p99', value: percentile(r.latencies, 99), unit: 'ms', note: how },
+        { figure: 'backend writes acknowledged per second', value: r.writesPerSecond, unit: '/s', note: `${FANOUT.writers} writers, one write in flight each` },
+        { figure: 'backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'seeded, before the clients' },
+        { figure: 'backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: 'over start, seed and the fan-out' },
+      );
+    }
+  } finally {
+    await browser?.close().catch(() => {});
+    await backend?.close().catch(() => {});
+    build?.remove();
+  }
+
+  const table = formatTable([...sizeRows, ...rows]);
+  console.log(table);
+  console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s; Chromium, Node ${process.version})`);
+  fs.writeFileSync(resultFile('latest.txt'), `${new Date().toISOString()}\n${table}\n`);
+  fs.writeFileSync(resultFile('latest.json'), JSON.stringify([...sizeRows, ...rows], null, 2));
+}
+
+main().catch((err: unknown) => {
+  console.error('bench failed:', err instanceof Error ? (err.stack ?? err.message) : err);
+  process.exitCode = 1;
+});
