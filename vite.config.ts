@@ -3,13 +3,21 @@ import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { messagingWorker } from './build/worker-plugin';
+import { splitBarrels } from './build/split-barrels';
 
-// Ionic's component files carry no side-effect marks, so without this every component lands in the
-// first chunk; telling the bundler they are pure lets each screen's chunk carry what it uses.
-const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Ionic's component files and their shared chunks carry no side-effect marks, so without this every
+// component, and every helper its index re-exports (page transitions, overlays), lands in the first
+// chunk; telling the bundler they are pure lets each screen's chunk carry what it uses. Their one
+// import kept for its effect is of the runtime, which every component imports by name anyway.
+const ionicComponent = /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), messagingWorker({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })],
+  plugins: [
+    vue(),
+    messagingWorker({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    // one module per component and per icon, so each lands in the chunk of the screens that use it
+    splitBarrels(['@ionic/vue', 'ionicons/icons'], ['defineComponent']),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -41,7 +49,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'src/platform/**/*.node.test.ts'],
+          include: ['server/**/*.test.ts', 'src/platform/**/*.node.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

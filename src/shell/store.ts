@@ -1,7 +1,6 @@
 // The session store "utils": the signed-in student and a handful of shared services.
 // It keeps no state of its own: the record lives in the database and, cached, in device storage.
 import { defineStore } from 'pinia';
-import { alertController, toastController } from '@ionic/vue';
 import { platform } from '@/platform';
 import type { Account } from '@/platform/auth/types';
 import type { DocData } from '@/platform/database/types';
@@ -72,6 +71,7 @@ export const useUtils = defineStore('utils', {
     },
 
     async toast(message: string): Promise<void> {
+      const { toastController } = await import('./overlays');
       const t = await toastController.create({ message, duration: 2000 });
       await t.present();
     },
@@ -147,6 +147,7 @@ export const useUtils = defineStore('utils', {
     },
 
     async showUpdateAlert(message: string): Promise<void> {
+      const { alertController } = await import('./overlays');
       const alert = await alertController.create({
         header: 'Update Available!',
         message,
@@ -174,7 +175,9 @@ export const useUtils = defineStore('utils', {
           const target = action.notification.data?.path;
           if (typeof target !== 'string' || target === '') return;
           analytics.logEvent('Content Consumed From Notification');
-          void navigator().replace(target);
+          navigator()
+            .replace(target)
+            .catch((err: unknown) => console.log('notification target cannot be opened', err));
         });
       }
       push

@@ -1,6 +1,5 @@
 // Local mode's Google sign-in: asks for an e-mail address and gets a stand-in Google access token for it
 // from the local identity service.
-import { alertController } from '@ionic/vue';
 import { requestGoogleStandIn } from '../auth/local';
 import type { GoogleSignIn, GoogleSignInResult } from './index';
 import { cancelledSignIn } from './cancelled';
@@ -13,6 +12,7 @@ export interface LocalGoogleSignInOptions {
 export function createLocalGoogleSignIn(opts: LocalGoogleSignInOptions): GoogleSignIn {
   return {
     async signIn(): Promise<GoogleSignInResult> {
+      const { alertController } = await import('./overlay');
       const alert = await alertController.create({
         header: 'Choose a Google account',
         inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
