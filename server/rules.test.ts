@@ -46,7 +46,7 @@ describe('reads', () => {
     ['a', 'get', 'Live/s1/extras/e1/more/m1', true],
     ['a', 'list', 'CommentSection', true],
     ['a', 'get', 'CommentSection/c1', true],
-    ['a', 'list', 'Campus2022', true],
+    ['a', 'list', 'Campus2022', false],
     ['a', 'get', `Campus2022/${B}`, true],
     ['a', 'get', `Users/${A}`, true],
     ['a', 'get', `Users/${B}`, false],

@@ -146,7 +146,8 @@ export const RULES: Rule[] = [
   {
     // Campus ambassadors: a student enrols once with 5 points; anyone signed in adds one referral point.
     match: 'Campus2022/{account}',
-    ...readOnlyForStudents,
+    // one record at a time (the own page, a referral); listing would hand out every ambassador's number
+    get: signedIn,
     create: (c) => owns('account')(c) && c.after.count === 5,
     update: (c) =>
       signedIn(c) &&

@@ -52,6 +52,15 @@ describe('the cached user record', () => {
       '919876543210',
     );
   });
+
+  it('getPhoneNumber of an account with neither a number nor an e-mail ends the session', async () => {
+    await p.signInStudent(student());
+    localStorage.setItem('refer', '919800000001');
+    const id = useUtils().getPhoneNumber({ uid: 'u', isAnonymous: true, phoneNumber: null, email: null });
+    expect(id).toBeUndefined();
+    await vi.waitUntil(() => router.currentRoute.value.name === 'login');
+    expect(localStorage.length).toBe(0);
+  });
 });
 
 describe('endSession', () => {
@@ -88,6 +97,20 @@ describe('referral points', () => {
     await Promise.all([useUtils().addPointToReferrer(), useUtils().addPointToReferrer()]);
     expect(p.backend.store.get('Campus2022/919800000001')?.data.count).toBe(7);
   });
+
+  it.each(['919800000001/x', '../Users/919800000002', '91980000000', ''])(
+    'a "refer" of %j is no account id and touches nothing',
+    async (refer) => {
+      await p.signInStudent(student({ phoneNumber: '919800000002' }));
+      p.backend.store.set('Campus2022/919800000001', { count: 5, name: 'Ravi' });
+      localStorage.setItem('refer', refer);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      await useUtils().addPointToReferrer();
+      expect(log).toHaveBeenCalledWith('Referral point failed: not an account id');
+      log.mockRestore();
+      expect(p.backend.store.get('Campus2022/919800000001')?.data.count).toBe(5);
+    },
+  );
 
   it('a referral for a missing record changes nothing', async () => {
     await p.signInStudent(student({ phoneNumber: '919800000002' }));

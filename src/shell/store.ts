@@ -117,6 +117,11 @@ export const useUtils = defineStore('utils', {
       const { database, storage } = platform();
       const referrer = storage.get('refer');
       if (referrer === null) return Promise.resolve();
+      // the text came from a link: only an account id may become part of a document path
+      if (!/^\d{12}$/.test(referrer)) {
+        console.log('Referral point failed: not an account id');
+        return Promise.resolve();
+      }
       const path = `Campus2022/${referrer}`;
       return database
         .runTransaction(async (tx) => {

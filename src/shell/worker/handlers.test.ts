@@ -50,4 +50,14 @@ describe('web push worker', () => {
       { title: 'Background Message Title', options: { body: 'Background Message body.', icon: '/firebase-logo.png' } },
     ]);
   });
+
+  it('a message the messaging service shows itself (it has a notification part) gets no second one', async () => {
+    const { scope, shown, push } = fakeScope();
+    installPushHandler(scope, { messaging: true });
+    const message = JSON.stringify({ from: '000000000000', fcmMessageId: 'abc', notification: { title: 'New notes' } });
+    expect(await push(message)).toBe(0);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await onBackgroundMessage(scope, JSON.parse(message));
+    expect(shown).toEqual([]);
+  });
 });

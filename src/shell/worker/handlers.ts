@@ -52,8 +52,14 @@ export function installPushHandler(scope: WorkerScopeLike, opts: { messaging: bo
   });
 }
 
-/** What the messaging service's background message handler does. */
+/**
+ * What the messaging service's background message handler does. A message with a notification part has
+ * already been shown by the messaging service itself, so only data messages get ours: one push, one notification.
+ */
 export function onBackgroundMessage(scope: WorkerScopeLike, message: unknown): Promise<void> {
   console.log('Received background message', message);
+  if (typeof message === 'object' && message !== null && (message as { notification?: unknown }).notification) {
+    return Promise.resolve();
+  }
   return scope.registration.showNotification(backgroundNotification.title, backgroundNotification.options);
 }
