@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createPinia } from 'pinia';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import App from './App.vue';
+import Button from './widgets/Button.vue';
+import Spinner from './widgets/Spinner.vue';
+import { routes } from './routes';
+import { setNavigator } from './navigation';
+import { startTestPlatform, type TestPlatform } from '@/test/platform';
+import type { UserRecord } from './user';
+
+let p: TestPlatform | undefined;
+let w: VueWrapper | undefined;
+afterEach(async () => {
+  w?.unmount();
+  w = undefined;
+  await p?.close();
+  p = undefined;
+});
+
+/** What the sign-in screen caches for a student whose number is verified but who has no profile yet. */
+const unprofiled: UserRecord = { phoneNumber: '919000012345', email: 'arjun@example.com', profileCreated: false };
+
+const homeStarted = () => p!.analytics.calls.some((c) => c.method === 'start' && c.args[0] === 'Fetching Subjects');
+
+describe('the tab shell for a student without a profile', () => {
+  it('goes to profile creation without building the home page, whose own load would move elsewhere', async () => {
+    p = await startTestPlatform();
+    await p.signInStudent(unprofiled);
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    setNavigator(router);
+    await router.push('/tabs/tab1');
+    w = mount(App, {
+      global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
+      attachTo: document.body,
+    });
+    await vi.waitUntil(() => router.currentRoute.value.name === 'createProfile', { timeout: 5000 });
+    // long enough for a subject query of the local backend to answer, had the home page been built
+    await new Promise((r) => setTimeout(r, 300));
+    expect(router.currentRoute.value.name).toBe('createProfile');
+    expect(homeStarted()).toBe(false);
+  });
+});
