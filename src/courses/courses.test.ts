@@ -12,6 +12,8 @@ import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import CoursesHomePage from './CoursesHomePage.vue';
 import CourseDetailsPage from './CourseDetailsPage.vue';
 import CourseLecturePage from './CourseLecturePage.vue';
+import { bookmarkPath, bookmarksCollection } from '@/widgets/bookmarks';
+import { clearOverlays, waitForToast } from '@/widgets/pickers/testing';
 import ApplyForProgramPage from './ApplyForProgramPage.vue';
 import {
   APPLICATIONS,
@@ -28,6 +30,7 @@ import {
   openLectureLocation,
   parseCourse,
   toCourse,
+  toCourseLecture,
   type ApplicationForm,
   type CourseRecord,
 } from './courses';
@@ -281,6 +284,35 @@ describe('the courses screens', () => {
     const w = mount(CourseLecturePage, { props: { id: 'gone' }, global: global() });
     await vi.waitUntil(() => words(w).includes('This lecture is not available.'));
     w.unmount();
+  });
+
+  it.each([
+    ['handed along by the course page', true],
+    ['opened by its address alone', false],
+  ])('"Save" on a lecture %s bookmarks it under its own id as a video, with its course fields', async (_how, handed) => {
+    const doc = lectureDoc({ courseId: 'dsa', videoName: 'Heaps', url: 'https://player.vimeo.com/video/42', index: 4, sectionName: 'Trees' });
+    p.backend.store.set(`${COURSE_LECTURES}/heaps-4`, doc);
+    if (handed) openLectureLocation(toCourseLecture('heaps-4', doc));
+    const w = mount(CourseLecturePage, { props: { id: 'heaps-4' }, global: global() });
+    await vi.waitUntil(() => w.findAll('button').some((b) => b.text() === 'Save'));
+    await w.findAll('button').find((b) => b.text() === 'Save')!.trigger('click');
+    await waitForToast('Video Added to Bookmarks!');
+
+    const saved = p.backend.store.query({ collection: bookmarksCollection('919876543210'), where: [] });
+    expect(saved.map((d) => d.path)).toEqual([bookmarkPath('919876543210', 'heaps-4')]);
+    expect(saved[0].data).toEqual({
+      ...doc,
+      id: 'heaps-4',
+      courseId: 'dsa',
+      vimeo: 'https://player.vimeo.com/video/42',
+      sectionName: 'Trees',
+      topic: 'Heaps',
+      youtube: false,
+      type: 'video',
+      timeOfPosting: expect.any(Number),
+    });
+    w.unmount();
+    clearOverlays();
   });
 
   async function applicationsStored(): Promise<DocData[]> {

@@ -1,9 +1,9 @@
-// @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
-import type { DocData } from '@/platform/database';
+import type { Database, DocData, Unsubscribe } from '@/platform/database';
+import { liveCommentsQuery } from './live';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
@@ -262,5 +262,85 @@ describe('posting a question', () => {
     await vi.waitUntil(() => stored().length === 1);
     expect(stored()[0].comment).toBe('Can you hear me?');
     expect(shown(w).list).toBe(false);
+  });
+});
+
+describe('the listeners live as long as the session is shown', () => {
+  interface Watched {
+    target: string;
+    reports: number;
+    ended: boolean;
+  }
+
+  /** Counts what the real database client reports to each listener the page opens, and whether the page ends it. */
+  function watchListeners(): { opened: Watched[]; onDoc: Database['onDoc']; onQuery: Database['onQuery'] } {
+    const db = p.database;
+    const onDoc = db.onDoc.bind(db);
+    const onQuery = db.onQuery.bind(db);
+    const opened: Watched[] = [];
+    const watch = (target: string, listen: (count: () => void) => Unsubscribe): Unsubscribe => {
+      const w: Watched = { target, reports: 0, ended: false };
+      opened.push(w);
+      const stop = listen(() => w.reports++);
+      return () => {
+        w.ended = true;
+        stop();
+      };
+    };
+    vi.spyOn(db, 'onDoc').mockImplementation((path, next, error) =>
+      watch(path, (count) => onDoc(path, (snap) => (count(), next(snap)), error)),
+    );
+    vi.spyOn(db, 'onQuery').mockImplementation((q, next, error) =>
+      watch(q.collection, (count) => onQuery(q, (snap) => (count(), next(snap)), error)),
+    );
+    return { opened, onDoc, onQuery };
+  }
+
+  it.each([
+    ['the page is closed', true],
+    ['the page turns to another session', false],
+  ])('once %s, a change to the session and a new question reach it no more', async (_when, closes) => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    p.backend.store.set('Live/second-session', session({ videoName: 'Second Session' }));
+    comment({ comment: 'First question', at: 1 });
+    const { opened, onDoc, onQuery } = watchListeners();
+    const w = open();
+    await vi.waitUntil(() => lines(w).length === 1);
+    expect(opened.map((l) => l.target)).toEqual([`Live/${LIVE}`, 'CommentSection']);
+
+    // while shown, both listeners report every change
+    comment({ comment: 'Second question', at: 2 });
+    p.backend.store.update(`Live/${LIVE}`, { videoName: 'Renamed' });
+    await vi.waitUntil(() => lines(w).length === 2 && w.find('.video-name').text() === 'Renamed');
+    const [sessionListener, commentListener] = opened;
+    const reportsWhileShown = [sessionListener.reports, commentListener.reports];
+    expect(reportsWhileShown).toEqual([2, 2]);
+
+    if (closes) wrappers.splice(wrappers.indexOf(w), 1)[0].unmount();
+    else await w.setProps({ liveID: 'second-session' });
+    expect([sessionListener.ended, commentListener.ended]).toEqual([true, true]);
+
+    // listeners opened after the end, on the same connection, see what the page's would have
+    let witnessed = { name: '', questions: 0 };
+    const stopDoc = onDoc(`Live/${LIVE}`, (s) => (witnessed = { ...witnessed, name: String(s.data?.videoName ?? '') }));
+    const stopQuery = onQuery(liveCommentsQuery(LIVE), (s) => (witnessed = { ...witnessed, questions: s.docs.length }));
+    await vi.waitUntil(() => witnessed.questions === 2 && witnessed.name === 'Renamed');
+    p.backend.store.update(`Live/${LIVE}`, { videoName: 'Renamed again', showComments: false });
+    comment({ comment: 'Third question', at: 3 });
+    await vi.waitUntil(() => witnessed.questions === 3 && witnessed.name === 'Renamed again');
+    await flushPromises();
+    stopDoc();
+    stopQuery();
+
+    expect([sessionListener.reports, commentListener.reports]).toEqual(reportsWhileShown);
+    if (!closes) {
+      // the page shows the other session, through listeners of its own
+      expect(opened.slice(2).map((l) => [l.target, l.ended])).toEqual([
+        ['Live/second-session', false],
+        ['CommentSection', false],
+      ]);
+      await vi.waitUntil(() => w.find('.video-name').exists() && w.find('.video-name').text() === 'Second Session');
+      expect(lines(w)).toEqual([]);
+    }
   });
 });

@@ -17,3 +17,25 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// The players embed pages out on the internet, which no test may fetch. A child frame that may not navigate
+// keeps its address, loads nothing and reports a plain load. The older switch for the same,
+// `disableIframePageLoading`, prints a stack trace for every player, so a test that turns it on gets the quiet
+// form instead; every other load failure and error is still printed.
+interface FrameSettings {
+  disableIframePageLoading: boolean;
+  navigation: { disableChildFrameNavigation: boolean };
+}
+const happyDOM = (window as unknown as { happyDOM?: { settings?: FrameSettings } }).happyDOM;
+const frameSettings = happyDOM?.settings;
+if (frameSettings) {
+  frameSettings.navigation.disableChildFrameNavigation = true;
+  Object.defineProperty(frameSettings, 'disableIframePageLoading', {
+    configurable: true,
+    enumerable: true,
+    get: () => false,
+    set: (off: boolean) => {
+      if (off) frameSettings.navigation.disableChildFrameNavigation = true;
+    },
+  });
+}
