@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { messagingWorker } from './build/worker-plugin';
 import { splitBarrels } from './build/split-barrels';
+import { startHints } from './build/start-hints';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first
@@ -17,6 +18,14 @@ export default defineConfig(({ mode }) => ({
     messagingWorker({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     // one module per component and per icon, so each lands in the chunk of the screens that use it
     splitBarrels(['@ionic/vue', 'ionicons/icons'], ['defineComponent']),
+    // the host page fetches what start-up will ask for next: the adapters and the start route's screens
+    startHints({
+      always: ['src/platform/local.ts', 'src/platform/production.ts'],
+      routes: {
+        '/login': { screens: ['src/auth/LoginPage.vue'], images: ['src/assets/img/6.png'] },
+        '/tabs/tab1': { screens: ['src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
+      },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -44,5 +44,71 @@ describe('the first load of a build', () => {
     const login = measureOnTop(dist, ['LoginPage']).files.map((f) => f.file).join(' ');
     expect(login).toMatch(/IonInput/);
     expect(measureOnTop(dist, ['overlays']).js).toBeGreaterThan(5_000);
+  });
+});
+
+interface Hint {
+  rel?: string;
+  as?: string;
+  href?: string;
+  crossOrigin?: string;
+  fetchpriority?: string;
+}
+
+/** The links the host page's inline script adds when the page is opened at this path. */
+function hintsAt(pathname: string): Hint[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(scripts).toHaveLength(1);
+  const added: Hint[] = [];
+  const document = {
+    createElement: (): Hint => ({ setAttribute(this: Record<string, string>, k: string, v: string) { this[k] = v; } }) as Hint,
+    head: { appendChild: (link: Hint) => added.push(link) },
+  };
+  const now = (run: () => void) => run();
+  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', scripts[0])({ pathname }, document, now, now);
+  return added;
+}
+
+const fileOf = (hint: Hint) => (hint.href ?? '').replace(/^\//, '');
+
+describe('the host page\'s start hints', () => {
+  const screensOf = { login: ['LoginPage'], home: ['Tab1Page', 'HomePage'], none: [] as string[] };
+
+  it.each([
+    ['/login', screensOf.login],
+    ['/LOGIN/', screensOf.login],
+    ['/tabs/tab1', screensOf.home],
+    ['/Tabs/Tab1/', screensOf.home],
+    ['/tabs/tab2', screensOf.none],
+    ['/', screensOf.none],
+  ])('opened at %s, ask at once for the adapters and what that route loads on top of the first load', (path, screens) => {
+    const hinted = hintsAt(path).map(fileOf);
+    const entry = measureFirstLoad(dist).files.find((f) => f.start && /^assets\/index-.*\.js$/.test(f.file));
+    const adapters = /import\(`\.\/(local-[\w-]+\.js)`\)/.exec(readFileSync(join(dist, entry!.file), 'utf8'))?.[1];
+    expect(adapters).toBeDefined();
+    expect(hinted).toContain(`assets/${adapters}`);
+    if (screens.length > 0) {
+      const onTop = measureOnTop(dist, screens).files.map((f) => f.file);
+      expect(hinted).toEqual(expect.arrayContaining(onTop));
+    } else {
+      expect(hinted.every((f) => !/Page-/.test(f))).toBe(true);
+    }
+    // nothing twice, nothing the host page loads anyway, nothing missing
+    const start = new Set(measureFirstLoad(dist).files.filter((f) => f.start).map((f) => f.file));
+    expect(new Set(hinted).size).toBe(hinted.length);
+    expect(hinted.filter((f) => start.has(f) || !existsSync(join(dist, f)))).toEqual([]);
+  });
+
+  it('hints scripts as module preloads, style sheets unapplied and the first slide picture first of all', () => {
+    const hints = hintsAt('/login');
+    for (const hint of hints) {
+      const file = fileOf(hint);
+      if (file.endsWith('.js')) expect(hint).toMatchObject({ rel: 'modulepreload', crossOrigin: '' });
+      else if (file.endsWith('.css')) expect(hint).toMatchObject({ rel: 'preload', as: 'style', crossOrigin: '' });
+      else expect(hint).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
+    }
+    const pictures = hints.map(fileOf).filter((f) => f.endsWith('.png'));
+    expect(pictures).toEqual([expect.stringMatching(/^assets\/6-/)]);
   });
 });
