@@ -1,23 +1,9 @@
 // The app's own database client from Node, signed in with a fixed ID token, as one student's phone.
-import { WebSocket as NodeWebSocket } from 'ws';
-import { createLocalDatabase, type LocalDatabase } from '../src/platform/database/local';
-import type { Account, Auth } from '../src/platform/auth/types';
+import type { LocalDatabase } from '../src/platform/database/local';
+import type { Account } from '../src/platform/auth/types';
 import { query, where } from '../src/platform/database/query';
 import type { Query } from '../src/platform/database/types';
-
-export function tokenAuth(token: string, account: Account): Auth {
-  return {
-    onAuthStateChanged(listener) {
-      queueMicrotask(() => listener(account));
-      return () => {};
-    },
-    currentAccount: () => account,
-    signInWithGoogleAccessToken: () => Promise.reject(new Error('a benchmark client keeps its token')),
-    signInReview: () => Promise.reject(new Error('a benchmark client keeps its token')),
-    signOut: async () => {},
-    getIdToken: async () => token,
-  };
-}
+import { databaseClient, tokenAuth } from '../server/db/testkit';
 
 export interface Student {
   accountId: string;
@@ -26,11 +12,7 @@ export interface Student {
 
 export function studentClient(wsUrl: string, s: Student): LocalDatabase {
   const account: Account = { uid: `bench-${s.accountId}`, email: null, phoneNumber: `+${s.accountId}`, isAnonymous: false };
-  return createLocalDatabase({
-    url: wsUrl,
-    auth: tokenAuth(s.token, account),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
+  return databaseClient(wsUrl, tokenAuth(s.token, account));
 }
 
 /** The comment section's query: every comment of one source, unordered. */

@@ -1,18 +1,14 @@
 // An acknowledged write survives the backend process being killed outright and started again on its file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { WebSocket as NodeWebSocket } from 'ws';
-import { createLocalDatabase } from '../src/platform/database/local';
 import type { LocalDatabase } from '../src/platform/database/local';
-import type { Auth } from '../src/platform/auth/types';
 import type { DatabaseError } from '../src/platform/database/types';
 import { query } from '../src/platform/database/query';
+import { databaseClient, tokenAuth } from './db/testkit';
+import { freePort, killBackend, startBackend } from './testkit/process';
 
 const REVIEW_EMAIL = 'review@brivelo.test';
 const REVIEW_PASSWORD = 'durable-review';
@@ -22,59 +18,18 @@ let dir: string;
 let port: number;
 let child: ChildProcess | null = null;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port: p } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(p));
-    });
-  });
-}
-
-/** Starts `server/index.ts` in one Node process (so SIGKILL reaches the server itself) and waits for its banner. */
-async function start(): Promise<ChildProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: {
-      ...process.env,
-      PORT: String(port),
+const start = (): Promise<ChildProcess> =>
+  startBackend(
+    port,
+    {
       BRIVELO_DB: path.join(dir, 'brivelo.sqlite'),
       BRIVELO_MODE: 'local',
       BRIVELO_REVIEW_EMAIL: REVIEW_EMAIL,
       BRIVELO_REVIEW_PASSWORD: REVIEW_PASSWORD,
       BRIVELO_REVIEW_ACCOUNT_ID: REVIEW_ACCOUNT,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${output}`)), 45_000);
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      if (output.includes(`Brivelo is running at http://localhost:${port}`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', onData);
-    proc.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the backend exited with ${code}:\n${output}`));
-    });
-  });
-  return proc;
-}
-
-function kill(proc: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
-    proc.once('exit', () => resolve());
-    proc.kill('SIGKILL');
-  });
-}
+    45_000,
+  );
 
 async function reviewToken(): Promise<string> {
   const res = await fetch(`http://localhost:${port}/auth/signin/review`, {
@@ -87,24 +42,13 @@ async function reviewToken(): Promise<string> {
   return body.idToken;
 }
 
-function tokenAuth(token: string): Auth {
-  return {
-    onAuthStateChanged: () => () => {},
-    currentAccount: () => null,
-    signInWithGoogleAccessToken: () => Promise.reject(new Error('not used')),
-    signInReview: () => Promise.reject(new Error('not used')),
-    signOut: async () => {},
-    getIdToken: async () => token,
-  };
-}
-
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-durable-'));
   port = await freePort();
 });
 
 afterAll(async () => {
-  if (child) await kill(child);
+  if (child) await killBackend(child);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -113,11 +57,7 @@ describe('durability', () => {
     child = await start();
     const token = await reviewToken();
     const col = `Academics/Master/BookMarks/Master/${REVIEW_ACCOUNT}`;
-    const db: LocalDatabase = createLocalDatabase({
-      url: `ws://localhost:${port}/db`,
-      auth: tokenAuth(token),
-      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-    });
+    const db: LocalDatabase = databaseClient(`ws://localhost:${port}/db`, tokenAuth(token));
 
     await db.setDoc(`Users/${REVIEW_ACCOUNT}`, { phoneNumber: REVIEW_ACCOUNT, name: 'Brivelo Test Account' });
 
@@ -139,7 +79,7 @@ describe('durability', () => {
     };
     const writers = [0, 1, 2, 3].map(writer);
     while (acknowledged.length < 200) await new Promise((r) => setTimeout(r, 2));
-    await kill(child);
+    await killBackend(child);
     stop = true;
     await Promise.all(writers);
     // Writes in flight when the process died were reported as unavailable, never as done.

@@ -2,13 +2,10 @@
 // the same file and port: no acknowledged write is lost, and every open listener resumes with no duplicate
 // or missing report.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openStore } from './store';
 import { signIdToken } from './auth/tokens';
@@ -18,6 +15,7 @@ import { dataEqual } from '../src/platform/database/semantics';
 import { limit, orderBy, query } from '../src/platform/database/query';
 import { addToCounter } from '../src/widgets/notes/counters';
 import { accountId, databaseClient, tokenAuth, waitUntil } from './db/testkit';
+import { freePort, killBackend, startBackend } from './testkit/process';
 
 const TOKEN_KEY = 'faults-test-signing-key-0123456789abcdefghijkl';
 const STUDENTS = [accountId(1), accountId(2), accountId(3)];
@@ -30,53 +28,8 @@ let port: number;
 let child: ChildProcess | null = null;
 const opened: LocalDatabase[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port: p } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(p));
-    });
-  });
-}
-
-/** Starts `server/index.ts` in one Node process (so SIGKILL reaches the server itself) and waits for its banner. */
-async function start(): Promise<ChildProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, PORT: String(port), BRIVELO_DB: dbFile, BRIVELO_MODE: 'local', BRIVELO_TOKEN_KEY: TOKEN_KEY },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${output}`)), 30_000);
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      if (output.includes(`Brivelo is running at http://localhost:${port}`)) {
-        clearTimeout(timer);
-        proc.off('exit', onExit);
-        resolve();
-      }
-    };
-    const onExit = (code: number | null) => {
-      clearTimeout(timer);
-      reject(new Error(`the backend exited with ${code}:\n${output}`));
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', onData);
-    proc.once('exit', onExit);
-  });
-  return proc;
-}
-
-function kill(proc: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
-    proc.once('exit', () => resolve());
-    proc.kill('SIGKILL');
-  });
-}
+const start = (): Promise<ChildProcess> =>
+  startBackend(port, { BRIVELO_DB: dbFile, BRIVELO_MODE: 'local', BRIVELO_TOKEN_KEY: TOKEN_KEY }, 30_000);
 
 /** A client of the child backend signed in as `student`, with a token signed by the backend's key. */
 function client(student: string): LocalDatabase {
@@ -132,7 +85,7 @@ beforeAll(() => {
 
 afterAll(async () => {
   while (opened.length) opened.pop()!.close();
-  if (child) await kill(child);
+  if (child) await killBackend(child);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -192,7 +145,7 @@ describe('a backend killed while students write and listen', () => {
     ];
     const ackedCount = () => acked.reduce((n, a) => n + a.bookmarks.length + a.writes, 0) + likes.acked;
     await waitUntil(() => ackedCount() >= 300, () => `300 acknowledged writes (have ${ackedCount()})`);
-    await kill(child);
+    await killBackend(child);
     const resumeAt = await Promise.all(running);
     // A write in flight when the process died is reported as unavailable, never as done.
     expect(failures.length).toBe(running.length);

@@ -10,6 +10,7 @@ import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { handOver } from '@/shell/handoff';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { eachTestSignedIn } from './testkit';
 import LecturePage from './LecturePage.vue';
 
 const SUBJECT = 'Electronic Devices and Circuits';
@@ -20,21 +21,28 @@ let router: Router;
 
 type HappyWindow = { happyDOM?: { settings: { disableIframePageLoading: boolean } } };
 
-beforeEach(async () => {
+// Registered before the shared set-up, so this runs before it and the tear-down below after it.
+beforeEach(() => {
   // the players are real addresses out on the internet; nothing here may fetch them
   const happy = (window as unknown as HappyWindow).happyDOM;
   if (happy) happy.settings.disableIframePageLoading = true;
-  p = await startTestPlatform();
-  await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(async () => {
-  w?.unmount();
-  w = undefined;
-  vi.restoreAllMocks();
-  await p.close();
+afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
+eachTestSignedIn(
+  { university: 'JNTUH', year: 'Second Year' },
+  {
+    ready: (platform) => {
+      p = platform;
+    },
+    current: () => p,
+    unmount: () => {
+      w?.unmount();
+      w = undefined;
+    },
+  },
+);
 
 const lecture = (topic: string, index: number, fields: DocData = {}): DocData => ({
   topic,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
@@ -6,8 +6,9 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import type { DocData } from '@/platform/database/types';
 import Spinner from '@/shell/widgets/Spinner.vue';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import type { TestPlatform } from '@/test/platform';
 import { createPdfViewerRecorder, type PdfViewerRecorder } from '@/widgets/pdf/viewerRecorder';
+import { eachTestSignedIn } from './testkit';
 import QuestionPapersPage from './QuestionPapersPage.vue';
 
 const SUBJECT = 'Signals and Systems';
@@ -15,19 +16,21 @@ let p: TestPlatform;
 let viewer: PdfViewerRecorder;
 let w: VueWrapper | undefined;
 
-beforeEach(async () => {
-  p = await startTestPlatform();
-  await p.signInStudent(student({ university: 'JNTUH', year: 'Third Year' }));
-  viewer = createPdfViewerRecorder();
-  p.pdfViewer = async () => viewer;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  w?.unmount();
-  w = undefined;
-  vi.restoreAllMocks();
-  await p.close();
-});
+eachTestSignedIn(
+  { university: 'JNTUH', year: 'Third Year' },
+  {
+    ready: (platform) => {
+      p = platform;
+      viewer = createPdfViewerRecorder();
+      p.pdfViewer = async () => viewer;
+    },
+    current: () => p,
+    unmount: () => {
+      w?.unmount();
+      w = undefined;
+    },
+  },
+);
 
 const paper = (year: string, fields: DocData = {}): DocData => ({
   subject: SUBJECT,

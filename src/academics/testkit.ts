@@ -1,5 +1,6 @@
 // Mounting helpers for the curriculum's component tests: Ionic, a store and a memory router whose
 // targets show their route name and parameters, so a test can see where a tap led.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
@@ -8,6 +9,8 @@ import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-ro
 import Spinner from '@/shell/widgets/Spinner.vue';
 import Button from '@/shell/widgets/Button.vue';
 import { setNavigator } from '@/shell/navigation';
+import type { UserRecord } from '@/shell/user';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 
 const Target = defineComponent({
   setup() {
@@ -60,4 +63,26 @@ export async function settle(ms = 30): Promise<void> {
   await flushPromises();
   await new Promise((resolve) => setTimeout(resolve, ms));
   await flushPromises();
+}
+
+/**
+ * For every test of the file: a fresh local backend with a student of `profile` signed in and the app's
+ * console logging muted. `ready` gets the platform once the student is in; `unmount` runs first on tear-down,
+ * and the platform closed then is `current()`, since a test may have swapped in one of its own.
+ */
+export function eachTestSignedIn(
+  profile: Partial<UserRecord>,
+  hooks: { ready: (p: TestPlatform) => void; current: () => TestPlatform; unmount: () => void },
+): void {
+  beforeEach(async () => {
+    const p = await startTestPlatform();
+    await p.signInStudent(student(profile));
+    hooks.ready(p);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    hooks.unmount();
+    vi.restoreAllMocks();
+    await hooks.current().close();
+  });
 }
