@@ -95,6 +95,28 @@ export async function signInAs(page: Page, email: string): Promise<void> {
  * rule and the elements it found. `screen` names the screen in the message.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours are judged as drawn: wait until page transitions and other finite animations have ended, or a
+  // half-faded page reads as low contrast. Endless ones (spinners) are not waited for.
+  // A page transition may only be about to start, so the page must stay still for a moment.
+  await page.evaluate(() => delete (window as unknown as { __stillSince?: number }).__stillSince);
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __stillSince?: number };
+        const moving = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        const now = performance.now();
+        if (moving || w.__stillSince === undefined) w.__stillSince = now;
+        if (moving) return false;
+        if (now - w.__stillSince < 400) return false;
+        delete w.__stillSince;
+        return true;
+      },
+      undefined,
+      { timeout: 5_000, polling: 100 },
+    )
+    .catch(() => {});
   const { AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page })
     // Ionic keeps the pages it has left in the document, hidden; only the page on show is judged.
