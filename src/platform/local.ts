@@ -13,7 +13,7 @@ import { createExternalLinksRecorder } from './externalLinks/local';
 import { createLocalGoogleSignIn } from './googleSignIn/local';
 import { Capacitor } from '@capacitor/core';
 
-export function httpToWs(base: string): string {
+function httpToWs(base: string): string {
   return base.replace(/^http/, 'ws');
 }
 

@@ -23,7 +23,7 @@ import type { Search } from './search';
 type BuildEnv = Parameters<typeof checkSettings>[0];
 
 /** The web registers for no push notifications: permission stays refused and no token is reported. */
-export function createWebPush(): Push {
+function createWebPush(): Push {
   return {
     checkPermissions: async () => 'denied',
     requestPermissions: async () => 'denied',
@@ -35,7 +35,7 @@ export function createWebPush(): Push {
 }
 
 /** A web page is never launched through an app link. */
-export function createWebAppLinks(): AppLinks {
+function createWebAppLinks(): AppLinks {
   return {
     getLaunchUrl: async () => null,
     onAppUrlOpen: () => {},

@@ -25,7 +25,7 @@ export function sameSem(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
-/** The record as a database document (fields that are undefined are left out). */
-export function toDocData(record: UserRecord): DocData {
+/** A record as a database document (fields that are undefined are left out). */
+export function toDocData(record: object): DocData {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as DocData;
 }

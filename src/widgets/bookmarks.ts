@@ -2,6 +2,7 @@
 import { platform } from '@/platform';
 import type { DocData, Value } from '@/platform/database/types';
 import { useUtils } from '@/shell/store';
+import { toDocData } from '@/shell/user';
 import { documentSegment } from '@/academics/catalogue';
 
 export type BookmarkType = 'video' | 'notes';
@@ -19,7 +20,7 @@ export type SavableRecord = { id: string; [field: string]: Value | undefined };
 
 /** Academics/Master/BookMarks/Master/<account id>/<item id> */
 export function bookmarkPath(accountId: string, itemId: string): string {
-  return `Academics/Master/BookMarks/Master/${documentSegment(accountId)}/${documentSegment(itemId)}`;
+  return `${bookmarksCollection(accountId)}/${documentSegment(itemId)}`;
 }
 
 /** The collection of one student's bookmarks. */
@@ -32,9 +33,7 @@ export function bookmarksCollection(accountId: string): string {
  * record (so a record handed over from the bookmarks page keeps its first save's time), then `type`.
  */
 export function bookmarkRecord(record: SavableRecord, type: BookmarkType, now: number = Date.now()): BookmarkRecord {
-  const fields: DocData = {};
-  for (const [k, v] of Object.entries(record)) if (v !== undefined) fields[k] = v;
-  return { timeOfPosting: now, ...fields, type } as BookmarkRecord;
+  return { timeOfPosting: now, ...toDocData(record), type } as BookmarkRecord;
 }
 
 /** Writes (creates or replaces) the signed-in student's bookmark of the record. */

@@ -1,7 +1,7 @@
 // The WhatsApp share address of the video and notes bars.
 
 /** The share text as sent: its "%0A" line breaks are the only encoding; spaces and the address go in as they are. */
-export function shareText(storeListingUrl: string): string {
+function shareText(storeListingUrl: string): string {
   return `Get Btech Lectures and Notes on Brivelo %0A%0A Download the app now! %0A%0A ${storeListingUrl}%0A%0A`;
 }
 

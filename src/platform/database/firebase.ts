@@ -19,12 +19,23 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import type { DocumentData, DocumentSnapshot, Firestore, FirestoreError, QueryConstraint } from 'firebase/firestore';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  Firestore,
+  FirestoreError,
+  QueryConstraint,
+  QuerySnapshot as FirestoreQuerySnapshot,
+} from 'firebase/firestore';
 import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot, Transaction } from './types';
 
 function toDocSnapshot(s: DocumentSnapshot<DocumentData>): DocSnapshot {
   const exists = s.exists();
   return { id: s.id, path: s.ref.path, exists, data: exists ? (s.data() as DocData) : null };
+}
+
+function toQuerySnapshot(snap: FirestoreQuerySnapshot<DocumentData>): QuerySnapshot {
+  return { docs: snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData })) };
 }
 
 function toQuery(fs: Firestore, q: Query) {
@@ -43,7 +54,10 @@ function fieldPairs(fields: DocData): [FieldPath, unknown, ...unknown[]] | null 
   return pairs.length === 0 ? null : (pairs as [FieldPath, unknown, ...unknown[]]);
 }
 
-const asError = (err: FirestoreError): DatabaseError => err;
+/** A listener's end goes to its error callback, or to the console when it has none. */
+function listenerEnded(error?: (err: DatabaseError) => void): (err: FirestoreError) => void {
+  return (err) => (error ? error(err) : console.error('database: a listener ended:', err.message));
+}
 
 export function createFirebaseDatabase(app: FirebaseApp): Database {
   // The local backend's wire (JSON) drops fields left undefined; Firestore would refuse the whole write.
@@ -55,27 +69,13 @@ export function createFirebaseDatabase(app: FirebaseApp): Database {
       return toDocSnapshot(await getDoc(ref(path)));
     },
     async getDocs(q) {
-      const snap = await getDocs(toQuery(fs, q));
-      return { docs: snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData })) };
+      return toQuerySnapshot(await getDocs(toQuery(fs, q)));
     },
     onDoc(path, next, error) {
-      return onSnapshot(
-        ref(path),
-        (s) => next(toDocSnapshot(s)),
-        (err) => (error ? error(asError(err)) : console.error('database: a listener ended:', err.message)),
-      );
+      return onSnapshot(ref(path), (s) => next(toDocSnapshot(s)), listenerEnded(error));
     },
     onQuery(q, next, error) {
-      return onSnapshot(
-        toQuery(fs, q),
-        (snap) => {
-          const result: QuerySnapshot = {
-            docs: snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData })),
-          };
-          next(result);
-        },
-        (err) => (error ? error(asError(err)) : console.error('database: a listener ended:', err.message)),
-      );
+      return onSnapshot(toQuery(fs, q), (snap) => next(toQuerySnapshot(snap)), listenerEnded(error));
     },
     async addDoc(path, data) {
       return (await addDoc(collection(fs, path), data)).id;

@@ -39,7 +39,7 @@ const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 5_000;
 const TRANSACTION_ATTEMPTS = 5;
 
-export function databaseError(code: string, message: string): DatabaseError {
+function databaseError(code: string, message: string): DatabaseError {
   const err = new Error(message) as DatabaseError;
   err.name = 'DatabaseError';
   err.code = code;
