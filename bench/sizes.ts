@@ -1,5 +1,5 @@
 // Bytes of the scripts and stylesheets a page load fetched, gzip-compressed as a production host would
-// send them and as the build holds them (the local backend sends them uncompressed).
+// send them and as the build holds them.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';

@@ -8,7 +8,7 @@ import type { BackendSettings } from '../settings';
 import type { Claims } from './claims';
 import { readBody } from './input';
 import { createLimiter } from './limiter';
-import { randomToken, randomUid, safeEqual, sha256 } from './secrets';
+import { randomToken, randomUid, safeEqual, sha256, storedSecret } from './secrets';
 import { signIdToken, verifySignedIdToken } from './tokens';
 
 export type { Claims } from './claims';
@@ -109,7 +109,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const { db, settings } = deps;
   const now = deps.now ?? Date.now;
   db.exec(SCHEMA);
-  const key = settings.tokenKey ?? storedKey(db);
+  // the signing key, kept in the database unless the settings give one
+  const key = settings.tokenKey ?? storedSecret(db, 'auth_meta', 'token_key', 48);
 
   const q = {
     account: db.prepare<[string, string], { uid: string }>('SELECT uid FROM auth_accounts WHERE provider = ? AND email = ?'),
@@ -253,16 +254,6 @@ export function createIdentity(deps: IdentityDeps): Identity {
     issueIdToken,
     accountForEmail,
   };
-}
-
-/** The signing key kept in the database; made from crypto randomness on the first start. */
-function storedKey(db: Database.Database): string {
-  const read = db.prepare<[], { value: string }>("SELECT value FROM auth_meta WHERE key = 'token_key'");
-  const found = read.get();
-  if (found) return found.value;
-  db.prepare("INSERT OR IGNORE INTO auth_meta (key, value) VALUES ('token_key', ?)").run(randomToken(48));
-  // read back: another process on the same file may have written its key first
-  return read.get()!.value;
 }
 
 function callerAddress(req: IncomingMessage): string {

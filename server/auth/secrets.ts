@@ -1,5 +1,6 @@
 // Small crypto helpers shared by the identity service and the one-time codes.
 import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
 
 /** An opaque random token, URL-safe. */
 export function randomToken(bytes = 32): string {
@@ -28,4 +29,22 @@ export function randomUid(length = 28): string {
   let out = '';
   for (let i = 0; i < length; i++) out += alphabet[crypto.randomInt(alphabet.length)];
   return out;
+}
+
+/**
+ * A secret kept in `table` (key, value) under `key`; made from `bytes` of crypto randomness on the first start.
+ * The table is named by the type, never by outside input, as it goes into the SQL text.
+ */
+export function storedSecret(
+  db: Database.Database,
+  table: 'auth_meta' | 'functions_meta',
+  key: string,
+  bytes: number,
+): string {
+  const read = db.prepare<[string], { value: string }>(`SELECT value FROM ${table} WHERE key = ?`);
+  const found = read.get(key);
+  if (found) return found.value;
+  db.prepare(`INSERT OR IGNORE INTO ${table} (key, value) VALUES (?, ?)`).run(key, randomToken(bytes));
+  // read back: another process on the same file may have written its secret first
+  return read.get(key)!.value;
 }

@@ -11,11 +11,11 @@ import type { Claims } from '../auth/claims';
 import { allowRead, allowWrite } from '../rules';
 import type { ReadKind } from '../rules';
 import type { DocData } from '../../src/platform/database/types';
-import type { AuthResult, ClientMessage, WireDoc, WireError } from '../../src/platform/database/wire';
+import type { AuthResult, ClientMessage, WireError } from '../../src/platform/database/wire';
 import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../src/platform/database/wire';
 import { MAX_MESSAGE_BYTES, mergeFields } from '../../src/platform/database/semantics';
 import { parseMessage } from './protocol';
-import { ViewHub } from './views';
+import { ViewHub, wireDoc } from './views';
 import { LeaseTable } from './leases';
 import type { ViewHandle, ViewTarget } from './views';
 
@@ -49,15 +49,7 @@ function toWireError(err: unknown): WireError {
   return { code: 'internal', message: 'Something went wrong on the server.' };
 }
 
-function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
-  const id = path.slice(path.lastIndexOf('/') + 1);
-  return doc
-    ? { id, path, exists: true, data: doc.data, version: doc.version }
-    : { id, path, exists: false, data: null, version: 0 };
-}
-
 interface Listener {
-  target: ViewTarget;
   /** the path the rules judge: the document, or the queried collection */
   kind: ReadKind;
   path: string;
@@ -271,7 +263,7 @@ class Connection {
     }
     if (!allowRead(this.caller(), kind, path)) throw denied();
     const handle = this.hub.subscribe(target, { listen: id, deliver: (text) => this.send(text) });
-    this.listeners.set(id, { target, kind, path, handle });
+    this.listeners.set(id, { kind, path, handle });
   }
 
   private unlisten(id: number): void {

@@ -13,7 +13,8 @@ export interface ViewSubscriber {
   deliver(text: string): void;
 }
 
-function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
+/** A document as the wire reports it; a missing one has version 0. */
+export function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
   const { id } = splitDocPath(path);
   return doc
     ? { id, path, exists: true, data: doc.data, version: doc.version }

@@ -1,7 +1,7 @@
 // One-time codes for mobile numbers: issued, checked and remembered as verified, all in SQLite.
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { hmac, randomToken } from '../auth/secrets';
+import { hmac, storedSecret } from '../auth/secrets';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_ATTEMPTS = 5;
@@ -51,7 +51,7 @@ export function createOtpBook(opts: { db: Database.Database; now: () => number }
   const { db, now } = opts;
   db.exec(SCHEMA);
   // keyed hashes: a 4-digit code hashed without a secret would be undone by trying all 10 000
-  const key = storedSecret(db);
+  const key = storedSecret(db, 'functions_meta', 'code_key', 32);
   const hashOf = (number: string, code: string) => hmac(key, `${number}:${code}`).toString('hex');
 
   const q = {
@@ -133,12 +133,4 @@ export function createOtpBook(opts: { db: Database.Database; now: () => number }
       q.dropVerified.run(number);
     },
   };
-}
-
-function storedSecret(db: Database.Database): string {
-  const read = db.prepare<[], { value: string }>("SELECT value FROM functions_meta WHERE key = 'code_key'");
-  const found = read.get();
-  if (found) return found.value;
-  db.prepare("INSERT OR IGNORE INTO functions_meta (key, value) VALUES ('code_key', ?)").run(randomToken(32));
-  return read.get()!.value;
 }
