@@ -1,14 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
-import Spinner from '@/shell/widgets/Spinner.vue';
 import type { TestPlatform } from '@/test/platform';
-import { createPdfViewerRecorder, type PdfViewerRecorder } from '@/widgets/pdf/viewerRecorder';
-import { eachTestSignedIn } from './testkit';
+import type { PdfViewerRecorder } from '@/widgets/pdf/viewerRecorder';
+import { eachTestViewingDocuments, mountAtOnce } from './testkit';
 import NotesPage from './NotesPage.vue';
 
 const SUBJECT = 'Electronic Devices and Circuits';
@@ -16,15 +11,13 @@ let p: TestPlatform;
 let viewer: PdfViewerRecorder;
 let w: VueWrapper | undefined;
 
-eachTestSignedIn(
+eachTestViewingDocuments(
   { university: 'JNTUH', year: 'Third Year' },
   {
-    ready: (platform) => {
+    ready: (platform, recorder) => {
       p = platform;
-      viewer = createPdfViewerRecorder();
-      p.pdfViewer = async () => viewer;
+      viewer = recorder;
     },
-    current: () => p,
     unmount: () => {
       w?.unmount();
       w = undefined;
@@ -42,14 +35,8 @@ const notes = (unit: string, fields: DocData = {}): DocData => ({
 });
 
 function open(unit: string) {
-  const Stub = defineComponent({ render: () => h('div') });
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Stub }] });
-  w = mount(NotesPage, {
-    // the route's year, not the student's, picks the notes
-    props: { subjectName: SUBJECT, unit, year: 'Second Year' },
-    global: { plugins: [IonicVue, createPinia(), router], components: { Spinner } },
-    attachTo: document.body,
-  });
+  // the route's year, not the student's, picks the notes
+  w = mountAtOnce(NotesPage, { subjectName: SUBJECT, unit, year: 'Second Year' });
   return w;
 }
 

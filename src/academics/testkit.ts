@@ -4,13 +4,14 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import Button from '@/shell/widgets/Button.vue';
 import { setNavigator } from '@/shell/navigation';
 import type { UserRecord } from '@/shell/user';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { createPdfViewerRecorder, type PdfViewerRecorder } from '@/widgets/pdf/viewerRecorder';
 
 const Target = defineComponent({
   setup() {
@@ -49,13 +50,18 @@ export async function mountWith<P extends Record<string, unknown>>(
   setActivePinia(pinia);
   await router.push(opts.start ?? '/');
   await router.isReady();
-  const wrapper = mount(component, {
-    props,
-    attachTo: document.body,
-    global: { plugins: [IonicVue, pinia, router], components: { Spinner, Button } },
-  });
+  const wrapper = mount(component, { props, attachTo: document.body, global: globals(pinia, router) });
   await settle();
   return { wrapper, router };
+}
+
+/** Mounts a component like `mountWith` but returns at once, so a test can see it before its data lands. */
+export function mountAtOnce(component: Component, props: Record<string, unknown>): VueWrapper {
+  return mount(component, { props, attachTo: document.body, global: globals(createPinia(), testRouter()) });
+}
+
+function globals(pinia: Pinia, router: Router) {
+  return { plugins: [IonicVue, pinia, router], components: { Spinner, Button } };
 }
 
 /** Lets Ionic's elements upgrade (they move their slotted text while hydrating) and pending answers land. */
@@ -84,5 +90,23 @@ export function eachTestSignedIn(
     hooks.unmount();
     vi.restoreAllMocks();
     await hooks.current().close();
+  });
+}
+
+/** `eachTestSignedIn` for a page that shows documents: each test's viewer records what it is asked to open. */
+export function eachTestViewingDocuments(
+  profile: Partial<UserRecord>,
+  hooks: { ready: (p: TestPlatform, viewer: PdfViewerRecorder) => void; unmount: () => void },
+): void {
+  let current: TestPlatform;
+  eachTestSignedIn(profile, {
+    ready: (p) => {
+      current = p;
+      const viewer = createPdfViewerRecorder();
+      p.pdfViewer = async () => viewer;
+      hooks.ready(p, viewer);
+    },
+    current: () => current,
+    unmount: hooks.unmount,
   });
 }

@@ -1,6 +1,7 @@
 // The live session record, the order of its questions and the record a posted question becomes.
 import { orderBy, query, where, type DocData, type Query, type QueryDoc } from '@/platform/database';
 import type { UserRecord } from '@/shell/user';
+import { COMMENTS } from '@/widgets/comments/comments';
 
 /** `Live/<liveID>`: the switches and the stream of one session, written by the maintainers. */
 export interface LiveSessionRecord {
@@ -41,7 +42,7 @@ export function toLiveSession(data: DocData | null): LiveSessionRecord | null {
 
 /** The session's comments, oldest first, as the database delivers them. */
 export function liveCommentsQuery(liveID: string): Query {
-  return query('CommentSection', where('source', '==', liveID), orderBy('timeOfPosting', 'asc'));
+  return query(COMMENTS, where('source', '==', liveID), orderBy('timeOfPosting', 'asc'));
 }
 
 export function toLiveComment(doc: QueryDoc): LiveComment {
@@ -58,11 +59,6 @@ export function newestFirst<T>(delivered: readonly T[]): T[] {
 /** Who an entry is by, as its line begins: the presenter's read "Admin", whatever name they carry. */
 export function commentPrefix(c: Pick<LiveComment, 'admin' | 'name'>): string {
   return c.admin ? 'Admin : ' : `${c.name} : `;
-}
-
-/** The whole line of one entry. */
-export function commentLine(c: Pick<LiveComment, 'admin' | 'name' | 'comment'>): string {
-  return commentPrefix(c) + c.comment;
 }
 
 /** The player is embedded only from an https address; anything else could run or spy inside the app. */

@@ -4,7 +4,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { Search, SearchHit, SearchIndexName } from '@/platform/search';
 import type { UserRecord } from '@/shell/user';
 
-export const HITS_PER_PAGE = 10;
+const HITS_PER_PAGE = 10;
 
 /** A hit as the page keeps it: copied as it arrived, with `id` set to its `objectID`. */
 export type Hit<T> = T & SearchHit & { id: string };
@@ -43,7 +43,7 @@ export type VideoHit = Hit<VideoFields>;
 export type ListName = 'subjects' | 'notes' | 'videos';
 
 /** In the order the queries go out. */
-export const INDEX_LISTS: ReadonlyArray<readonly [SearchIndexName, ListName]> = [
+const INDEX_LISTS: ReadonlyArray<readonly [SearchIndexName, ListName]> = [
   ['subject_search', 'subjects'],
   ['topic_search', 'notes'],
   ['lectures_search', 'videos'],

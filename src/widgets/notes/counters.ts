@@ -11,7 +11,7 @@ export function counterValue(v: unknown): number {
 }
 
 /** Both counters after one more `counter`: the other one is written as read, or 0 when it was missing. */
-export function nextCounters(data: DocData, counter: Counter): { likes: number; dislikes: number } {
+function nextCounters(data: DocData, counter: Counter): { likes: number; dislikes: number } {
   const next = { likes: counterValue(data.likes), dislikes: counterValue(data.dislikes) };
   next[counter] += 1;
   return next;

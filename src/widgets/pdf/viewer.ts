@@ -5,7 +5,7 @@ import type { PdfViewer, PreviewOptions } from '@/platform/pdfViewer';
 export const DRAWING_AREA = 'adobe-dc-view';
 
 /** A read-only view: one continuous vertical scroll, every extra feature of the service off. */
-export const VIEW_OPTIONS: PreviewOptions = {
+const VIEW_OPTIONS: PreviewOptions = {
   showDownloadPDF: false,
   showPrintPDF: false,
   showAnnotationTools: false,

@@ -6,7 +6,7 @@ export function youtubeEmbedAddress(yURL: string): string {
 }
 
 /** Only web addresses are loaded into the player frame (a `javascript:` address would run inside the app). */
-export function isWebAddress(address: string): boolean {
+function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address);
 }
 
