@@ -5,9 +5,10 @@ import type { DocSnapshot } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { referrerFromLink, supportChatLink } from '@/shell/links';
 import { useUtils } from '@/shell/store';
+import { whatsAppShareLink } from '@/widgets/share';
 import { mountWith } from '@/academics/testkit';
 import CampusAmbassadorPage from './CampusAmbassadorPage.vue';
-import { ambassadorShareLink, makeReferralLink } from './ambassador';
+import { makeReferralLink } from './ambassador';
 
 const ME = '919876543210';
 const LISTING = settings.storeListingUrl;
@@ -39,7 +40,7 @@ describe('the referral link and the share address', () => {
   });
 
   it('shares the referral link in the lecture share text', () => {
-    expect(ambassadorShareLink('https://x.test/a?id=1&user=919000000001')).toBe(
+    expect(whatsAppShareLink('https://x.test/a?id=1&user=919000000001')).toBe(
       'whatsapp://send?text=Get Btech Lectures and Notes on Brivelo %0A%0A Download the app now! %0A%0A https://x.test/a?id=1&user=919000000001%0A%0A',
     );
   });

@@ -4,7 +4,6 @@ import type { DocData } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { referralLink } from '@/shell/links';
 import type { UserRecord } from '@/shell/user';
-import { whatsAppShareLink } from '@/widgets/share';
 
 export const JOIN_POINTS = 5;
 /** how long after joining the page scrolls back to its top marker */
@@ -64,11 +63,6 @@ export function referralRecord(user: UserRecord, url: string): ReferralRecord {
 /** Writes the whole record (which would replace one of the same id). */
 export async function enroll(record: ReferralRecord): Promise<void> {
   await platform().database.setDoc(referralPath(record.phoneNumber), record as unknown as DocData);
-}
-
-/** The WhatsApp share address with the referral link in place of the store listing address. */
-export function ambassadorShareLink(url: string): string {
-  return whatsAppShareLink(url);
 }
 
 export function helpMessage(accountId: string): string {

@@ -348,8 +348,6 @@ export function useSignIn(deps: SignInDeps) {
     otp,
     otp_sent,
     loading,
-    accessToken,
-    googleEmail,
     emailLogin,
     emailDialogVisible,
     emailCreds,

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { sortByIndex } from '@/academics/catalogue';
 import { routes } from '@/shell/routes';
 import { setNavigator } from '@/shell/navigation';
 import Button from '@/shell/widgets/Button.vue';
@@ -20,7 +21,6 @@ import {
   COURSES,
   COURSE_LECTURES,
   applicationRecord,
-  byIndex,
   courseBrief,
   courseDetailsLocation,
   formComplete,
@@ -66,7 +66,7 @@ describe('course order', () => {
     ['a single course', [7], ['only'], ['only']],
   ])('%s', (_case, indexes, ids, ordered) => {
     const list = indexes.map((index, i) => toCourse(ids[i], { title: ids[i], index } as DocData));
-    expect(byIndex(list).map((c) => c.id)).toEqual(ordered);
+    expect(sortByIndex(list).map((c) => c.id)).toEqual(ordered);
   });
 
   it('keeps each course whole, with its id and a numeric index', () => {

@@ -1,6 +1,7 @@
 // Skill courses: course and course-lecture records, their order, the brief, the programme
 // application record, and the course travelling as JSON inside the address.
 import type { RouteLocationRaw } from 'vue-router';
+import { sortByIndex } from '@/academics/catalogue';
 import { platform } from '@/platform';
 import { query, where } from '@/platform/database';
 import type { DocData, Value } from '@/platform/database/types';
@@ -43,14 +44,6 @@ export function numericIndex(v: Value | undefined): number {
   return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
 }
 
-/** Ascending `index`; equal places keep the order they came in. */
-export function byIndex<T extends { index: number }>(list: readonly T[]): T[] {
-  return list
-    .map((item, at) => ({ item, at }))
-    .sort((a, b) => (a.item.index === b.item.index ? a.at - b.at : a.item.index < b.item.index ? -1 : 1))
-    .map(({ item }) => item);
-}
-
 export function toCourse(id: string, data: DocData): CourseRecord {
   return {
     ...data,
@@ -81,13 +74,13 @@ export function toCourseLecture(id: string, data: DocData): CourseLectureRecord 
 /** Every course, in course order. */
 export async function loadCourses(): Promise<CourseRecord[]> {
   const snap = await platform().database.getDocs(query(COURSES));
-  return byIndex(snap.docs.map((d) => toCourse(d.id, d.data)));
+  return sortByIndex(snap.docs.map((d) => toCourse(d.id, d.data)));
 }
 
 /** The lectures of one course, in course order. */
 export async function loadCourseLectures(courseId: string): Promise<CourseLectureRecord[]> {
   const snap = await platform().database.getDocs(query(COURSE_LECTURES, where('courseId', '==', courseId)));
-  return byIndex(snap.docs.map((d) => toCourseLecture(d.id, d.data)));
+  return sortByIndex(snap.docs.map((d) => toCourseLecture(d.id, d.data)));
 }
 
 /**
