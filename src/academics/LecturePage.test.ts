@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { createPinia } from 'pinia';
@@ -151,9 +151,13 @@ describe('the lecture page', () => {
   ])('a lecture of %s shows the unit block: %s', async (year, shown, rows) => {
     p.backend.store.set(`UniversityLectures/${ID}`, lecture('Fixed Bias', 2, { year }));
     p.backend.store.set('CommentSection/c1', { source: ID, comment: 'asked after the unit list', timeOfPosting: 1, userPhoneNumber: '919100000002' });
+    const reads = vi.spyOn(p.database, 'getDocs');
     await open();
-    // the comments are asked for after the unit list, so once they show the unit list has answered
     await vi.waitUntil(() => comments().length > 0);
+    // the comment listener can answer before the unit list, so wait for that read's own answer
+    await vi.waitUntil(() => reads.mock.results.length > 0);
+    await reads.mock.results[0].value;
+    await flushPromises();
     // the unit list is looked up with the student's year, and may hold just the lecture itself
     expect(page().text().includes('More Videos In this unit')).toBe(shown);
     expect(topics()).toEqual(rows);
