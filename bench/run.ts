@@ -120,7 +120,7 @@ async function main(): Promise<void> {
             value: kB(route.js + route.css),
             unit: 'kB',
             ratio: (route.js + route.css) / (wholeJs + wholeCss),
-            note: `of the whole app; ${route.files} files, ${kB(route.raw).toFixed(0)} kB as sent (uncompressed)`,
+            note: `of the whole app; ${route.files} files, ${kB(route.raw).toFixed(0)} kB before compression`,
           });
         }
       }
