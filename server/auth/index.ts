@@ -7,8 +7,9 @@ import type { Router } from '../http';
 import type { BackendSettings } from '../settings';
 import type { Claims } from './claims';
 import { readBody } from './input';
-import { createLimiter } from './limiter';
-import { randomToken, randomUid, safeEqual, sha256, storedSecret } from './secrets';
+import { createSqliteRecords } from '../functions/records';
+import { TooManyReviewLogins, createReviewCheck, reviewBody } from './review';
+import { hmac, randomToken, randomUid, sha256, storedSecret } from './secrets';
 import { signIdToken, verifySignedIdToken } from './tokens';
 
 export type { Claims } from './claims';
@@ -46,10 +47,7 @@ export interface IdentityDeps {
 export const ID_TOKEN_TTL_SECONDS = 60 * 60;
 export const GOOGLE_TOKEN_TTL_MS = 60 * 60 * 1000;
 export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-/** failed review logins allowed per caller address, and per e-mail, within the window */
-export const REVIEW_FAILURES_PER_ADDRESS = 5;
-export const REVIEW_FAILURES_PER_EMAIL = 20;
-export const REVIEW_WINDOW_MS = 15 * 60 * 1000;
+export { REVIEW_FAILURES_PER_ADDRESS, REVIEW_WINDOW_MS } from './review';
 
 type Provider = 'google' | 'review';
 
@@ -72,6 +70,14 @@ CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
 );
 `;
 
+/** Marks each refresh token with the mode that minted it (added to files made before the mark existed). */
+function addMintMode(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_refresh_tokens)').all();
+  if (!columns.some((c) => c.name === 'minted_in')) {
+    db.exec("ALTER TABLE auth_refresh_tokens ADD COLUMN minted_in TEXT NOT NULL DEFAULT 'local'");
+  }
+}
+
 const emailField = z
   .string({ error: 'An e-mail address is required.' })
   .trim()
@@ -89,13 +95,6 @@ const googleBody = z.object(
   { accessToken: tokenField('accessToken') },
   { error: 'The body must be a JSON object with an accessToken.' },
 );
-const reviewBody = z.object(
-  {
-    email: z.string({ error: 'An e-mail address is required.' }).max(320, { error: 'The e-mail address is too long.' }),
-    password: z.string({ error: 'A password is required.' }).max(256, { error: 'The password is too long.' }),
-  },
-  { error: 'The body must be a JSON object with an e-mail and a password.' },
-);
 const refreshBody = z.object(
   { refreshToken: tokenField('refreshToken') },
   { error: 'The body must be a JSON object with a refreshToken.' },
@@ -109,8 +108,16 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const { db, settings } = deps;
   const now = deps.now ?? Date.now;
   db.exec(SCHEMA);
-  // the signing key, kept in the database unless the settings give one
-  const key = settings.tokenKey ?? storedSecret(db, 'auth_meta', 'token_key', 48);
+  addMintMode(db);
+  // the signing key, kept in the database unless the settings give one; each mode signs with its own
+  // derivation of it, so an ID token minted in local mode is nothing to a production start
+  const baseKey = settings.tokenKey ?? storedSecret(db, 'auth_meta', 'token_key', 48);
+  const key = hmac(baseKey, `id-tokens:${settings.mode}`);
+  if (settings.mode === 'production') {
+    // sessions and Google stand-in tokens of local mode end here
+    db.prepare("DELETE FROM auth_refresh_tokens WHERE minted_in <> 'production'").run();
+    db.prepare('DELETE FROM auth_google_tokens').run();
+  }
 
   const q = {
     account: db.prepare<[string, string], { uid: string }>('SELECT uid FROM auth_accounts WHERE provider = ? AND email = ?'),
@@ -128,7 +135,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
       'SELECT email FROM auth_google_tokens WHERE token_hash = ? AND expires_at > ?',
     ),
     pruneGoogle: db.prepare('DELETE FROM auth_google_tokens WHERE expires_at <= ?'),
-    addRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
+    addRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at, minted_in) VALUES (?, ?, ?, ?)'),
     refresh: db.prepare<[string, number], { uid: string }>(
       'SELECT uid FROM auth_refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
     ),
@@ -136,8 +143,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     pruneRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE expires_at <= ?'),
   };
 
-  const reviewByAddress = createLimiter({ max: REVIEW_FAILURES_PER_ADDRESS, windowMs: REVIEW_WINDOW_MS, now });
-  const reviewByEmail = createLimiter({ max: REVIEW_FAILURES_PER_EMAIL, windowMs: REVIEW_WINDOW_MS, now });
+  const checkReview = createReviewCheck({ records: createSqliteRecords(db), settings, now });
 
   function accountForEmail(email: string): string | null {
     return q.tieOf.get(normaliseEmail(email))?.account_id ?? null;
@@ -171,14 +177,28 @@ export function createIdentity(deps: IdentityDeps): Identity {
     };
   }
 
+  function newRefreshToken(uid: string): string {
+    const refreshToken = randomToken();
+    q.pruneRefresh.run(now());
+    q.addRefresh.run(sha256(refreshToken), uid, now() + REFRESH_TOKEN_TTL_MS, settings.mode);
+    return refreshToken;
+  }
+
   function startSession(provider: Provider, email: string) {
     const uid = uidFor(provider, email);
     const claims = claimsFor(uid, provider, email);
-    const refreshToken = randomToken();
-    q.pruneRefresh.run(now());
-    q.addRefresh.run(sha256(refreshToken), uid, now() + REFRESH_TOKEN_TTL_MS);
-    return { idToken: issueIdToken(claims), refreshToken, account: accountInfo(claims) };
+    return { idToken: issueIdToken(claims), refreshToken: newRefreshToken(uid), account: accountInfo(claims) };
   }
+
+  /** A refresh token works once: it is spent and a new one takes its place (null when it was not valid). */
+  const rotate = db.transaction((refreshToken: string) => {
+    const hash = sha256(refreshToken);
+    const row = q.refresh.get(hash, now());
+    const account = row ? q.accountByUid.get(row.uid) : undefined;
+    if (!row || !account) return null;
+    q.revoke.run(now(), hash);
+    return { uid: row.uid, account, refreshToken: newRefreshToken(row.uid) };
+  });
 
   function verifyGoogleAccessToken(token: string): string | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
@@ -206,33 +226,26 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
     router.add('POST', '/auth/signin/review', async (req, res) => {
       const body = await readBody(req, reviewBody);
-      const email = normaliseEmail(body.email);
-      const address = callerAddress(req);
-      if (reviewByAddress.blocked(address) || reviewByEmail.blocked(email)) {
-        const wait = Math.max(reviewByAddress.retryAfter(address), reviewByEmail.retryAfter(email));
-        res.setHeader('Retry-After', String(wait));
-        throw new HttpError(429, 'too-many-attempts', `Too many failed logins. Try again in ${wait} seconds.`);
-      }
-      // both comparisons always run, so the answer time does not tell which one failed
-      const emailRight = safeEqual(email, settings.reviewEmail.toLowerCase());
-      const passwordRight = safeEqual(body.password.toLowerCase(), settings.reviewPassword.toLowerCase());
-      if (!(emailRight && passwordRight)) {
-        reviewByAddress.record(address);
-        reviewByEmail.record(email);
-        throw new HttpError(401, 'invalid-credentials', 'The e-mail address or password is not right.');
+      let email: string;
+      try {
+        email = await checkReview(body, callerAddress(req));
+      } catch (err) {
+        if (err instanceof TooManyReviewLogins) res.setHeader('Retry-After', String(err.retryAfterSeconds));
+        throw err;
       }
       sendJson(res, 200, startSession('review', email));
     });
 
     router.add('POST', '/auth/refresh', async (req, res) => {
       const { refreshToken } = await readBody(req, refreshBody);
-      const row = q.refresh.get(sha256(refreshToken), now());
-      const account = row ? q.accountByUid.get(row.uid) : undefined;
-      if (!row || !account) {
-        throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
-      }
-      const claims = claimsFor(row.uid, account.provider, account.email);
-      sendJson(res, 200, { idToken: issueIdToken(claims), account: accountInfo(claims) });
+      const rotated = rotate(refreshToken);
+      if (!rotated) throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
+      const claims = claimsFor(rotated.uid, rotated.account.provider, rotated.account.email);
+      sendJson(res, 200, {
+        idToken: issueIdToken(claims),
+        refreshToken: rotated.refreshToken,
+        account: accountInfo(claims),
+      });
     });
 
     router.add('POST', '/auth/signout', async (req, res) => {

@@ -1,16 +1,21 @@
-// The backend functions the app calls over HTTP, and the development SMS outbox.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// The backend functions in the local backend: the shared handlers over SQLite, the dev outbox or an SMS
+// gateway, and the local identity service (its Google stand-in and ID tokens).
 import type Database from 'better-sqlite3';
-import { z } from 'zod';
-import { HttpError, bearer, sendJson } from '../http';
+import { FUNCTION_NAMES } from '../../common/functions';
+import { bearer, sendJson } from '../http';
 import type { Router } from '../http';
 import type { DocData, Store } from '../store/types';
 import type { Identity } from '../auth';
 import type { BackendSettings } from '../settings';
-import { parseInput, queryObject } from '../auth/input';
-import { accountIdOf } from './numbers';
+import { queryObject } from '../auth/input';
+import { storedSecret } from '../auth/secrets';
+import { FUNCTION_METHODS, createHandlers } from './handlers';
 import { createOtpBook } from './otp';
-import type { OtpBook } from './otp';
+import type { Accounts, DocumentStore, PushTokens, SmsSender } from './ports';
+import { createSqliteRecords } from './records';
+import { createSmsGateway } from './sms';
+
+export { OTP_VERIFIED } from './handlers';
 
 export interface OutboxMessage {
   to: string;
@@ -50,56 +55,15 @@ export interface FunctionDeps {
   outbox: Outbox;
   /** milliseconds since 1970; tests move it */
   now?: () => number;
+  /** replaces the sender the settings choose (tests) */
+  sms?: SmsSender | null;
 }
 
-export const OTP_VERIFIED = 'OTP verified success';
 /** push tokens kept per account; older ones give way */
 export const TOKENS_PER_ACCOUNT = 10;
 
-const emailKey = z
-  .string({ error: 'The query key "email" is required.' })
-  .trim()
-  .toLowerCase()
-  .pipe(z.email({ error: 'The e-mail address is not valid.' }).max(254, { error: 'The e-mail address is too long.' }));
-
-const checkEmailQuery = z.object({ email: emailKey });
-const sendOtpQuery = z.object({
-  number: z
-    .string({ error: 'The query key "number" is required.' })
-    .max(32, { error: 'The number is too long.' }),
-});
-const verifyOtpQuery = z.object({
-  number: z
-    .string({ error: 'The query key "number" is required.' })
-    .regex(/^\d{10}$/, { error: 'The number must have ten digits.' }),
-  otp: z.string({ error: 'The query key "otp" is required.' }).regex(/^\d{4}$/, { error: 'The code has four digits.' }),
-});
-const lookupQuery = z.object({
-  email: emailKey,
-  phoneNumber: z
-    .string({ error: 'The query key "phoneNumber" is required.' })
-    .regex(/^91\d{10}$/, { error: 'The phone number must be "91" and ten digits.' }),
-});
-const profileText = (key: string) =>
-  z
-    .string({ error: `The query key "${key}" is required.` })
-    .min(1, { error: `"${key}" is empty.` })
-    .max(100, { error: `"${key}" is too long.` });
-const beaconQuery = z.object({
-  university: profileText('university'),
-  year: profileText('year'),
-  branch: profileText('branch'),
-  sem: profileText('sem'),
-  phoneNumber: z
-    .string({ error: 'The query key "phoneNumber" is required.' })
-    .regex(/^\d{12}$/, { error: 'The phone number must have 12 digits.' }),
-  token: z
-    .string({ error: 'The query key "token" is required.' })
-    .min(1, { error: '"token" is empty.' })
-    .max(4096, { error: '"token" is too long.' }),
-});
-
 const BEACON_SCHEMA = `
+CREATE TABLE IF NOT EXISTS functions_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS functions_push_tokens (
   account_id TEXT NOT NULL,
   token TEXT NOT NULL,
@@ -122,10 +86,24 @@ export interface PushTokenRow {
   updated_at: number;
 }
 
+/** The development outbox as an SMS sender: the code goes to the console and GET /__dev/outbox. */
+export function outboxSender(outbox: Outbox, now: () => number): SmsSender {
+  return {
+    async sendCode(to, code) {
+      outbox.send({ to, text: `${code} is your Brivelo verification code.`, code, at: now() });
+    },
+  };
+}
+
+/** The SMS sender the settings name: a gateway when one is set, else the outbox in local mode, else none. */
+export function smsSenderFor(settings: BackendSettings, outbox: Outbox, now: () => number): SmsSender | null {
+  if (settings.smsGateway) return createSmsGateway(settings.smsGateway);
+  return settings.mode === 'local' ? outboxSender(outbox, now) : null;
+}
+
 export function registerFunctions(router: Router, deps: FunctionDeps): void {
   const { db, store, identity, settings, outbox } = deps;
   const now = deps.now ?? Date.now;
-  const otp: OtpBook = createOtpBook({ db, now });
   db.exec(BEACON_SCHEMA);
   const q = {
     putToken: db.prepare(
@@ -140,146 +118,55 @@ export function registerFunctions(router: Router, deps: FunctionDeps): void {
     ),
   };
 
-  /** The e-mail of the caller's Google access token, which must be the e-mail asked about. */
-  function requireGoogleEmail(req: IncomingMessage, email: string): void {
-    if (googleEmail(req) !== email) {
-      throw new HttpError(403, 'permission-denied', 'The Google access token belongs to another e-mail address.');
-    }
-  }
-
-  /** The e-mail, in lower case, of the caller's Google access token. */
-  function googleEmail(req: IncomingMessage): string {
-    const token = bearer(req);
-    if (!token) {
-      throw new HttpError(401, 'unauthenticated', 'Send the Google access token as "Authorization: Bearer <token>".');
-    }
-    const owner = identity.verifyGoogleAccessToken(token);
-    if (!owner) throw new HttpError(401, 'invalid-token', 'The Google access token is not valid or has expired.');
-    return owner.toLowerCase();
-  }
-
-  router.add('GET', '/functions/academics_check_email', (req, res, { url }) => {
-    const { email } = parseInput(checkEmailQuery, queryObject(url));
-    requireGoogleEmail(req, email);
-    const accountId = identity.accountForEmail(email);
-    sendJson(res, 200, accountId ? { mailAddressFound: true, phoneNumber: accountId } : { mailAddressFound: false });
-  });
-
-  router.add('GET', '/functions/sendOTP', (_req, res, { url }) => {
-    const query = sendOtpQuery.safeParse(queryObject(url));
-    const accountId = query.success ? accountIdOf(query.data.number) : null;
-    if (!query.success || !accountId) {
-      refuse(res, 400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
-      return;
-    }
-    if (settings.mode !== 'local') {
-      // this backend has no SMS gateway; saying "success" would leave the student waiting for nothing
-      refuse(res, 503, 'sms-unavailable', 'Codes cannot be sent from this server.', { type: 'error' });
-      return;
-    }
-    const number = accountId.slice(2);
-    const issued = otp.issue(number);
-    if (!issued.ok) {
-      res.setHeader('Retry-After', String(issued.retryAfterSeconds));
-      const message =
-        issued.reason === 'too-soon'
-          ? `A code was sent a moment ago. Try again in ${issued.retryAfterSeconds} seconds.`
-          : `Too many codes for this number. Try again in ${Math.ceil(issued.retryAfterSeconds / 60)} minutes.`;
-      refuse(res, 429, 'too-many-requests', message, { type: 'error' });
-      return;
-    }
-    outbox.send({
-      to: `+${accountId}`,
-      text: `${issued.code} is your Brivelo verification code.`,
-      code: issued.code,
-      at: now(),
-    });
-    sendJson(res, 200, { type: 'success' });
-  });
-
-  router.add('GET', '/functions/verifyOTP', (req, res, { url }) => {
-    const query = verifyOtpQuery.safeParse(queryObject(url));
-    if (!query.success) {
-      const why = query.error.issues[0]?.message ?? 'The request is not valid.';
-      refuse(res, 400, 'invalid-argument', why, { message: 'Invalid number or OTP' });
-      return;
-    }
-    // The verification belongs to the Google account that asked, so no other account can claim the number.
-    const email = googleEmail(req);
-    const result = otp.check(query.data.number, query.data.otp, email);
-    switch (result) {
-      case 'verified':
-        sendJson(res, 200, { message: OTP_VERIFIED });
-        return;
-      case 'wrong':
-        refuse(res, 400, 'wrong-code', 'The code is not right.', { message: 'OTP not matched' });
-        return;
-      case 'no-code':
-        refuse(res, 410, 'code-expired', 'No code is waiting for this number; ask for a new one.', {
-          message: 'OTP expired',
-        });
-        return;
-      case 'too-many-attempts':
-        refuse(res, 429, 'too-many-attempts', 'Too many wrong codes; ask for a new one.', {
-          message: 'Too many attempts',
-        });
-        return;
-    }
-  });
-
-  router.add('GET', '/functions/academics_check_user_phone_and_email', (req, res, { url }) => {
-    const { email, phoneNumber } = parseInput(lookupQuery, queryObject(url));
-    requireGoogleEmail(req, email);
-    const number = phoneNumber.slice(2);
-    const tied = identity.accountForEmail(email) === phoneNumber;
-    if (!tied && !otp.recentlyVerified(number, email)) {
-      throw new HttpError(403, 'not-verified', 'Verify this number with a code first.');
-    }
-    const path = `Users/${phoneNumber}`;
-    const existing = store.get(path);
-    let record: DocData;
-    let newStudent: boolean;
-    if (existing) {
-      const owner = typeof existing.data.email === 'string' ? existing.data.email.toLowerCase() : null;
-      if (owner !== email) {
-        throw new HttpError(403, 'number-taken', 'This number belongs to another account.');
-      }
-      record = existing.data;
-      newStudent = false;
-    } else {
-      record = { phoneNumber, email, profileCreated: false };
-      store.set(path, record);
-      newStudent = true;
-    }
-    identity.tieEmail(email, phoneNumber);
-    otp.consumeVerification(number);
-    sendJson(res, 200, { ...record, newStudent });
-  });
-
-  router.add('POST', '/functions/academics_user_profile_fcm', (_req, res, { url }) => {
-    const query = parseInput(beaconQuery, queryObject(url));
-    // "null" is what the app sends before push registration has stored a token: nothing to keep
-    const meaningful = query.token !== 'null' && query.token !== 'undefined';
-    if (meaningful && store.get(`Users/${query.phoneNumber}`)) {
-      // tokens are added, never replaced: the beacon carries no proof of who sends it
+  const documents: DocumentStore = {
+    async get(path) {
+      return store.get(path)?.data ?? null;
+    },
+    async createIfMissing(path, data) {
+      // the store is synchronous: nothing can come between the read and the write
+      const existing = store.get(path);
+      if (existing) return { data: existing.data, created: false };
+      store.set(path, data as DocData);
+      return { data, created: true };
+    },
+  };
+  const accounts: Accounts = {
+    async verifyIdToken(token) {
+      const claims = identity.verifyIdToken(token);
+      return claims ? { email: claims.email, accountId: claims.accountId } : null;
+    },
+    async accountForEmail(email) {
+      return identity.accountForEmail(email);
+    },
+    async tieEmail(email, accountId) {
+      identity.tieEmail(email, accountId);
+    },
+  };
+  const pushTokens: PushTokens = {
+    async keep(accountId, token, profile, at) {
       db.transaction(() => {
-        q.putToken.run({
-          account_id: query.phoneNumber,
-          token: query.token,
-          university: query.university,
-          year: query.year,
-          branch: query.branch,
-          sem: query.sem,
-          updated_at: now(),
-        });
-        q.trimTokens.run(query.phoneNumber, query.phoneNumber, TOKENS_PER_ACCOUNT);
+        q.putToken.run({ account_id: accountId, token, ...profile, updated_at: at });
+        q.trimTokens.run(accountId, accountId, TOKENS_PER_ACCOUNT);
       })();
-    }
-    // one answer whatever was kept, so the beacon does not tell which numbers have accounts
-    sendJson(res, 202, { received: true });
-  });
-}
+    },
+  };
 
-function refuse(res: ServerResponse, status: number, code: string, message: string, extra: Record<string, string>): void {
-  sendJson(res, status, { ...extra, error: { code, message } });
+  const handlers = createHandlers({
+    store: documents,
+    // keyed hashes: the key stays in this database file
+    codes: createOtpBook({ records: createSqliteRecords(db), key: storedSecret(db, 'functions_meta', 'code_key', 32), now }),
+    sms: deps.sms !== undefined ? deps.sms : smsSenderFor(settings, outbox, now),
+    google: { emailOf: async (token) => identity.verifyGoogleAccessToken(token) },
+    accounts,
+    pushTokens,
+    clock: now,
+  });
+
+  for (const name of FUNCTION_NAMES) {
+    router.add(FUNCTION_METHODS[name], `/functions/${name}`, async (req, res, { url }) => {
+      const a = await handlers[name]({ query: queryObject(url), bearer: bearer(req) });
+      for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
+      sendJson(res, a.status, a.body);
+    });
+  }
 }

@@ -15,6 +15,9 @@ describe('numbers as entered', () => {
     ['98765abcde', '9198765abcde', null],
     ['+4412345678', '91+4412345678', null],
     ['', '91', null],
+    ['910000000000', '910000000000', null],
+    ['5876543210', '915876543210', null],
+    ['0000000000', '910000000000', null],
   ])('%j normalises to %j (account id %j)', (entered, normalised, accountId) => {
     expect(normaliseNumber(entered)).toBe(normalised);
     expect(accountIdOf(entered)).toBe(accountId);

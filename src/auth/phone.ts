@@ -1,13 +1,6 @@
 // Mobile numbers as the sign-in screen reads them: the account id is "91" and the ten digits.
 
-/** Normalises a number as entered: whitespace out, then "91" in front unless it is already there. */
-export function normaliseNumber(entered: string): string {
-  const text = entered.replace(/\s/g, '');
-  if (text.length === 10) return `91${text}`;
-  if (text.startsWith('+91')) return text.slice(1);
-  if (!text.startsWith('91')) return `91${text}`;
-  return text;
-}
+export { normaliseNumber } from '../../common/phone';
 
 /** A normalised number is usable when it is twelve characters long, all of them digits. */
 export function isValidNumber(normalised: string): boolean {
