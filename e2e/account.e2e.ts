@@ -98,7 +98,7 @@ async function registerEarlier(email: string, tenDigits: string, profile?: Recor
     }),
   );
   const headers = { Authorization: `Bearer ${accessToken}` };
-  await json(await fetch(`${base}/functions/sendOTP?number=${tenDigits}`));
+  await json(await fetch(`${base}/functions/sendOTP?number=${tenDigits}`, { headers }));
   const { code } = app.backend.outbox.list().at(-1)!;
   await json(await fetch(`${base}/functions/verifyOTP?number=${tenDigits}&otp=${code}`, { headers }));
   const accountId = `91${tenDigits}`;

@@ -142,7 +142,7 @@ describe('bad input over HTTP', () => {
     ['an unknown function', 'GET', '/functions/deleteAllUsers', () => ({}), null, 404, 'not-found'],
     ['an unknown function by POST', 'POST', '/functions/deleteAllUsers', () => json, () => '{}', 404, 'not-found'],
     ['a function path outside the grammar', 'GET', '/functions/sendOTP/..%2fverifyOTP', () => ({}), null, 404, 'not-found'],
-    ['a number that is not a number', 'GET', '/functions/sendOTP?number=nine', () => ({}), null, 400, 'invalid-number'],
+    ['a number that is not a number', 'GET', '/functions/sendOTP?number=nine', () => bearer('googleA'), null, 400, 'invalid-number'],
     ['a code of five digits', 'GET', '/functions/verifyOTP?number=9876543210&otp=12345', () => ({}), null, 400, 'invalid-argument'],
     ['a lookup with a forged Google token', 'GET', `/functions/academics_check_email?email=${A_MAIL}`, () => ({ Authorization: 'Bearer forged' }), null, 401, 'invalid-token'],
     ["a lookup of another student's e-mail", 'GET', `/functions/academics_check_email?email=${B_MAIL}`, () => bearer('googleA'), null, 403, 'permission-denied'],

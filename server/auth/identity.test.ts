@@ -117,7 +117,7 @@ describe('the review account', () => {
 
   it.each([
     ['as configured', reviewEmail, reviewPassword],
-    ['typed in capitals', reviewEmail.toUpperCase(), reviewPassword.toUpperCase()],
+    ['with the e-mail in capitals', reviewEmail.toUpperCase(), reviewPassword],
   ])('signs in %s and carries the review account id', async (_name, email, password) => {
     const a = await call(base, 'POST', '/auth/signin/review', { body: { email, password } });
     expect(a.status).toBe(200);
@@ -130,6 +130,7 @@ describe('the review account', () => {
     ['a wrong e-mail', 'someone@brivelo.app', reviewPassword],
     ['an empty password', reviewEmail, ''],
     ['the password with a space added', reviewEmail, `${reviewPassword} `],
+    ['the password in capitals (it is compared exactly)', reviewEmail, reviewPassword.toUpperCase()],
   ])('refuses %s', async (_name, email, password) => {
     const a = await call(base, 'POST', '/auth/signin/review', { body: { email, password } });
     expect([a.status, errorCode(a)]).toEqual([401, 'invalid-credentials']);
@@ -161,12 +162,33 @@ describe('sessions', () => {
     expect(refreshed.body.account).toMatchObject({ email: 'asha@example.com', phoneNumber: '+919876543210' });
     expect(backend.identity.verifyIdToken(refreshed.body.idToken as string)?.accountId).toBe('919876543210');
 
-    const out = await call(base, 'POST', '/auth/signout', { body: { refreshToken } });
+    // the refresh answered the session's next refresh token; signing out ends that one
+    const next = refreshed.body.refreshToken as string;
+    expect(next).not.toBe(refreshToken);
+    const out = await call(base, 'POST', '/auth/signout', { body: { refreshToken: next } });
     expect(out.status).toBe(200);
-    const after = await call(base, 'POST', '/auth/refresh', { body: { refreshToken } });
+    const after = await call(base, 'POST', '/auth/refresh', { body: { refreshToken: next } });
     expect([after.status, errorCode(after)]).toEqual([401, 'invalid-refresh-token']);
     // signing out twice is not an error
-    expect((await call(base, 'POST', '/auth/signout', { body: { refreshToken } })).status).toBe(200);
+    expect((await call(base, 'POST', '/auth/signout', { body: { refreshToken: next } })).status).toBe(200);
+  });
+
+  it('a refresh token works once: replaying it is refused, its successor works', async () => {
+    const first = (await googleSignIn('asha@example.com')).body.refreshToken as string;
+    const second = await call(base, 'POST', '/auth/refresh', { body: { refreshToken: first } });
+    expect(second.status).toBe(200);
+    const replay = await call(base, 'POST', '/auth/refresh', { body: { refreshToken: first } });
+    expect([replay.status, errorCode(replay)]).toEqual([401, 'invalid-refresh-token']);
+    const third = await call(base, 'POST', '/auth/refresh', { body: { refreshToken: second.body.refreshToken } });
+    expect(third.status).toBe(200);
+  });
+
+  it('signing out with a spent token of the session still ends the whole session', async () => {
+    const first = (await googleSignIn('asha@example.com')).body.refreshToken as string;
+    const second = (await call(base, 'POST', '/auth/refresh', { body: { refreshToken: first } })).body.refreshToken;
+    await call(base, 'POST', '/auth/signout', { body: { refreshToken: first } });
+    const after = await call(base, 'POST', '/auth/refresh', { body: { refreshToken: second } });
+    expect([after.status, errorCode(after)]).toEqual([401, 'invalid-refresh-token']);
   });
 
   it('signing out one session leaves another of the same account working', async () => {
@@ -174,6 +196,31 @@ describe('sessions', () => {
     const b = await googleSignIn('asha@example.com');
     await call(base, 'POST', '/auth/signout', { body: { refreshToken: a.body.refreshToken } });
     expect((await call(base, 'POST', '/auth/refresh', { body: { refreshToken: b.body.refreshToken } })).status).toBe(200);
+  });
+
+  it('a production start drops the sessions and tokens minted in local mode', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-mode-'));
+    const dbFile = path.join(dir, 'db.sqlite');
+    try {
+      const local = await createLocalBackend({ port: 0, seed: false, log: false, dbFile });
+      const accessToken = await googleToken(local.url, 'asha@example.com');
+      const session = await call(local.url, 'POST', '/auth/signin/google', { body: { accessToken } });
+      await local.close();
+
+      const prod = await createLocalBackend({ port: 0, seed: false, log: false, dbFile, mode: 'production' });
+      try {
+        const refresh = await call(prod.url, 'POST', '/auth/refresh', { body: { refreshToken: session.body.refreshToken } });
+        expect([refresh.status, errorCode(refresh)]).toEqual([401, 'invalid-refresh-token']);
+        expect(prod.identity.verifyIdToken(session.body.idToken as string)).toBeNull();
+        expect(prod.identity.verifyGoogleAccessToken(accessToken)).toBeNull();
+        const signIn = await call(prod.url, 'POST', '/auth/signin/google', { body: { accessToken } });
+        expect(signIn.status).toBe(401);
+      } finally {
+        await prod.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -70,12 +70,20 @@ CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
 );
 `;
 
-/** Marks each refresh token with the mode that minted it (added to files made before the mark existed). */
-function addMintMode(db: Database.Database): void {
+/**
+ * Marks each refresh token with the mode that minted it and the session (sign-in) it belongs to; added to
+ * files made before these columns existed (a token from then is a session of its own).
+ */
+function addTokenColumns(db: Database.Database): void {
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_refresh_tokens)').all();
   if (!columns.some((c) => c.name === 'minted_in')) {
     db.exec("ALTER TABLE auth_refresh_tokens ADD COLUMN minted_in TEXT NOT NULL DEFAULT 'local'");
   }
+  if (!columns.some((c) => c.name === 'session_id')) {
+    db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN session_id TEXT');
+    db.exec('UPDATE auth_refresh_tokens SET session_id = token_hash WHERE session_id IS NULL');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS auth_refresh_tokens_session ON auth_refresh_tokens (session_id)');
 }
 
 const emailField = z
@@ -108,11 +116,11 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const { db, settings } = deps;
   const now = deps.now ?? Date.now;
   db.exec(SCHEMA);
-  addMintMode(db);
-  // the signing key, kept in the database unless the settings give one; each mode signs with its own
-  // derivation of it, so an ID token minted in local mode is nothing to a production start
+  addTokenColumns(db);
+  // the signing key, kept in the database unless the settings give one; production signs with a key derived
+  // from it, so an ID token minted in local mode is nothing to a production start
   const baseKey = settings.tokenKey ?? storedSecret(db, 'auth_meta', 'token_key', 48);
-  const key = hmac(baseKey, `id-tokens:${settings.mode}`);
+  const key = settings.mode === 'production' ? hmac(baseKey, 'id-tokens:production') : baseKey;
   if (settings.mode === 'production') {
     // sessions and Google stand-in tokens of local mode end here
     db.prepare("DELETE FROM auth_refresh_tokens WHERE minted_in <> 'production'").run();
@@ -135,11 +143,17 @@ export function createIdentity(deps: IdentityDeps): Identity {
       'SELECT email FROM auth_google_tokens WHERE token_hash = ? AND expires_at > ?',
     ),
     pruneGoogle: db.prepare('DELETE FROM auth_google_tokens WHERE expires_at <= ?'),
-    addRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at, minted_in) VALUES (?, ?, ?, ?)'),
-    refresh: db.prepare<[string, number], { uid: string }>(
-      'SELECT uid FROM auth_refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    addRefresh: db.prepare(
+      'INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at, minted_in, session_id) VALUES (?, ?, ?, ?, ?)',
+    ),
+    refresh: db.prepare<[string, number], { uid: string; session_id: string }>(
+      'SELECT uid, session_id FROM auth_refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
     ),
     revoke: db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
+    endSession: db.prepare(
+      `UPDATE auth_refresh_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND session_id =
+         (SELECT session_id FROM auth_refresh_tokens WHERE token_hash = ?)`,
+    ),
     pruneRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE expires_at <= ?'),
   };
 
@@ -177,10 +191,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
     };
   }
 
-  function newRefreshToken(uid: string): string {
+  function newRefreshToken(uid: string, sessionId: string = randomToken(16)): string {
     const refreshToken = randomToken();
     q.pruneRefresh.run(now());
-    q.addRefresh.run(sha256(refreshToken), uid, now() + REFRESH_TOKEN_TTL_MS, settings.mode);
+    q.addRefresh.run(sha256(refreshToken), uid, now() + REFRESH_TOKEN_TTL_MS, settings.mode, sessionId);
     return refreshToken;
   }
 
@@ -197,7 +211,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     const account = row ? q.accountByUid.get(row.uid) : undefined;
     if (!row || !account) return null;
     q.revoke.run(now(), hash);
-    return { uid: row.uid, account, refreshToken: newRefreshToken(row.uid) };
+    return { uid: row.uid, account, refreshToken: newRefreshToken(row.uid, row.session_id) };
   });
 
   function verifyGoogleAccessToken(token: string): string | null {
@@ -250,7 +264,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
     router.add('POST', '/auth/signout', async (req, res) => {
       const { refreshToken } = await readBody(req, refreshBody);
-      q.revoke.run(now(), sha256(refreshToken));
+      // any token of the session ends all of it, also one already spent by a refresh in another tab
+      q.endSession.run(now(), sha256(refreshToken));
       // the same answer whether or not the token was known: signing out twice is not an error
       sendJson(res, 200, { signedOut: true });
     });

@@ -26,8 +26,8 @@ const MINUTE = 60 * 1000;
 const fn = (name: string, query: Record<string, string>, token?: string) =>
   call(base, 'GET', `/functions/${name}`, { query, token });
 
-async function sendCode(number = TEN): Promise<string> {
-  const a = await fn('sendOTP', { number });
+async function sendCode(number = TEN, caller = ASHA): Promise<string> {
+  const a = await fn('sendOTP', { number }, await googleToken(base, caller));
   expect(a.body).toEqual({ type: 'success' });
   return (backend.outbox.list().at(-1) as OutboxMessage).code;
 }
@@ -86,7 +86,7 @@ describe('sendOTP', () => {
     ['91 and ten digits', '919876543210'],
     ['+91 and ten digits', '+919876543210'],
   ])('sends a four-digit code by SMS for %s', async (_name, number) => {
-    const a = await fn('sendOTP', { number });
+    const a = await fn('sendOTP', { number }, await googleToken(base, ASHA));
     expect([a.status, a.body]).toEqual([200, { type: 'success' }]);
     const [message] = backend.outbox.list();
     expect(message.to).toBe('+919876543210');
@@ -101,8 +101,10 @@ describe('sendOTP', () => {
     ['letters', '98765abcde'],
     ['another country', '+4412345678'],
     ['nothing', ''],
+    ['a number beginning with 5', '5876543210'],
+    ['the review account id', '910000000000'],
   ])('refuses %s and sends nothing', async (_name, number) => {
-    const a = await fn('sendOTP', { number });
+    const a = await fn('sendOTP', { number }, await googleToken(base, ASHA));
     expect([a.status, errorCode(a)]).toEqual([400, 'invalid-number']);
     expect(a.body.type).not.toBe('success');
     expect(backend.outbox.list()).toEqual([]);
@@ -110,20 +112,21 @@ describe('sendOTP', () => {
 
   it('sends at most one code per 30 seconds and five per hour to a number', async () => {
     const statuses: number[] = [];
-    for (const wait of [0, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000]) {
+    // each from another Google account, so only the number's own limit is at work
+    for (const [i, wait] of [0, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000].entries()) {
       clock.advance(wait);
-      statuses.push((await fn('sendOTP', { number: TEN })).status);
+      statuses.push((await fn('sendOTP', { number: TEN }, await googleToken(base, `c${i}@example.com`))).status);
     }
     expect(statuses).toEqual([200, 429, 200, 200, 200, 200, 429]);
     expect(backend.outbox.list()).toHaveLength(5);
-    expect((await fn('sendOTP', { number: '9123456789' })).status).toBe(200);
+    expect((await fn('sendOTP', { number: '9123456789' }, await googleToken(base, RAVI))).status).toBe(200);
     clock.advance(60 * MINUTE);
-    expect((await fn('sendOTP', { number: TEN })).status).toBe(200);
+    expect((await fn('sendOTP', { number: TEN }, await googleToken(base, RAVI))).status).toBe(200);
   });
 
   it('a refused send says why and when to come back', async () => {
     await sendCode();
-    const a = await fn('sendOTP', { number: TEN });
+    const a = await fn('sendOTP', { number: TEN }, await googleToken(base, ASHA));
     expect([a.status, errorCode(a)]).toEqual([429, 'too-many-requests']);
     expect(a.headers.get('retry-after')).toBe('30');
   });
@@ -279,8 +282,9 @@ describe('academics_user_profile_fcm', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const beacon = (query: Record<string, string>) =>
-    call(base, 'POST', '/functions/academics_user_profile_fcm', { query });
+  const ownToken = () => backend.identity.issueIdToken({ uid: 'u-asha', email: ASHA, accountId: ACCOUNT, isAnonymous: false });
+  const beacon = (query: Record<string, string>, token: string | undefined = ownToken()) =>
+    call(base, 'POST', '/functions/academics_user_profile_fcm', { query, token });
   const good = { university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1', phoneNumber: ACCOUNT, token: 'push-token-1' };
   const stored = () => {
     const db = new Database(dbFile, { readonly: true });
@@ -306,7 +310,6 @@ describe('academics_user_profile_fcm', () => {
 
   it.each([
     ['the token "null" sent before push registration', { ...good, token: 'null' }, 202],
-    ['an account that does not exist', { ...good, phoneNumber: '919999999999' }, 202],
     ['a phone number of ten digits', { ...good, phoneNumber: TEN }, 400],
     ['no token', { university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1', phoneNumber: ACCOUNT }, 400],
     ['an empty university', { ...good, university: '' }, 400],
@@ -315,5 +318,83 @@ describe('academics_user_profile_fcm', () => {
     const a = await beacon(query);
     expect(a.status).toBe(status);
     expect(stored()).toEqual([]);
+  });
+
+  it('an account tied by its e-mail (no account id in its token yet) may send its own beacon', async () => {
+    backend.identity.tieEmail(ASHA, ACCOUNT);
+    const token = backend.identity.issueIdToken({ uid: 'u-asha', email: ASHA, accountId: null, isAnonymous: false });
+    expect((await beacon(good, token)).status).toBe(202);
+    expect(stored()).toHaveLength(1);
+  });
+});
+
+describe('attacks on the sign-in services and their refusals', () => {
+  const STRANGER = 'mallory@example.com';
+  const REVIEW_ID = '910000000000';
+
+  type Attack = [string, () => Promise<{ status: number; code: string | undefined }>, number, string];
+  const attacks: Attack[] = [
+    ['a code asked for without a Google token', async () => {
+      const a = await fn('sendOTP', { number: TEN });
+      return { status: a.status, code: errorCode(a) };
+    }, 401, 'unauthenticated'],
+    ['a code asked for with a made-up Google token', async () => {
+      const a = await fn('sendOTP', { number: TEN }, 'x'.repeat(43));
+      return { status: a.status, code: errorCode(a) };
+    }, 401, 'invalid-token'],
+    ['one account asking codes for six numbers in an hour', async () => {
+      const token = await googleToken(base, STRANGER);
+      let last = await fn('sendOTP', { number: '9000000001' }, token);
+      for (let i = 2; i <= 6; i++) last = await fn('sendOTP', { number: `900000000${i}` }, token);
+      return { status: last.status, code: errorCode(last) };
+    }, 429, 'too-many-requests'],
+    ['a code for the review account id', async () => {
+      const a = await fn('sendOTP', { number: REVIEW_ID }, await googleToken(base, STRANGER));
+      return { status: a.status, code: errorCode(a) };
+    }, 400, 'invalid-number'],
+    ['verifying the review account id', async () => {
+      const a = await fn('verifyOTP', { number: REVIEW_ID.slice(2), otp: '1234' }, await googleToken(base, STRANGER));
+      return { status: a.status, code: errorCode(a) };
+    }, 400, 'invalid-argument'],
+    ['claiming the review account id by the lookup', async () => {
+      const a = await fn('academics_check_user_phone_and_email', { email: STRANGER, phoneNumber: REVIEW_ID }, await googleToken(base, STRANGER));
+      return { status: a.status, code: errorCode(a) };
+    }, 400, 'invalid-argument'],
+    ['a profile beacon without an ID token', async () => {
+      const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', { query: beaconFor(ACCOUNT) });
+      return { status: a.status, code: errorCode(a) };
+    }, 401, 'unauthenticated'],
+    ["a profile beacon for a student's number with another account's ID token", async () => {
+      const token = backend.identity.issueIdToken({ uid: 'u-m', email: STRANGER, accountId: '919000000001', isAnonymous: false });
+      const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', { query: beaconFor(ACCOUNT), token });
+      return { status: a.status, code: errorCode(a) };
+    }, 403, 'permission-denied'],
+    ['a profile beacon with a Google access token instead of an ID token', async () => {
+      const token = await googleToken(base, ASHA);
+      const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', { query: beaconFor(ACCOUNT), token });
+      return { status: a.status, code: errorCode(a) };
+    }, 401, 'unauthenticated'],
+  ];
+  function beaconFor(phoneNumber: string) {
+    return { university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1', phoneNumber, token: 'push-token-x' };
+  }
+
+  it.each(attacks)('refuses %s', async (_name, attack, status, code) => {
+    backend.store.set(`Users/${ACCOUNT}`, { phoneNumber: ACCOUNT, email: ASHA, profileCreated: true });
+    expect(await attack()).toEqual({ status, code });
+    expect(backend.outbox.list().some((m) => m.to === `+${REVIEW_ID}`)).toBe(false);
+  });
+
+  it("the code lock-out by a stranger fails: the student's own code still verifies", async () => {
+    const code = await sendCode(TEN, ASHA);
+    const stranger = await googleToken(base, STRANGER);
+    const answers: number[] = [];
+    for (let i = 0; i < 8; i++) answers.push((await fn('verifyOTP', { number: TEN, otp: otherCode(code) }, stranger)).status);
+    expect(answers.slice(0, 4)).toEqual([400, 400, 400, 400]);
+    expect(answers.slice(4)).toEqual([429, 429, 429, 429]);
+    // even the right code no longer works for the stranger, who never gets the number verified
+    expect((await fn('verifyOTP', { number: TEN, otp: code }, stranger)).status).toBe(429);
+    const own = await fn('verifyOTP', { number: TEN, otp: code }, await googleToken(base, ASHA));
+    expect([own.status, own.body.message]).toEqual([200, 'OTP verified success']);
   });
 });

@@ -133,15 +133,15 @@ export function createHandlers(ports: FunctionPorts): Record<FunctionName, Funct
     },
 
     async sendOTP(call) {
-      // the caller first: codes are counted per Google account as well as per number
-      const caller = await googleEmail(call);
-      const query = sendOtpQuery.safeParse(call.query);
-      const accountId = query.success ? accountIdOf(query.data.number) : null;
-      if (!accountId) return refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
       if (!sms) {
         // no SMS can go out from here; saying "success" would leave the student waiting for nothing
         return refusal(503, 'sms-unavailable', 'Codes cannot be sent from this server.', { type: 'error' });
       }
+      // codes are counted per Google account as well as per number
+      const caller = await googleEmail(call);
+      const query = sendOtpQuery.safeParse(call.query);
+      const accountId = query.success ? accountIdOf(query.data.number) : null;
+      if (!accountId) return refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
       const number = accountId.slice(2);
       const issued = await codes.issue(number, caller);
       if (!issued.ok) {
