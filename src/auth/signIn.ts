@@ -232,7 +232,8 @@ export function useSignIn(deps: SignInDeps) {
     }
     loading.value = true;
     try {
-      const answer = await platform().functions.get<{ type?: string }>('sendOTP', { number: number.value });
+      // the Google token goes along: codes are counted per account as well as per number
+      const answer = await platform().functions.get<{ type?: string }>('sendOTP', { number: number.value }, bearer());
       if (answer.type !== 'success') throw new Error(`sendOTP answered ${JSON.stringify(answer)}`);
     } catch (err) {
       giveBack('send', err);

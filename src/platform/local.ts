@@ -34,7 +34,7 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
   const p: Platform = {
     database,
     auth,
-    functions: createFunctions(settings.functionsBaseUrl),
+    functions: createFunctions(settings.functionsBaseUrl, fetch, { idToken: () => auth.getIdToken() }),
     analytics,
     device,
     storage: createDeviceStorage(),

@@ -54,10 +54,11 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   const device = createWebDevice(navigator, Capacitor);
   const native = device.isNative();
   let search: Promise<Search> | null = null;
+  const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl });
   return {
     database: createFirebaseDatabase(app),
-    auth: createFirebaseAuth(app),
-    functions: createFunctions(settings.functionsBaseUrl),
+    auth,
+    functions: createFunctions(settings.functionsBaseUrl, fetch, { idToken: () => auth.getIdToken() }),
     analytics: createFirebaseAnalytics(app, device),
     device,
     storage: createDeviceStorage(),

@@ -1,4 +1,4 @@
-// Production auth: Firebase Authentication. The review password is checked by Firebase, never here.
+// Production auth: Firebase Authentication. The review password is checked by a backend function, never here.
 import type { FirebaseApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
@@ -7,11 +7,49 @@ import {
   initializeAuth,
   onAuthStateChanged,
   signInWithCredential,
-  signInWithEmailAndPassword,
+  signInWithCustomToken,
   signOut,
 } from 'firebase/auth';
 import type { User } from 'firebase/auth';
+import { REVIEW_LOGIN } from '../../../common/functions';
+import type { ReviewLoginAnswer } from '../../../common/functions';
 import type { Account, Auth } from './types';
+
+/** A refusal of the review login function, with its status (0 when it could not be reached) and code. */
+export class ReviewLoginError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Asks the review login function for a custom sign-in token; the credentials are compared there only. */
+export async function requestReviewToken(
+  functionsBaseUrl: string,
+  email: string,
+  password: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<string> {
+  let res: Response;
+  try {
+    res = await fetchImpl(`${functionsBaseUrl.replace(/\/+$/, '')}/${REVIEW_LOGIN}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+  } catch (err) {
+    throw new ReviewLoginError(0, 'network', `The review login could not be reached: ${String(err)}`);
+  }
+  const answer = (await res.json().catch(() => null)) as (Partial<ReviewLoginAnswer> & { error?: { code?: unknown } }) | null;
+  if (!res.ok || typeof answer?.token !== 'string') {
+    const code = typeof answer?.error?.code === 'string' ? answer.error.code : `http-${res.status}`;
+    throw new ReviewLoginError(res.ok ? 502 : res.status, code, `The review login answered ${res.status}.`);
+  }
+  return answer.token;
+}
 
 function accountOf(user: User): Account {
   return { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber, isAnonymous: user.isAnonymous };
@@ -33,7 +71,7 @@ function toAccount(user: User | null): Account | null {
   return user ? accountOf(user) : null;
 }
 
-export function createFirebaseAuth(app: FirebaseApp): Auth {
+export function createFirebaseAuth(app: FirebaseApp, opts: { functionsBaseUrl: string }): Auth {
   // No pop-up or redirect helper: sign-in takes a Google token from the platform, and without the helper
   // phones (the Android web view among them) do not load Google's sign-in frame at every start.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
@@ -46,8 +84,8 @@ export function createFirebaseAuth(app: FirebaseApp): Auth {
       return signedInAccount(user);
     },
     async signInReview(email, password) {
-      // the review account is configured in lower case, and entries are compared in lower case
-      const { user } = await signInWithEmailAndPassword(auth, email.trim().toLowerCase(), password.toLowerCase());
+      const token = await requestReviewToken(opts.functionsBaseUrl, email, password);
+      const { user } = await signInWithCustomToken(auth, token);
       return signedInAccount(user);
     },
     signOut: () => signOut(auth),

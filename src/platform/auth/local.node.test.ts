@@ -198,6 +198,20 @@ describe('the local auth adapter', () => {
     expect(events).toEqual(['fetch /auth/refresh', 'answered /auth/refresh']);
   });
 
+  it('each refresh keeps the next refresh token, and two tabs restoring one session both stay signed in', async () => {
+    await signInAsha(make());
+    const spent = (JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string }).refreshToken;
+    // two tabs start at once from the same stored session: one spends its token, the other takes the successor
+    const [a, b] = await Promise.all([firstReport(make()), firstReport(make())]);
+    expect([a?.email, b?.email]).toEqual(['asha@example.com', 'asha@example.com']);
+    const kept = (JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string }).refreshToken;
+    expect(kept).not.toBe(spent);
+    const replay = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken: spent }) });
+    expect(replay.status).toBe(401);
+    const next = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken: kept }) });
+    expect(next.status).toBe(200);
+  });
+
   it('requestGoogleStandIn refuses a malformed e-mail with the service\'s code', async () => {
     await expect(requestGoogleStandIn(backend.url, 'not-an-email')).rejects.toMatchObject({ code: 'invalid-argument' });
   });

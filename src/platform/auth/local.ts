@@ -26,6 +26,8 @@ interface SignInAnswer {
 
 interface RefreshAnswer {
   idToken: string;
+  /** a refresh token works once: the answer carries the session's next one */
+  refreshToken: string;
   account: Account;
 }
 
@@ -142,21 +144,47 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     idTokenExp = expiryOf(token);
   }
 
+  /**
+   * Another tab of the same app may have spent the refresh token this one holds and stored its successor:
+   * the stored one of the same account is then the one to use.
+   */
+  function adoptStored(current: StoredSession): StoredSession | null {
+    const stored = readSession(storage);
+    if (!stored || stored.refreshToken === current.refreshToken || stored.account.uid !== current.account.uid) return null;
+    session = stored;
+    return stored;
+  }
+
+  /** Refreshes with `current`'s token; `tried` hears of each session a refresh was asked for. */
+  function refreshWith(current: StoredSession, retried: boolean, tried: (s: StoredSession) => void): Promise<string | null> {
+    tried(current);
+    return postJson<RefreshAnswer>(fetchImpl, url('/auth/refresh'), { refreshToken: current.refreshToken })
+      .then((answer) => {
+        // a sign-in or sign-out while the refresh ran wins over its answer
+        if (session !== current) return idToken;
+        useToken(answer.idToken);
+        save({ refreshToken: answer.refreshToken, account: answer.account });
+        return answer.idToken;
+      })
+      .catch((err: unknown) => {
+        const refused = err instanceof LocalAuthError && (err.status === 400 || err.status === 401);
+        if (refused && session === current && !retried) {
+          const newer = adoptStored(current);
+          if (newer) return refreshWith(newer, true, tried);
+        }
+        throw err;
+      });
+  }
+
   /** Renews the ID token; a refused refresh ends the session, an unreachable or failing service keeps it. */
   function renew(): Promise<string | null> {
     if (renewing) return renewing;
     const current = session;
     if (!current) return Promise.resolve(null);
-    renewing = postJson<RefreshAnswer>(fetchImpl, url('/auth/refresh'), { refreshToken: current.refreshToken })
-      .then((answer) => {
-        // a sign-in or sign-out while the refresh ran wins over its answer
-        if (session !== current) return idToken;
-        useToken(answer.idToken);
-        save({ refreshToken: current.refreshToken, account: answer.account });
-        return answer.idToken;
-      })
+    let last = current;
+    renewing = refreshWith(current, false, (s) => (last = s))
       .catch((err: unknown) => {
-        if (err instanceof LocalAuthError && (err.status === 400 || err.status === 401) && session === current) {
+        if (err instanceof LocalAuthError && (err.status === 400 || err.status === 401) && session === last) {
           save(null);
           idToken = null;
           idTokenExp = 0;

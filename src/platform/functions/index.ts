@@ -1,9 +1,19 @@
 export type * from './types';
 import type { Functions, FunctionsError } from './types';
 
+export interface FunctionsOptions {
+  /** the signed-in account's ID token, sent with the fire-and-forget POSTs (the profile beacon needs it) */
+  idToken?: () => Promise<string | null>;
+}
+
 /** One implementation for both modes: only the base address differs. */
-export function createFunctions(baseUrl: string, fetchImpl: typeof fetch = fetch): Functions {
+export function createFunctions(baseUrl: string, fetchImpl: typeof fetch = fetch, opts: FunctionsOptions = {}): Functions {
   const base = baseUrl.replace(/\/+$/, '');
+  const send = (name: string, rawQuery: string, token: string | null) =>
+    fetchImpl(`${base}/${name}${rawQuery ? `?${rawQuery}` : ''}`, {
+      method: 'POST',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
   return {
     async get<T>(name: string, query: Record<string, string>, init?: { authorization?: string }): Promise<T> {
       const qs = new URLSearchParams(query).toString();
@@ -18,9 +28,9 @@ export function createFunctions(baseUrl: string, fetchImpl: typeof fetch = fetch
       return (await res.json()) as T;
     },
     post(name: string, rawQuery: string): void {
-      fetchImpl(`${base}/${name}${rawQuery ? `?${rawQuery}` : ''}`, { method: 'POST' }).catch((e: unknown) =>
-        console.log(`${name} failed`, e),
-      );
+      const { idToken } = opts;
+      const sent = idToken ? idToken().then((token) => send(name, rawQuery, token)) : send(name, rawQuery, null);
+      sent.catch((e: unknown) => console.log(`${name} failed`, e));
     },
   };
 }
