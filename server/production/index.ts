@@ -1,0 +1,121 @@
+// The backend functions as Firebase HTTPS functions (v2), near the students, over Firestore, an SMS gateway
+// and Google's token service. Built into functions/index.js by `npm run build:functions`.
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { setGlobalOptions } from 'firebase-functions/v2';
+import { onRequest } from 'firebase-functions/v2/https';
+import type { Request } from 'firebase-functions/v2/https';
+import { beforeUserSignedIn } from 'firebase-functions/v2/identity';
+import type { Response } from 'express';
+import { FUNCTION_NAMES } from '../../common/functions';
+import type { FunctionName } from '../../common/functions';
+import { HttpError } from '../http';
+import { queryObject } from '../auth/input';
+import { TooManyReviewLogins, createReviewCheck, reviewBody } from '../auth/review';
+import { FUNCTION_METHODS, answerOfError, createHandlers } from '../functions/handlers';
+import type { FunctionAnswer, FunctionHandler } from '../functions/handlers';
+import { createGoogleVerifier } from '../functions/google';
+import { createOtpBook } from '../functions/otp';
+import { createSmsGateway } from '../functions/sms';
+import { firebaseAccounts, firestoreDocuments, firestorePushTokens, firestoreRecords } from './firestore';
+import { SECRET_NAMES, readProductionSettings } from './settings';
+
+const REGION = 'asia-south1';
+
+setGlobalOptions({ region: REGION, maxInstances: 20 });
+initializeApp();
+
+/** Built on the first call: settings (secrets among them) are there only when a function runs. */
+let wired: ReturnType<typeof wire> | null = null;
+function wire() {
+  const settings = readProductionSettings();
+  const db = getFirestore();
+  const auth = getAuth();
+  const records = firestoreRecords(db);
+  const accounts = firebaseAccounts(db, auth);
+  const handlers = createHandlers({
+    store: firestoreDocuments(db),
+    codes: createOtpBook({ records, key: settings.codeKey, now: Date.now }),
+    sms: createSmsGateway(settings.sms),
+    google: createGoogleVerifier({ clientIds: settings.googleClientIds }),
+    accounts,
+    pushTokens: firestorePushTokens(db),
+    clock: Date.now,
+  });
+  const checkReview = createReviewCheck({ records, settings, now: Date.now });
+  return { settings, auth, accounts, handlers, checkReview };
+}
+const ports = () => (wired ??= wire());
+
+function send(res: Response, a: FunctionAnswer): void {
+  for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
+  res.setHeader('Cache-Control', 'no-store');
+  res.status(a.status).json(a.body);
+}
+
+function bearerOf(req: Request): string | null {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.get('authorization') ?? '');
+  return m ? m[1] : null;
+}
+
+const options = { cors: true, secrets: SECRET_NAMES };
+
+function httpsFunction(name: FunctionName) {
+  return onRequest(options, async (req, res) => {
+    if (req.method !== FUNCTION_METHODS[name]) {
+      send(res, answerOfError(new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`)));
+      return;
+    }
+    let handler: FunctionHandler;
+    try {
+      handler = ports().handlers[name];
+    } catch (err) {
+      // a missing setting: the log names it, the caller learns only that the service is not ready
+      console.error((err as Error).message);
+      send(res, answerOfError(new HttpError(503, 'not-configured', 'This service is not ready.')));
+      return;
+    }
+    const query = queryObject(new URL(req.originalUrl || req.url, 'http://functions'));
+    send(res, await handler({ query, bearer: bearerOf(req) }));
+  });
+}
+
+const fns = Object.fromEntries(FUNCTION_NAMES.map((name) => [name, httpsFunction(name)])) as Record<
+  FunctionName,
+  ReturnType<typeof onRequest>
+>;
+export const academics_check_email = fns.academics_check_email;
+export const sendOTP = fns.sendOTP;
+export const verifyOTP = fns.verifyOTP;
+export const academics_check_user_phone_and_email = fns.academics_check_user_phone_and_email;
+export const academics_user_profile_fcm = fns.academics_user_profile_fcm;
+
+/** The review login (REVIEW_LOGIN in common/functions): the credentials are checked here and answered with a custom token for the review account. */
+export const academics_review_login = onRequest(options, async (req, res) => {
+  try {
+    if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
+    const parsed = reviewBody.safeParse(req.body);
+    if (!parsed.success) throw new HttpError(400, 'invalid-argument', parsed.error.issues[0]?.message ?? 'Bad request.');
+    const { settings, auth, checkReview } = ports();
+    // req.ip is the caller as the platform's front end saw it, not a header the caller can write
+    await checkReview(parsed.data, req.ip ?? 'unknown');
+    const token = await auth.createCustomToken(`review-${settings.reviewAccountId}`, {
+      accountId: settings.reviewAccountId,
+    });
+    send(res, { status: 200, body: { token } });
+  } catch (err) {
+    const a = answerOfError(err);
+    if (err instanceof TooManyReviewLogins) a.headers = { 'Retry-After': String(err.retryAfterSeconds) };
+    send(res, a);
+  }
+});
+
+/** Gives a Google sign-in the account id its e-mail is tied to, so the rules see the student's own records. */
+export const academics_before_sign_in = beforeUserSignedIn(async (event) => {
+  const email = event.data?.email;
+  if (!email) return;
+  // only the e-mail ties are needed here, not the other settings and secrets of the HTTPS functions
+  const accountId = await firebaseAccounts(getFirestore(), getAuth()).accountForEmail(email);
+  if (accountId) return { sessionClaims: { accountId } };
+});

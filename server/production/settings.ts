@@ -1,0 +1,53 @@
+// The production functions' settings: plain ones from functions/.env, secrets from the secret manager.
+import { readSmsGateway } from '../settings';
+import type { SmsGatewaySettings } from '../functions/sms';
+
+/** Secrets the functions read; each is set with `firebase functions:secrets:set NAME`. */
+export const SECRET_NAMES = ['BRIVELO_REVIEW_PASSWORD', 'BRIVELO_CODE_KEY', 'BRIVELO_SMS_KEY'];
+
+/** The demo review password of a fresh checkout; a production start refuses it. */
+const DEMO_REVIEW_PASSWORD = 'brivelo-review';
+
+export interface ProductionSettings {
+  reviewEmail: string;
+  reviewPassword: string;
+  reviewAccountId: string;
+  /** keys the stored hashes of the one-time codes */
+  codeKey: string;
+  sms: SmsGatewaySettings;
+  /** the app's OAuth client ids (web and Android) that Google access tokens must be made for */
+  googleClientIds: string[];
+}
+
+/** Reads and checks every setting; the message names each one that is missing or malformed. */
+export function readProductionSettings(env: NodeJS.ProcessEnv = process.env): ProductionSettings {
+  const problems: string[] = [];
+  const need = (name: string): string => {
+    const v = env[name]?.trim() ?? '';
+    if (!v) problems.push(`${name} is not set`);
+    return v;
+  };
+  const reviewEmail = need('BRIVELO_REVIEW_EMAIL').toLowerCase();
+  const reviewPassword = need('BRIVELO_REVIEW_PASSWORD');
+  if (reviewPassword.toLowerCase() === DEMO_REVIEW_PASSWORD) problems.push('BRIVELO_REVIEW_PASSWORD must not be the demo password');
+  if (reviewPassword !== reviewPassword.toLowerCase()) {
+    problems.push('BRIVELO_REVIEW_PASSWORD must be in lower case (the app sends what is typed in lower case)');
+  }
+  const reviewAccountId = need('BRIVELO_REVIEW_ACCOUNT_ID');
+  if (reviewAccountId && !/^\d{12}$/.test(reviewAccountId)) problems.push('BRIVELO_REVIEW_ACCOUNT_ID must have 12 digits');
+  const codeKey = need('BRIVELO_CODE_KEY');
+  if (codeKey && codeKey.length < 32) problems.push('BRIVELO_CODE_KEY must have at least 32 characters');
+  const googleClientIds = need('BRIVELO_GOOGLE_CLIENT_IDS')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  let sms: SmsGatewaySettings | null = null;
+  try {
+    sms = readSmsGateway(env);
+    if (!sms) problems.push('BRIVELO_SMS_URL, BRIVELO_SMS_KEY, BRIVELO_SMS_SENDER and BRIVELO_SMS_TEMPLATE_ID are not set');
+  } catch (err) {
+    problems.push((err as Error).message);
+  }
+  if (problems.length > 0 || !sms) throw new Error(`The functions cannot start: ${problems.join('; ')}.`);
+  return { reviewEmail, reviewPassword, reviewAccountId, codeKey, sms, googleClientIds };
+}
