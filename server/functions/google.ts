@@ -8,10 +8,15 @@ export interface GoogleVerifierSettings {
   clientIds: string[];
   /** Google's token information address; tests point it at a loopback server */
   tokenInfoUrl?: string;
+  /** a check that takes longer counts as Google being unavailable (default 8 s) */
+  timeoutMs?: number;
 }
 
 export function createGoogleVerifier(settings: GoogleVerifierSettings): GoogleVerifier {
-  const client = new OAuth2Client(settings.tokenInfoUrl ? { endpoints: { tokenInfoUrl: settings.tokenInfoUrl } } : {});
+  const client = new OAuth2Client({
+    ...(settings.tokenInfoUrl ? { endpoints: { tokenInfoUrl: settings.tokenInfoUrl } } : {}),
+    transporterOptions: { timeout: settings.timeoutMs ?? 8000 },
+  });
   return {
     async emailOf(accessToken) {
       if (!accessToken || accessToken.length > 4096) return null;

@@ -10,6 +10,7 @@ import type { BackendSettings } from '../settings';
 import { queryObject } from '../auth/input';
 import { storedSecret } from '../auth/secrets';
 import { FUNCTION_METHODS, createHandlers } from './handlers';
+import type { FunctionPorts } from './handlers';
 import { createOtpBook } from './otp';
 import type { Accounts, DocumentStore, PushTokens, SmsSender } from './ports';
 import { createSqliteRecords } from './records';
@@ -101,9 +102,14 @@ export function smsSenderFor(settings: BackendSettings, outbox: Outbox, now: () 
   return settings.mode === 'local' ? outboxSender(outbox, now) : null;
 }
 
-export function registerFunctions(router: Router, deps: FunctionDeps): void {
-  const { db, store, identity, settings, outbox } = deps;
-  const now = deps.now ?? Date.now;
+/** The ports of the local backend: its document store, SQLite records, the Google stand-in and its identity service. */
+export function localPorts(deps: {
+  db: Database.Database;
+  store: Store;
+  identity: Identity;
+  now: () => number;
+}): Omit<FunctionPorts, 'sms'> {
+  const { db, store, identity, now } = deps;
   db.exec(BEACON_SCHEMA);
   const q = {
     putToken: db.prepare(
@@ -151,15 +157,23 @@ export function registerFunctions(router: Router, deps: FunctionDeps): void {
     },
   };
 
-  const handlers = createHandlers({
+  return {
     store: documents,
     // keyed hashes: the key stays in this database file
     codes: createOtpBook({ records: createSqliteRecords(db), key: storedSecret(db, 'functions_meta', 'code_key', 32), now }),
-    sms: deps.sms !== undefined ? deps.sms : smsSenderFor(settings, outbox, now),
     google: { emailOf: async (token) => identity.verifyGoogleAccessToken(token) },
     accounts,
     pushTokens,
     clock: now,
+  };
+}
+
+export function registerFunctions(router: Router, deps: FunctionDeps): void {
+  const { db, store, identity, settings, outbox } = deps;
+  const now = deps.now ?? Date.now;
+  const handlers = createHandlers({
+    ...localPorts({ db, store, identity, now }),
+    sms: deps.sms !== undefined ? deps.sms : smsSenderFor(settings, outbox, now),
   });
 
   for (const name of FUNCTION_NAMES) {
