@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**', 'public/**', 'android/**'] },
+  { ignores: ['dist/**', 'functions/index.js', 'functions/node_modules/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**', 'public/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
