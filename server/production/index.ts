@@ -59,6 +59,15 @@ function bearerOf(req: Request): string | null {
   return m ? m[1] : null;
 }
 
+/**
+ * The caller's address for the review lockout. Google's front end appends the address it saw to
+ * X-Forwarded-For, so the last entry is the one a caller cannot write; earlier ones may be forged.
+ */
+function callerAddress(req: Request): string {
+  const forwarded = (req.get('x-forwarded-for') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return forwarded.at(-1) ?? req.ip ?? 'unknown';
+}
+
 const options = { cors: true, secrets: SECRET_NAMES };
 
 function httpsFunction(name: FunctionName) {
@@ -98,8 +107,7 @@ export const academics_review_login = onRequest(options, async (req, res) => {
     const parsed = reviewBody.safeParse(req.body);
     if (!parsed.success) throw new HttpError(400, 'invalid-argument', parsed.error.issues[0]?.message ?? 'Bad request.');
     const { settings, auth, checkReview } = ports();
-    // req.ip is the caller as the platform's front end saw it, not a header the caller can write
-    await checkReview(parsed.data, req.ip ?? 'unknown');
+    await checkReview(parsed.data, callerAddress(req));
     const token = await auth.createCustomToken(`review-${settings.reviewAccountId}`, {
       accountId: settings.reviewAccountId,
     });

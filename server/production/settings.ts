@@ -1,12 +1,9 @@
 // The production functions' settings: plain ones from functions/.env, secrets from the secret manager.
-import { readSmsGateway } from '../settings';
+import { DEMO_REVIEW_PASSWORD, readSmsGateway } from '../settings';
 import type { SmsGatewaySettings } from '../functions/sms';
 
 /** Secrets the functions read; each is set with `firebase functions:secrets:set NAME`. */
 export const SECRET_NAMES = ['BRIVELO_REVIEW_PASSWORD', 'BRIVELO_CODE_KEY', 'BRIVELO_SMS_KEY'];
-
-/** The demo review password of a fresh checkout; a production start refuses it. */
-const DEMO_REVIEW_PASSWORD = 'brivelo-review';
 
 export interface ProductionSettings {
   reviewEmail: string;
