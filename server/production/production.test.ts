@@ -60,5 +60,11 @@ describe('npm run build:functions', () => {
     const pkg = JSON.parse(fs.readFileSync(path.join(root, 'functions/package.json'), 'utf8')) as { dependencies: Record<string, string> };
     const rootPkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { devDependencies: Record<string, string> };
     for (const [dep, version] of Object.entries(pkg.dependencies)) expect(rootPkg.devDependencies[dep], dep).toBe(version);
+    // the deployed package installs on Node 20: its lock holds no package that needs a newer Node
+    const lock = JSON.parse(fs.readFileSync(path.join(root, 'functions/package-lock.json'), 'utf8')) as {
+      packages: Record<string, { engines?: { node?: string } }>;
+    };
+    const tooNew = Object.entries(lock.packages).filter(([, p]) => /^>=\s*(2[1-9]|[3-9]\d)/.test(p.engines?.node ?? ''));
+    expect(tooNew.map(([name]) => name)).toEqual([]);
   });
 });
