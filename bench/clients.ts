@@ -1,7 +1,7 @@
 // The app's own database client from Node, signed in with a fixed ID token, as one student's phone.
 import type { LocalDatabase } from '../src/platform/database/local';
 import type { Account } from '../src/platform/auth/types';
-import { query, where } from '../src/platform/database/query';
+import { limit, orderBy, query, where } from '../src/platform/database/query';
 import type { Query } from '../src/platform/database/types';
 import { databaseClient, tokenAuth } from '../server/db/testkit';
 
@@ -15,9 +15,12 @@ export function studentClient(wsUrl: string, s: Student): LocalDatabase {
   return databaseClient(wsUrl, tokenAuth(s.token, account));
 }
 
-/** The comment section's query: every comment of one source, unordered. */
+/**
+ * The latest comments of one source, newest first: the rules allow a listing of one source with a limit, and
+ * each new comment enters this window at its top, so every listener hears every comment.
+ */
 export function commentsOf(source: string): Query {
-  return query('CommentSection', where('source', '==', source));
+  return query('CommentSection', where('source', '==', source), orderBy('timeOfPosting', 'desc'), limit(200));
 }
 
 /** Milliseconds on the machine's monotonic clock, comparable between processes. */

@@ -179,7 +179,13 @@ export async function measureFanout(distDir: string, opts: FanoutOptions): Promi
     };
     const writerStudents = Array.from({ length: opts.writers }, (_, n) => student(opts.listeners + n));
     for (const s of writerStudents) writers.push(studentClient(wsUrl, s));
-    // each writer's connection is open and signed in before the clock starts
+    // a comment carries its sender's profile name: each writer has a profile, and its connection is open and
+    // signed in before the clock starts
+    await Promise.all(
+      writers.map((db, n) =>
+        db.setDoc(`Users/${writerStudents[n].accountId}`, { phoneNumber: writerStudents[n].accountId, name: 'Bench Student', profileCreated: true }),
+      ),
+    );
     await Promise.all(writers.map((db) => db.getDocs({ ...commentsOf(source), limit: 1 })));
     const writeStart = monoMs();
     await Promise.all(writers.map((db, n) => writeLoop(db, writerStudents[n])));

@@ -250,6 +250,84 @@ describe('studying', () => {
     await shot(page, 'study-curriculum');
   });
 
+  it('like and dislike show this student\'s vote and counts that match the database; a second tap takes it back', async () => {
+    const L = `UniversityLectures/${DEMO_IDS.vimeoLecture}`;
+    const vimeo = lecture(DEMO_IDS.vimeoLecture);
+    const counts = (path: string) => {
+      const d = app.backend.store.get(path)?.data ?? {};
+      return { likes: Number(d.likes ?? 0), dislikes: Number(d.dislikes ?? 0) };
+    };
+    const voteOf = (path: string, s: DemoStudent) => app.backend.store.get(`${path}/votes/${s.accountId}`)?.data.vote ?? null;
+    /** What a bar shows: [pressed, count] of like and of dislike. */
+    const bar = (page: Page, selector: string) =>
+      Promise.all(
+        ['Like', 'Dislike'].map(async (name) => {
+          const b = shown(page).locator(`${selector} button[aria-label^="${name}"]`);
+          return [await b.getAttribute('aria-pressed'), (await b.textContent())?.trim() ?? ''];
+        }),
+      );
+    const tap = async (page: Page, selector: string, name: 'Like' | 'Dislike') => {
+      const b = shown(page).locator(`${selector} button[aria-label^="${name}"]`);
+      await b.click();
+      await expect.poll(() => b.isDisabled()).toBe(false);
+    };
+    const shownFor = (n: number) => (n ? String(n) : '');
+
+    const page = await app.newPage();
+    await signInAs(page, asha.email);
+    await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
+    await shown(page).locator('.interactions').waitFor();
+    const start = counts(L);
+    await expect.poll(() => bar(page, '.interactions')).toEqual([['false', shownFor(start.likes)], ['false', shownFor(start.dislikes)]]);
+
+    await tap(page, '.interactions', 'Like');
+    await toast(page, 'Your Feedback Has Been Submitted');
+    await expect.poll(() => voteOf(L, asha)).toBe('likes');
+    expect(counts(L)).toEqual({ likes: start.likes + 1, dislikes: start.dislikes });
+    await expect.poll(() => bar(page, '.interactions')).toEqual([['true', shownFor(start.likes + 1)], ['false', shownFor(start.dislikes)]]);
+    await shot(page, 'votes-lecture-liked');
+
+    // another student on another phone sees the count, not Asha's vote, and their dislike reaches Asha live
+    const other = await (await app.newContext()).newPage();
+    await signInAs(other, meera.email);
+    await other.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
+    await expect.poll(() => bar(other, '.interactions')).toEqual([['false', shownFor(start.likes + 1)], ['false', shownFor(start.dislikes)]]);
+    await tap(other, '.interactions', 'Dislike');
+    await expect.poll(() => bar(page, '.interactions')).toEqual([['true', shownFor(start.likes + 1)], ['false', shownFor(start.dislikes + 1)]]);
+    await shot(other, 'votes-lecture-other-student');
+
+    // the second tap takes Asha's like back
+    await tap(page, '.interactions', 'Like');
+    await toast(page, 'Your Vote Has Been Taken Back');
+    await expect.poll(() => voteOf(L, asha)).toBe(null);
+    expect(counts(L)).toEqual({ likes: start.likes, dislikes: start.dislikes + 1 });
+    await expect.poll(() => bar(page, '.interactions')).toEqual([['false', shownFor(start.likes)], ['false', shownFor(start.dislikes + 1)]]);
+
+    // the notes of the unit: a dislike, then a like moves the vote
+    await shown(page).locator('.notes-button').click();
+    await page.waitForURL(/\/tabs\/tab1\/notes\//);
+    await shown(page).locator('.notes-interactions').waitFor();
+    const notes = app.backend.store.query({
+      collection: 'PDFUniversityNotes',
+      where: [
+        { field: 'year', op: '==', value: String(vimeo.year) },
+        { field: 'university', op: '==', value: asha.university },
+        { field: 'subject', op: '==', value: String(vimeo.subject) },
+        { field: 'unit', op: '==', value: String(vimeo.unit) },
+      ],
+    })[0];
+    const N = notes.path;
+    const before = counts(N);
+    await tap(page, '.notes-interactions', 'Dislike');
+    await expect.poll(() => voteOf(N, asha)).toBe('dislikes');
+    await tap(page, '.notes-interactions', 'Like');
+    await expect.poll(() => voteOf(N, asha)).toBe('likes');
+    expect(counts(N)).toEqual({ likes: before.likes + 1, dislikes: before.dislikes });
+    await expect.poll(() => bar(page, '.notes-interactions')).toEqual([['true', shownFor(before.likes + 1)], ['false', shownFor(before.dislikes)]]);
+    await expectAccessible(page, 'the notes page with a vote');
+    await shot(page, 'votes-notes-liked');
+  });
+
   it('saves a video and notes, lists them, follows a save live and deletes with the trash icon', async () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);

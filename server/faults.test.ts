@@ -13,7 +13,7 @@ import type { LocalDatabase } from '../src/platform/database/local';
 import type { DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from '../src/platform/database/types';
 import { dataEqual } from '../src/platform/database/semantics';
 import { limit, orderBy, query } from '../src/platform/database/query';
-import { addToCounter } from '../src/widgets/notes/counters';
+import { toggleVote } from '../src/widgets/votes';
 import { accountId, databaseClient, tokenAuth, waitUntil } from './db/testkit';
 import { freePort, killBackend, startBackend } from './testkit/process';
 
@@ -106,7 +106,9 @@ describe('a backend killed while students write and listen', () => {
       };
     });
     const ownUser = STUDENTS.map((s, i) => followDoc(writers[i], `Users/${s}`));
-    const likers = [client(STUDENTS[0]), client(STUDENTS[1])];
+    // one vote per student: each like comes from a student who has not voted yet, on their own phone
+    let likers = 0;
+    const liker = () => accountId(10_000 + likers++);
     const note = followDoc(client(STUDENTS[2]), `PDFUniversityNotes/${NOTE}`);
     const listeners = [...watchers.flatMap((w) => [w.all, w.latest, w.user]), ...ownUser, note];
     await waitUntil(() => listeners.every((l) => l.reports.length > 0), () => 'the first reports');
@@ -120,9 +122,10 @@ describe('a backend killed while students write and listen', () => {
       await writers[i].updateDoc(`Users/${STUDENTS[i]}`, { writes: k });
       acked[i].writes = k;
     };
-    const like = async (db: LocalDatabase) => {
+    const like = async () => {
+      const student = liker();
       try {
-        await addToCounter(NOTE, 'likes', db);
+        await toggleVote(`PDFUniversityNotes/${NOTE}`, student, 'likes', client(student));
         likes.acked++;
       } catch (err) {
         likes.inDoubt++;
@@ -141,7 +144,7 @@ describe('a backend killed while students write and listen', () => {
     };
     const running = [
       ...STUDENTS.map((_, i) => untilFailure((k) => writeBookmark(i, k))),
-      ...likers.map((db) => untilFailure(() => like(db))),
+      ...[0, 1].map(() => untilFailure(() => like())),
     ];
     const ackedCount = () => acked.reduce((n, a) => n + a.bookmarks.length + a.writes, 0) + likes.acked;
     await waitUntil(() => ackedCount() >= 300, () => `300 acknowledged writes (have ${ackedCount()})`);
@@ -189,7 +192,7 @@ describe('a backend killed while students write and listen', () => {
     const next = (i: number, round: number) => resumeAt[i] + 1 + round;
     for (let round = 0; round < 3; round++) {
       await Promise.all(STUDENTS.map((_, i) => writeBookmark(i, next(i, round))));
-      await like(likers[round % 2]);
+      await like();
       await waitUntil(
         () => watchers.every((w, i) => last(w.user)?.writes === next(i, round) && last(ownUser[i])?.writes === next(i, round)),
         () => `round ${round} to be reported`,

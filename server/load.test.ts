@@ -8,8 +8,8 @@ import { setPlatform } from '../src/platform';
 import { createDeviceStorage } from '../src/platform/storage';
 import type { LocalDatabase } from '../src/platform/database/local';
 import type { DocData } from '../src/platform/database/types';
-import { addToCounter } from '../src/widgets/notes/counters';
-import type { Counter } from '../src/widgets/notes/counters';
+import { toggleVote } from '../src/widgets/votes';
+import type { Counter } from '../src/widgets/votes';
 import { useUtils } from '../src/shell/store';
 import { MemoryStorage, accountId, databaseClient, tokenAuth } from './db/testkit';
 
@@ -76,11 +76,12 @@ describe('notes counters under load', () => {
       ...Array.from({ length: taps.dislikes }, () => 'dislikes' as const),
     ];
     const outcomes = await Promise.allSettled(
-      raters.map((counter, i) => addToCounter(id, counter, studentDatabase(accountId(i)))),
+      raters.map((counter, i) => toggleVote(`PDFUniversityNotes/${id}`, accountId(i), counter, studentDatabase(accountId(i)))),
     );
     expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
     // Both counters exact, and every other field of the record as it was.
     expect(p.backend.store.get(`PDFUniversityNotes/${id}`)?.data).toEqual({ ...stored, ...expected });
+    expect(p.backend.store.query({ collection: `PDFUniversityNotes/${id}/votes`, where: [] })).toHaveLength(raters.length);
   });
 });
 
@@ -106,8 +107,11 @@ describe('referral points under load', () => {
       ...Array.from({ length: 50 }, (_, i) => ({ student: accountId(100 + i), refer: ambassador })),
       ...Array.from({ length: 10 }, (_, i) => ({ student: accountId(200 + i), refer: missing })),
     ].map(({ student, refer }) => {
+      const user = { phoneNumber: student, name: `Student ${student}`, profileCreated: true, referred_by: refer };
+      p.backend.store.set(`Users/${student}`, user);
       const storage = createDeviceStorage(new MemoryStorage());
       storage.set('refer', refer);
+      storage.set('user', JSON.stringify(user));
       setPlatform({ ...p, database: studentDatabase(student), storage });
       return useUtils().addPointToReferrer();
     });
@@ -116,6 +120,7 @@ describe('referral points under load', () => {
 
     expect(p.backend.store.get(`Campus2022/${ambassador}`)?.data).toEqual({ ...record, count: 55 });
     expect(p.backend.store.get(`Campus2022/${missing}`)).toBeNull();
+    expect(p.backend.store.query({ collection: `Campus2022/${ambassador}/referrals`, where: [] })).toHaveLength(50);
     const logged = log.mock.calls.map((c) => c.join(' '));
     expect(logged.filter((l) => l.startsWith('Referral point failed'))).toEqual(
       Array.from({ length: 10 }, () => 'Referral point failed: Document does not exist!'),

@@ -1,8 +1,10 @@
 // Who may read and write what, as one table. firestore.rules says the same for production.
-// Reads depend only on the path and the caller; writes also on the document before and after the write.
+// Reads depend on the path, the caller and (for lists) the query; writes also on the documents before and
+// after the whole write, as Firestore's get() and getAfter() see them.
 import type { Claims } from './auth/claims';
-import type { DocData, Value } from '../src/platform/database/types';
+import type { DocData, Query, Value } from '../src/platform/database/types';
 import { valuesEqual } from '../src/platform/database/semantics';
+import { createLimiter, type Limiter } from './auth/limiter';
 
 export type ReadKind = 'get' | 'list';
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -12,11 +14,27 @@ interface Ctx {
   auth: Claims | null;
   /** wildcard segments of the matched pattern; a list leaves the document's own wildcard unset */
   params: Record<string, string | undefined>;
+  /** the query of a list (a plain collection read when absent) */
+  query?: Query;
+}
+
+/** What a write's rules may look at beside the document itself. */
+export interface WriteEnv {
+  /** a document as it is before the write */
+  get(path: string): DocData | null;
+  /** a document as it will be after the whole write (a transaction's other writes included) */
+  getAfter(path: string): DocData | null;
+  /** the server's clock, milliseconds since 1970 */
+  now: number;
+  /** counts one more write under `key`; false once the key's flood limit is reached */
+  take(key: string): boolean;
 }
 
 interface WriteCtx extends Ctx {
+  path: string;
   before: DocData | null;
   after: DocData | null;
+  env: WriteEnv;
 }
 
 type Check<C> = (c: C) => boolean;
@@ -55,11 +73,6 @@ function authoredBy(field: string): Check<{ auth: Claims | null; after: DocData 
   return (c) => c.auth?.accountId != null && c.after[field] === c.auth.accountId;
 }
 
-/** The author field, when the record carries one, is the caller's account id. */
-function authoredByIfNamed(field: string): Check<{ auth: Claims | null; after: DocData }> {
-  return (c) => c.auth !== null && (!has(c.after, field) || authoredBy(field)(c));
-}
-
 /** Every field other than `fields` is the same before and after. */
 function onlyChanges(before: DocData, after: DocData, fields: string[]): boolean {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -76,12 +89,146 @@ function counter(v: Value | undefined): number {
   return typeof v === 'number' ? v : NaN;
 }
 
-/** The field either stays as it was (absent = 0) or grows by exactly one. */
-function staysOrGrowsByOne(before: DocData, after: DocData, field: string): boolean {
-  if (has(before, field) && has(after, field) && valuesEqual(before[field], after[field])) return true;
-  const b = counter(has(before, field) ? before[field] : undefined);
-  const a = counter(has(after, field) ? after[field] : undefined);
-  return a === b || a === b + 1;
+/** The record holds no field but `fields`. */
+function hasOnly(data: DocData, fields: readonly string[]): boolean {
+  return Object.keys(data).every((k) => fields.includes(k));
+}
+
+function textWithin(v: Value | undefined, max: number): boolean {
+  return typeof v === 'string' && v.length <= max;
+}
+
+/** Absent, or a text within `max` characters. */
+function optionalText(data: DocData, field: string, max: number): boolean {
+  return !has(data, field) || textWithin(data[field], max);
+}
+
+/** The caller's user record, when the caller has created a profile. */
+function profileOf(c: { auth: Claims | null; env: WriteEnv }): DocData | null {
+  const id = c.auth?.accountId;
+  if (!id) return null;
+  const user = c.env.get(`Users/${id}`);
+  return user && user.profileCreated === true ? user : null;
+}
+
+// --- votes: one per student, a marker beside each +1 ------------------------------------------------------
+
+export type VoteCounter = 'likes' | 'dislikes';
+const VOTE_COUNTERS: readonly VoteCounter[] = ['likes', 'dislikes'];
+/** Documents students rate; each keeps `likes` and `dislikes` and, per student, a marker `votes/<account id>`. */
+export const VOTED_COLLECTIONS = ['PDFUniversityNotes', 'UniversityLectures', 'Zuzuv/Master/CourseLectures'];
+
+/** The counter a marker stands for; null for no marker, undefined for a malformed one. */
+function voteOf(marker: DocData | null): VoteCounter | null | undefined {
+  if (marker === null) return null;
+  const v = marker.vote;
+  return hasOnly(marker, ['vote']) && (v === 'likes' || v === 'dislikes') ? v : undefined;
+}
+
+/**
+ * The write changes the caller's vote on `target` (adds, switches or takes it back) and each counter moves by
+ * exactly what the marker's change says; so a counter always equals its markers plus what it held before.
+ */
+function voteCounted(c: { auth: Claims | null; env: WriteEnv }, target: string): boolean {
+  const account = c.auth?.accountId;
+  if (!account) return false;
+  const before = c.env.get(target);
+  const after = c.env.getAfter(target);
+  if (before === null || after === null) return false;
+  const marker = `${target}/votes/${account}`;
+  const was = voteOf(c.env.get(marker));
+  const now = voteOf(c.env.getAfter(marker));
+  if (was === undefined || now === undefined || was === now) return false;
+  return VOTE_COUNTERS.every((f) => {
+    const a = counter(after[f]);
+    const delta = a - counter(before[f]);
+    return a >= 0 && delta === Number(now === f) - Number(was === f);
+  });
+}
+
+// --- comments ---------------------------------------------------------------------------------------------
+
+export const COMMENT_MAX_LENGTH = 1000;
+/** The most comments one listing may ask for. */
+export const COMMENTS_LIST_LIMIT = 200;
+/** How far a comment's `timeOfPosting` may stray from the server's clock. */
+export const COMMENT_CLOCK_SKEW_MS = 60_000;
+const COMMENT_FIELDS = [
+  'source', 'comment', 'timeOfPosting', 'userPhoneNumber', 'userName', 'date', 'time',
+  'name', 'admin', 'branch', 'university', 'year',
+];
+/** Names only the presenter and the app itself show under. */
+const RESERVED_NAMES = ['admin', 'brivelo'];
+
+function reservedName(name: string): boolean {
+  return RESERVED_NAMES.includes(name.trim().toLowerCase());
+}
+
+/** A student's comment or live question, in the sender's own name and at the server's time. */
+function honestComment(c: WriteCtx & { after: DocData }): boolean {
+  const d = c.after;
+  const profile = profileOf(c);
+  if (!profile || typeof profile.name !== 'string' || reservedName(profile.name)) return false;
+  const shownNames = ['userName', 'name'].filter((f) => has(d, f));
+  return (
+    authoredBy('userPhoneNumber')(c) &&
+    hasOnly(d, COMMENT_FIELDS) &&
+    (!has(d, 'admin') || d.admin === false) &&
+    typeof d.source === 'string' && d.source.length > 0 && d.source.length <= 128 &&
+    textWithin(d.comment, COMMENT_MAX_LENGTH) &&
+    typeof d.timeOfPosting === 'number' && Math.abs(d.timeOfPosting - c.env.now) <= COMMENT_CLOCK_SKEW_MS &&
+    shownNames.length > 0 &&
+    shownNames.every((f) => d[f] === profile.name) &&
+    ['date', 'time', 'branch', 'university', 'year'].every((f) => optionalText(d, f, 64))
+  );
+}
+
+/** A listing of one source's comments, with a limit. */
+function oneSourceListed(c: Ctx): boolean {
+  const q = c.query;
+  if (!q || q.limit === undefined || q.limit > COMMENTS_LIST_LIMIT) return false;
+  return q.where.length === 1 && q.where[0].field === 'source' && q.where[0].op === '==' && typeof q.where[0].value === 'string';
+}
+
+// --- history logs -----------------------------------------------------------------------------------------
+
+/** The fields of a user record; a history record is a copy of one. */
+const USER_FIELDS = [
+  'phoneNumber', 'email', 'name', 'university', 'year', 'branch', 'sem', 'collegeName', 'rollNumber',
+  'profileCreated', 'created', 'createdTime', 'referred_by', 'newStudent',
+];
+const USER_TEXT_MAX = 200;
+/** History records one account may add per minute, all four logs together. */
+export const HISTORY_PER_MINUTE = 60;
+
+function historyRecord(c: WriteCtx & { after: DocData }): boolean {
+  const d = c.after;
+  return (
+    authoredBy('phoneNumber')(c) &&
+    profileOf(c) !== null &&
+    hasOnly(d, USER_FIELDS) &&
+    Object.values(d).every((v) => typeof v !== 'string' || v.length <= USER_TEXT_MAX) &&
+    ['sem', 'profileCreated', 'newStudent'].every((f) => !has(d, f) || typeof d[f] !== 'object') &&
+    // last: only a record that passes everything else counts towards the flood limit
+    c.env.take(`history:${c.auth?.accountId}`)
+  );
+}
+
+// --- referrals --------------------------------------------------------------------------------------------
+
+/** The referral record gains exactly one point, and the caller's marker under it is new. */
+function referralCounted(c: { auth: Claims | null; env: WriteEnv }, ambassador: string): boolean {
+  const account = c.auth?.accountId;
+  if (!account) return false;
+  const record = `Campus2022/${ambassador}`;
+  const before = c.env.get(record);
+  const after = c.env.getAfter(record);
+  const marker = `${record}/referrals/${account}`;
+  return (
+    before !== null && after !== null &&
+    typeof before.count === 'number' && after.count === before.count + 1 &&
+    c.env.get(marker) === null && c.env.getAfter(marker) !== null
+  );
 }
 
 const readOnlyForStudents: Pick<Rule, 'get' | 'list'> = { get: signedIn, list: signedIn };
@@ -114,17 +261,30 @@ export const RULES: Rule[] = [
   // Read before anyone is signed in: the version check and the review-login switch.
   { match: 'Rozoz/version-code', get: anyone },
   { match: 'OTPVerification/loginCheck', get: anyone },
+  { match: 'PDFUniversityNotes/{doc}', ...readOnlyForStudents },
+  ...VOTED_COLLECTIONS.flatMap((coll): Rule[] => [
+    {
+      // A vote moves the two counters only, together with the caller's own marker.
+      match: `${coll}/{doc}`,
+      update: (c) => onlyChanges(c.before, c.after, [...VOTE_COUNTERS]) && voteCounted(c, c.path),
+    },
+    {
+      // The marker of one student's vote: the student may see it; it changes only with its counter.
+      match: `${coll}/{doc}/votes/{account}`,
+      get: owns('account'),
+      create: (c) => owns('account')(c) && voteCounted(c, `${coll}/${c.params.doc}`),
+      update: (c) => owns('account')(c) && voteCounted(c, `${coll}/${c.params.doc}`),
+      delete: (c) => owns('account')(c) && voteCounted(c, `${coll}/${c.params.doc}`),
+    },
+  ]),
   {
-    // The notes like/dislike transaction: only the two counters, each unchanged or one more.
-    match: 'PDFUniversityNotes/{doc}',
-    ...readOnlyForStudents,
+    match: 'Users/{account}',
+    get: owns('account'),
+    create: owns('account'),
+    // the referrer, once known, stays: a referral point depends on it
     update: (c) =>
-      signedIn(c) &&
-      onlyChanges(c.before, c.after, ['likes', 'dislikes']) &&
-      staysOrGrowsByOne(c.before, c.after, 'likes') &&
-      staysOrGrowsByOne(c.before, c.after, 'dislikes'),
+      owns('account')(c) && (!has(c.before, 'referred_by') || valuesEqual(c.before.referred_by, c.after.referred_by ?? null)),
   },
-  { match: 'Users/{account}', get: owns('account'), create: owns('account'), update: owns('account') },
   {
     match: 'Academics/Master/BookMarks/Master/{account}/{item}',
     get: owns('account'),
@@ -133,27 +293,42 @@ export const RULES: Rule[] = [
     update: owns('account'),
     delete: owns('account'),
   },
-  // A history record copies the cached user record, which may be missing (then the record is empty).
-  ...HISTORY_COLLECTIONS.map((c): Rule => ({ match: `${c}/{doc}`, create: authoredByIfNamed('phoneNumber') })),
+  // A history record copies the student's own user record; a flood of them is refused.
+  ...HISTORY_COLLECTIONS.map((c): Rule => ({ match: `${c}/{doc}`, create: historyRecord })),
   { match: 'videoFeedback/{doc}', create: authoredBy('phoneNumber') },
   { match: 'PaymentCancelled/{doc}', create: authoredBy('phoneNumber') },
   {
     // Lecture, course, update and live-session comments; presenter comments (admin) are written outside the app.
     match: 'CommentSection/{doc}',
-    ...readOnlyForStudents,
-    create: (c) => authoredBy('userPhoneNumber')(c) && c.after.admin !== true,
+    get: signedIn,
+    list: (c) => signedIn(c) && oneSourceListed(c),
+    create: honestComment,
   },
   {
-    // Campus ambassadors: a student enrols once with 5 points; anyone signed in adds one referral point.
+    // Campus ambassadors: a student enrols once with 5 points; each referred student adds one point.
     match: 'Campus2022/{account}',
     // one record at a time (the own page, a referral); listing would hand out every ambassador's number
     get: signedIn,
     create: (c) => owns('account')(c) && c.after.count === 5,
-    update: (c) =>
-      signedIn(c) &&
-      onlyChanges(c.before, c.after, ['count']) &&
-      typeof c.before.count === 'number' &&
-      c.after.count === c.before.count + 1,
+    update: (c) => onlyChanges(c.before, c.after, ['count']) && referralCounted(c, c.params.account ?? ''),
+  },
+  {
+    // One marker per referred student: written with the point, by a student with a profile that names this
+    // ambassador as its referrer, never by the ambassador.
+    match: 'Campus2022/{ambassador}/referrals/{account}',
+    get: owns('account'),
+    create: (c) => {
+      const profile = profileOf(c);
+      return (
+        owns('account')(c) &&
+        c.params.account !== c.params.ambassador &&
+        profile !== null &&
+        profile.referred_by === c.params.ambassador &&
+        hasOnly(c.after, ['phoneNumber']) &&
+        c.after.phoneNumber === c.params.account &&
+        referralCounted(c, c.params.ambassador ?? '')
+      );
+    },
   },
 ];
 
@@ -202,12 +377,15 @@ function matching(segs: Array<string | undefined>): Array<{ rule: Rule; params: 
   return out;
 }
 
-/** Whether the caller may read the document at `path` ('get') or query the collection at `path` ('list'). */
-export function allowRead(auth: Claims | null, kind: ReadKind, path: string): boolean {
+/**
+ * Whether the caller may read the document at `path` ('get') or query the collection at `path` ('list');
+ * a list's rules may look at its query.
+ */
+export function allowRead(auth: Claims | null, kind: ReadKind, path: string, query?: Query): boolean {
   const segs: Array<string | undefined> = path.split('/');
   if (kind === 'list') segs.push(undefined);
   // As in Firestore, any matching rule that allows grants access.
-  return matching(segs).some(({ rule, params }) => rule[kind]?.({ auth, params }) ?? false);
+  return matching(segs).some(({ rule, params }) => rule[kind]?.({ auth, params, query }) ?? false);
 }
 
 export interface WriteCheck {
@@ -223,13 +401,39 @@ export function writeKind(w: WriteCheck): WriteKind | null {
   return w.before === null ? 'create' : 'update';
 }
 
-/** Whether the caller may change the document at `path` from `before` to `after`. */
-export function allowWrite(auth: Claims | null, w: WriteCheck): boolean {
+/** Flood limits kept between writes; one per backend. */
+export interface RuleLimits {
+  take(key: string): boolean;
+}
+
+export function createRuleLimits(now: () => number = Date.now): RuleLimits {
+  const history: Limiter = createLimiter({ max: HISTORY_PER_MINUTE, windowMs: 60_000, now });
+  return {
+    take(key) {
+      if (history.blocked(key)) return false;
+      history.record(key);
+      return true;
+    },
+  };
+}
+
+/**
+ * Whether the caller may change the document at `path` from `before` to `after`. `env` shows the other
+ * documents of the same write; without it, only this document is known and nothing is flood-limited.
+ */
+export function allowWrite(auth: Claims | null, w: WriteCheck, env?: Partial<WriteEnv>): boolean {
   const kind = writeKind(w);
   // Deleting a missing document changes nothing; it is allowed where a delete would be.
   const effective: WriteKind = kind ?? 'delete';
+  const get = env?.get ?? ((p: string) => (p === w.path ? w.before : null));
+  const full: WriteEnv = {
+    get,
+    getAfter: env?.getAfter ?? ((p: string) => (p === w.path ? w.after : get(p))),
+    now: env?.now ?? Date.now(),
+    take: env?.take ?? (() => true),
+  };
   return matching(w.path.split('/')).some(({ rule, params }) => {
-    const ctx = { auth, params, before: w.before, after: w.after };
+    const ctx = { auth, params, path: w.path, before: w.before, after: w.after, env: full };
     switch (effective) {
       case 'create':
         return rule.create?.(ctx as WriteCtx & { after: DocData }) ?? false;

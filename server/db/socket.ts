@@ -8,9 +8,9 @@ import type { Store, StoredDoc, Write } from '../store/types';
 import { StoreError } from '../store/types';
 import { assertCollectionPath, assertData, assertDocPath, assertQuery, assertWrites, newDocId } from '../store';
 import type { Claims } from '../auth/claims';
-import { allowRead, allowWrite } from '../rules';
-import type { ReadKind } from '../rules';
-import type { DocData } from '../../src/platform/database/types';
+import { allowRead, allowWrite, createRuleLimits } from '../rules';
+import type { ReadKind, RuleLimits } from '../rules';
+import type { DocData, Query } from '../../src/platform/database/types';
 import type { AuthResult, ClientMessage, WireError } from '../../src/platform/database/wire';
 import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../src/platform/database/wire';
 import { MAX_MESSAGE_BYTES, mergeFields } from '../../src/platform/database/semantics';
@@ -53,6 +53,7 @@ interface Listener {
   /** the path the rules judge: the document, or the queried collection */
   kind: ReadKind;
   path: string;
+  query?: Query;
   handle: ViewHandle;
 }
 
@@ -70,6 +71,7 @@ class Connection {
     private readonly deps: DbSocketDeps,
     private readonly hub: ViewHub,
     private readonly leases: LeaseTable,
+    private readonly limits: RuleLimits,
   ) {}
 
   private holder(tx: number): string {
@@ -147,7 +149,7 @@ class Connection {
       }
       case 'query': {
         assertQuery(m.query);
-        if (!allowRead(this.caller(), 'list', m.query.collection)) throw denied();
+        if (!allowRead(this.caller(), 'list', m.query.collection, m.query)) throw denied();
         return { docs: this.deps.store.query(m.query).map((d) => ({ id: d.id, data: d.data })) };
       }
       case 'set':
@@ -178,7 +180,7 @@ class Connection {
         return {};
       case 'listenQuery':
         assertQuery(m.query);
-        this.listen(m.id, { kind: 'query', query: m.query }, 'list', m.query.collection);
+        this.listen(m.id, { kind: 'query', query: m.query }, 'list', m.query.collection, m.query);
         return {};
       case 'unlisten':
         this.unlisten(m.listen);
@@ -248,7 +250,7 @@ class Connection {
   /** After the caller changed, listeners the rules now refuse get an error report and end. */
   private recheckListeners(): void {
     for (const [id, l] of this.listeners) {
-      if (allowRead(this.claims, l.kind, l.path)) continue;
+      if (allowRead(this.claims, l.kind, l.path, l.query)) continue;
       l.handle.close();
       this.listeners.delete(id);
       const { code, message } = denied();
@@ -256,14 +258,14 @@ class Connection {
     }
   }
 
-  private listen(id: number, target: ViewTarget, kind: ReadKind, path: string): void {
+  private listen(id: number, target: ViewTarget, kind: ReadKind, path: string, query?: Query): void {
     if (this.listeners.has(id)) throw new RequestError('invalid-argument', `Listener ${id} is already open.`);
     if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new RequestError('resource-exhausted', `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`);
     }
-    if (!allowRead(this.caller(), kind, path)) throw denied();
+    if (!allowRead(this.caller(), kind, path, query)) throw denied();
     const handle = this.hub.subscribe(target, { listen: id, deliver: (text) => this.send(text) });
-    this.listeners.set(id, { kind, path, handle });
+    this.listeners.set(id, { kind, path, query, handle });
   }
 
   private unlisten(id: number): void {
@@ -315,16 +317,33 @@ class Connection {
       else if (s.after === null) s.missingUpdate = true;
       else s.after = mergeFields(s.after, w.fields);
     }
+    // The rules may look at other documents (a vote's marker, the caller's profile); those are guarded too.
+    const looked = new Map<string, number>();
+    const lookUp = (path: string): DocData | null => {
+      const doc = this.deps.store.get(path);
+      if (!states.has(path)) looked.set(path, doc?.version ?? 0);
+      return doc?.data ?? null;
+    };
+    const env = {
+      get: lookUp,
+      getAfter: (path: string) => {
+        const s = states.get(path);
+        return s ? s.after : lookUp(path);
+      },
+      now: Date.now(),
+      take: (key: string) => this.limits.take(key),
+    };
     for (const [path, s] of states) {
       if (s.missingUpdate) {
         // Only a caller who may read the document learns that it is missing.
         if (allowRead(claims, 'get', path)) throw new StoreError('not-found', `No document to update: ${path}`);
         throw denied();
       }
-      if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after })) throw denied();
+      if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after }, env)) throw denied();
     }
     // The rules judged the documents as they are now; the commit holds only if they still are.
     const guards = [...states].map(([path, s]) => ({ path, version: s.before?.version ?? 0 }));
+    for (const [path, version] of looked) guards.push({ path, version });
     this.deps.store.commit([...reads, ...guards], writes as Write[]);
   }
 
@@ -340,6 +359,7 @@ class Connection {
 export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close(): Promise<void> } {
   const hub = new ViewHub(deps.store);
   const leases = new LeaseTable();
+  const limits = createRuleLimits();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const connections = new Map<WebSocket, Connection>();
 
@@ -360,7 +380,7 @@ export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket) => {
-    const conn = new Connection(ws, deps, hub, leases);
+    const conn = new Connection(ws, deps, hub, leases, limits);
     connections.set(ws, conn);
     ws.on('message', (data, isBinary) => conn.onMessage(data, isBinary));
     ws.on('pong', () => {

@@ -206,15 +206,15 @@ describe('the campus ambassador page', () => {
 describe('referral points', () => {
   const ambassador = '919000000001';
 
-  it('two referrals at the same moment add two points', async () => {
-    await start();
+  it('two referrals of one student at the same moment add one point', async () => {
+    await start({ user: { referred_by: ambassador } });
     p!.backend.store.set(`Campus2022/${ambassador}`, { count: 5, phoneNumber: ambassador, url: 'u', name: 'A', branch: 'ECE', year: 'First Year', university: 'JNTUH' });
     const { createPinia, setActivePinia } = await import('pinia');
     setActivePinia(createPinia());
     p!.storage.set('refer', ambassador);
     const utils = useUtils();
     await Promise.all([utils.addPointToReferrer(), utils.addPointToReferrer()]);
-    expect(p!.backend.store.get(`Campus2022/${ambassador}`)?.data.count).toBe(7);
+    expect(p!.backend.store.get(`Campus2022/${ambassador}`)?.data.count).toBe(6);
   });
 
   it('a referral for an ambassador without a record changes nothing', async () => {

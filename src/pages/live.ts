@@ -1,7 +1,7 @@
 // The live session record, the order of its questions and the record a posted question becomes.
-import { orderBy, query, where, type DocData, type Query, type QueryDoc } from '@/platform/database';
+import { limit, orderBy, query, where, type DocData, type Query, type QueryDoc } from '@/platform/database';
 import type { UserRecord } from '@/shell/user';
-import { COMMENTS } from '@/widgets/comments/comments';
+import { COMMENTS, COMMENTS_LISTED } from '@/widgets/comments/comments';
 
 /** `Live/<liveID>`: the switches and the stream of one session, written by the maintainers. */
 export interface LiveSessionRecord {
@@ -40,20 +40,15 @@ export function toLiveSession(data: DocData | null): LiveSessionRecord | null {
   };
 }
 
-/** The session's comments, oldest first, as the database delivers them. */
+/** The session's latest comments, newest first: the rules allow a listing only with a limit. */
 export function liveCommentsQuery(liveID: string): Query {
-  return query(COMMENTS, where('source', '==', liveID), orderBy('timeOfPosting', 'asc'));
+  return query(COMMENTS, where('source', '==', liveID), orderBy('timeOfPosting', 'desc'), limit(COMMENTS_LISTED));
 }
 
 export function toLiveComment(doc: QueryDoc): LiveComment {
   const d = doc.data;
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return { id: doc.id, comment: text(d.comment), name: text(d.name), admin: d.admin === true };
-}
-
-/** Delivered oldest first; shown newest first. */
-export function newestFirst<T>(delivered: readonly T[]): T[] {
-  return [...delivered].reverse();
 }
 
 /** Who an entry is by, as its line begins: the presenter's read "Admin", whatever name they carry. */

@@ -90,12 +90,33 @@ describe('history logs', () => {
 });
 
 describe('referral points', () => {
-  it('two referrals for the same ambassador add two points, even at once', async () => {
-    await p.signInStudent(student({ phoneNumber: '919800000002' }));
+  it('a referred student adds one point, however often the action runs, even at once', async () => {
+    await p.signInStudent(student({ phoneNumber: '919800000002', referred_by: '919800000001' }));
     p.backend.store.set('Campus2022/919800000001', { count: 5, name: 'Ravi' });
     localStorage.setItem('refer', '919800000001');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await Promise.all([useUtils().addPointToReferrer(), useUtils().addPointToReferrer()]);
-    expect(p.backend.store.get('Campus2022/919800000001')?.data.count).toBe(7);
+    await useUtils().addPointToReferrer();
+    const logged = log.mock.calls.map((c) => c.join(' '));
+    log.mockRestore();
+    expect(p.backend.store.get('Campus2022/919800000001')?.data.count).toBe(6);
+    expect(p.backend.store.get('Campus2022/919800000001/referrals/919800000002')?.data).toEqual({ phoneNumber: '919800000002' });
+    expect(logged.filter((l) => l === 'Referral point added')).toHaveLength(1);
+  });
+
+  it.each([
+    // [why, the signed-in student, "refer", what is logged]
+    ['a self-referral', student({ phoneNumber: '919800000001', referred_by: '919800000001' }), 'Referral point failed: a student cannot refer themselves'],
+    ['a profile that names another referrer', student({ phoneNumber: '919800000002', referred_by: '919800000003' }), 'Referral point failed: Missing or insufficient permissions.'],
+  ])('%s adds no point', async (_why, who, logged) => {
+    await p.signInStudent(who);
+    p.backend.store.set('Campus2022/919800000001', { count: 5, name: 'Ravi' });
+    localStorage.setItem('refer', '919800000001');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await useUtils().addPointToReferrer();
+    expect(log.mock.calls.map((c) => c.join(' '))).toContain(logged);
+    log.mockRestore();
+    expect(p.backend.store.get('Campus2022/919800000001')?.data.count).toBe(5);
   });
 
   it.each(['919800000001/x', '../Users/919800000002', '91980000000', ''])(

@@ -9,6 +9,7 @@ import { BUILD_VERSION } from '@/version';
 import { navigator } from './navigation';
 import { dateToday, timeNow } from './dates';
 import { supportChatLink } from './links';
+import { addPointToReferrer } from '@/ambassador/referrals';
 import type { UserRecord } from './user';
 
 let tapHandlerInstalled = false;
@@ -112,26 +113,9 @@ export const useUtils = defineStore('utils', {
       logHistory('previousPapersView', this.getUser());
     },
 
-    /** Adds one referral point to the ambassador stored under "refer", inside a transaction. */
+    /** Adds the signed-in student's referral point to the ambassador stored under "refer". */
     addPointToReferrer(): Promise<void> {
-      const { database, storage } = platform();
-      const referrer = storage.get('refer');
-      if (referrer === null) return Promise.resolve();
-      // the text came from a link: only an account id may become part of a document path
-      if (!/^\d{12}$/.test(referrer)) {
-        console.log('Referral point failed: not an account id');
-        return Promise.resolve();
-      }
-      const path = `Campus2022/${referrer}`;
-      return database
-        .runTransaction(async (tx) => {
-          const snap = await tx.get(path);
-          if (!snap.exists || !snap.data) throw new Error('Document does not exist!');
-          const count = Number(snap.data.count ?? 0);
-          tx.update(path, { count: count + 1 });
-        })
-        .then(() => console.log('Referral point added'))
-        .catch((err: unknown) => console.log('Referral point failed:', err instanceof Error ? err.message : err));
+      return addPointToReferrer(this.getUser()?.phoneNumber);
     },
 
     checkVersion(): void {

@@ -6,12 +6,37 @@ import { useUtils } from '@/shell/store';
 import { saveBookmark, type BookmarkType, type SavableRecord } from '@/widgets/bookmarks';
 import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedback';
 import { whatsAppShareLink } from '@/widgets/share';
+import { useVotes, votedPath, type Counter } from '@/widgets/votes';
 
 type ShownRecord = { [field: string]: Value | undefined };
 
-/** Call in a component's set-up; `item` answers the record the bar is under at the time of the tap. */
-export function useInteractions(item: () => ShownRecord) {
+/** A vote control's name with the count it shows, so what a screen reader says matches what is seen. */
+export function voteLabel(action: string, n: number): string {
+  return n ? `${action}, ${n}` : action;
+}
+
+/** What a like or a dislike logs and writes when it is cast (not when it is taken back). */
+export interface VoteEvents {
+  analyticsName: 'Like' | 'DisLike';
+  appEventsName: string;
+  /** a like's feedback record */
+  feedback?: FeedbackSubject;
+}
+
+/**
+ * Call in a component's set-up; `item` answers the record the bar is under at the time of the tap, and
+ * `votedCollection` the collection whose document of the item's `id` keeps its likes and dislikes.
+ */
+export function useInteractions(item: () => ShownRecord, votedCollection?: string) {
   const utils = useUtils();
+  const votes = useVotes(
+    () => {
+      const id = item().id;
+      return votedCollection && typeof id === 'string' && id !== '' && !id.includes('/') ? votedPath(votedCollection, id) : null;
+    },
+    () => utils.getUser()?.phoneNumber || null,
+    () => ({ likes: item().likes ?? 0, dislikes: item().dislikes ?? 0 }),
+  );
 
   /** The analytics event, plus the app event on a phone. */
   function log(analyticsName: string, appEventsName: string): void {
@@ -38,5 +63,24 @@ export function useInteractions(item: () => ShownRecord) {
       .catch((err: unknown) => console.log('bookmark write failed', err));
   }
 
-  return { log, giveFeedback, share, bookmark };
+  /** A tap on like or dislike: casts the vote, or takes it back when it is this student's vote already. */
+  function vote(counter: Counter, events: VoteEvents): void {
+    if (votes.busy.value) return;
+    const takingBack = votes.mine.value === counter;
+    if (!takingBack) {
+      log(events.analyticsName, events.appEventsName);
+      giveFeedback(events.feedback);
+    }
+    votes
+      .toggle(counter)
+      .then((now) => {
+        if (now === null) void utils.toast('Your Vote Has Been Taken Back');
+      })
+      .catch((err: unknown) => {
+        console.log(`${counter} not counted`, err);
+        void utils.toast('Could not save your vote. Please try again.');
+      });
+  }
+
+  return { log, giveFeedback, share, bookmark, vote, votes };
 }

@@ -228,9 +228,9 @@ describe('listeners', () => {
   });
 
   it('follows a query: entries, changes and removals, and stays quiet for writes outside its result', async () => {
-    const col = 'CommentSection';
+    const col = bookmarks(A);
     const { db } = client(A);
-    const writer = client(B).db;
+    const writer = client(A).db;
     const r = recorder<QuerySnapshot>();
     const stop = db.onQuery(query(col, where('source', '==', 'lec-listen')), r.next, r.error);
     await r.waitFor(1);
@@ -316,10 +316,10 @@ describe('listeners', () => {
 });
 
 describe('transactions', () => {
-  it('50 concurrent referral points from several clients add exactly 50', async () => {
-    const path = `Campus2022/${B}`;
-    backend.store.set(path, { count: 5, name: 'Bala', phoneNumber: B });
-    const clients = Array.from({ length: 5 }, (_, i) => client(i % 2 ? A : B).db);
+  it('50 concurrent increments from several clients add exactly 50', async () => {
+    const path = `Users/${A}`;
+    backend.store.set(path, { count: 5, name: 'Asha', phoneNumber: A });
+    const clients = Array.from({ length: 5 }, () => client(A).db);
     const increments = Array.from({ length: 50 }, (_, i) =>
       clients[i % clients.length].runTransaction(async (tx) => {
         const snap = await tx.get(path);
@@ -331,8 +331,8 @@ describe('transactions', () => {
     expect(backend.store.get(path)!.data.count).toBe(55);
   });
 
-  it('100 concurrent likes on one notes document add exactly 100', async () => {
-    const path = 'PDFUniversityNotes/likes-race';
+  it('100 concurrent increments of two counters on one document add exactly 100', async () => {
+    const path = `${bookmarks(A)}/likes-race`;
     backend.store.set(path, { subject: 'Maths', url: 'm.pdf' });
     const clients = Array.from({ length: 4 }, () => client(A).db);
     await Promise.all(
@@ -347,7 +347,7 @@ describe('transactions', () => {
   });
 
   it('runs again when a document it read changed before it committed', async () => {
-    const path = `Campus2022/${A}`;
+    const path = `${bookmarks(B)}/counted`;
     backend.store.set(path, { count: 5 });
     const { db } = client(B);
     let attempts = 0;
@@ -399,8 +399,8 @@ describe('rules over the socket', () => {
       backend.store.set('Rozoz/version-code', { version: '1.0.0', message: 'Update' });
       backend.store.set('OTPVerification/loginCheck', { showLoginWithEmail: false });
       backend.store.set('UniversityRozoz/s1', { subjectName: 'Maths', university: 'JNTUH' });
-      backend.store.set(`Users/${A}`, { phoneNumber: A, name: 'Asha' });
-      backend.store.set(`Users/${B}`, { phoneNumber: B, name: 'Bala' });
+      backend.store.set(`Users/${A}`, { phoneNumber: A, name: 'Asha', profileCreated: true });
+      backend.store.set(`Users/${B}`, { phoneNumber: B, name: 'Bala', profileCreated: true });
       backend.store.set(`${bookmarks(B)}/lec1`, { type: 'video' });
     });
   });
@@ -423,9 +423,11 @@ describe('rules over the socket', () => {
     ['a', "lists another's bookmarks", (db) => db.getDocs(query(bookmarks(B))), 'permission-denied'],
     ['a', "deletes another's bookmark", (db) => db.deleteDoc(`${bookmarks(B)}/lec1`), 'permission-denied'],
     ['b', 'lists own bookmarks', (db) => db.getDocs(query(bookmarks(B))), null],
-    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: A }), null],
-    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: B }), 'permission-denied'],
-    ['a', 'logs a view', (db) => db.addDoc('watchHistory', { phoneNumber: A, name: 'Asha' }), null],
+    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: A, userName: 'Asha', timeOfPosting: Date.now() }), null],
+    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: B, userName: 'Bala', timeOfPosting: Date.now() }), 'permission-denied'],
+    ['a', 'lists one source of comments', (db) => db.getDocs(query('CommentSection', where('source', '==', 's'), limit(20))), null],
+    ['a', 'lists every comment', (db) => db.getDocs(query('CommentSection')), 'permission-denied'],
+    ['a', 'logs a view', (db) => db.addDoc('watchHistory', { phoneNumber: A, name: 'Asha', profileCreated: true }), null],
     ['a', 'reads the logs', (db) => db.getDocs(query('watchHistory')), 'permission-denied'],
     ['a', 'edits a subject', (db) => db.updateDoc('UniversityRozoz/s1', { subjectName: 'x' }), 'permission-denied'],
   ])('%s %s', async (caller, _label, act, expected) => {

@@ -155,6 +155,7 @@ describe('the list of comments', () => {
     await vi.waitUntil(() => placeholderShown(w));
     const ravi = otherStudentApp(p.backend, '919100000002');
     others.push(ravi);
+    p.backend.store.set('Users/919100000002', { phoneNumber: '919100000002', name: 'Ravi Teja', profileCreated: true });
     await ravi.database.addDoc('CommentSection', {
       source: SOURCE,
       comment: 'Can you explain the Q-point again?',

@@ -1,8 +1,13 @@
 // The comment record and the rules around it, kept apart from the widgets so tests reach them directly.
-import { query, where, type DocData, type Query } from '@/platform/database';
+import { limit, query, where, type DocData, type Query } from '@/platform/database';
+import { platform } from '@/platform';
 import type { UserRecord } from '@/shell/user';
 
 export const COMMENTS = 'CommentSection';
+/** The rules refuse a longer comment. */
+export const COMMENT_MAX_LENGTH = 1000;
+/** The rules refuse a listing of comments that could bring more. */
+export const COMMENTS_LISTED = 200;
 
 /** A comment of collection `CommentSection`; the live stream adds its own fields beside these. */
 export interface CommentRecord {
@@ -16,9 +21,24 @@ export interface CommentRecord {
   time?: string;
 }
 
-/** Every comment of one source, in the order the database delivers an unordered query. */
+/** The comments of one source (the rules allow one source at a time), in the order the database delivers. */
 export function commentsOf(source: string): Query {
-  return query(COMMENTS, where('source', '==', source));
+  return query(COMMENTS, where('source', '==', source), limit(COMMENTS_LISTED));
+}
+
+/**
+ * The sender's name as the rules check it: the one in the student's stored profile. The cached copy can be
+ * older (a name changed on the profile page reaches it only at the next whole-record write).
+ */
+export async function senderName(user: UserRecord): Promise<string> {
+  try {
+    const snap = await platform().database.getDoc(`Users/${user.phoneNumber}`);
+    const name = snap.data?.name;
+    if (typeof name === 'string') return name;
+  } catch (err) {
+    console.log('profile read failed', err);
+  }
+  return user.name ?? '';
 }
 
 /** The record this widget writes for a typed text; the text is kept as typed, blanks included. */

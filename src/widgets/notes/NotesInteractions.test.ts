@@ -8,7 +8,7 @@ import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { whatsAppShareLink } from '@/widgets/share';
 import { otherStudentApp } from '@/widgets/comments/otherStudentApp';
 import NotesInteractions from './NotesInteractions.vue';
-import { addToCounter } from './counters';
+import { toggleVote } from '@/widgets/votes';
 
 const ID = 'jntuh-2-edc-notes-u3';
 let p: TestPlatform;
@@ -48,6 +48,15 @@ const stored = (path: string) => p.backend.store.get(path)?.data;
 const all = (collection: string) => p.backend.store.query({ collection, where: [] }).map((d) => d.data);
 const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
 
+const ME = '919876543210';
+const marker = (who = ME) => stored(`PDFUniversityNotes/${ID}/votes/${who}`);
+/** Taps a vote control and waits until the vote is written and the control can be tapped again. */
+async function tap(label: 'Like' | 'Dislike') {
+  const before = JSON.stringify(marker() ?? null);
+  await control(label).trigger('click');
+  await vi.waitUntil(() => JSON.stringify(marker() ?? null) !== before && control(label).attributes('disabled') === undefined);
+}
+
 describe('like and dislike counters', () => {
   it.each([
     // [counters before, control, counters after]
@@ -56,47 +65,70 @@ describe('like and dislike counters', () => {
     [{ likes: 0, dislikes: 3 }, 'Like', { likes: 1, dislikes: 3 }],
     [{ likes: 7 }, 'Dislike', { likes: 7, dislikes: 1 }],
     [{ dislikes: 2 }, 'Like', { likes: 1, dislikes: 2 }],
-  ])('with %j, a tap on %s leaves %j and every other field as it was', async (before, tap, after) => {
+  ] as const)('with %j, a tap on %s leaves %j, a marker, and every other field as it was', async (before, label, after) => {
     await start();
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes(before));
     bar({ ...notes(before), id: ID });
-    await control(tap).trigger('click');
-    await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.[tap === 'Like' ? 'likes' : 'dislikes'] !== (before as DocData)[tap === 'Like' ? 'likes' : 'dislikes']);
+    await tap(label);
     expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes(after));
+    expect(marker()).toEqual({ vote: label === 'Like' ? 'likes' : 'dislikes' });
   });
 
-  it('liking twice from one bar adds two while the number shown stays as loaded', async () => {
+  it('a second like takes the vote back; the numbers shown follow the database', async () => {
     await start();
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes({ likes: 4, dislikes: 1 }));
     bar({ ...notes({ likes: 4, dislikes: 1 }), id: ID });
-    await control('Like').trigger('click');
-    await control('Like').trigger('click');
-    await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.likes === 6);
-    expect(control('Like').text()).toBe('4');
+    await tap('Like');
+    await vi.waitUntil(() => control('Like').text() === '5');
+    expect(control('Like').attributes('aria-pressed')).toBe('true');
+    await tap('Like');
+    await vi.waitUntil(() => control('Like').text() === '4');
+    expect(control('Like').attributes('aria-pressed')).toBe('false');
+    expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes({ likes: 4, dislikes: 1 }));
+    expect(marker()).toBeUndefined();
     expect(control('Dislike').text()).toBe('1');
+    await vi.waitUntil(() => toasts().includes('Your Vote Has Been Taken Back'));
   });
 
-  it('concurrent likes and dislikes from several students all count', async () => {
+  it("a student's earlier vote shows when the bar opens, and other students' votes arrive live", async () => {
+    await start();
+    p.backend.store.set(`PDFUniversityNotes/${ID}`, notes({ likes: 1, dislikes: 0 }));
+    p.backend.store.set(`PDFUniversityNotes/${ID}/votes/${ME}`, { vote: 'likes' });
+    bar({ ...notes({ likes: 1, dislikes: 0 }), id: ID });
+    await vi.waitUntil(() => control('Like').attributes('aria-pressed') === 'true');
+    const ravi = otherStudentApp(p.backend, '919100000011');
+    try {
+      await toggleVote(`PDFUniversityNotes/${ID}`, '919100000011', 'dislikes', ravi.database);
+    } finally {
+      ravi.close();
+    }
+    await vi.waitUntil(() => control('Dislike').text() === '1');
+    expect(control('Dislike').attributes('aria-pressed')).toBe('false');
+  });
+
+  it('concurrent likes and dislikes from several students all count, once each', async () => {
     await start();
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes({ likes: 2 }));
-    const apps = ['919100000011', '919100000012', '919100000013', '919100000014'].map((a) => otherStudentApp(p.backend, a));
+    const ids = ['919100000011', '919100000012', '919100000013', '919100000014'];
+    const apps = ids.map((a) => otherStudentApp(p.backend, a));
     try {
       await Promise.all([
-        addToCounter(ID, 'likes'),
-        addToCounter(ID, 'likes', apps[0].database),
-        addToCounter(ID, 'likes', apps[1].database),
-        addToCounter(ID, 'dislikes', apps[2].database),
-        addToCounter(ID, 'likes', apps[3].database),
+        toggleVote(`PDFUniversityNotes/${ID}`, ME, 'likes'),
+        toggleVote(`PDFUniversityNotes/${ID}`, ids[0], 'likes', apps[0].database),
+        toggleVote(`PDFUniversityNotes/${ID}`, ids[1], 'likes', apps[1].database),
+        toggleVote(`PDFUniversityNotes/${ID}`, ids[2], 'dislikes', apps[2].database),
+        toggleVote(`PDFUniversityNotes/${ID}`, ids[3], 'likes', apps[3].database),
       ]);
     } finally {
       apps.forEach((a) => a.close());
     }
     expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes({ likes: 6, dislikes: 1 }));
+    expect(all(`PDFUniversityNotes/${ID}/votes`)).toHaveLength(5);
   });
 
   it('a document that does not exist is not created by a like', async () => {
     await start();
-    await expect(addToCounter('no-such-notes', 'likes')).rejects.toThrow('Document does not exist!');
+    await expect(toggleVote('PDFUniversityNotes/no-such-notes', ME, 'likes')).rejects.toThrow('Document does not exist!');
     expect(stored('PDFUniversityNotes/no-such-notes')).toBeUndefined();
   });
 });
@@ -130,7 +162,7 @@ describe('the notes bar', () => {
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes());
     bar({ ...notes(), id: ID });
     await control(tap).trigger('click');
-    if (tap !== 'Share') await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.likes !== undefined);
+    if (tap !== 'Share') await vi.waitUntil(() => marker() !== undefined);
     const logged = p.analytics.calls.filter((c) => c.method === 'logEvent');
     expect(logged).toContainEqual(expect.objectContaining({ service: 'analytics', args: [event, { ...notes(), id: ID }] }));
     expect(logged).toContainEqual(expect.objectContaining({ service: 'appEvents', args: [appEvent] }));
@@ -147,11 +179,11 @@ describe('the notes bar', () => {
     await start();
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes());
     bar({ ...notes(), id: ID });
-    await control('Dislike').trigger('click');
+    await tap('Dislike');
     await vi.waitUntil(() => toasts().includes('Your Feedback Has Been Submitted'));
-    await vi.waitUntil(() => stored(`PDFUniversityNotes/${ID}`)?.dislikes === 1);
+    expect(stored(`PDFUniversityNotes/${ID}`)?.dislikes).toBe(1);
     expect(all('videoFeedback')).toEqual([]);
-    await control('Like').trigger('click');
+    await tap('Like');
     await vi.waitUntil(() => all('videoFeedback').length === 1);
     expect(all('videoFeedback')[0]).toEqual({
       phoneNumber: '919876543210',

@@ -9,6 +9,8 @@ import { whatsAppShareLink } from '@/widgets/share';
 import Video from './Video.vue';
 import Accordion from './Accordion.vue';
 import Interactions from './Interactions.vue';
+import { otherStudentApp } from '@/widgets/comments/otherStudentApp';
+import { toggleVote } from '@/widgets/votes';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -75,9 +77,27 @@ describe('Interactions', () => {
   const appEvents = () => p.analytics.calls.filter((c) => c.service === 'appEvents' && c.method === 'logEvent');
   const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
 
-  async function mountBar(native = false) {
+  const { id: lectureId, ...lectureFields } = lecture;
+  const stored = () => p.backend.store.get(`UniversityLectures/${lectureId}`)?.data;
+  const marker = () => p.backend.store.get(`UniversityLectures/${lectureId}/votes/${me.phoneNumber}`)?.data;
+  /** The like or dislike control, whatever count its name carries. */
+  const control = (bar: VueWrapper, name: 'Like' | 'Dislike') => {
+    const b = bar.findAll('button').find((x) => x.attributes('aria-label')?.replace(/, \d+$/, '') === name);
+    if (!b) throw new Error(`no ${name} control`);
+    return b;
+  };
+  /** Taps and waits until the tap's vote is written, as a student waits to see the control change. */
+  async function tap(bar: VueWrapper, name: 'Like' | 'Dislike') {
+    const before = JSON.stringify(marker() ?? null);
+    await control(bar, name).trigger('click');
+    await vi.waitUntil(() => JSON.stringify(marker() ?? null) !== before);
+    await vi.waitUntil(() => !control(bar, name).attributes('disabled') && control(bar, name).attributes('aria-pressed') === String(marker()?.vote === (name === 'Like' ? 'likes' : 'dislikes')));
+  }
+
+  async function mountBar(native = false, counts: Record<string, number> = {}) {
     p = await startTestPlatform({ native });
     await p.signInStudent(me);
+    p.backend.store.set(`UniversityLectures/${lectureId}`, { ...lectureFields, ...counts });
     const m = await mountWith(Interactions, { item: lecture });
     wrapper = m.wrapper;
     return m.wrapper;
@@ -89,22 +109,67 @@ describe('Interactions', () => {
     await p?.close();
   });
 
-  it('two likes add two feedback records; a dislike adds none but thanks all the same', async () => {
-    const bar = await mountBar();
-    await bar.find('[aria-label="Like"]').trigger('click');
-    await bar.find('[aria-label="Like"]').trigger('click');
-    await bar.find('[aria-label="Dislike"]').trigger('click');
+  it('a like shows as pressed with its count, a second tap takes it back, a dislike moves the vote', async () => {
+    const bar = await mountBar(false, { likes: 4, dislikes: 1 });
+    await vi.waitUntil(() => control(bar, 'Like').text() === '4');
+    expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
+
+    await tap(bar, 'Like');
+    expect(stored()).toMatchObject({ likes: 5, dislikes: 1 });
+    await vi.waitUntil(() => control(bar, 'Like').text() === '5');
+    expect(control(bar, 'Like').attributes('aria-pressed')).toBe('true');
+    expect(control(bar, 'Like').attributes('aria-label')).toBe('Like, 5');
+
+    await tap(bar, 'Like');
+    expect(stored()).toMatchObject({ likes: 4, dislikes: 1 });
+    expect(marker()).toBeUndefined();
+    await vi.waitUntil(() => control(bar, 'Like').text() === '4');
+    expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
+
+    await tap(bar, 'Like');
+    await tap(bar, 'Dislike');
+    expect(stored()).toMatchObject({ likes: 4, dislikes: 2 });
+    await vi.waitUntil(() => control(bar, 'Dislike').text() === '2' && control(bar, 'Like').text() === '4');
+    expect(control(bar, 'Dislike').attributes('aria-pressed')).toBe('true');
+    expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
+
+    // a feedback record and a "Like" event for each like cast, none for the one taken back
     await vi.waitUntil(() => feedback().length === 2);
-    await settle(50);
-    expect(feedback()).toEqual([
-      expect.objectContaining({ feedback: 'Like', videoName: 'Diodes', phoneNumber: me.phoneNumber, name: 'Asha Reddy' }),
-      expect.objectContaining({ feedback: 'Like', videoName: 'Diodes' }),
-    ]);
+    expect(feedback()[0]).toMatchObject({ feedback: 'Like', videoName: 'Diodes', phoneNumber: me.phoneNumber, name: 'Asha Reddy' });
     expect(events('Like')).toHaveLength(2);
     expect(events('Like')[0].args[1]).toMatchObject({ id: lecture.id, topic: 'Diodes', unit: 'One', important: true });
     expect(events('DisLike')).toHaveLength(1);
-    await vi.waitUntil(() => toasts().length === 3);
-    expect(toasts()).toEqual(Array(3).fill('Your Feedback Has Been Submitted'));
+    await vi.waitUntil(() => toasts().length === 4);
+    expect(toasts()).toEqual([
+      'Your Feedback Has Been Submitted',
+      'Your Vote Has Been Taken Back',
+      'Your Feedback Has Been Submitted',
+      'Your Feedback Has Been Submitted',
+    ]);
+  });
+
+  it("another student's vote shows up in the open bar", async () => {
+    const bar = await mountBar();
+    await vi.waitUntil(() => control(bar, 'Like').attributes('aria-label') === 'Like');
+    const ravi = otherStudentApp(p.backend, '919100000002');
+    try {
+      await toggleVote(`UniversityLectures/${lectureId}`, '919100000002', 'likes', ravi.database);
+    } finally {
+      ravi.close();
+    }
+    await vi.waitUntil(() => control(bar, 'Like').text() === '1');
+    expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
+  });
+
+  it('a vote the database refuses says so and changes nothing shown', async () => {
+    const bar = await mountBar();
+    p.backend.store.delete(`UniversityLectures/${lectureId}`);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await control(bar, 'Like').trigger('click');
+    await vi.waitUntil(() => toasts().includes('Could not save your vote. Please try again.'));
+    expect(log).toHaveBeenCalledWith('likes not counted', expect.objectContaining({ message: 'Document does not exist!' }));
+    log.mockRestore();
+    expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
   });
 
   it('share opens the WhatsApp share address and logs Share', async () => {
@@ -119,8 +184,8 @@ describe('Interactions', () => {
     [true, ['Video Liked', 'Video DisLiked', 'Video Shared']],
   ])('on a native platform (%s) the app-events service hears %j', async (native, names) => {
     const bar = await mountBar(native);
-    await bar.find('[aria-label="Like"]').trigger('click');
-    await bar.find('[aria-label="Dislike"]').trigger('click');
+    await tap(bar, 'Like');
+    await tap(bar, 'Dislike');
     await bar.findAll('button').find((b) => b.text() === 'Share')?.trigger('click');
     expect(appEvents().map((c) => c.args[0])).toEqual(names);
   });
