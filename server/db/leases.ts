@@ -3,8 +3,9 @@
 // transactions (many students liking one note) take turns instead of aborting each other until their
 // attempts run out. Leases only order the contenders: a commit still holds only if every document it read
 // kept the version it was read at, so a lease that ran out can never let a stale read through. Reading a
-// document again renews its lease, but only up to a cap on the whole time one transaction holds it: past
-// that its reads are answered without a lease, so a transaction that keeps reading cannot shut others out.
+// document again renews its lease, but only up to a cap on the whole time one connection's transactions
+// hold it while others wait: past that their reads are answered without a lease, so transactions that keep
+// reading, or take turns with each other, cannot shut another student out.
 import { performance } from 'node:perf_hooks';
 
 interface Waiter {
@@ -25,24 +26,25 @@ export class LeaseTable {
   /** the paths each holder leases, and the waiters it has queued */
   private readonly held = new Map<string, Set<string>>();
   private readonly waiting = new Map<string, Set<Waiter>>();
-  /** when each holder first took each document it has held */
-  private readonly since = new Map<string, Map<string, number>>();
+  /** per leased document: the group (connection) whose turn it is, and when its turn began */
+  private readonly turns = new Map<string, { group: string; at: number }>();
 
   constructor(
     private readonly times: {
       /** how long a transaction's read holds a document before others may read it */
       leaseMs: number;
-      /** how long one holder may hold one document in all */
+      /** how long the holders of one group may hold one document in all while others wait */
       maxHoldMs: number;
       /** how long a read waits for its turn before it is refused as aborted */
       maxWaitMs: number;
     } = { leaseMs: 3000, maxHoldMs: 5000, maxWaitMs: 10_000 },
   ) {}
 
-  /** How much longer `holder` may hold `path`, counted from the first time it took it. */
+  /** How much longer `holder` may hold `path`, counted from the start of its group's turn. */
   private holdLeft(path: string, holder: string): number {
-    const first = this.since.get(holder)?.get(path);
-    return first === undefined ? this.times.maxHoldMs : first + this.times.maxHoldMs - performance.now();
+    const turn = this.turns.get(path);
+    if (!turn || turn.group !== groupOf(holder)) return this.times.maxHoldMs;
+    return turn.at + this.times.maxHoldMs - performance.now();
   }
 
   /** Calls `grant` when `holder` has the lease on `path` (at once when it is free), or `fail` after too long a wait. */
@@ -104,7 +106,6 @@ export class LeaseTable {
 
   /** Ends every lease and every wait of `holder` (its commit or rollback, or its connection closed). */
   releaseAll(holder: string): void {
-    this.since.delete(holder);
     const waits = this.waiting.get(holder);
     if (waits) {
       for (const w of waits) {
@@ -129,9 +130,8 @@ export class LeaseTable {
   }
 
   private take(path: string, holder: string, queue: Waiter[]): void {
-    let since = this.since.get(holder);
-    if (!since) this.since.set(holder, (since = new Map()));
-    if (!since.has(path)) since.set(path, performance.now());
+    const group = groupOf(holder);
+    if (this.turns.get(path)?.group !== group) this.turns.set(path, { group, at: performance.now() });
     this.leases.set(path, { holder, timer: this.expiry(path, holder, this.holdLeft(path, holder)), queue });
     let set = this.held.get(holder);
     if (!set) this.held.set(holder, (set = new Set()));
@@ -158,6 +158,8 @@ export class LeaseTable {
       next.grant();
       if (takes) return;
     }
+    // nobody waits: the next turn, of whoever comes, starts afresh
+    this.turns.delete(path);
   }
 
   /** number of leased documents (for tests) */
@@ -173,6 +175,12 @@ export class LeaseTable {
     this.leases.clear();
     this.held.clear();
     this.waiting.clear();
-    this.since.clear();
+    this.turns.clear();
   }
+}
+
+/** Holders are named "<connection>:<transaction>"; the transactions of one connection share their turns. */
+function groupOf(holder: string): string {
+  const at = holder.indexOf(':');
+  return at === -1 ? holder : holder.slice(0, at);
 }

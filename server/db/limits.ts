@@ -30,7 +30,7 @@ export const DEFAULT_LIMITS: DbLimits = {
   listenersPerAccount: 200,
   listeners: 50_000,
   views: 5000,
-  bufferedBytes: 4 * 1024 * 1024,
+  bufferedBytes: 8 * 1024 * 1024,
   leasesPerConnection: 100,
   leaseMs: 3000,
   maxHoldMs: 5000,
