@@ -2,6 +2,7 @@
 // listener of that document or query. A change is applied to the views of its own collection only, and
 // in place, so a write that cannot alter a view's result costs one filter check and no query. The query
 // views of one collection share one copy of each document, so a view costs its list of references only.
+import { performance } from 'node:perf_hooks';
 import type { Change, Store, StoredDoc } from '../store/types';
 import type { Query } from '../../src/platform/database/types';
 import type { WireDoc, WireQueryDoc } from '../../src/platform/database/wire';
@@ -243,6 +244,12 @@ export interface ViewHandle {
   close(): void;
 }
 
+/**
+ * Reports go out at once after a quiet spell, and at most once per this many milliseconds under a stream of
+ * writes: each listener then gets one report for all the writes of the spell, not one message per write.
+ */
+const REPORT_SPACING_MS = 5;
+
 /** Keeps the views, feeds them the store's changes and sends their reports. */
 export class ViewHub {
   private readonly docViews = new Map<string, DocView>();
@@ -250,6 +257,7 @@ export class ViewHub {
   private readonly byCollection = new Map<string, SharedDocs>();
   private readonly dirty = new Set<View>();
   private flushQueued = false;
+  private lastFlush = -Infinity;
   private readonly stopFeed: () => void;
 
   constructor(private readonly store: Store) {
@@ -271,10 +279,12 @@ export class ViewHub {
       }
     }
     if (this.dirty.size > 0 && !this.flushQueued) {
-      // Commits that arrive in one turn of the event loop (many students writing at once) make one report
-      // per view; a writer's own listeners hear sooner, before its acknowledgement (see ViewHandle.flush).
+      // Commits that arrive close together (many students writing at once) make one report per view; a
+      // writer's own listeners hear sooner, before its acknowledgement (see ViewHandle.flush).
       this.flushQueued = true;
-      setImmediate(() => this.flush());
+      const wait = this.lastFlush + REPORT_SPACING_MS - performance.now();
+      if (wait <= 0) setImmediate(() => this.flush());
+      else setTimeout(() => this.flush(), wait).unref();
     }
   }
 
@@ -282,6 +292,7 @@ export class ViewHub {
   flush(): void {
     this.flushQueued = false;
     if (this.dirty.size === 0) return;
+    this.lastFlush = performance.now();
     const views = [...this.dirty];
     this.dirty.clear();
     for (const v of views) this.flushView(v);
