@@ -1,8 +1,18 @@
 // `npm start`'s build: the app is built into a folder of its own beside dist/, which takes dist/'s place
-// only once the build is complete, so a backend serving dist/ never serves a half-written app.
+// only once the build is complete, so a backend serving dist/ never serves a half-written app. A start on
+// a database file that a running backend holds stops before building, leaving that backend's app alone.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { readBackendSettings } from '../server/settings';
+import { lockDatabaseFile } from '../server/store/lock';
+
+try {
+  lockDatabaseFile(readBackendSettings().dbFile).release();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 const dist = path.resolve(process.env.BRIVELO_DIST || 'dist');
 const building = `${dist}.building-${process.pid}`;

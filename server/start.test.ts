@@ -28,9 +28,9 @@ afterEach(async () => {
   while (children.length) await killBackend(children.pop()!);
 });
 
-/** Runs `server/index.ts` to its end; answers its exit code and what it printed. */
-function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+/** Runs `script` (the backend by default) to its end; answers its exit code and what it printed. */
+function runToExit(env: Record<string, string>, script = 'server/index.ts'): Promise<{ code: number | null; output: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -43,7 +43,7 @@ function runToExit(env: Record<string, string>): Promise<{ code: number | null; 
 }
 
 describe('one backend per database file', () => {
-  it('a second backend on the same file exits with a message; the first goes on serving, and after it is killed a new one starts', { timeout: 60_000 }, async () => {
+  it('a second backend (or npm start) on the same file exits with a message; the first goes on serving, and after it is killed a new one starts', { timeout: 60_000 }, async () => {
     const dbFile = path.join(dir, 'shared.sqlite');
     const port = await freePort();
     const first = await startBackend(port, { BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' }, 30_000);
@@ -54,12 +54,34 @@ describe('one backend per database file', () => {
     expect(second.output.trim()).toBe(
       `The database file ${dbFile} is in use by another Brivelo backend. Stop that one first, or set BRIVELO_DB to another file.`,
     );
+    // npm start's build stops too, before it touches the app the running backend serves
+    const dist = path.join(dir, 'served-app');
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'index.html'), 'the running build');
+    const build = await runToExit({ BRIVELO_DB: dbFile, BRIVELO_DIST: dist }, 'build/app.ts');
+    expect(build.code).toBe(1);
+    expect(build.output).toContain(`The database file ${dbFile} is in use by another Brivelo backend.`);
+    expect(fs.readdirSync(dist)).toEqual(['index.html']);
+    expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe('the running build');
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('served-app'))).toEqual(['served-app']);
+
     expect((await fetch(`http://localhost:${port}/auth/google-standin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":"kiran@students.test"}' })).status).toBe(200);
 
     // A killed backend cannot let go of the file by itself; the operating system does it for it.
     await killBackend(first);
     children.pop();
     children.push(await startBackend(port, { BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' }, 30_000));
+  });
+
+  it("npm start's build replaces the app folder as a whole once the build is complete, leaving nothing beside it", { timeout: 120_000 }, async () => {
+    const dist = path.join(dir, 'app');
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'stale.js'), 'from the last build');
+    const build = await runToExit({ BRIVELO_DB: ':memory:', BRIVELO_DIST: dist }, 'build/app.ts');
+    expect(build.code).toBe(0);
+    expect(fs.existsSync(path.join(dist, 'index.html'))).toBe(true);
+    expect(fs.existsSync(path.join(dist, 'stale.js'))).toBe(false);
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('app'))).toEqual(['app']);
   });
 
   it('in one process too: a second backend on a file in use is refused, and the file is free again once the first closes', async () => {
