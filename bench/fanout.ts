@@ -31,24 +31,24 @@ export interface FanoutResult {
   peakRssMB: number;
 }
 
-interface Backend {
+export interface Backend {
   proc: ChildProcess;
   port: number;
   stop(): Promise<void>;
 }
 
-function memoryMB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+export function memoryMB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
   if (!kb) throw new Error(`no ${field} in /proc/${pid}/status`);
   return Number(kb[1]) / 1024;
 }
 
-async function startBackend(tokenKey: string, distDir: string): Promise<Backend> {
+export async function startBackend(tokenKey: string, distDir: string, dbFile = ':memory:'): Promise<Backend> {
   // `node --import tsx` is what the tsx command runs, in this one process, so the pid is the backend's own.
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', BRIVELO_DB: ':memory:', BRIVELO_TOKEN_KEY: tokenKey, BRIVELO_DIST: distDir, BRIVELO_MODE: 'local' },
+    env: { ...process.env, PORT: '0', BRIVELO_DB: dbFile, BRIVELO_TOKEN_KEY: tokenKey, BRIVELO_DIST: distDir, BRIVELO_MODE: 'local' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -12,10 +12,11 @@ import { measurePaint, type PaintSample, type PaintTarget } from './paints';
 import { measureSearch } from './search';
 import { measureComments } from './comments';
 import { measureFanout } from './fanout';
+import { measureViewFlood } from './views';
 import { formatTable, median, percentile, type Row } from './stats';
 import type { Browser } from 'playwright-core';
 
-const PARTS = ['sizes', 'paints', 'search', 'comments', 'fanout'] as const;
+const PARTS = ['sizes', 'paints', 'search', 'comments', 'fanout', 'views'] as const;
 type Part = (typeof PARTS)[number];
 
 const PAINT_RUNS = 5;
@@ -24,6 +25,7 @@ const SEARCH_ROUNDS = 3;
 const COMMENTS = 100;
 const SOCKET_ROUND_TRIPS = 200;
 const FANOUT = { listeners: 200, comments: 1000, writers: 10, listenerProcesses: 8 };
+const VIEW_FLOOD = { docs: 1000, docBytes: 2500, views: 500, connections: 4, otherReads: 2000 };
 
 const asha = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Second Year')!;
 const meera = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Third Year')!;
@@ -174,6 +176,17 @@ async function main(): Promise<void> {
         { figure: 'backend writes acknowledged per second', value: r.writesPerSecond, unit: '/s', note: `${FANOUT.writers} writers, one write in flight each` },
         { figure: 'backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'seeded, before the clients' },
         { figure: 'backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: 'over start, seed and the fan-out' },
+      );
+    }
+
+    if (parts.has('views')) {
+      progress(`view flood: one account asks for ${VIEW_FLOOD.views} distinct views of a large collection`);
+      const r = await measureViewFlood(distDir, VIEW_FLOOD);
+      const flood = `${VIEW_FLOOD.views} views of ${r.collectionMB.toFixed(1)} MB from one account: ${r.accepted} open, ${r.refused} refused`;
+      rows.push(
+        { figure: 'view flood: backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'the large collection stored, before the flood' },
+        { figure: 'view flood: backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: flood },
+        { figure: "view flood: another student's read, p99", value: percentile(r.otherReads, 99), unit: 'ms', note: `${r.otherReads.length} reads during the flood` },
       );
     }
   } finally {

@@ -8,8 +8,10 @@ import { Router, sendJson } from './http';
 import type { BackendSettings } from './settings';
 import { readBackendSettings } from './settings';
 import { openStore } from './store';
+import { lockDatabaseFile } from './store/lock';
 import type { Store } from './store/types';
 import { attachDbSocket } from './db/socket';
+import type { DbLimits } from './db/limits';
 import { createIdentity } from './auth';
 import type { Identity } from './auth';
 import { registerFunctions, createOutbox } from './functions';
@@ -28,6 +30,8 @@ export interface LocalBackendOptions extends Partial<BackendSettings> {
   log?: boolean;
   /** the clock of the identity service and the one-time codes, milliseconds since 1970 (tests move it) */
   now?: () => number;
+  /** bounds of the /db service (tests lower them) */
+  dbLimits?: Partial<DbLimits>;
 }
 
 export interface LocalBackend {
@@ -51,7 +55,14 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   const log = opts.log ?? true;
 
   if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true });
-  const sqlite = new Database(settings.dbFile);
+  const lock = lockDatabaseFile(settings.dbFile);
+  let sqlite: Database.Database;
+  try {
+    sqlite = new Database(settings.dbFile);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
@@ -95,12 +106,20 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 
-  const socket = attachDbSocket(server, { store, verifyToken: (t) => identity.verifyIdToken(t) });
+  const socket = attachDbSocket(server, { store, verifyToken: (t) => identity.verifyIdToken(t), limits: opts.dbLimits });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, '0.0.0.0', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => resolve());
+    });
+  } catch (err) {
+    await socket.close();
+    store.close();
+    sqlite.close();
+    lock.release();
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   const url = `http://localhost:${port}`;
 
@@ -122,6 +141,7 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
       });
       store.close();
       sqlite.close();
+      lock.release();
     },
   };
 }

@@ -4,7 +4,7 @@
 import type { Claims } from './auth/claims';
 import type { DocData, Query, Value } from '../src/platform/database/types';
 import { valuesEqual } from '../src/platform/database/semantics';
-import { createLimiter, type Limiter } from './auth/limiter';
+import { createLimiter, type Limiter } from './limiter';
 
 export type ReadKind = 'get' | 'list';
 export type WriteKind = 'create' | 'update' | 'delete';

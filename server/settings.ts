@@ -3,6 +3,8 @@ import type { SmsGatewaySettings } from './functions/sms';
 
 export interface BackendSettings {
   port: number;
+  /** the address the backend listens on; loopback unless opened up on purpose */
+  host: string;
   dbFile: string;
   /** 'local' enables the development SMS outbox and the Google stand-in */
   mode: 'local' | 'production';
@@ -48,6 +50,8 @@ export function readSmsGateway(env: NodeJS.ProcessEnv, prefix = 'BRIVELO_'): Sms
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT', 'must be a port number (0 to 65535).');
+  const host = env.HOST === undefined || env.HOST === '' ? '127.0.0.1' : env.HOST;
+  if (!/^[A-Za-z0-9.:-]{1,253}$/.test(host)) fail('HOST', 'must be an address or host name to listen on (127.0.0.1, 0.0.0.0, ::).');
   const mode = env.BRIVELO_MODE ?? 'local';
   if (mode !== 'local' && mode !== 'production') fail('BRIVELO_MODE', 'must be "local" or "production".');
   const reviewAccountId = env.BRIVELO_REVIEW_ACCOUNT_ID ?? '910000000000';
@@ -60,6 +64,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
   }
   return {
     port,
+    host,
     dbFile: env.BRIVELO_DB || 'data/brivelo.sqlite',
     mode,
     tokenKey,

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { policyOf } from './csp';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,6 +84,7 @@ function send(res: ServerResponse, req: IncomingMessage, file: string, immutable
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   };
+  if (ext === '.html') headers['Content-Security-Policy'] = policyOf(file, stat);
   if (compressible.has(ext)) headers['Vary'] = 'Accept-Encoding';
   if (compressible.has(ext) && stat.size > 1024 && acceptsGzip(req.headers['accept-encoding'])) {
     const body = gzipOf(file, stat);

@@ -18,15 +18,29 @@ import { parseMessage } from './protocol';
 import { ViewHub, wireDoc } from './views';
 import { LeaseTable } from './leases';
 import type { ViewHandle, ViewTarget } from './views';
+import { DEFAULT_LIMITS, Tally } from './limits';
+import type { DbLimits } from './limits';
 
 export interface DbSocketDeps {
   store: Store;
   verifyToken: (token: string) => Claims | null;
+  limits?: Partial<DbLimits>;
 }
 
-/** A client that lets this much output pile up unread is cut off rather than left to eat memory. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
+
+/** What every connection of one backend counts against. */
+interface Shared {
+  hub: ViewHub;
+  leases: LeaseTable;
+  limits: DbLimits;
+  /** per-account limits the access rules apply (history floods) */
+  ruleLimits: RuleLimits;
+  /** signed-in connections by account */
+  connections: Tally;
+  /** open listeners by account (signed out: by address) */
+  listeners: Tally;
+}
 
 class RequestError extends Error {
   constructor(
@@ -55,7 +69,11 @@ interface Listener {
   path: string;
   query?: Query;
   handle: ViewHandle;
+  /** the account (or address) the listener counts against */
+  owner: string;
 }
+
+const busy = (message: string) => new RequestError('resource-exhausted', message);
 
 class Connection {
   private claims: Claims | null = null;
@@ -64,15 +82,21 @@ class Connection {
   /** transactions of this connection that may hold leases */
   private readonly transactions = new Set<number>();
   private readonly serial = ++connectionSerial;
+  /** the account this connection counts against while it is signed in */
+  private account: string | null = null;
   alive = true;
+  private readonly hub: ViewHub;
+  private readonly leases: LeaseTable;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: DbSocketDeps,
-    private readonly hub: ViewHub,
-    private readonly leases: LeaseTable,
-    private readonly limits: RuleLimits,
-  ) {}
+    private readonly shared: Shared,
+    private readonly address: string,
+  ) {
+    this.hub = shared.hub;
+    this.leases = shared.leases;
+  }
 
   private holder(tx: number): string {
     return `${this.serial}:${tx}`;
@@ -84,14 +108,15 @@ class Connection {
     return this.claims;
   }
 
-  send(text: string): void {
+  send(message: string | Buffer): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    // A client that lets output pile up unread is cut off rather than left to eat the server's memory.
+    if (this.ws.bufferedAmount > this.shared.limits.bufferedBytes) {
       console.error('db client cut off: it does not read its messages');
       this.ws.terminate();
       return;
     }
-    this.ws.send(text);
+    this.ws.send(message, { binary: false });
   }
 
   private answer(id: number | null, result: unknown): void {
@@ -125,7 +150,7 @@ class Connection {
       const result = this.handle(m);
       if (result === LATER) return;
       // Listeners on this connection hear of a write before its acknowledgement, as they would with Firestore.
-      this.hub.flush();
+      for (const l of this.listeners.values()) l.handle.flush();
       this.answer(m.id, result);
       if (m.op === 'listenDoc' || m.op === 'listenQuery') {
         const l = this.listeners.get(m.id);
@@ -191,7 +216,11 @@ class Connection {
   /** Reads `path` for transaction `tx` once no other transaction holds it. */
   private transactionalGet(id: number, path: string, tx: number): void {
     if (this.leases.waitingCount(`${this.serial}:`) >= MAX_WAITING_READS_PER_CONNECTION) {
-      throw new RequestError('resource-exhausted', 'Too many transaction reads are waiting on this connection.');
+      throw busy('Too many transaction reads are waiting on this connection.');
+    }
+    const cap = this.shared.limits.leasesPerConnection;
+    if (!this.leases.holds(path, this.holder(tx)) && this.leases.heldCount(`${this.serial}:`) >= cap) {
+      throw busy(`The transactions of one connection may hold at most ${cap} documents at once; finish one first.`);
     }
     this.transactions.add(tx);
     this.leases.acquire(
@@ -216,6 +245,18 @@ class Connection {
   private auth(token: string | null): AuthResult {
     const claims = token === null ? null : this.deps.verifyToken(token);
     const valid = claims !== null && claims.exp * 1000 > Date.now() ? claims : null;
+    const account = valid ? accountOf(valid) : null;
+    if (account !== this.account) {
+      const cap = this.shared.limits.connectionsPerAccount;
+      if (account !== null && this.shared.connections.count(account) >= cap) {
+        // The refusal is answered, then the connection ends: its client may try again later.
+        setImmediate(() => this.ws.close(1008, 'Too many connections for this account.'));
+        throw busy(`One account may have at most ${cap} connections open; close one and try again.`);
+      }
+      if (this.account !== null) this.shared.connections.remove(this.account);
+      if (account !== null) this.shared.connections.add(account);
+      this.account = account;
+    }
     this.setClaims(valid);
     if (token !== null && valid === null) {
       throw new RequestError('unauthenticated', 'The sign-in token is not valid or has expired; the connection is signed out.');
@@ -251,8 +292,7 @@ class Connection {
   private recheckListeners(): void {
     for (const [id, l] of this.listeners) {
       if (allowRead(this.claims, l.kind, l.path, l.query)) continue;
-      l.handle.close();
-      this.listeners.delete(id);
+      this.drop(id, l);
       const { code, message } = denied();
       this.send(JSON.stringify({ listen: id, error: { code, message } }));
     }
@@ -261,18 +301,32 @@ class Connection {
   private listen(id: number, target: ViewTarget, kind: ReadKind, path: string, query?: Query): void {
     if (this.listeners.has(id)) throw new RequestError('invalid-argument', `Listener ${id} is already open.`);
     if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
-      throw new RequestError('resource-exhausted', `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`);
+      throw busy(`A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`);
     }
-    if (!allowRead(this.caller(), kind, path, query)) throw denied();
-    const handle = this.hub.subscribe(target, { listen: id, deliver: (text) => this.send(text) });
-    this.listeners.set(id, { kind, path, query, handle });
+    const claims = this.caller();
+    if (!allowRead(claims, kind, path, query)) throw denied();
+    const { limits, listeners } = this.shared;
+    const owner = claims ? accountOf(claims) : `address:${this.address}`;
+    if (listeners.count(owner) >= limits.listenersPerAccount) {
+      throw busy(`One account may have at most ${limits.listenersPerAccount} listeners open; close some and try again.`);
+    }
+    if (listeners.total() >= limits.listeners || (this.hub.isNew(target) && this.hub.views() >= limits.views)) {
+      throw busy('The server has too many listeners open right now; try again in a while.');
+    }
+    const handle = this.hub.subscribe(target, { listen: id, deliver: (message) => this.send(message) });
+    this.listeners.set(id, { kind, path, query, handle, owner });
+    listeners.add(owner);
+  }
+
+  private drop(id: number, l: Listener): void {
+    l.handle.close();
+    this.listeners.delete(id);
+    this.shared.listeners.remove(l.owner);
   }
 
   private unlisten(id: number): void {
     const l = this.listeners.get(id);
-    if (!l) return;
-    l.handle.close();
-    this.listeners.delete(id);
+    if (l) this.drop(id, l);
   }
 
   private add(collection: string, data: unknown): string {
@@ -331,7 +385,7 @@ class Connection {
         return s ? s.after : lookUp(path);
       },
       now: Date.now(),
-      take: (key: string) => this.limits.take(key),
+      take: (key: string) => this.shared.ruleLimits.take(key),
     };
     for (const [path, s] of states) {
       if (s.missingUpdate) {
@@ -351,15 +405,22 @@ class Connection {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     for (const tx of this.transactions) this.leases.releaseAll(this.holder(tx));
     this.transactions.clear();
-    for (const l of this.listeners.values()) l.handle.close();
-    this.listeners.clear();
+    for (const [id, l] of this.listeners) this.drop(id, l);
+    if (this.account !== null) this.shared.connections.remove(this.account);
+    this.account = null;
   }
 }
 
+/** The key one account's connections and listeners count against. */
+function accountOf(claims: Claims): string {
+  return `account:${claims.accountId ?? claims.uid}`;
+}
+
 export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close(): Promise<void> } {
+  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
   const hub = new ViewHub(deps.store);
-  const leases = new LeaseTable();
-  const limits = createRuleLimits();
+  const leases = new LeaseTable(limits);
+  const shared: Shared = { hub, leases, limits, ruleLimits: createRuleLimits(), connections: new Tally(), listeners: new Tally() };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const connections = new Map<WebSocket, Connection>();
 
@@ -375,12 +436,17 @@ export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close
       }
       return;
     }
+    if (connections.size >= limits.connections) {
+      const text = 'The server has too many connections open right now; try again in a while.';
+      socket.end(`HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket) => {
-    const conn = new Connection(ws, deps, hub, leases, limits);
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const conn = new Connection(ws, deps, shared, req.socket.remoteAddress ?? 'unknown');
     connections.set(ws, conn);
     ws.on('message', (data, isBinary) => conn.onMessage(data, isBinary));
     ws.on('pong', () => {

@@ -1,17 +1,33 @@
 // Live views over the store: one per listened document and one per distinct query, shared by every
 // listener of that document or query. A change is applied to the views of its own collection only, and
-// in place, so a write that cannot alter a view's result costs one filter check and no query.
+// in place, so a write that cannot alter a view's result costs one filter check and no query. The query
+// views of one collection share one copy of each document, so a view costs its list of references only.
+import { performance } from 'node:perf_hooks';
 import type { Change, Store, StoredDoc } from '../store/types';
 import type { Query } from '../../src/platform/database/types';
 import type { WireDoc, WireQueryDoc } from '../../src/platform/database/wire';
 import { dataEqual, matchesQuery, queryComparator, splitDocPath } from '../../src/platform/database/semantics';
 
-/** One listener of a view: it receives the JSON text of each report, already carrying its listener id. */
+/** One listener of a view: it receives the UTF-8 JSON of each report, already carrying its listener id. */
 export interface ViewSubscriber {
   /** id of the listener on its connection */
   listen: number;
-  deliver(text: string): void;
+  deliver(message: Buffer): void;
 }
+
+/** A report body made once and sent to every listener of a view behind its own `{"listen":id,` prefix. */
+class Report {
+  private readonly tail: Buffer;
+  constructor(body: string) {
+    // the body is a JSON object text: its opening brace is replaced by each listener's prefix
+    this.tail = Buffer.from(body.slice(1), 'utf8');
+  }
+  for(prefix: Buffer): Buffer {
+    return Buffer.concat([prefix, this.tail], prefix.length + this.tail.length);
+  }
+}
+
+const prefixOf = (listen: number) => Buffer.from(`{"listen":${listen},`, 'utf8');
 
 /** A document as the wire reports it; a missing one has version 0. */
 export function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
@@ -21,30 +37,40 @@ export function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
     : { id, path, exists: false, data: null, version: 0 };
 }
 
-/** `{"listen":7,` + the rest of `body` (a JSON object text), so one body serves every subscriber. */
-function withListen(listen: number, body: string): string {
-  return `{"listen":${listen},${body.slice(1)}`;
+/** A whole result up to this size is kept as text for the next listener that joins; a bigger one is made anew. */
+const KEPT_SNAPSHOT_BYTES = 64 * 1024;
+
+interface Subscription {
+  sub: ViewSubscriber;
+  prefix: Buffer;
 }
 
 abstract class View {
-  readonly subscribers = new Set<ViewSubscriber>();
+  readonly subscribers = new Map<ViewSubscriber, Subscription>();
   dirty = false;
-  /** the whole current result as JSON text, kept until the result changes */
-  private snapshot: string | null = null;
+  /** the whole current result as a report, kept until the result changes when it is small */
+  private snapshot: Report | null = null;
   abstract flush(): void;
   protected abstract snapshotBody(): string;
 
-  snapshotText(): string {
-    this.snapshot ??= this.snapshotBody();
-    return this.snapshot;
+  add(sub: ViewSubscriber): void {
+    this.subscribers.set(sub, { sub, prefix: prefixOf(sub.listen) });
+  }
+
+  snapshotFor(listen: number): Buffer {
+    if (this.snapshot) return this.snapshot.for(prefixOf(listen));
+    const body = this.snapshotBody();
+    const report = new Report(body);
+    if (body.length <= KEPT_SNAPSHOT_BYTES) this.snapshot = report;
+    return report.for(prefixOf(listen));
   }
 
   protected changed(): void {
     this.snapshot = null;
   }
 
-  protected broadcast(body: string): void {
-    for (const s of this.subscribers) s.deliver(withListen(s.listen, body));
+  protected broadcast(report: Report): void {
+    for (const { sub, prefix } of this.subscribers.values()) sub.deliver(report.for(prefix));
   }
 }
 
@@ -77,7 +103,31 @@ class DocView extends View {
     const now = this.current;
     this.reported = now;
     if (was === now || (was !== null && now !== null && dataEqual(was.data, now.data))) return;
-    this.broadcast(this.snapshotText());
+    this.broadcast(new Report(this.snapshotBody()));
+  }
+}
+
+/**
+ * The documents of one collection that its query views hold, one object per document version, so that many
+ * views of a large collection hold one copy of it between them.
+ */
+class SharedDocs {
+  readonly views = new Set<QueryView>();
+  private readonly docs = new Map<string, { version: number; doc: WireQueryDoc }>();
+
+  intern(d: StoredDoc): WireQueryDoc {
+    const known = this.docs.get(d.id);
+    if (known && known.version === d.version) return known.doc;
+    const doc = { id: d.id, data: d.data };
+    this.docs.set(d.id, { version: d.version, doc });
+    return doc;
+  }
+
+  /** Keeps only the newest version of a document some view may hold; one no view took is not taken in. */
+  apply(change: Change): void {
+    const id = (change.after ?? change.before)!.id;
+    if (!change.after) this.docs.delete(id);
+    else if (this.docs.has(id)) this.intern(change.after);
   }
 }
 
@@ -92,6 +142,7 @@ class QueryView extends View {
   constructor(
     readonly query: Query,
     private readonly store: Store,
+    private readonly shared: SharedDocs,
   ) {
     super();
     this.compare = queryComparator(query);
@@ -99,7 +150,7 @@ class QueryView extends View {
   }
 
   private load(): void {
-    this.docs = this.store.query(this.query).map((d) => ({ id: d.id, data: d.data }));
+    this.docs = this.store.query(this.query).map((d) => this.shared.intern(d));
     this.byId = new Map(this.docs.map((d) => [d.id, d]));
   }
 
@@ -124,7 +175,7 @@ class QueryView extends View {
     const id = (change.after ?? change.before)!.id;
     const old = this.byId.get(id);
     const after: WireQueryDoc | undefined =
-      change.after && matchesQuery(this.query, change.after.data) ? { id, data: change.after.data } : undefined;
+      change.after && matchesQuery(this.query, change.after.data) ? this.shared.intern(change.after) : undefined;
     if (!old && !after) return;
     const limit = this.query.limit;
     const wasFull = limit !== undefined && this.docs.length >= limit;
@@ -179,25 +230,34 @@ class QueryView extends View {
       }
     }
     this.touched.clear();
-    if (removed.length > 0 || upserted.length > 0) this.broadcast(JSON.stringify({ removed, upserted }));
+    if (removed.length > 0 || upserted.length > 0) this.broadcast(new Report(JSON.stringify({ removed, upserted })));
   }
 }
 
 export type ViewTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: Query };
 
 export interface ViewHandle {
-  /** the JSON text of the first report for `listen` */
-  firstReport(listen: number): string;
+  /** the first report for `listen` */
+  firstReport(listen: number): Buffer;
+  /** sends the view's pending report now, to every listener of the view */
+  flush(): void;
   close(): void;
 }
+
+/**
+ * Reports go out at once after a quiet spell, and at most once per this many milliseconds under a stream of
+ * writes: each listener then gets one report for all the writes of the spell, not one message per write.
+ */
+const REPORT_SPACING_MS = 5;
 
 /** Keeps the views, feeds them the store's changes and sends their reports. */
 export class ViewHub {
   private readonly docViews = new Map<string, DocView>();
   private readonly queryViews = new Map<string, QueryView>();
-  private readonly byCollection = new Map<string, Set<QueryView>>();
+  private readonly byCollection = new Map<string, SharedDocs>();
   private readonly dirty = new Set<View>();
   private flushQueued = false;
+  private lastFlush = -Infinity;
   private readonly stopFeed: () => void;
 
   constructor(private readonly store: Store) {
@@ -210,41 +270,57 @@ export class ViewHub {
       dv.apply(change);
       this.dirty.add(dv);
     }
-    const qvs = this.byCollection.get(change.collection);
-    if (qvs) {
-      for (const qv of qvs) {
+    const shared = this.byCollection.get(change.collection);
+    if (shared) {
+      shared.apply(change);
+      for (const qv of shared.views) {
         qv.apply(change);
         if (qv.dirty) this.dirty.add(qv);
       }
     }
     if (this.dirty.size > 0 && !this.flushQueued) {
-      // Changes of one commit arrive together; they make one report per view.
+      // Commits that arrive close together (many students writing at once) make one report per view; a
+      // writer's own listeners hear sooner, before its acknowledgement (see ViewHandle.flush).
       this.flushQueued = true;
-      queueMicrotask(() => this.flush());
+      const wait = this.lastFlush + REPORT_SPACING_MS - performance.now();
+      if (wait <= 0) setImmediate(() => this.flush());
+      else setTimeout(() => this.flush(), wait).unref();
     }
   }
 
-  /** Sends every pending report now (before a write is acknowledged, and before a new listener joins). */
+  /** Sends every pending report now. */
   flush(): void {
     this.flushQueued = false;
     if (this.dirty.size === 0) return;
+    this.lastFlush = performance.now();
     const views = [...this.dirty];
     this.dirty.clear();
-    for (const v of views) {
-      try {
-        v.flush();
-      } catch (err) {
-        console.error('listener report failed:', err instanceof Error ? err.message : err);
-      }
+    for (const v of views) this.flushView(v);
+  }
+
+  private flushView(v: View): void {
+    this.dirty.delete(v);
+    try {
+      v.flush();
+    } catch (err) {
+      console.error('listener report failed:', err instanceof Error ? err.message : err);
     }
+  }
+
+  /** whether listening to `target` would open a view that is not there yet */
+  isNew(target: ViewTarget): boolean {
+    return target.kind === 'doc' ? !this.docViews.has(target.path) : !this.queryViews.has(queryKey(target.query));
   }
 
   subscribe(target: ViewTarget, sub: ViewSubscriber): ViewHandle {
     this.flush();
     const view = target.kind === 'doc' ? this.docView(target.path) : this.queryView(target.query);
-    view.subscribers.add(sub);
+    view.add(sub);
     return {
-      firstReport: (listen) => withListen(listen, view.snapshotText()),
+      firstReport: (listen) => view.snapshotFor(listen),
+      flush: () => {
+        if (this.dirty.has(view)) this.flushView(view);
+      },
       close: () => {
         view.subscribers.delete(sub);
         if (view.subscribers.size === 0) this.drop(view);
@@ -265,14 +341,14 @@ export class ViewHub {
     const key = queryKey(query);
     let v = this.queryViews.get(key);
     if (!v) {
-      v = new QueryView(query, this.store);
-      this.queryViews.set(key, v);
-      let set = this.byCollection.get(query.collection);
-      if (!set) {
-        set = new Set();
-        this.byCollection.set(query.collection, set);
+      let shared = this.byCollection.get(query.collection);
+      if (!shared) {
+        shared = new SharedDocs();
+        this.byCollection.set(query.collection, shared);
       }
-      set.add(v);
+      v = new QueryView(query, this.store, shared);
+      this.queryViews.set(key, v);
+      shared.views.add(v);
     }
     return v;
   }
@@ -283,15 +359,15 @@ export class ViewHub {
       this.docViews.delete(view.path);
     } else if (view instanceof QueryView) {
       this.queryViews.delete(queryKey(view.query));
-      const set = this.byCollection.get(view.query.collection);
-      set?.delete(view);
-      if (set && set.size === 0) this.byCollection.delete(view.query.collection);
+      const shared = this.byCollection.get(view.query.collection);
+      shared?.views.delete(view);
+      if (shared && shared.views.size === 0) this.byCollection.delete(view.query.collection);
     }
   }
 
-  /** number of live views (for tests and diagnostics) */
-  size(): { docs: number; queries: number } {
-    return { docs: this.docViews.size, queries: this.queryViews.size };
+  /** number of live views, documents and queries */
+  views(): number {
+    return this.docViews.size + this.queryViews.size;
   }
 
   close(): void {

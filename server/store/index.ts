@@ -124,7 +124,8 @@ export function openStore(db: Database.Database): Store {
   };
 
   // One counter for the whole store, so a document deleted and made again never gets back an old version.
-  let lastVersion = sql.readVersion.get()?.value ?? 0;
+  // It is read again inside every write transaction, so versions come from the file, not from memory.
+  let lastVersion = 0;
   let depth = 0;
   // Changes of the running transaction by path: the state before it began and the state now.
   let pending = new Map<string, Change>();
@@ -217,20 +218,20 @@ export function openStore(db: Database.Database): Store {
         depth--;
       }
     }
-    const startVersion = lastVersion;
     pending = new Map();
     depth = 1;
+    let startVersion = 0;
     let result: T;
     try {
       result = db
         .transaction(() => {
+          startVersion = lastVersion = sql.readVersion.get()?.value ?? 0;
           const r = fn();
           if (lastVersion !== startVersion) sql.writeVersion.run(lastVersion);
           return r;
         })
         .immediate();
     } catch (err) {
-      lastVersion = startVersion;
       pending = new Map();
       throw err;
     } finally {
