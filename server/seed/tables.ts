@@ -10,31 +10,24 @@ export type University = (typeof UNIVERSITIES)[number];
 export type Year = (typeof YEARS)[number];
 export type Branch = (typeof BRANCHES)[number];
 
-/** The kind of material a subject belongs to; picks the notes and question-paper files it shares. */
+/** The kind of material a subject belongs to; picks the words, formulas and figures of its documents. */
 export type Field = 'devices' | 'signals' | 'programming' | 'data' | 'systems' | 'maths' | 'electrical' | 'mechanics';
 
-/** Notes file per field (served under /files/notes/). */
-export const NOTES_FILE: Record<Field, string> = {
-  devices: 'electronic-devices.pdf',
-  signals: 'signals-and-systems.pdf',
-  programming: 'data-structures.pdf',
-  data: 'database-systems.pdf',
-  systems: 'operating-systems.pdf',
-  maths: 'engineering-mathematics.pdf',
-  electrical: 'electrical-machines.pdf',
-  mechanics: 'strength-of-materials.pdf',
+/** What the documents of a university print: its name, the regulation in force and the marks of a paper. */
+export const UNIVERSITY_INFO: Record<
+  University,
+  { name: string; regulation: string; site: string; shortMarks: number; longMarks: number; semesters: 'year' | 'numbered' }
+> = {
+  JNTUH: { name: 'Jawaharlal Nehru Technological University Hyderabad', regulation: 'R22', site: 'https://jntuh.ac.in', shortMarks: 2, longMarks: 10, semesters: 'year' },
+  JNTUK: { name: 'Jawaharlal Nehru Technological University Kakinada', regulation: 'R23', site: 'https://www.jntuk.edu.in', shortMarks: 2, longMarks: 10, semesters: 'year' },
+  JNTUA: { name: 'Jawaharlal Nehru Technological University Anantapur', regulation: 'R20', site: 'https://www.jntua.ac.in', shortMarks: 2, longMarks: 10, semesters: 'year' },
+  KTU: { name: 'APJ Abdul Kalam Technological University', regulation: '2019 Scheme', site: 'https://ktu.edu.in', shortMarks: 3, longMarks: 14, semesters: 'numbered' },
 };
 
-/** Question-paper file per field (served under /files/papers/). */
-export const PAPER_FILE: Record<Field, string> = {
-  devices: 'circuits-model-paper.pdf',
-  signals: 'circuits-model-paper.pdf',
-  electrical: 'circuits-model-paper.pdf',
-  programming: 'computing-model-paper.pdf',
-  data: 'computing-model-paper.pdf',
-  systems: 'computing-model-paper.pdf',
-  maths: 'mathematics-mechanics-model-paper.pdf',
-  mechanics: 'mathematics-mechanics-model-paper.pdf',
+/** The three most recent examination sessions of a subject, newest first, by the semester it is taught in. */
+export const EXAM_SESSIONS: Record<1 | 2, readonly string[]> = {
+  1: ['Regular Examinations, December 2025', 'Supplementary Examinations, July 2025', 'Regular Examinations, December 2024'],
+  2: ['Regular Examinations, June 2026', 'Supplementary Examinations, December 2025', 'Regular Examinations, May 2025'],
 };
 
 /**
@@ -245,17 +238,7 @@ export const CURRICULUM: Record<Year, Record<Branch, Semesters>> = {
   },
 };
 
-/** Universities whose whole catalogue has lectures; the others get lectures for a few subjects only. */
-export const FULL_LECTURE_UNIVERSITIES: readonly University[] = ['JNTUH', 'JNTUK'];
-
-/** Subjects of the other universities that still get lectures: year and branch. */
-export const PARTIAL_LECTURES: ReadonlyArray<{ year: Year; branch: Branch }> = [
-  { year: 'First Year', branch: 'CSE' },
-  { year: 'Second Year', branch: 'ECE' },
-  { year: 'Third Year', branch: 'CSE' },
-];
-
-/** Invented college names per university, in display order. */
+/** Invented college names per university, in display order; each list ends with "Other" for a college not listed. */
 export const COLLEGES: Record<University, string[]> = {
   JNTUH: [
     'Deccan Plateau College of Engineering',
@@ -272,6 +255,7 @@ export const COLLEGES: Record<University, string[]> = {
     'Vikarabad Institute of Engineering Sciences',
     'Warangal Road Engineering College',
     'Yadadri Institute of Technology and Management',
+    'Other',
   ],
   JNTUK: [
     'Bay of Bengal Institute of Technology',
@@ -286,6 +270,7 @@ export const COLLEGES: Record<University, string[]> = {
     'West Godavari Institute of Engineering',
     'Vijayawada Technical Campus',
     'Eluru College of Engineering and Technology',
+    'Other',
   ],
   JNTUA: [
     'Anantapur Institute of Technology',
@@ -298,6 +283,7 @@ export const COLLEGES: Record<University, string[]> = {
     'Puttaparthi College of Engineering and Technology',
     'Tirupati Hills Engineering College',
     'Rayalaseema Technical Campus',
+    'Other',
   ],
   KTU: [
     'Backwaters Institute of Technology, Alappuzha',
@@ -311,5 +297,6 @@ export const COLLEGES: Record<University, string[]> = {
     'Thrissur College of Engineering and Management',
     'Trivandrum Technical Campus',
     'Wayanad Institute of Engineering',
+    'Other',
   ],
 };
