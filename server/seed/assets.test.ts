@@ -3,6 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { decodePng, encodePng, optimisePng } from './art/png';
+import { notesPdf } from './art/documents';
+import { PdfPage, pdfDocument, wrap } from './art/pdf';
+import { documentSubject, generatedFile, generatedNames, notesFileName, offerings } from './library';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -32,18 +35,53 @@ describe('pictures', () => {
   );
 });
 
-describe('PDF files', () => {
-  const pdfs = ['notes', 'papers'].flatMap((dir) =>
-    fs.readdirSync(path.join(here, 'files', dir)).map((name) => `server/seed/files/${dir}/${name}`),
-  );
+describe('the generated notes and question papers', () => {
+  const names = generatedNames();
+  const files = names.map((n) => {
+    const [dir, name] = n.split('/');
+    return { n, pdf: generatedFile(dir, name)! };
+  });
 
-  it.each(pdfs)('%s is a small PDF of two to four pages', (file) => {
-    const pdf = read(file);
-    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(pdf.length).toBeLessThan(80_000);
-    const pages = /\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)/s.exec(pdf.toString('latin1'));
-    expect(Number(pages?.[1])).toBeGreaterThanOrEqual(2);
-    expect(Number(pages?.[1])).toBeLessThanOrEqual(4);
+  it('are one small PDF of three to six pages for each subject unit and each subject paper', () => {
+    expect(names.filter((n) => n.startsWith('notes/')).length).toBe(5 * names.filter((n) => n.startsWith('papers/')).length);
+    const wrong = files.filter(({ pdf }) => {
+      const pages = Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(pdf.toString('latin1'))?.[1]);
+      return pdf.subarray(0, 5).toString('latin1') !== '%PDF-' || pdf.length > 12_000 || !(pages >= 3 && pages <= 6);
+    });
+    expect(wrong.map((f) => f.n)).toEqual([]);
+  });
+
+  it('come out the same on every make', () => {
+    const o = offerings().find((x) => x.university === 'KTU' && x.year === 'Third Year')!;
+    expect(notesPdf(documentSubject(o), 3).equals(notesPdf(documentSubject(o), 3))).toBe(true);
+    expect(generatedFile('notes', notesFileName(o, 3))!.equals(notesPdf(documentSubject(o), 3))).toBe(true);
+  });
+
+  it('answer nothing for a name the catalogue does not hold', () => {
+    expect(generatedFile('notes', 'jntuh-2-no-such-subject-u1.pdf')).toBeNull();
+    expect(generatedFile('papers', names[0].split('/')[1])).toBeNull();
+  });
+});
+
+describe('the PDF writer', () => {
+  it.each([
+    ['breaks at spaces within the width', 'one two three four five six', 60, ['one two', 'three four', 'five six']],
+    ['keeps a word longer than the line on a line of its own', 'a Supercalifragilistic b', 40, ['a', 'Supercalifragilistic', 'b']],
+    ['drops repeated blanks', '  x   y  ', 500, ['x y']],
+  ])('%s', (_case, text, width, lines) => {
+    expect(wrap(text, 'regular', 10, width)).toEqual(lines);
+  });
+
+  it('writes an xref table whose offsets point at their objects', () => {
+    const page = new PdfPage();
+    page.text(10, 10, 'Brackets (and) back\\slashes', 'bold', 12);
+    const pdf = pdfDocument({ title: 'T' }, [page, new PdfPage()]).toString('latin1');
+    const start = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
+    expect(pdf.slice(start, start + 4)).toBe('xref');
+    const offsets = [...pdf.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets.length).toBeGreaterThan(5);
+    offsets.forEach((o, i) => expect(pdf.startsWith(`${i + 1} 0 obj\n`, o), `object ${i + 1}`).toBe(true));
+    expect(pdf).toContain('/Count 2');
   });
 });
 

@@ -59,7 +59,8 @@ export function documentSubject(o: Offering): DocumentSubject {
     subject: o.subjectName,
     field: def.field,
     course: courseLabel(o),
-    branches: o.branches.map((b) => b.branch),
+    // First Year subjects are common to every branch
+    branches: o.year === 'First Year' ? ['All Branches'] : o.branches.map((b) => b.branch),
     units: unitsOf(def, o.subjectName),
   };
 }

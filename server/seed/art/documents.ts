@@ -662,6 +662,22 @@ export function notesPdf(s: DocumentSubject, unitNo: number): Buffer {
     flow.box('Key point', fill(nth(words.key, `${seed}/key`, i + 1), ctx), 'key');
   });
 
+  // The last page: what to remember of each topic, then the questions to practise.
+  flow.newPage();
+  flow.heading(`Summary of Unit ${unitNo}`);
+  const rows = unit.topics.map((topic, i) => [`${unitNo}.${i + 1} ${topic}`, nth(words.formulas, `${seed}/formula`, i)[0]] as const);
+  flow.figure(20 + (rows.length + 1) * 22, `Table ${unitNo}.1: The topics of ${unit.title} and the relation to remember from each`, (pg, x, y, w) => {
+    pg.rect(x, y, w, 22, { fill: INDIGO });
+    pg.text(x + 8, y + 15, 'Topic', 'bold', 9.5, [255, 255, 255]);
+    pg.text(x + w * 0.58, y + 15, 'Remember', 'bold', 9.5, [255, 255, 255]);
+    rows.forEach(([topic, label], i) => {
+      const ry = y + 22 + i * 22;
+      if (i % 2 === 1) pg.rect(x, ry, w, 22, { fill: PALE });
+      pg.text(x + 8, ry + 15, wrap(topic, 'regular', 9.5, w * 0.56)[0] ?? topic, 'regular', 9.5);
+      pg.text(x + w * 0.58, ry + 15, label, 'regular', 9.5);
+    });
+  });
+  flow.paragraph(fill(nth(words.method, `${seed}/method`, unit.topics.length), { concept: unit.title, unit: unit.title, subject: s.subject }));
   flow.heading('Important questions');
   const questions = unit.topics.flatMap((topic, i) => [
     fill(pick(SHORT_QUESTIONS, `${seed}/q${i}s`), { t: conceptOf(topic) }),
