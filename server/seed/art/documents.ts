@@ -418,6 +418,74 @@ const WORDS: Record<Field, FieldWords> = {
     ],
     figure: 'beam',
   },
+  chemistry: {
+    intro: [
+      '{concept} is studied in {unit}. The notes explain the chemistry behind it, the reactions involved and the tests used to measure it in the laboratory.',
+      'This section covers {concept}: the principle, the standard method of determination and its importance in engineering practice.',
+      'Engineers meet {concept} in water supply, power plants, materials and batteries; {subject} gives the chemistry that explains it.',
+    ],
+    method: [
+      'Write the balanced equation first; quantities in problems follow from its mole ratios.',
+      'In titration problems, tabulate the burette readings, take concordant values and show the calculation step by step.',
+      'State the units of every result: ppm, mg/L, kJ/kg or volts, as the question needs.',
+    ],
+    points: [
+      'Impurities and their amounts decide how a material may be used.',
+      'Every method has its advantages and limitations; list both.',
+      'Standard solutions must be prepared and stored with care.',
+      'Catalysts change the rate of a reaction but not its equilibrium.',
+      'Safety and disposal of chemicals are part of every process.',
+      'Industrial processes are chosen for cost as well as for yield.',
+    ],
+    formulas: [
+      ['Hardness of water', 'hardness (ppm CaCO3) = mass of salt x 100 / molar mass of salt'],
+      ['Nernst equation', 'E = E0 - (0.0591 / n) log Q   at 298 K'],
+      ['Gross calorific value', 'GCV = (mass of water + water equivalent) x rise in temperature / mass of fuel'],
+      ['Degree of polymerisation', 'DP = molecular mass of polymer / molecular mass of monomer'],
+      ['Rate of corrosion', 'rate = 87.6 W / (D A t)   mm per year'],
+      ['Cell potential', 'E cell = E cathode - E anode'],
+    ],
+    key: [
+      'Balanced equations and correct units carry half the marks of a numerical problem.',
+      'Draw the apparatus for every method you describe.',
+      'Learn one industrial application for each topic.',
+    ],
+    figure: 'plot',
+  },
+  language: {
+    intro: [
+      '{concept} is part of {unit}. The notes explain the rules, give examples from everyday and technical English, and end with exercises.',
+      'This section covers {concept}: what it is, why it matters in writing and speaking, and how to practise it.',
+      'Clear English helps in examinations, interviews and at work; {concept} is one step towards it.',
+    ],
+    method: [
+      'Read each example aloud, then write two sentences of your own that follow the same pattern.',
+      'Keep a notebook of new words with their meaning, a sentence and a synonym.',
+      'Practise with a partner: one speaks, the other notes what went well and what to improve.',
+    ],
+    points: [
+      'Short, clear sentences are easier to read than long ones.',
+      'Use the active voice unless the doer is unknown or unimportant.',
+      'Plan before writing: purpose, reader and main points.',
+      'Check grammar, spelling and punctuation in a final reading.',
+      'Good listening is half of good speaking.',
+      'Formal and informal English differ in words and tone.',
+    ],
+    formulas: [
+      ['Sentence pattern', 'Subject + Verb + Object   (The engineer tested the circuit.)'],
+      ['Present perfect', 'has / have + past participle   (She has finished the project.)'],
+      ['Passive voice', 'Object + be + past participle   (The circuit was tested.)'],
+      ['Paragraph plan', 'Topic sentence -> Supporting sentences -> Concluding sentence'],
+      ['Formal letter', 'Address -> Date -> Salutation -> Body -> Closing -> Signature'],
+      ['Presentation', 'Opening -> Three main points -> Summary -> Questions'],
+    ],
+    key: [
+      'Practise a little every day; language grows with use.',
+      'Read your answer once more before you hand it in.',
+      'Examples earn marks in every answer.',
+    ],
+    figure: 'table',
+  },
 };
 
 // ---- figures ----
@@ -710,6 +778,8 @@ const LONG_QUESTIONS: Record<Field, string[]> = {
   systems: ['Explain {t} with a neat diagram.', 'Illustrate {t} with a numerical example.', 'Discuss the design issues of {t} in {u}.'],
   maths: ['State and prove the main result on {t}.', 'Solve a problem on {t} and verify the answer.', 'Explain the method of {t} with a worked example.'],
   mechanics: ['Explain {t} with a neat sketch.', 'Derive the governing equation of {t} and state its assumptions.', 'Solve a design problem on {t} and draw the diagrams.'],
+  chemistry: ['Explain {t} with the reactions involved.', 'Describe the determination of {t} with a neat diagram of the apparatus.', 'Solve a numerical problem on {t} and state the units of the result.'],
+  language: ['Write a short passage that shows {t}, and explain the rules you used.', 'Explain {t} with five examples of your own.', 'Correct the errors in a given passage and name the rules of {t} they break.'],
 };
 
 export interface PaperMarks {
