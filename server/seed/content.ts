@@ -68,10 +68,10 @@ const UPDATES: UpdateDef[] = [
     message: 'Results of the regular examinations are out. Check your grades and credits on the official results portal.',
     buttonName: 'View Results',
     body: (u) => ({
-      heading: `B.Tech ${term(u, 2, 1)} Results`,
+      heading: `${u} B.Tech ${term(u, 2, 1)} Results`,
       image: { src: '/files/updates/results.svg', alt: 'Results announced' },
       paragraphs: [
-        `The <strong>${UNIVERSITY_INFO[u].name}</strong> examination branch has published the results of the B.Tech ${term(u, 2, 1)} regular examinations (${reg(u)}).`,
+        `The <strong>${u}</strong> examination branch has published the results of the B.Tech ${term(u, 2, 1)} regular examinations (${reg(u)}) of ${UNIVERSITY_INFO[u].name}.`,
         'Keep your hall ticket number ready. The memorandum of grades will reach colleges within three weeks.',
       ],
       list: ['Open the results portal', `Choose "B.Tech ${term(u, 2, 1)} (Regular)"`, 'Enter your hall ticket number'],
