@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { decodePng, encodePng, optimisePng } from './art/png';
@@ -10,6 +11,12 @@ import { documentSubject, generatedFile, generatedNames, notesFileName, offering
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const read = (rel: string) => fs.readFileSync(path.join(root, rel));
+
+/** Every compressed stream of a PDF, inflated and joined: its packed objects and its page contents. */
+const inflated = (pdf: Buffer): string =>
+  [...pdf.toString('latin1').matchAll(/\/Length (\d+) \/Filter \/FlateDecode >>\nstream\n/g)]
+    .map((m) => zlib.inflateSync(pdf.subarray(m.index + m[0].length, m.index + m[0].length + Number(m[1]))).toString('latin1'))
+    .join('\n');
 
 describe('pictures', () => {
   const table: Array<[file: string, width: number, height: number, maxBytes: number]> = [
@@ -45,8 +52,8 @@ describe('the generated notes and question papers', () => {
   it('are one small PDF of three to six pages for each subject unit and each subject paper', () => {
     expect(names.filter((n) => n.startsWith('notes/')).length).toBe(5 * names.filter((n) => n.startsWith('papers/')).length);
     const wrong = files.filter(({ pdf }) => {
-      const pages = Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(pdf.toString('latin1'))?.[1]);
-      return pdf.subarray(0, 5).toString('latin1') !== '%PDF-' || pdf.length > 12_000 || !(pages >= 3 && pages <= 6);
+      const pages = Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(inflated(pdf))?.[1]);
+      return pdf.subarray(0, 5).toString('latin1') !== '%PDF-' || pdf.length > 10_000 || !(pages >= 3 && pages <= 6);
     });
     expect(wrong.map((f) => f.n)).toEqual([]);
   });
@@ -72,16 +79,34 @@ describe('the PDF writer', () => {
     expect(wrap(text, 'regular', 10, width)).toEqual(lines);
   });
 
-  it('writes an xref table whose offsets point at their objects', () => {
+  it('writes a cross-reference stream whose entries point at their objects', () => {
     const page = new PdfPage();
     page.text(10, 10, 'Brackets (and) back\\slashes', 'bold', 12);
-    const pdf = pdfDocument({ title: 'T' }, [page, new PdfPage()]).toString('latin1');
-    const start = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
-    expect(pdf.slice(start, start + 4)).toBe('xref');
-    const offsets = [...pdf.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(offsets.length).toBeGreaterThan(5);
-    offsets.forEach((o, i) => expect(pdf.startsWith(`${i + 1} 0 obj\n`, o), `object ${i + 1}`).toBe(true));
-    expect(pdf).toContain('/Count 2');
+    const pdf = pdfDocument({ title: 'T' }, [page, new PdfPage()]);
+    const text = pdf.toString('latin1');
+    const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+    const xref = /^(\d+) 0 obj\n<< \/Type \/XRef \/Size (\d+) \/W \[1 4 2\][^>]*\/Length (\d+) \/Filter \/FlateDecode >>\nstream\n/.exec(text.slice(start));
+    expect(xref).not.toBeNull();
+    const [head, id, size, length] = xref!;
+    const rows = zlib.inflateSync(pdf.subarray(start + head.length, start + head.length + Number(length)));
+    expect(rows.length).toBe(7 * Number(size));
+    let packed = 0;
+    for (let n = 1; n < Number(size); n++) {
+      const type = rows.readUInt8(n * 7);
+      const where = rows.readUInt32BE(n * 7 + 1);
+      // an object of its own starts where its row says; a packed one names the object stream that holds it
+      if (type === 1) expect(text.startsWith(`${n} 0 obj\n`, where), `object ${n}`).toBe(true);
+      else {
+        expect(type).toBe(2);
+        expect(text).toContain(`${where} 0 obj\n<< /Type /ObjStm`);
+        packed++;
+      }
+    }
+    expect(Number(id)).toBe(Number(size) - 1);
+    expect(packed).toBeGreaterThan(5);
+    const objects = inflated(pdf);
+    expect(objects).toContain('/Count 2');
+    expect(objects).toContain('(Brackets \\(and\\) back\\\\slashes) Tj');
   });
 });
 

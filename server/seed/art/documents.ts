@@ -18,11 +18,6 @@ const TOP = 64;
 const BOTTOM = PAGE_HEIGHT - 60;
 const WIDTH = PAGE_WIDTH - 2 * MARGIN;
 
-/** Picks one entry of a list, the same one for the same seed. */
-function pick<T>(list: readonly T[], seed: string): T {
-  return list[hash(seed) % list.length];
-}
-
 /** The i-th of a seed-given run through a list: neighbouring sections of one document never repeat an entry. */
 function nth<T>(list: readonly T[], seed: string, i: number): T {
   return list[(hash(seed) + i) % list.length];
@@ -748,8 +743,8 @@ export function notesPdf(s: DocumentSubject, unitNo: number): Buffer {
   flow.paragraph(fill(nth(words.method, `${seed}/method`, unit.topics.length), { concept: unit.title, unit: unit.title, subject: s.subject }));
   flow.heading('Important questions');
   const questions = unit.topics.flatMap((topic, i) => [
-    fill(pick(SHORT_QUESTIONS, `${seed}/q${i}s`), { t: conceptOf(topic) }),
-    fill(pick(LONG_QUESTIONS[s.field], `${seed}/q${i}l`), { t: conceptOf(topic), u: unit.title }),
+    fill(nth(SHORT_QUESTIONS, `${seed}/short`, i), { t: conceptOf(topic) }),
+    fill(nth(LONG_QUESTIONS[s.field], `${seed}/long`, i), { t: conceptOf(topic), u: unit.title }),
   ]);
   flow.bullets(questions.map((q, i) => `${i + 1}. ${q}`));
 
@@ -827,16 +822,17 @@ export function paperPdf(s: DocumentSubject, sessions: readonly string[], marks:
     );
     flow.y += 4;
     flow.lines(`PART A (${s.units.length * 2} x ${marks.shortMarks} = ${s.units.length * 2 * marks.shortMarks} Marks)`, 'bold', 10.5, NAVY);
+    // two questions per unit, never the same form twice, so units whose topics share a concept still differ
     const short = s.units.flatMap((u, i) =>
-      pickSome(u.topics, 2, `${seed}/a${i}`).map((t, j) => fill(pick(SHORT_QUESTIONS, `${seed}/a${i}/${j}`), { t: conceptOf(t) })),
+      pickSome(u.topics, 2, `${seed}/a${i}`).map((t, j) => fill(nth(SHORT_QUESTIONS, `${seed}/a${i}`, j), { t: conceptOf(t) })),
     );
     short.forEach((q, i) => flow.lines(`${i + 1}. ${q}`, 'regular', 9.5, INK, 10, 1.4));
     flow.y += 6;
     flow.lines(`PART B (${s.units.length} x ${marks.longMarks} = ${s.units.length * marks.longMarks} Marks)`, 'bold', 10.5, NAVY);
     s.units.forEach((u, i) => {
       const [a, b] = pickSome(u.topics.length > 1 ? u.topics : [...u.topics, u.title], 2, `${seed}/b${i}`);
-      const qa = fill(pick(LONG_QUESTIONS[s.field], `${seed}/b${i}a`), { t: conceptOf(a), u: u.title });
-      const qb = fill(pick(LONG_QUESTIONS[s.field], `${seed}/b${i}b`), { t: conceptOf(b), u: u.title });
+      const qa = fill(nth(LONG_QUESTIONS[s.field], `${seed}/b${i}`, 0), { t: conceptOf(a), u: u.title });
+      const qb = fill(nth(LONG_QUESTIONS[s.field], `${seed}/b${i}`, 1), { t: conceptOf(b), u: u.title });
       flow.lines(`${s.units.length * 2 + i + 1}. (a) ${qa}`, 'regular', 9.5, INK, 10, 1.4);
       flow.lines('OR', 'bold', 9, GREY, WIDTH / 2 - 10, 1.4);
       flow.lines(`(b) ${qb}`, 'regular', 9.5, INK, 28, 1.4);

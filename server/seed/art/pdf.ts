@@ -187,55 +187,85 @@ export interface PdfInfo {
   keywords?: string;
 }
 
-/** The whole file: catalogue, page tree, the four fonts, the pages and their compressed contents. */
+/**
+ * The whole file: the page contents as compressed streams, and every other object (fonts, pages, page tree,
+ * information, catalogue) packed into one compressed object stream with a cross-reference stream, which
+ * keeps a document of a few pages to a few kilobytes.
+ */
 export function pdfDocument(info: PdfInfo, pages: readonly PdfPage[]): Buffer {
-  const objects: Buffer[] = [];
-  const add = (body: string | Buffer): number => {
-    objects.push(typeof body === 'string' ? Buffer.from(body, 'latin1') : body);
-    return objects.length;
+  let next = 1;
+  const packed: Array<{ id: number; body: string }> = [];
+  const streams: Array<{ id: number; body: Buffer }> = [];
+  const pack = (body: string, id = next++): number => {
+    packed.push({ id, body });
+    return id;
   };
-  const fonts = (Object.keys(BASE_FONT) as FontName[]).map(
-    (f) => [f, add(`<< /Type /Font /Subtype /Type1 /BaseFont /${BASE_FONT[f]} /Encoding /WinAnsiEncoding >>`)] as const,
-  );
-  const fontDict = fonts.map(([f, n]) => `/${FONT_KEY[f]} ${n} 0 R`).join(' ');
-  // the page tree comes right after the pages and their contents
-  const pagesId = objects.length + pages.length * 2 + 1;
-  const pageIds: number[] = [];
-  for (const page of pages) {
-    const data = zlib.deflateSync(Buffer.from(page.content(), 'latin1'), { level: 9 });
-    const stream = Buffer.concat([
-      Buffer.from(`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, 'latin1'),
-      data,
-      Buffer.from('\nendstream', 'latin1'),
-    ]);
-    const contents = add(stream);
-    pageIds.push(
-      add(
-        `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
-          `/Resources << /Font << ${fontDict} >> >> /Contents ${contents} 0 R >>`,
-      ),
+  const deflate = (data: Buffer) => zlib.deflateSync(data, { level: 9 });
+  const streamObject = (dict: string, data: Buffer) =>
+    Buffer.concat([Buffer.from(`<< ${dict} /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, 'latin1'), data, Buffer.from('\nendstream', 'latin1')]);
+
+  const fontDict = (Object.keys(BASE_FONT) as FontName[])
+    .map((f) => `/${FONT_KEY[f]} ${pack(`<< /Type /Font /Subtype /Type1 /BaseFont /${BASE_FONT[f]} /Encoding /WinAnsiEncoding >>`)} 0 R`)
+    .join(' ');
+  const pagesId = next++;
+  const pageIds = pages.map((page) => {
+    const contents = next++;
+    streams.push({ id: contents, body: streamObject('', deflate(Buffer.from(page.content(), 'latin1'))) });
+    return pack(
+      `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
+        `/Resources << /Font << ${fontDict} >> >> /Contents ${contents} 0 R >>`,
     );
-  }
-  add(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`);
-  const infoId = add(
+  });
+  pack(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`, pagesId);
+  const infoId = pack(
     `<< /Title ${literal(info.title)}${info.subject ? ` /Subject ${literal(info.subject)}` : ''}` +
       `${info.keywords ? ` /Keywords ${literal(info.keywords)}` : ''} /Producer (Brivelo demo catalogue) >>`,
   );
-  const catalogId = add(`<< /Type /Catalog /Pages ${pagesId} 0 R >>`);
+  const catalogId = pack(`<< /Type /Catalog /Pages ${pagesId} 0 R >>`);
 
-  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  // the object stream: "id offset" pairs, then the objects one after another
+  const objStmId = next++;
+  let at = 0;
+  const heads: string[] = [];
+  const bodies: string[] = [];
+  for (const o of packed) {
+    heads.push(`${o.id} ${at}`);
+    bodies.push(o.body);
+    at += Buffer.byteLength(o.body, 'latin1') + 1;
+  }
+  const head = `${heads.join(' ')}\n`;
+  const objStm = streamObject(
+    `/Type /ObjStm /N ${packed.length} /First ${head.length}`,
+    deflate(Buffer.from(head + bodies.join('\n') + '\n', 'latin1')),
+  );
+
+  const parts: Buffer[] = [Buffer.from('%PDF-1.5\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
   let offset = parts[0].length;
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(offset);
-    const part = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`, 'latin1'), body, Buffer.from('\nendobj\n', 'latin1')]);
+  const offsets = new Map<number, number>();
+  const write = (id: number, body: Buffer) => {
+    offsets.set(id, offset);
+    const part = Buffer.concat([Buffer.from(`${id} 0 obj\n`, 'latin1'), body, Buffer.from('\nendobj\n', 'latin1')]);
     parts.push(part);
     offset += part.length;
-  });
-  const xref =
-    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` +
-    offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('') +
-    `trailer\n<< /Size ${objects.length + 1} /Root ${catalogId} 0 R /Info ${infoId} 0 R >>\nstartxref\n${offset}\n%%EOF\n`;
-  parts.push(Buffer.from(xref, 'latin1'));
+  };
+  for (const st of streams) write(st.id, st.body);
+  write(objStmId, objStm);
+
+  // cross-reference stream: per object a type byte, a 4-byte offset (or object stream id) and a 2-byte index
+  const xrefId = next++;
+  offsets.set(xrefId, offset);
+  const rows = Buffer.alloc(7 * next);
+  rows.writeUInt8(0, 0);
+  rows.writeUInt32BE(0, 1);
+  rows.writeUInt16BE(65535, 5);
+  const index = new Map(packed.map((o, i) => [o.id, i]));
+  for (let id = 1; id < next; id++) {
+    const inStream = index.get(id);
+    rows.writeUInt8(inStream === undefined ? 1 : 2, id * 7);
+    rows.writeUInt32BE(inStream === undefined ? (offsets.get(id) ?? 0) : objStmId, id * 7 + 1);
+    rows.writeUInt16BE(inStream ?? 0, id * 7 + 5);
+  }
+  const xref = streamObject(`/Type /XRef /Size ${next} /W [1 4 2] /Root ${catalogId} 0 R /Info ${infoId} 0 R`, deflate(rows));
+  parts.push(Buffer.concat([Buffer.from(`${xrefId} 0 obj\n`, 'latin1'), xref, Buffer.from(`\nendobj\nstartxref\n${offset}\n%%EOF\n`, 'latin1')]));
   return Buffer.concat(parts);
 }
