@@ -45,30 +45,34 @@ async function firstPageText(body: Buffer): Promise<string> {
   }
 }
 
+const where = (fields: Record<string, string>) =>
+  Object.entries({ university: student.university, year: student.year, ...fields }).map(([field, value]) => ({ field, op: '==' as const, value }));
+
 /** The unit heading of a subject's lectures, as the subject page shows it. */
 function unitName(subject: string, unit: string): string {
-  const [lecture] = app.backend.store.query({
-    collection: 'UniversityLectures',
-    where: [
-      { field: 'university', op: '==', value: student.university },
-      { field: 'year', op: '==', value: student.year },
-      { field: 'subject', op: '==', value: subject },
-      { field: 'unit', op: '==', value: unit },
-    ],
-  });
+  const [lecture] = app.backend.store.query({ collection: 'UniversityLectures', where: where({ subject, unit }) });
   return String(lecture.data.unit_name);
 }
 
+/** The address of the document the catalogue holds for a subject's unit, or for its papers. */
+function documentUrl(subject: string, unit?: string): string {
+  const collection = unit ? 'PDFUniversityNotes' : 'PDFUniversityQuestionPapers';
+  const [record] = app.backend.store.query({ collection, where: where(unit ? { subject, unit } : { subject }) });
+  return String(record.data.url);
+}
+
 /**
- * Runs the action that opens a document, waits until the viewer has drawn its first page, and answers the
- * text of the file it drew.
+ * Runs the action that opens the document at `url`, waits until the viewer has drawn its first page anew,
+ * and answers the text of the file it drew.
  */
-async function openedDocument(page: Page, dir: 'notes' | 'papers', action: () => Promise<void>): Promise<{ url: string; text: string }> {
-  const fetched = page.waitForResponse((r: Response) => new URL(r.url()).pathname.startsWith(`/files/${dir}/`) && r.ok());
+async function openedDocument(page: Page, url: string, action: () => Promise<void>): Promise<string> {
+  // a page drawn before the action must not count as the new document's
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#adobe-dc-view .pdf-page').forEach((p) => (p.dataset.before = '')));
+  const fetched = page.waitForResponse((r: Response) => new URL(r.url()).pathname === url && r.ok());
   await action();
   const res = await fetched;
-  await shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 20_000 });
-  return { url: new URL(res.url()).pathname, text: await firstPageText(await res.body()) };
+  await shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]:not([data-before])').waitFor({ timeout: 20_000 });
+  return firstPageText(await res.body());
 }
 
 async function openSubject(page: Page, subject: string): Promise<void> {
@@ -89,23 +93,24 @@ describe('the demo catalogue', () => {
 
     // Network Analysis, unit One, from the subject page's notes tile.
     await openSubject(page, 'Network Analysis');
-    const unitOne = await openedDocument(page, 'notes', () =>
+    const unitOne = await openedDocument(page, documentUrl('Network Analysis', 'One'), () =>
       shown(page).locator('.document-template', { hasText: 'Full Notes for Network Analysis' }).click(),
     );
     await page.waitForURL(/\/tabs\/tab1\/notes\//);
-    expect(unitOne.text).toContain('Network Analysis');
-    expect(unitOne.text).toContain(unitName('Network Analysis', 'One'));
-    expect(unitOne.text).toContain('APJ Abdul Kalam Technological University (KTU)');
+    expect(unitOne).toContain('Network Analysis');
+    expect(unitOne).toContain(unitName('Network Analysis', 'One'));
+    expect(unitOne).toContain('APJ Abdul Kalam Technological University (KTU)');
     expect(await shown(page).locator('#adobe-dc-view').getAttribute('aria-label')).toBe('Network Analysis');
     await expectAccessible(page, 'the notes page of a KTU subject');
     await keepScreenshot(page, 'catalogue-notes-unit-one');
 
     // Another unit of the same subject is another document.
-    const unitThree = await openedDocument(page, 'notes', () => shown(page).locator('ion-segment-button', { hasText: 'Three' }).click());
-    expect(unitThree.url).not.toBe(unitOne.url);
-    expect(unitThree.text).toContain('Network Analysis');
-    expect(unitThree.text).toContain(unitName('Network Analysis', 'Three'));
-    expect(unitThree.text).not.toContain(unitName('Network Analysis', 'One'));
+    const unitThree = await openedDocument(page, documentUrl('Network Analysis', 'Three'), () =>
+      shown(page).locator('ion-segment-button', { hasText: 'Three' }).click(),
+    );
+    expect(unitThree).toContain('Network Analysis');
+    expect(unitThree).toContain(unitName('Network Analysis', 'Three'));
+    expect(unitThree).not.toContain(unitName('Network Analysis', 'One'));
     await keepScreenshot(page, 'catalogue-notes-unit-three');
 
     // Back home, a second subject: its own notes, not the first subject's.
@@ -114,22 +119,22 @@ describe('the demo catalogue', () => {
     await shown(page).locator('.dynamic-header .back').click();
     await page.waitForURL('**/tabs/tab1');
     await openSubject(page, 'Signals and Systems');
-    const signals = await openedDocument(page, 'notes', () =>
+    const signals = await openedDocument(page, documentUrl('Signals and Systems', 'One'), () =>
       shown(page).locator('.document-template', { hasText: 'Full Notes for Signals and Systems' }).click(),
     );
-    expect(signals.text).toContain('Signals and Systems');
-    expect(signals.text).toContain(unitName('Signals and Systems', 'One'));
-    expect(signals.text).not.toContain('Network Analysis');
+    expect(signals).toContain('Signals and Systems');
+    expect(signals).toContain(unitName('Signals and Systems', 'One'));
+    expect(signals).not.toContain('Network Analysis');
     await keepScreenshot(page, 'catalogue-notes-second-subject');
 
     // The subject's question papers, newest session first.
     await shown(page).locator('.dynamic-header .back').click();
     await page.waitForURL('**/subject/**');
-    const papers = await openedDocument(page, 'papers', () =>
+    const papers = await openedDocument(page, documentUrl('Signals and Systems'), () =>
       shown(page).locator('.document-template', { hasText: 'Previous Question Papers - Signals and Systems' }).click(),
     );
-    expect(papers.text).toContain('Signals and Systems: Previous Question Papers');
-    expect(papers.text).toContain('B.Tech S3 Regular Examinations, December 2025');
+    expect(papers).toContain('Signals and Systems: Previous Question Papers');
+    expect(papers).toContain('B.Tech S3 Regular Examinations, December 2025');
     await keepScreenshot(page, 'catalogue-papers');
   });
 });
