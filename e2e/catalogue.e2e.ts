@@ -90,6 +90,7 @@ describe('the demo catalogue', () => {
     await page.getByText('Subjects List For Second Year').waitFor();
     // every university has showcase slides now
     await page.locator('.show-case img').first().waitFor();
+    await keepScreenshot(page, 'catalogue-home');
 
     // Network Analysis, unit One, from the subject page's notes tile.
     await openSubject(page, 'Network Analysis');
