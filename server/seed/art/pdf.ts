@@ -184,7 +184,6 @@ export class PdfPage {
 export interface PdfInfo {
   title: string;
   subject?: string;
-  keywords?: string;
 }
 
 /**
@@ -218,8 +217,7 @@ export function pdfDocument(info: PdfInfo, pages: readonly PdfPage[]): Buffer {
   });
   pack(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`, pagesId);
   const infoId = pack(
-    `<< /Title ${literal(info.title)}${info.subject ? ` /Subject ${literal(info.subject)}` : ''}` +
-      `${info.keywords ? ` /Keywords ${literal(info.keywords)}` : ''} /Producer (Brivelo demo catalogue) >>`,
+    `<< /Title ${literal(info.title)}${info.subject ? ` /Subject ${literal(info.subject)}` : ''} /Producer (Brivelo demo catalogue) >>`,
   );
   const catalogId = pack(`<< /Type /Catalog /Pages ${pagesId} 0 R >>`);
 
