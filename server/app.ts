@@ -80,7 +80,13 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
     router.add('GET', '/__dev/outbox', (_req, res) => sendJson(res, 200, outbox.list()));
   }
 
-  if (opts.seed ?? true) seedIfEmpty(store, { tieEmail: (e, a) => identity.tieEmail(e, a) });
+  if (opts.seed ?? true) {
+    const seeded = seedIfEmpty(store, {
+      tieEmail: (e, a) => identity.tieEmail(e, a),
+      review: { accountId: settings.reviewAccountId, email: settings.reviewEmail },
+    });
+    if (seeded && log) console.log(`Seeded the demo catalogue: ${seeded.documents} documents in ${seeded.ms} ms`);
+  }
 
   const server = http.createServer((req, res) => {
     void (async () => {

@@ -192,7 +192,7 @@ describe('bad input over HTTP', () => {
   });
 
   it('a demo file answers a HEAD with its headers and no body', async () => {
-    const a = await request('HEAD', '/files/notes/data-structures.pdf');
+    const a = await request('HEAD', '/files/notes/jntuh-1-data-structures-u1.pdf');
     expect([a.status, a.type, a.text]).toEqual([200, 'application/pdf', '']);
   });
 

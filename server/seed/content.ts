@@ -6,6 +6,7 @@ import { DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
 import type { DemoStudent } from './demo';
 import type { SeedDoc } from './curriculum';
 import { lectureId, vimeoNumber } from './ids';
+import { UNIVERSITIES, UNIVERSITY_INFO } from './tables';
 import type { University } from './tables';
 
 const HOUR = 3_600_000;
@@ -45,7 +46,7 @@ function html(b: Body): string {
 }
 
 interface UpdateDef {
-  title: string;
+  title: (u: University) => string;
   message?: string;
   buttonName: string;
   body: (u: University) => Body;
@@ -53,37 +54,46 @@ interface UpdateDef {
   inner?: Value;
 }
 
-const site = (u: University) => (u === 'JNTUH' ? 'https://jntuh.ac.in' : 'https://www.jntuk.edu.in');
+const site = (u: University) => UNIVERSITY_INFO[u].site;
+const reg = (u: University) => UNIVERSITY_INFO[u].regulation;
+/** how a university names a year and semester: "II Year I Semester" at the JNTUs, "S3" at KTU */
+const term = (u: University, year: number, sem: number) =>
+  UNIVERSITY_INFO[u].semesters === 'numbered' ? `S${(year - 1) * 2 + sem}` : `${['I', 'II', 'III', 'IV'][year - 1]} Year ${sem === 1 ? 'I' : 'II'} Semester`;
 
-// Titles use {U} for the university. Some lack "B.Tech" on purpose: the list shows B.Tech news only.
+// The list shows B.Tech news only, after cutting the first "B.Pharmacy" out of a title: some titles lack
+// "B.Tech" on purpose, and those that name both courses still read naturally once it is cut.
 const UPDATES: UpdateDef[] = [
   {
-    title: '{U} B.Tech II Year I Semester Regular Results Released',
-    message: 'Results of the II Year I Semester regular examinations are out. Check your grades and credits on the official results portal.',
+    title: (u) => `${u} B.Tech ${term(u, 2, 1)} (${reg(u)}) Regular Results Released`,
+    message: 'Results of the regular examinations are out. Check your grades and credits on the official results portal.',
     buttonName: 'View Results',
     body: (u) => ({
-      heading: `${u} B.Tech II Year I Semester Results`,
+      heading: `${u} B.Tech ${term(u, 2, 1)} Results`,
       image: { src: '/files/updates/results.svg', alt: 'Results announced' },
       paragraphs: [
-        `The <strong>${u}</strong> examination branch has published the results of the B.Tech II Year I Semester regular examinations.`,
+        `The <strong>${u}</strong> examination branch has published the results of the B.Tech ${term(u, 2, 1)} regular examinations (${reg(u)}) of ${UNIVERSITY_INFO[u].name}.`,
         'Keep your hall ticket number ready. The memorandum of grades will reach colleges within three weeks.',
       ],
-      list: ['Open the results portal', 'Choose "B.Tech II Year I Semester (Regular)"', 'Enter your hall ticket number'],
+      list: ['Open the results portal', `Choose "B.Tech ${term(u, 2, 1)} (Regular)"`, 'Enter your hall ticket number'],
       link: { href: site(u), text: 'Official results portal' },
     }),
   },
   {
-    title: '{U} B.Tech and B.Pharmacy Revaluation Notification',
-    message: 'Apply for revaluation and recounting within the given dates.',
+    title: (u) => `${u} B.Tech B.Pharmacy Revaluation Results Declared`,
+    message: 'Revaluation and recounting results of the last semester examinations are available.',
     buttonName: 'Read More',
-    body: () => ({
-      heading: 'Revaluation and Recounting',
-      paragraphs: ['Students who wish to apply for revaluation or recounting may do so through their college examination cell.'],
-      list: ['Revaluation fee: Rs. 1000 per subject', 'Recounting fee: Rs. 500 per subject', 'Last date: ten days from the date of results'],
+    body: (u) => ({
+      heading: 'Revaluation and Recounting Results',
+      paragraphs: [
+        'The results of revaluation and recounting are available on the results portal. Changed grades are shown against the hall ticket number.',
+        `Students whose grades changed will receive a new memorandum through their college. Contact the ${u} examination cell for corrections.`,
+      ],
+      list: ['Changed grades replace the earlier grades', 'Unchanged grades need no action', 'Fees are not refunded'],
+      link: { href: site(u), text: 'Results portal' },
     }),
   },
   {
-    title: 'B.Tech IV Year Project Submission Guidelines',
+    title: () => 'B.Tech IV Year Project Submission Guidelines',
     message:
       'Final year students must upload the project report, the plagiarism certificate and the presentation before the viva voce. Reports without the guide signature will not be accepted by the department.',
     buttonName: 'Read More',
@@ -94,54 +104,65 @@ const UPDATES: UpdateDef[] = [
     }),
   },
   {
-    title: '{U} MBA and MCA Admissions Open',
+    title: (u) => `${u} MBA and MCA Admissions Open`,
     message: 'Admissions to the MBA and MCA programmes are open.',
     buttonName: 'Apply',
     body: () => ({ heading: 'MBA and MCA Admissions', paragraphs: ['Applications are invited for the MBA and MCA programmes.'] }),
   },
   {
-    title: 'B.Tech Students: Join the Brivelo Campus Ambassador Program',
+    title: () => 'B.Tech Students: Join the Brivelo Campus Ambassador Program',
     message: 'Share Brivelo with your friends, earn points and win prizes.',
     buttonName: 'Join Now',
     inner: '/tabs/tab1/campusAmbassador',
     body: () => ({ heading: 'Campus Ambassador Program', paragraphs: ['Share the app and win prizes.'] }),
   },
   {
-    title: '{U} B.Tech III Year II Semester Exam Time Table',
+    title: (u) => `${u} B.Tech ${term(u, 3, 2)} Exam Time Table`,
     buttonName: 'View Time Table',
     body: (u) => ({
-      heading: 'III Year II Semester Time Table',
+      heading: `B.Tech ${term(u, 3, 2)} Time Table`,
       image: { src: '/files/updates/calendar.svg', alt: 'Examination calendar' },
-      paragraphs: [`The ${u} examination branch has released the time table. Examinations start at <strong>10:00 AM</strong>.`],
+      paragraphs: [`The ${u} examination branch has released the time table of the ${reg(u)} regular examinations. Examinations start at <strong>10:00 AM</strong>.`],
       list: ['Day 1: Compiler Design / VLSI Design', 'Day 2: Machine Learning / Embedded Systems', 'Day 3: Cloud Computing / Digital Signal Processing'],
       link: { href: site(u), text: 'Download the full time table' },
     }),
   },
   {
-    title: 'B.Pharmacy Practical Examinations Schedule',
+    title: () => 'B.Pharmacy Practical Examinations Schedule',
     message: 'Practical examinations for B.Pharmacy students begin next week.',
     buttonName: 'Read More',
     body: () => ({ heading: 'B.Pharmacy Practicals', paragraphs: ['Practical examinations begin next week.'] }),
   },
   {
-    title: 'B.Pharmacy and B.Tech Supplementary Exams: B.Pharmacy Fee Dates',
+    title: (u) => `${u} B.Tech B.Pharmacy Supplementary Exam Fee Dates (B.Pharmacy Lateral Entry Included)`,
     message: 'Fee payment dates for the supplementary examinations.',
     buttonName: 'Read More',
     body: () => ({
-      heading: 'Supplementary Examinations',
+      heading: 'Supplementary Examinations: Fee Dates',
       paragraphs: ['Students with backlogs can register for the supplementary examinations through their colleges.'],
-      list: ['Fee without late fee: within 7 days', 'With late fee of Rs. 200: within 10 days'],
+      list: ['Fee without late fee: within 7 days', 'With a late fee of Rs. 200: within 10 days', 'With a late fee of Rs. 1000: within 14 days'],
     }),
   },
   {
-    title: 'Live Now: B.Tech Exam Preparation Orientation',
+    title: () => 'Live Now: B.Tech Exam Preparation Orientation',
     message: 'Join the live orientation session and ask your questions.',
     buttonName: 'Watch Live',
     inner: { name: 'liveStream', params: { liveID: DEMO_IDS.liveId } },
     body: () => ({ heading: 'Live Orientation', paragraphs: ['Ask your questions live.'] }),
   },
   {
-    title: 'b.tech I Year Induction Programme Schedule',
+    title: (u) => `${u} Inter-College B.Tech Hackathon: Registrations Open`,
+    message: 'Teams of three to five B.Tech students can register for a 24-hour hackathon on the main campus.',
+    buttonName: 'Register',
+    body: (u) => ({
+      heading: 'Inter-College Hackathon',
+      paragraphs: [`Build a working prototype in 24 hours with mentors from industry. The best three teams of every ${u} region go to the final round.`],
+      list: ['Team of 3 to 5 students', 'One faculty mentor per team', 'Themes: agriculture, health, energy and education'],
+      link: { href: site(u), text: 'Rules and registration' },
+    }),
+  },
+  {
+    title: () => 'B.Tech I Year Induction Programme Schedule',
     message: 'A three-week induction programme for first year students.',
     buttonName: 'Read More',
     body: () => ({
@@ -151,7 +172,7 @@ const UPDATES: UpdateDef[] = [
     }),
   },
   {
-    title: '{U} B.TECH Academic Calendar for the New Academic Year',
+    title: (u) => `${u} B.TECH Academic Calendar for the New Academic Year`,
     message: 'The academic calendar lists instruction days, mid examinations and semester end examinations.',
     buttonName: 'View Calendar',
     body: (u) => ({
@@ -163,7 +184,7 @@ const UPDATES: UpdateDef[] = [
     }),
   },
   {
-    title: 'Scholarship Renewal for B.Tech Students',
+    title: () => 'Scholarship Renewal for B.Tech Students',
     message: 'Renew your scholarship before the end of the month.',
     buttonName: 'Read More',
     body: () => ({
@@ -177,12 +198,13 @@ const UPDATES: UpdateDef[] = [
 
 function updates(now: number): SeedDoc[] {
   const docs: SeedDoc[] = [];
-  for (const university of ['JNTUH', 'JNTUK'] as const) {
+  UNIVERSITIES.forEach((university, k) => {
     UPDATES.forEach((u, i) => {
       const id = `${university.toLowerCase()}-update-${String(i + 1).padStart(2, '0')}`;
       const data: DocData = {
-        title: u.title.replace('{U}', university),
-        timeOfPosting: now - Math.round(i * 2.6 * DAY + (i % 4) * 3 * HOUR + (university === 'JNTUK' ? 5 * HOUR : HOUR)),
+        title: u.title(university),
+        // about two and a half days apart, at different hours for each university
+        timeOfPosting: now - Math.round(i * 2.6 * DAY + (i % 4) * 3 * HOUR + (1 + k * 2) * HOUR + k * 17 * 60_000),
         university,
         buttonName: u.buttonName,
         app_html: html(u.body(university)),
@@ -194,7 +216,7 @@ function updates(now: number): SeedDoc[] {
       }
       docs.push({ path: `Notifications/${id}`, data });
     });
-  }
+  });
   return docs;
 }
 
@@ -391,6 +413,24 @@ function students(now: number): SeedDoc[] {
     if (s.rollNumber !== undefined) data.rollNumber = s.rollNumber;
     return { path: `Users/${s.accountId}`, data };
   });
+}
+
+/** The store-review account's own record, the same fields the app caches when it signs in, so its edits land. */
+export function reviewUser(accountId: string, email: string): SeedDoc {
+  return {
+    path: `Users/${accountId}`,
+    data: {
+      phoneNumber: accountId,
+      email,
+      name: 'Brivelo Test Account',
+      year: 'First Year',
+      branch: 'ECE',
+      university: 'JNTUH',
+      profileCreated: true,
+      sem: 1,
+      collegeName: 'Brivelo',
+    },
+  };
 }
 
 function ambassadors(): SeedDoc[] {

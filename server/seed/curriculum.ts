@@ -1,23 +1,13 @@
 // The curriculum part of the demo catalogue: subjects, lectures, notes, question papers,
 // showcase slides, the university-year settings documents and the college lists.
 import type { DocData } from '../store/types';
-import {
-  BRANCHES,
-  COLLEGES,
-  CURRICULUM,
-  FULL_LECTURE_UNIVERSITIES,
-  NOTES_FILE,
-  PAPER_FILE,
-  PARTIAL_LECTURES,
-  SUBJECTS,
-  UNIT_WORDS,
-  UNIVERSITIES,
-  YEARS,
-} from './tables';
+import { BRANCHES, COLLEGES, CURRICULUM, SUBJECTS, UNIT_WORDS, UNIVERSITIES, UNIVERSITY_INFO, YEARS } from './tables';
 import type { Branch, SubjectDef, University, Year } from './tables';
+import { unitsOf } from './units';
+import { notesFileName, offerings, paperFileName } from './library';
+import type { Offering } from './library';
 import {
   costId,
-  courseKey,
   hash,
   lectureId,
   notesId,
@@ -33,54 +23,10 @@ export interface SeedDoc {
   data: DocData;
 }
 
-interface Unit {
-  title: string;
-  topics: string[];
-}
-
-/** "Title: a; b" → its topics; a bare title gets two to four standard topics. */
-export function unitsOf(def: SubjectDef, subjectName: string): Unit[] {
-  return def.units.map((text, i) => {
-    const colon = text.indexOf(': ');
-    if (colon > 0) {
-      return {
-        title: text.slice(0, colon),
-        topics: text
-          .slice(colon + 2)
-          .split(';')
-          .map((t) => t.trim()),
-      };
-    }
-    const standard = [`Introduction to ${text}`, `${text}: Core Concepts`, `${text}: Worked Examples`, `${text}: Important Questions`];
-    return { title: text, topics: standard.slice(0, 2 + (hash(`${subjectName}/${i}`) % 3)) };
-  });
-}
-
 function subjectDef(name: string): SubjectDef {
   const def = SUBJECTS[name];
   if (!def) throw new Error(`no units for subject ${name}`);
   return def;
-}
-
-/** Every (university, year, subject name) with the branches that take it. */
-function offerings(): Array<{ university: University; year: Year; subjectName: string; branches: Branch[] }> {
-  const out = new Map<string, { university: University; year: Year; subjectName: string; branches: Branch[] }>();
-  for (const university of UNIVERSITIES)
-    for (const year of YEARS)
-      for (const branch of BRANCHES)
-        for (const names of CURRICULUM[year][branch])
-          for (const subjectName of names) {
-            const key = courseKey(university, year, subjectName);
-            const entry = out.get(key) ?? { university, year, subjectName, branches: [] };
-            entry.branches.push(branch);
-            out.set(key, entry);
-          }
-  return [...out.values()];
-}
-
-function hasLectures(university: University, year: Year, branches: Branch[]): boolean {
-  if (FULL_LECTURE_UNIVERSITIES.includes(university)) return true;
-  return PARTIAL_LECTURES.some((p) => p.year === year && branches.includes(p.branch));
 }
 
 function subjects(): SeedDoc[] {
@@ -168,15 +114,16 @@ function ratings(seed: string): DocData {
   return { likes: 1 + (h % 57), dislikes: (h >>> 8) % 6 };
 }
 
-function documents(university: University, year: Year, subjectName: string): SeedDoc[] {
-  const def = subjectDef(subjectName);
+/** A notes record per unit and a question-paper record per subject, each naming its own generated file. */
+function documents(o: Offering): SeedDoc[] {
+  const { university, year, subjectName } = o;
   const base = { subject: subjectName, year, university };
   const docs: SeedDoc[] = UNIT_WORDS.map((unit, u) => {
     const id = notesId(university, year, subjectName, u + 1);
-    return { path: `PDFUniversityNotes/${id}`, data: { ...base, unit, url: `/files/notes/${NOTES_FILE[def.field]}`, ...ratings(id) } };
+    return { path: `PDFUniversityNotes/${id}`, data: { ...base, unit, url: `/files/notes/${notesFileName(o, u + 1)}`, ...ratings(id) } };
   });
   const pid = paperId(university, year, subjectName);
-  docs.push({ path: `PDFUniversityQuestionPapers/${pid}`, data: { ...base, url: `/files/papers/${PAPER_FILE[def.field]}`, ...ratings(pid) } });
+  docs.push({ path: `PDFUniversityQuestionPapers/${pid}`, data: { ...base, url: `/files/papers/${paperFileName(o)}`, ...ratings(pid) } });
   return docs;
 }
 
@@ -184,7 +131,7 @@ const ALL_BRANCHES: Branch[] = [...BRANCHES];
 
 /** The five slides; the image n.png tells what the slide's path opens. */
 function slides(university: University, year: Year): Array<{ branch: Branch[]; path?: string }> {
-  const site = university === 'JNTUH' ? 'https://jntuh.ac.in' : 'https://www.jntuk.edu.in';
+  const site = UNIVERSITY_INFO[university].site;
   // Slide 5 shows every way a path can be absent: missing in Third Year, one character in Fourth Year.
   const websitePath = year === 'Third Year' ? undefined : year === 'Fourth Year' ? '/' : site;
   return [
@@ -198,7 +145,7 @@ function slides(university: University, year: Year): Array<{ branch: Branch[]; p
 
 function showCase(): SeedDoc[] {
   const docs: SeedDoc[] = [];
-  for (const university of FULL_LECTURE_UNIVERSITIES)
+  for (const university of UNIVERSITIES)
     for (const year of YEARS)
       slides(university, year).forEach((slide, i) => {
         docs.push({
@@ -228,10 +175,7 @@ function collegeLists(): SeedDoc[] {
 
 export function buildCurriculum(): SeedDoc[] {
   const docs = subjects();
-  for (const o of offerings()) {
-    if (hasLectures(o.university, o.year, o.branches)) docs.push(...lectures(o.university, o.year, o.subjectName));
-    docs.push(...documents(o.university, o.year, o.subjectName));
-  }
+  for (const o of offerings()) docs.push(...lectures(o.university, o.year, o.subjectName), ...documents(o));
   docs.push(...showCase(), ...cost(), ...collegeLists());
   return docs;
 }

@@ -1,9 +1,11 @@
-// Serves the demo files (PDFs and pictures) that the seeded records name under /files/<dir>/<name>.
+// Serves the demo files that the seeded records name under /files/<dir>/<name>: the pictures kept on disk
+// and the notes and question papers made from the curriculum tables.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Handler, Router } from '../http';
 import { sendJson } from '../http';
+import { generatedFile } from './library';
 
 // Built from the module's own path (not `new URL`), so it also resolves under a browser-like test environment.
 export const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'files') + path.sep;
@@ -37,14 +39,14 @@ function listFiles(): Map<string, string> {
 export function registerSeedFiles(router: Router): void {
   const files = listFiles();
   const serve: Handler = (req, res, { params }) => {
-    // Only names that were listed at start are served: "..", slashes and unknown names all end here.
+    // Only names listed at start or held by the catalogue are served: "..", slashes and unknown names end here.
     const file = files.get(`${params.dir}/${params.name}`);
-    if (!file) {
+    const body = file ? fs.readFileSync(file) : generatedFile(params.dir, params.name);
+    if (!body) {
       sendJson(res, 404, { error: { code: 'not-found', message: 'No such file.' } });
       return;
     }
-    const type = CONTENT_TYPES[path.extname(file)];
-    const body = fs.readFileSync(file);
+    const type = CONTENT_TYPES[path.extname(params.name)];
     const headers: Record<string, string | number> = {
       'Content-Type': type,
       'Content-Length': body.length,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../app';
 import type { LocalBackend } from '../app';
@@ -12,7 +13,9 @@ import { seedIfEmpty } from '.';
 import { DEMO_IDS, DEMO_STUDENTS } from './demo';
 
 const UNIT_WORDS = ['One', 'Two', 'Three', 'Four', 'Five'];
+const UNIVERSITIES = ['JNTUH', 'JNTUK', 'JNTUA', 'KTU'];
 const YEARS = ['First Year', 'Second Year', 'Third Year', 'Fourth Year'];
+const BRANCHES = ['ECE', 'CSE', 'EEE', 'CIVIL', 'MECH'];
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -32,25 +35,77 @@ function homeSubjects(university: string, year: string, branch: string, sem: num
   return found.filter((d) => String(d.data.sem) === String(sem));
 }
 
+/** The text pdf.js finds on the pages of a served document, as the viewer's text layer would hold it. */
+const texts = new Map<string, string[]>();
+async function documentText(url: string): Promise<string[]> {
+  const known = texts.get(url);
+  if (known) return known;
+  const res = await fetch(backend.url + url);
+  expect(res.status, url).toBe(200);
+  const pdf = await getDocument({ data: new Uint8Array(await res.arrayBuffer()), verbosity: VerbosityLevel.ERRORS, useSystemFonts: true }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' ').replace(/\s+/g, ' '));
+  }
+  await pdf.destroy();
+  texts.set(url, pages);
+  return pages;
+}
+
 describe('the seeded catalogue', () => {
-  const profiles = ['JNTUH', 'JNTUK'].flatMap((university) =>
-    YEARS.flatMap((year) => ['ECE', 'CSE'].flatMap((branch) => [1, 2].map((sem) => ({ university, year, branch, sem })))),
+  const profiles = UNIVERSITIES.flatMap((university) =>
+    YEARS.flatMap((year) => BRANCHES.flatMap((branch) => [1, 2].map((sem) => ({ university, year, branch, sem })))),
   );
 
-  it.each(profiles)('$university $year $branch sem $sem has subjects, each with lectures in unit sections and notes', ({ university, year, branch, sem }) => {
-    const subjects = homeSubjects(university, year, branch, sem);
-    expect(subjects).not.toHaveLength(0);
-    for (const s of subjects) {
-      const subject = String(s.data.subjectName);
-      // The subject page finds lectures by the subject's year and name, whatever the branch.
-      const lectures = where('UniversityLectures', { year: String(s.data.year), university, subject });
-      const inSections = lectures.filter((l) => UNIT_WORDS.includes(String(l.data.unit)));
-      expect(inSections.length, subject).toBeGreaterThan(0);
-      for (const unit of UNIT_WORDS) {
-        expect(where('PDFUniversityNotes', { year, university, subject, unit }), `${subject} unit ${unit}`).not.toHaveLength(0);
+  it.each(profiles)(
+    '$university $year $branch sem $sem: subjects with lectures in three units or more, notes of each unit naming subject and unit, papers naming the subject',
+    async ({ university, year, branch, sem }) => {
+      const subjects = homeSubjects(university, year, branch, sem);
+      expect(subjects).not.toHaveLength(0);
+      for (const s of subjects) {
+        const subject = String(s.data.subjectName);
+        // The subject page finds lectures by the subject's year and name, whatever the branch.
+        const lectures = where('UniversityLectures', { year: String(s.data.year), university, subject });
+        const filled = UNIT_WORDS.filter((unit) => lectures.some((l) => l.data.unit === unit));
+        expect(filled.length, subject).toBeGreaterThanOrEqual(3);
+        for (const [u, unit] of UNIT_WORDS.entries()) {
+          const notes = where('PDFUniversityNotes', { year, university, subject, unit });
+          expect(notes, `${subject} unit ${unit}`).toHaveLength(1);
+          const [titlePage] = await documentText(String(notes[0].data.url));
+          expect(titlePage, `${subject} unit ${unit}`).toContain(subject);
+          expect(titlePage).toContain(university);
+          // the unit as the subject page heads it, where the unit has lectures
+          const unitNames = lectures.filter((l) => l.data.unit === unit).map((l) => String(l.data.unit_name));
+          const heading = unitNames.find((n) => titlePage.includes(n));
+          expect(heading ?? `no unit name of ${unitNames.join(' / ')} in: ${titlePage.slice(0, 160)}`).toMatch(new RegExp(`^Unit ${u + 1} - `));
+        }
+        const papers = where('PDFUniversityQuestionPapers', { year, university, subject });
+        expect(papers, subject).toHaveLength(1);
+        const pages = await documentText(String(papers[0].data.url));
+        expect(pages[0]).toContain(`${subject}: Previous Question Papers`);
+        expect(pages.every((p) => p.includes(subject.toUpperCase())), subject).toBe(true);
       }
-      expect(where('PDFUniversityQuestionPapers', { year, university, subject }), subject).not.toHaveLength(0);
+    },
+  );
+
+  it('gives every notes record a document of its own, and every subject papers of its own', async () => {
+    for (const collection of ['PDFUniversityNotes', 'PDFUniversityQuestionPapers']) {
+      const seen = new Map<string, string>();
+      for (const d of backend.store.query({ collection, where: [] })) {
+        const [first] = await documentText(String(d.data.url));
+        expect(seen.get(first), `${d.id} draws the same first page as ${seen.get(first)}`).toBeUndefined();
+        seen.set(first, d.id);
+      }
+      expect(seen.size).toBeGreaterThan(400);
     }
+  });
+
+  it('lists the examination sessions of a subject in one stable order, newest first', async () => {
+    const [paper] = where('PDFUniversityQuestionPapers', { year: 'Second Year', university: 'KTU', subject: 'Signals and Systems' });
+    const pages = await documentText(String(paper.data.url));
+    const sessions = pages.map((p) => /(Regular|Supplementary) Examinations, \w+ \d{4}/.exec(p)?.[0]);
+    expect(sessions).toEqual(['Regular Examinations, December 2025', 'Supplementary Examinations, July 2025', 'Regular Examinations, December 2024']);
   });
 
   it('First Year subjects carry a branch, and every branch of a university has its own First Year subjects', () => {
@@ -93,19 +148,43 @@ describe('the seeded catalogue', () => {
     expect(questions.some((c) => c.data.admin === false)).toBe(true);
   });
 
-  it('shows each JNTUH and JNTUK student a showcase for their year and branch', () => {
-    for (const university of ['JNTUH', 'JNTUK'])
-      for (const year of YEARS) {
-        const slides = backend.store.query({
-          collection: 'showCase',
-          where: [
-            { field: 'university', op: '==', value: university },
-            { field: 'year', op: '==', value: year },
-            { field: 'branch', op: 'array-contains', value: 'CSE' },
-          ],
-        });
-        expect(slides.length, `${university} ${year}`).toBeGreaterThan(1);
-      }
+  it('shows every student a showcase for their university, year and branch', () => {
+    for (const university of UNIVERSITIES)
+      for (const year of YEARS)
+        for (const branch of BRANCHES) {
+          const slides = backend.store.query({
+            collection: 'showCase',
+            where: [
+              { field: 'university', op: '==', value: university },
+              { field: 'year', op: '==', value: year },
+              { field: 'branch', op: 'array-contains', value: branch },
+            ],
+          });
+          expect(slides.length, `${university} ${year} ${branch}`).toBeGreaterThan(1);
+        }
+  });
+
+  it.each(UNIVERSITIES)('%s has recent B.Tech updates and a college list that ends with "Other"', (university) => {
+    const shown = where('Notifications', { university }).filter((u) => String(u.data.title).toLowerCase().includes('b.tech'));
+    expect(shown.length).toBeGreaterThan(5);
+    const colleges = backend.store.get(`CollegeList/${university}`)?.data.colleges as string[];
+    expect(colleges.length).toBeGreaterThan(5);
+    expect(colleges.at(-1)).toBe('Other');
+  });
+
+  it('keeps a Users document for the store-review account, so its profile edits have a record to change', () => {
+    const { reviewAccountId, reviewEmail } = backend.settings;
+    expect(backend.store.get(`Users/${reviewAccountId}`)?.data).toEqual({
+      phoneNumber: reviewAccountId,
+      email: reviewEmail,
+      name: 'Brivelo Test Account',
+      year: 'First Year',
+      branch: 'ECE',
+      university: 'JNTUH',
+      profileCreated: true,
+      sem: 1,
+      collegeName: 'Brivelo',
+    });
   });
 });
 

@@ -10,31 +10,34 @@ export type University = (typeof UNIVERSITIES)[number];
 export type Year = (typeof YEARS)[number];
 export type Branch = (typeof BRANCHES)[number];
 
-/** The kind of material a subject belongs to; picks the notes and question-paper files it shares. */
-export type Field = 'devices' | 'signals' | 'programming' | 'data' | 'systems' | 'maths' | 'electrical' | 'mechanics';
+/** The kind of material a subject belongs to; picks the words, formulas and figures of its documents. */
+export type Field =
+  | 'devices'
+  | 'signals'
+  | 'programming'
+  | 'data'
+  | 'systems'
+  | 'maths'
+  | 'electrical'
+  | 'mechanics'
+  | 'chemistry'
+  | 'language';
 
-/** Notes file per field (served under /files/notes/). */
-export const NOTES_FILE: Record<Field, string> = {
-  devices: 'electronic-devices.pdf',
-  signals: 'signals-and-systems.pdf',
-  programming: 'data-structures.pdf',
-  data: 'database-systems.pdf',
-  systems: 'operating-systems.pdf',
-  maths: 'engineering-mathematics.pdf',
-  electrical: 'electrical-machines.pdf',
-  mechanics: 'strength-of-materials.pdf',
+/** What the documents of a university print: its name, the regulation in force and the marks of a paper. */
+export const UNIVERSITY_INFO: Record<
+  University,
+  { name: string; regulation: string; site: string; shortMarks: number; longMarks: number; semesters: 'year' | 'numbered' }
+> = {
+  JNTUH: { name: 'Jawaharlal Nehru Technological University Hyderabad', regulation: 'R22', site: 'https://jntuh.ac.in', shortMarks: 2, longMarks: 10, semesters: 'year' },
+  JNTUK: { name: 'Jawaharlal Nehru Technological University Kakinada', regulation: 'R23', site: 'https://www.jntuk.edu.in', shortMarks: 2, longMarks: 10, semesters: 'year' },
+  JNTUA: { name: 'Jawaharlal Nehru Technological University Anantapur', regulation: 'R20', site: 'https://www.jntua.ac.in', shortMarks: 2, longMarks: 10, semesters: 'year' },
+  KTU: { name: 'APJ Abdul Kalam Technological University', regulation: '2019 Scheme', site: 'https://ktu.edu.in', shortMarks: 3, longMarks: 14, semesters: 'numbered' },
 };
 
-/** Question-paper file per field (served under /files/papers/). */
-export const PAPER_FILE: Record<Field, string> = {
-  devices: 'circuits-model-paper.pdf',
-  signals: 'circuits-model-paper.pdf',
-  electrical: 'circuits-model-paper.pdf',
-  programming: 'computing-model-paper.pdf',
-  data: 'computing-model-paper.pdf',
-  systems: 'computing-model-paper.pdf',
-  maths: 'mathematics-mechanics-model-paper.pdf',
-  mechanics: 'mathematics-mechanics-model-paper.pdf',
+/** The three most recent examination sessions of a subject, newest first, by the semester it is taught in. */
+export const EXAM_SESSIONS: Record<1 | 2, readonly string[]> = {
+  1: ['Regular Examinations, December 2025', 'Supplementary Examinations, July 2025', 'Regular Examinations, December 2024'],
+  2: ['Regular Examinations, June 2026', 'Supplementary Examinations, December 2025', 'Regular Examinations, May 2025'],
 };
 
 /**
@@ -57,18 +60,18 @@ export const SUBJECTS: Record<string, SubjectDef> = {
   'Mathematics - I': S('maths', 'Matrices: Rank of a Matrix; Echelon Form; Solving Linear Systems | Eigen Values and Eigen Vectors: Characteristic Equation; Cayley-Hamilton Theorem; Diagonalisation | Sequences and Series: Convergence Tests; Ratio Test; Alternating Series | Calculus: Mean Value Theorems; Taylor Series | Multivariable Calculus: Partial Derivatives; Jacobians; Maxima and Minima'),
   'Programming for Problem Solving': S('programming', 'Introduction to C: Algorithms and Flowcharts; Data Types and Operators; Input and Output | Control Statements: If and Switch; Loops in C; Break and Continue | Arrays and Strings: One Dimensional Arrays; Two Dimensional Arrays; String Functions | Functions and Pointers: Functions and Recursion; Pointers Basics; Pointers and Arrays | Structures and Files: Structures and Unions; File Handling in C'),
   'Basic Electrical Engineering': S('electrical', "DC Circuits: Ohm's Law and Kirchhoff's Laws; Mesh Analysis; Nodal Analysis | AC Circuits: RMS and Average Values; Phasor Representation; RLC Series Circuits | Transformers: Construction and Working; EMF Equation; Losses and Efficiency | Electrical Machines: DC Motor Principle; Induction Motor Basics | Electrical Installations: Wiring and Earthing; Fuses and MCBs; Batteries"),
-  'English': S('maths', 'Vocabulary Building: Root Words; Synonyms and Antonyms | Grammar: Tenses; Articles and Prepositions; Subject Verb Agreement | Reading Skills: Skimming and Scanning; Reading Comprehension | Writing Skills: Paragraph Writing; Letter Writing; Essay Writing | Speaking Skills: Presentations; Group Discussions'),
+  'English': S('language', 'Vocabulary Building: Root Words; Synonyms and Antonyms | Grammar: Tenses; Articles and Prepositions; Subject Verb Agreement | Reading Skills: Skimming and Scanning; Reading Comprehension | Writing Skills: Paragraph Writing; Letter Writing; Essay Writing | Speaking Skills: Presentations; Group Discussions'),
   'Engineering Drawing': S('mechanics', 'Introduction to Drawing: Lettering and Dimensioning; Conic Sections; Cycloids | Orthographic Projections: Projections of Points; Projections of Lines | Projections of Planes: Planes Inclined to One Plane; Planes Inclined to Both Planes | Projections of Solids: Prisms and Pyramids; Cylinders and Cones; Sections of Solids | Isometric Views: Isometric Scale; Isometric to Orthographic Conversion'),
   'Applied Physics': S('devices', "Quantum Mechanics: Wave Particle Duality; Schrodinger Equation; Particle in a Box | Semiconductors: Intrinsic and Extrinsic Semiconductors; Hall Effect | Optoelectronics: LEDs and Photodiodes; Solar Cells | Lasers: Einstein Coefficients; Ruby and He-Ne Lasers; Applications of Lasers | Fibre Optics: Total Internal Reflection; Numerical Aperture; Losses in Optical Fibres"),
   'Data Structures': S('programming', 'Introduction: Abstract Data Types; Time Complexity; Linear and Binary Search | Stacks and Queues: Stack Operations; Infix to Postfix; Circular Queue | Linked Lists: Singly Linked List; Doubly Linked List; Circular Linked List | Trees: Binary Trees; Tree Traversals; Binary Search Trees | Sorting and Hashing: Quick Sort; Merge Sort; Hashing Techniques'),
   'Mathematics - II': S('maths', 'First Order ODEs: Exact Equations; Linear Equations; Applications of First Order ODEs | Higher Order ODEs: Complementary Function; Particular Integral; Variation of Parameters | Multiple Integrals: Double Integrals; Change of Order; Triple Integrals | Vector Differentiation: Gradient; Divergence and Curl | Vector Integration: Line Integrals; Green\'s Theorem; Stokes and Gauss Theorems'),
-  'Engineering Chemistry': S('maths', 'Water Technology: Hardness of Water; Softening Methods; Reverse Osmosis | Electrochemistry: Electrode Potential; Batteries; Corrosion | Polymers: Polymerisation; Plastics; Conducting Polymers | Energy Sources: Fuels; Calorific Value | Engineering Materials: Cement; Lubricants; Smart Materials'),
+  'Engineering Chemistry': S('chemistry', 'Water Technology: Hardness of Water; Softening Methods; Reverse Osmosis | Electrochemistry: Electrode Potential; Batteries; Corrosion | Polymers: Polymerisation; Plastics; Conducting Polymers | Energy Sources: Fuels; Calorific Value | Engineering Materials: Cement; Lubricants; Smart Materials'),
   'Engineering Workshop': S('mechanics', 'Carpentry: Carpentry Tools; Wood Joints | Fitting: Fitting Tools; Filing and Marking | Tin Smithy: Sheet Metal Tools; Development of Surfaces | Foundry: Moulding Sand; Pattern Making | Welding: Arc Welding; Gas Welding'),
 
   // Second Year
   'Electronic Devices and Circuits': S('devices', 'PN Junction Diode: Diode Characteristics; Diode Resistance Levels; Zener Diode | Rectifiers and Filters: Half Wave Rectifier; Full Wave Rectifier; Capacitor Filter | Bipolar Junction Transistor: BJT Configurations; Input and Output Characteristics; Transistor as a Switch | Transistor Biasing: Fixed Bias; Voltage Divider Bias; Thermal Stability | Field Effect Transistor: JFET Characteristics; MOSFET Types; FET Amplifiers'),
   'Signals and Systems': S('signals', 'Signal Analysis: Classification of Signals; Elementary Signals; Orthogonal Functions | Fourier Series: Trigonometric Fourier Series; Exponential Fourier Series | Fourier Transform: Properties of Fourier Transform; Transforms of Standard Signals; Sampling Theorem | Laplace Transform: Region of Convergence; Inverse Laplace Transform | Z Transform: Properties of Z Transform; Inverse Z Transform; System Analysis with Z Transform'),
-  'Network Analysis': S('signals', "Network Theorems: Superposition Theorem; Thevenin's Theorem; Maximum Power Transfer | Transient Analysis: RL Circuit Transients; RC Circuit Transients; RLC Circuit Transients | Two Port Networks: Z Parameters; Y Parameters; ABCD Parameters | Resonance: Series Resonance; Parallel Resonance | Filters: Low Pass Filters; High Pass Filters"),
+  'Network Analysis': S('electrical', "Network Theorems: Superposition Theorem; Thevenin's Theorem; Maximum Power Transfer | Transient Analysis: RL Circuit Transients; RC Circuit Transients; RLC Circuit Transients | Two Port Networks: Z Parameters; Y Parameters; ABCD Parameters | Resonance: Series Resonance; Parallel Resonance | Filters: Low Pass Filters; High Pass Filters"),
   'Probability Theory and Stochastic Processes': S('maths', 'Probability: Axioms of Probability; Bayes Theorem | Random Variables: Distribution Functions; Gaussian Random Variable; Exponential Distribution | Operations on Random Variables: Expectation; Moments; Characteristic Function | Random Processes: Stationarity; Ergodic Processes; Autocorrelation | Spectral Analysis: Power Spectral Density; Noise in Systems'),
   'Analog Circuits': S('devices', 'Multistage Amplifiers: RC Coupled Amplifier; Cascode Amplifier | Feedback Amplifiers: Feedback Concepts; Voltage Series Feedback | Oscillators: RC Phase Shift Oscillator; Wien Bridge Oscillator; Crystal Oscillator | Power Amplifiers: Class A Amplifier; Class B Push Pull | Tuned Amplifiers: Single Tuned Amplifier; Double Tuned Amplifier'),
   'Digital Logic Design': S('devices', 'Number Systems: Binary and Hexadecimal; Complements; Codes | Boolean Algebra: Boolean Theorems; Karnaugh Maps; Quine McCluskey Method | Combinational Circuits: Adders and Subtractors; Multiplexers; Decoders | Sequential Circuits: Latches and Flip Flops; Registers; Counters | Finite State Machines: Mealy and Moore Machines; State Reduction'),
@@ -245,17 +248,7 @@ export const CURRICULUM: Record<Year, Record<Branch, Semesters>> = {
   },
 };
 
-/** Universities whose whole catalogue has lectures; the others get lectures for a few subjects only. */
-export const FULL_LECTURE_UNIVERSITIES: readonly University[] = ['JNTUH', 'JNTUK'];
-
-/** Subjects of the other universities that still get lectures: year and branch. */
-export const PARTIAL_LECTURES: ReadonlyArray<{ year: Year; branch: Branch }> = [
-  { year: 'First Year', branch: 'CSE' },
-  { year: 'Second Year', branch: 'ECE' },
-  { year: 'Third Year', branch: 'CSE' },
-];
-
-/** Invented college names per university, in display order. */
+/** Invented college names per university, in display order; each list ends with "Other" for a college not listed. */
 export const COLLEGES: Record<University, string[]> = {
   JNTUH: [
     'Deccan Plateau College of Engineering',
@@ -272,6 +265,7 @@ export const COLLEGES: Record<University, string[]> = {
     'Vikarabad Institute of Engineering Sciences',
     'Warangal Road Engineering College',
     'Yadadri Institute of Technology and Management',
+    'Other',
   ],
   JNTUK: [
     'Bay of Bengal Institute of Technology',
@@ -286,6 +280,7 @@ export const COLLEGES: Record<University, string[]> = {
     'West Godavari Institute of Engineering',
     'Vijayawada Technical Campus',
     'Eluru College of Engineering and Technology',
+    'Other',
   ],
   JNTUA: [
     'Anantapur Institute of Technology',
@@ -298,6 +293,7 @@ export const COLLEGES: Record<University, string[]> = {
     'Puttaparthi College of Engineering and Technology',
     'Tirupati Hills Engineering College',
     'Rayalaseema Technical Campus',
+    'Other',
   ],
   KTU: [
     'Backwaters Institute of Technology, Alappuzha',
@@ -311,5 +307,6 @@ export const COLLEGES: Record<University, string[]> = {
     'Thrissur College of Engineering and Management',
     'Trivandrum Technical Campus',
     'Wayanad Institute of Engineering',
+    'Other',
   ],
 };
