@@ -3,6 +3,7 @@
 import { requestGoogleStandIn } from '../auth/local';
 import type { GoogleSignIn, GoogleSignInResult } from './index';
 import { cancelledSignIn } from './cancelled';
+import { isEmailAddress } from '@/auth/contact';
 
 export interface LocalGoogleSignInOptions {
   baseUrl: string;
@@ -16,8 +17,7 @@ export const MALFORMED_EMAIL = 'Please enter a valid e-mail address, like name@e
 export function emailProblem(entered: string): string | null {
   const email = entered.trim();
   if (email === '') return EMPTY_EMAIL;
-  // one "@", something on both sides, a dot in the domain, no blanks
-  return /^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email) ? null : MALFORMED_EMAIL;
+  return isEmailAddress(email) ? null : MALFORMED_EMAIL;
 }
 
 export function createLocalGoogleSignIn(opts: LocalGoogleSignInOptions): GoogleSignIn {
