@@ -3,9 +3,8 @@ import { platform } from '@/platform';
 import type { Value } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { useUtils } from '@/shell/store';
-import { saveBookmark, type BookmarkType, type SavableRecord } from '@/widgets/bookmarks';
 import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedback';
-import { whatsAppShareLink } from '@/widgets/share';
+import { shareLink } from '@/widgets/share';
 
 type ShownRecord = { [field: string]: Value | undefined };
 
@@ -29,14 +28,8 @@ export function useInteractions(item: () => ShownRecord) {
 
   function share(appEventsName: string): void {
     log('Share', appEventsName);
-    platform().externalLinks.open(whatsAppShareLink(settings.storeListingUrl));
+    void shareLink(settings.storeListingUrl, (message) => utils.toast(message));
   }
 
-  function bookmark(record: SavableRecord, type: BookmarkType, savedText: string): void {
-    saveBookmark(record, type)
-      .then(() => utils.toast(savedText))
-      .catch((err: unknown) => console.log('bookmark write failed', err));
-  }
-
-  return { log, giveFeedback, share, bookmark };
+  return { log, giveFeedback, share };
 }
