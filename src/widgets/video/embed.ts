@@ -15,3 +15,6 @@ export function playerAddress(record: { youtube?: unknown; yURL?: unknown; vimeo
   const raw = record.youtube === true ? youtubeEmbedAddress(String(record.yURL ?? '')) : String(record.vimeo ?? '');
   return isWebAddress(raw) ? raw : null;
 }
+
+/** A player frame that has not loaded by then is taken as failed; the student may retry. */
+export const PLAYER_WAIT_MS = 20_000;

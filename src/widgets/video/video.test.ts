@@ -51,6 +51,29 @@ describe('Video', () => {
   });
 });
 
+describe('the video poster', () => {
+  const frame = () => wrapper.find('iframe');
+  const poster = () => wrapper.find('.poster');
+
+  it('offline, stands in for the player with a retry, which loads the player anew once back online', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const m = await mountWith(Video, { item: { vimeo: 'https://player.vimeo.com/video/7' } });
+      wrapper = m.wrapper;
+      await frame().trigger('load');
+      expect(poster().text()).toContain('The video could not be loaded.');
+      const before = frame().element;
+      online.mockReturnValue(true);
+      await wrapper.find('.retry').trigger('click');
+      expect(frame().element).not.toBe(before);
+      await frame().trigger('load');
+      expect(poster().exists()).toBe(false);
+    } finally {
+      online.mockRestore();
+    }
+  });
+});
+
 describe('Accordion', () => {
   it('shows its header in bold, starts collapsed and lists a row per item in order', async () => {
     const items = [
