@@ -63,8 +63,8 @@ describe('the document viewer', () => {
       await vi.waitUntil(() => log.mock.calls.length > 0);
       expect(viewer.calls.at(-1)?.call).toBe(failAt);
       expect(log.mock.calls).toEqual([[expect.objectContaining({ message: `${failAt} failed` })]]);
-      await vi.waitUntil(() => w!.find('.pdf-status.failed').exists());
-      expect(w!.find('.pdf-status.failed').text()).toContain('The document could not be loaded.');
+      await vi.waitUntil(() => w!.find('.pdf-status.pdf-failed').exists());
+      expect(w!.find('.pdf-status.pdf-failed').text()).toContain('The document could not be loaded.');
     },
   );
 
@@ -89,10 +89,10 @@ describe('the document viewer', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     w = mount(PdfViewer, { props: { item: { url: '/files/notes/edc-unit-1.pdf' }, subjectName: 'EDC' }, attachTo: document.body });
     await vi.waitUntil(() => told);
-    expect(w.find('.pdf-status.loading').text()).toBe('Loading the document…');
+    expect(w.find('.pdf-status.pdf-loading').text()).toBe('Loading the document…');
     told!(300, 1000);
     await vi.waitUntil(() => w!.find('[role="progressbar"]').attributes('aria-valuenow') === '30');
-    expect(w.find('.pdf-status.loading').text()).toBe('Loading the document… 30%');
+    expect(w.find('.pdf-status.pdf-loading').text()).toBe('Loading the document… 30%');
     finish();
     await vi.waitUntil(() => w!.find('.retry').exists());
     fail = false;
