@@ -58,7 +58,11 @@ export const REMOVED_TEXT = 'Removed from Bookmarks';
  * The "Save" control of a bar: follows the student's bookmark of the shown item (so it also shows a
  * save made or removed elsewhere) and toggles it. An item without an id cannot be saved: `canSave` is false.
  */
-export function useBookmarkToggle(item: () => { id?: unknown; [field: string]: Value | undefined }, type: BookmarkType, savedText: string) {
+export function useBookmarkToggle(
+  item: () => { [field: string]: Value | undefined },
+  type: BookmarkType,
+  savedText: string,
+) {
   const utils = useUtils();
   const saved = ref(false);
   const busy = ref(false);

@@ -52,8 +52,8 @@ describe('Video', () => {
 });
 
 describe('the video poster', () => {
-  const frame = () => wrapper.find('iframe');
-  const poster = () => wrapper.find('.poster');
+  const frame = () => wrapper!.find('iframe');
+  const poster = () => wrapper!.find('.poster');
 
   it('offline, stands in for the player with a retry, which loads the player anew once back online', async () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
