@@ -18,3 +18,16 @@ export function playerAddress(record: { youtube?: unknown; yURL?: unknown; vimeo
 
 /** A player frame that has not loaded by then is taken as failed; the student may retry. */
 export const PLAYER_WAIT_MS = 20_000;
+
+/**
+ * Whether the player's host answers at all. A frame that cannot reach it still fires its load event (with
+ * the browser's error page in it), so the frame alone cannot tell; an opaque request can.
+ */
+export async function playerReachable(address: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+  try {
+    await fetchImpl(address, { mode: 'no-cors', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -55,21 +55,28 @@ describe('the video poster', () => {
   const frame = () => wrapper!.find('iframe');
   const poster = () => wrapper!.find('.poster');
 
-  it('offline, stands in for the player with a retry, which loads the player anew once back online', async () => {
-    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  it.each([
+    ['the device is offline', true],
+    ['the player\'s host does not answer', false],
+  ])('when %s, a poster with a retry stands in; the retry loads the player anew once it answers', async (_case, offline) => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+    const probe = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     try {
       const m = await mountWith(Video, { item: { vimeo: 'https://player.vimeo.com/video/7' } });
       wrapper = m.wrapper;
       await frame().trigger('load');
-      expect(poster().text()).toContain('The video could not be loaded.');
+      await vi.waitUntil(() => poster().exists() && poster().text().includes('The video could not be loaded.'));
       const before = frame().element;
       online.mockReturnValue(true);
+      probe.mockResolvedValue(new Response(null, { status: 200 }));
       await wrapper.find('.retry').trigger('click');
       expect(frame().element).not.toBe(before);
       await frame().trigger('load');
-      expect(poster().exists()).toBe(false);
+      await vi.waitUntil(() => !poster().exists());
+      expect(probe).toHaveBeenLastCalledWith('https://player.vimeo.com/video/7', expect.objectContaining({ mode: 'no-cors' }));
     } finally {
       online.mockRestore();
+      probe.mockRestore();
     }
   });
 });
