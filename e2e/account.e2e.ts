@@ -361,8 +361,9 @@ describe('the account roads', () => {
 
     await pick(page, '.university-picker', 'KTU');
     await toast(page, 'Updated University!').waitFor();
-    // the college row keeps the old college while its sheet offers the new university's colleges
-    expect(await profile.locator('.college-picker .select-box-title').textContent()).toBe(asha.collegeName);
+    // the college row asks for a college of the new university; the stored one stays until one is chosen
+    await expect.poll(() => profile.locator('.college-picker .select-box-title').textContent()).toBe('Choose your college in KTU');
+    expect(userDoc(asha.accountId)?.collegeName).toBe(asha.collegeName);
     const ktuCollege = colleges('KTU')[0];
     await pickCollege(page, ktuCollege, ktuCollege);
     await toast(page, 'Updated College Name!').waitFor();

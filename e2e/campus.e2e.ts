@@ -413,9 +413,9 @@ describe('skill courses and the programme application', () => {
     });
     await soon(() => toastMessages(page)).toContain('Application Submitted. Thank You');
     expect(dialogs).toHaveLength(2);
-    // the button is back, and the form keeps what was typed
-    await form.locator('.submit ion-button', { hasText: 'Apply for the program' }).waitFor();
-    expect(await field('Enter Name').inputValue()).toBe('Asha R');
+    // no second record: the page says the student has applied
+    await form.locator('.applied').waitFor();
+    expect(await form.locator('.submit').count()).toBe(0);
     await scan(page, 'the programme application after sending');
     await shot(page, 'campus-application-sent');
   });
@@ -559,13 +559,20 @@ describe('the campus ambassador programme', () => {
     await scan(page, 'the ambassador page after joining');
 
     // What Kiran shares is what the friend follows.
+    // a browser has no WhatsApp handler: the message goes to the Web Share API, here a stand-in that keeps it
+    await page.evaluate(() => {
+      const w = window as unknown as { __shared: string[] };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string }) => void w.__shared.push(data.text ?? ''),
+      });
+    });
     await programme.getByText('Click Here to Share With Your Friends!').click();
-    const opened = () =>
-      page.evaluate(() => (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened);
-    await soon(() => opened().then((o) => o.length)).toBe(1);
-    const shared = (await opened())[0];
-    expect(shared).toBe(
-      `whatsapp://send?text=Get Btech Lectures and Notes on Brivelo %0A%0A Download the app now! %0A%0A ${String(record.url)}%0A%0A`,
+    const sharedTexts = () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+    await soon(() => sharedTexts().then((o) => o.length)).toBe(1);
+    expect((await sharedTexts())[0]).toBe(
+      `Get Btech Lectures and Notes on Brivelo \n\n Download the app now! \n\n ${String(record.url)}\n\n`,
     );
     const link = String(record.url);
 

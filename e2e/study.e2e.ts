@@ -171,8 +171,10 @@ describe('studying', () => {
     await lecturePage.getByText('More Videos In this unit').waitFor();
     expect(await lecturePage.locator('.topic-accordion [slot="header"]').textContent()).toBe(vimeo.unit_name);
     // the demo catalogue already holds one comment on this lecture
+    // newest first
     const seeded = app.backend.store
       .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }] })
+      .sort((a, b) => Number(b.data.timeOfPosting) - Number(a.data.timeOfPosting))
       .map((d) => String(d.data.comment));
     expect(seeded.length).toBeGreaterThan(0);
     const comments = lecturePage.locator('.comment-section .comment-item .text');
@@ -333,14 +335,13 @@ describe('studying', () => {
     await signInAs(page, asha.email);
     const first = lecture(DEMO_IDS.vimeoLecture);
 
-    // "Save" writes one bookmark document however often it is tapped.
+    // "Save" writes one bookmark document and then shows "Saved".
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
-    const save = shown(page).locator('.interactions button', { hasText: 'Save' });
+    const save = shown(page).locator('.interactions button.save');
     await save.waitFor();
     await save.click();
-    await save.click();
-    await save.click();
     await toast(page, 'Video Added to Bookmarks!');
+    await expect.poll(() => save.textContent()).toBe('Saved');
     await expect.poll(() => bookmarksOf(asha)).toEqual([[DEMO_IDS.vimeoLecture, 'video']]);
 
     // The notes of its unit, saved from the notes bar.
@@ -402,7 +403,7 @@ describe('studying', () => {
     await page.waitForURL((url) => !url.pathname.endsWith(DEMO_IDS.vimeoLecture) && url.pathname.includes('/lecture/'));
     const secondId = decodeURIComponent(new URL(page.url()).pathname.split('/lecture/')[1]);
     expect(lecture(secondId).topic).toBe(nextTopic);
-    const secondSave = shown(page).locator('.interactions button', { hasText: 'Save' });
+    const secondSave = shown(page).locator('.interactions button.save');
     await shown(page).locator('.dynamic-header .title').getByText(nextTopic, { exact: true }).waitFor();
     await secondSave.click();
     await toast(page, 'Video Added to Bookmarks!');

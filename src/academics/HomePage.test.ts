@@ -143,15 +143,15 @@ describe('the home page', () => {
     const m = await mountWith(HomePage, {});
     wrapper = m.wrapper;
     await settle(200);
-    expect(wrapper.find('ion-spinner').exists()).toBe(true);
+    expect(wrapper.find('.list-skeleton').exists()).toBe(true);
     expect(tiles()).toEqual([]);
     expect(m.router.currentRoute.value.name).toBe('appHomePage');
   });
 
-  it('swaps the spinner for the tiles once the subjects are in', async () => {
+  it('swaps the skeleton of tiles for the tiles once the subjects are in', async () => {
     await openHome({ year: 'Second Year', branch: 'ECE' });
     await vi.waitUntil(() => tiles().length > 0);
-    expect(wrapper!.find('ion-spinner').exists()).toBe(false);
+    expect(wrapper!.find('.list-skeleton').exists()).toBe(false);
   });
 
   it('records the app open with a copy of the cached user record', async () => {

@@ -111,9 +111,11 @@ describe('the subject page', () => {
     expect(sections()).toEqual([{ unit: 'One', header: 'Unit One', topics: ['Other year topic'] }]);
   });
 
-  it('a subject with no lectures shows the tiles and heading only, no search icon, and leaves the trace open', async () => {
+  it('a subject with no lectures shows the tiles and says it has no videos, no search icon, and leaves the trace open', async () => {
     await openSubject({ lectures: [] });
-    await settle(150);
+    await vi.waitUntil(() => wrapper!.find('.no-videos').exists());
+    expect(wrapper!.find('.no-videos').text()).toBe(`No lecture videos for ${SUBJECT} yet. Notes and question papers are above.`);
+    expect(wrapper!.find('.list-skeleton').exists()).toBe(false);
     expect(wrapper!.findAll('.document-template').map((t) => t.text())).toEqual([
       `Full Notes for ${SUBJECT}`,
       `Previous Question Papers - ${SUBJECT}`,

@@ -5,7 +5,7 @@ import type { DocSnapshot } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { referrerFromLink, supportChatLink } from '@/shell/links';
 import { useUtils } from '@/shell/store';
-import { whatsAppShareLink } from '@/widgets/share';
+import { shareText, whatsAppShareLink } from '@/widgets/share';
 import { mountWith } from '@/academics/testkit';
 import CampusAmbassadorPage from './CampusAmbassadorPage.vue';
 import { makeReferralLink } from './ambassador';
@@ -39,9 +39,10 @@ describe('the referral link and the share address', () => {
     expect(() => makeReferralLink(id, listing)).toThrow();
   });
 
-  it('shares the referral link in the lecture share text', () => {
-    expect(whatsAppShareLink('https://x.test/a?id=1&user=919000000001')).toBe(
-      'whatsapp://send?text=Get Btech Lectures and Notes on Brivelo %0A%0A Download the app now! %0A%0A https://x.test/a?id=1&user=919000000001%0A%0A',
+  it('shares the referral link in the lecture share text, whole', () => {
+    const link = whatsAppShareLink('https://x.test/a?id=1&user=919000000001');
+    expect(decodeURIComponent(link.slice('whatsapp://send?text='.length))).toBe(
+      'Get Btech Lectures and Notes on Brivelo \n\n Download the app now! \n\n https://x.test/a?id=1&user=919000000001\n\n',
     );
   });
 });
@@ -177,8 +178,10 @@ describe('the campus ambassador page', () => {
     expect(events()).toEqual(['Shared From Campus Ambassador']);
     expect(events('appEvents')).toEqual([]); // web: no app-events service
     await wrapper!.find('.support').trigger('click');
+    // on the web no WhatsApp handler answers: the message, link and all, is copied for the student
+    await vi.waitUntil(async () => (await navigator.clipboard.readText()).includes(url));
+    expect(await navigator.clipboard.readText()).toBe(shareText(url).trim());
     expect(p!.externalLinks.opened).toEqual([
-      `whatsapp://send?text=Get Btech Lectures and Notes on Brivelo %0A%0A Download the app now! %0A%0A ${url}%0A%0A`,
       supportChatLink(settings.supportWhatsAppNumber, `Need Help With Brivelo Campus Ambassador Program : ${ME}`),
     ]);
   });

@@ -134,7 +134,7 @@ describe('profile creation', () => {
     expect(sc.router.currentRoute.value.path).toBe('/createProfile');
   });
 
-  it('the college row and the hint come with a university; a new university reloads the list and keeps the college', async () => {
+  it('the college row and the hint come with a university; a new university reloads the list and asks for its college', async () => {
     const sc = await screen();
     expect($('.college-picker')).toBeNull();
     expect($('.hint')).toBeNull();
@@ -143,20 +143,51 @@ describe('profile creation', () => {
     await pickCollege('CBIT Hyderabad');
 
     await pick('.university-picker', 'Select University', 'KTU');
-    $('.college-picker .select-box')!.click();
-    await until(() => offeredColleges()[0] === 'College of Engineering Trivandrum');
-    expect(offeredColleges()).toEqual(COLLEGES.KTU);
-    expect($('.college-picker .select-box-title')?.textContent).toBe('CBIT Hyderabad');
-    await (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss();
-    await until(() => !$('.search-colleges-sheet ion-searchbar'));
-
+    await until(() => $('.college-picker .select-box-title')?.textContent === 'Choose your college in KTU');
     typeInto($('.name-input'), 'Asha Reddy');
     await pick('.year-picker', 'Select Year', 'First Year');
     await pick('.branch-picker', 'Select Branch', 'ECE');
     await pick('.sem-picker', 'Select Sem', '1');
     await complete();
+    await waitForToast('Please Fill All The Details');
+    expect(stored(sc)).toEqual(registered);
+
+    $('.college-picker .select-box')!.click();
+    await until(() => offeredColleges()[0] === 'College of Engineering Trivandrum');
+    expect(offeredColleges()).toEqual(COLLEGES.KTU);
+    await (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss();
+    await until(() => !$('.search-colleges-sheet ion-searchbar'));
+    await pickCollege('TKM College of Engineering');
+    await complete();
     await landsOn(sc.router, '/tabs/tab1');
-    expect(stored(sc)).toMatchObject({ university: 'KTU', collegeName: 'CBIT Hyderabad', sem: 1 });
+    expect(stored(sc)).toMatchObject({ university: 'KTU', collegeName: 'TKM College of Engineering', sem: 1 });
+  });
+
+  it('a college search with no match says so and offers the list\'s "Other"', async () => {
+    await screen();
+    await pick('.university-picker', 'Select University', 'JNTUH');
+    $('.college-picker .select-box')!.click();
+    await until(() => offeredColleges().length === COLLEGES.JNTUH.length);
+    const bar = document.querySelector('.search-colleges-sheet ion-searchbar')!;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Xyzzy' } }));
+    await until(() => $('.search-colleges-sheet .no-match'));
+    expect($('.search-colleges-sheet .no-match')?.textContent?.trim()).toBe('No college matches "Xyzzy". Choose "Other" below.');
+    expect(offeredColleges()).toEqual(['Other']);
+    $('.search-colleges-sheet .other-entry')!.click();
+    await until(() => $('.college-picker .select-box-title')?.textContent === 'Other');
+  });
+
+  it.each([
+    // [typed name, toast, stored name]
+    ['   ', 'A name of only spaces cannot be used. Please enter your name.', null],
+    ['  Asha Reddy ', 'Profile Created. Navigating To Home Page', 'Asha Reddy'],
+  ])('a name typed as %j gives "%s"', async (typed, toast, storedName) => {
+    const sc = await screen();
+    await fillEverything();
+    typeInto($('.name-input'), typed);
+    await complete();
+    await waitForToast(toast);
+    expect(stored(sc)?.name).toBe(storedName ?? undefined);
   });
 
   it('a college list that cannot be read gives the controls back with a message; choosing again retries', async () => {

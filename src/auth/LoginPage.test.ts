@@ -188,17 +188,30 @@ describe('a new student', () => {
     await landsOn(sc.router, '/createProfile');
   });
 
-  it('"Resend OTP" goes back to an empty number entry and a new code can be sent', async () => {
+  it('the code view names the number; "Change" goes back to an empty number entry and a new code can be sent', async () => {
     const sc = await screen();
     await chooseGoogleAccount('resend@example.com');
     await enterNumberAndSend('9876543210');
-    await until(() => $('.resend-link'));
-    await click('.resend-link');
+    await until(() => $('.change-number'));
+    expect($('.sent-number')?.textContent).toBe('+91 98765 43210');
+    await click('.change-number');
     expect($('.otp-input')).toBeNull();
     expect($<HTMLElement & { value: string }>('.number-input')?.value).toBe('');
     await enterNumberAndSend('9123456789');
     await until(() => $('.otp-input'));
     expect(sc.p.backend.outbox.list().map((m) => m.to)).toEqual(['+919876543210', '+919123456789']);
+  });
+
+  it('"Resend OTP" counts down to the next code and, tapped too soon, keeps the code entry and says how long', async () => {
+    const sc = await screen();
+    await chooseGoogleAccount('soon@example.com');
+    await enterNumberAndSend('9876543210');
+    await until(() => $('.resend-link'));
+    expect($('.resend-link')?.textContent).toMatch(/^Resend OTP in (30|29) s$/);
+    await click('.resend-link');
+    await vi.waitUntil(() => toasts().some((t) => /^Please wait \d+ s before asking for a new OTP\.$/.test(t)));
+    expect($('.otp-input')).not.toBeNull();
+    expect(sc.p.backend.outbox.list()).toHaveLength(1);
   });
 
   it('a number that belongs to another Google account is refused with a message, nothing cached, nobody signed in', async () => {

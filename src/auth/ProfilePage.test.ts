@@ -109,16 +109,37 @@ describe('changing a profile value', () => {
     expect($('.head-title')?.textContent).toBe("Asha Reddy's Profile");
   });
 
-  it('a new university offers its own colleges while the row keeps the old college', async () => {
+  it('a new university offers its own colleges and the college row asks for one of them; the old one stays stored until then', async () => {
     const sc = await profile();
     await pick('.university-picker', 'JNTUH', 'KTU');
     await waitForToast('Updated University!');
+    await until(() => $('.college-picker .select-box-title.empty'));
+    expect(title('.college-picker')).toBe('Choose your college in KTU');
+    expect(stored(sc)?.collegeName).toBe(me.collegeName);
     $('.college-picker .select-box')!.click();
     const offered = () => [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
     await until(() => offered()[0] === COLLEGES.KTU[0]);
     expect(offered()).toEqual(COLLEGES.KTU);
-    expect(title('.college-picker')).toBe(me.collegeName);
-    expect(stored(sc)?.collegeName).toBe(me.collegeName);
+    ([...document.querySelectorAll<HTMLElement>('.search-colleges-sheet ion-item')][0]).click();
+    await waitForToast('Updated College Name!');
+    expect(stored(sc)?.collegeName).toBe(COLLEGES.KTU[0]);
+    expect(title('.college-picker')).toBe(COLLEGES.KTU[0]);
+  });
+
+  it.each([
+    // [typed, stored afterwards, toast]
+    ['  Asha Rani  ', 'Asha Rani', 'Updated Name!'],
+    ['   ', 'Asha Reddy', 'A name of only spaces cannot be used. Please enter your name.'],
+  ])('a name typed as %j is stored as %j with "%s"', async (typed, kept, toast) => {
+    const sc = await profile();
+    await enterName(typed);
+    await waitForToast(toast);
+    await until(() => stored(sc)?.name === kept && $('.head-title')?.textContent === `${kept}'s Profile`);
+  });
+
+  it('a row with no value still says what it is for', async () => {
+    await profile(student({ ...me, rollNumber: undefined }));
+    expect(title('.roll-row')).toBe('Roll Number');
   });
 });
 

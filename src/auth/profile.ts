@@ -21,9 +21,23 @@ export function emptyProfileForm(): ProfileForm {
   return { name: '', university: '', collegeName: '', year: '', branch: '', sem: '' };
 }
 
+export const BLANK_NAME = 'A name of only spaces cannot be used. Please enter your name.';
+
+/** A typed name as it is stored: without blanks around it; null when nothing but blanks was typed. */
+export function cleanName(typed: string): string | null {
+  const name = typed.trim();
+  return name === '' ? null : name;
+}
+
 /** True when any entry is still empty. */
 export function missingDetails(form: ProfileForm): boolean {
   return [form.name, form.university, form.collegeName, form.year, form.branch, form.sem].some((v) => v === '');
+}
+
+/** Why the form cannot be saved yet, or null when it can. */
+export function formProblem(form: ProfileForm): string | null {
+  if (missingDetails(form)) return 'Please Fill All The Details';
+  return cleanName(form.name) === null ? BLANK_NAME : null;
 }
 
 /** The cached record completed with the form; every other field of it is kept as it was. */
@@ -35,7 +49,7 @@ export function completedRecord(
   const record: UserRecord = {
     ...cached,
     year: form.year,
-    name: form.name,
+    name: cleanName(form.name) ?? '',
     university: form.university,
     collegeName: form.collegeName,
     branch: form.branch,

@@ -40,9 +40,22 @@ export const REVIEW_RECORD = {
 } as const;
 
 export const SUPPORT_MESSAGE = 'Hello, I need help with login.';
+/** The backend sends a new code to one number at most this often. */
+export const RESEND_WAIT_SECONDS = 30;
 export const REVIEW_REFUSAL_DELAY_MS = 500;
 
 type Step = 'email' | 'send' | 'verify' | 'lookup' | 'signIn' | 'review';
+
+function retryAfterOf(err: unknown): number | undefined {
+  const wait = typeof err === 'object' && err !== null ? (err as { retryAfterSeconds?: unknown }).retryAfterSeconds : undefined;
+  return typeof wait === 'number' && wait > 0 ? wait : undefined;
+}
+
+/** "+91 98765 43210": the number a code went to, as the student reads it. */
+export function shownNumber(entered: string): string {
+  const ten = tenDigits(normaliseNumber(entered));
+  return `+91 ${ten.slice(0, 5)} ${ten.slice(5)}`;
+}
 
 function statusOf(err: unknown): number | undefined {
   const status = typeof err === 'object' && err !== null ? (err as { status?: unknown }).status : undefined;
@@ -62,10 +75,13 @@ export function failureText(step: Step, err: unknown): string {
   switch (step) {
     case 'email':
       return 'Could not check your Google account. Please try again.';
-    case 'send':
+    case 'send': {
+      const wait = retryAfterOf(err);
+      if (status === 429 && wait !== undefined && wait < 120) return `Please wait ${wait} s before asking for a new OTP.`;
       if (status === 429) return 'Too many OTP requests. Please wait a little and try again.';
       if (status === 400) return 'Please check the mobile number and try again.';
       return 'Could not send the OTP. Please try again.';
+    }
     case 'verify':
       if (status === 410) return 'This OTP has expired. Tap "Resend OTP" for a new one.';
       if (status === 429) return 'Too many wrong tries. Tap "Resend OTP" for a new code.';
@@ -131,6 +147,9 @@ export function useSignIn(deps: SignInDeps) {
   const emailLogin = ref(false);
   const emailDialogVisible = ref(false);
   const emailCreds = reactive({ email: '', password: '' });
+  /** seconds until "Resend OTP" may ask for another code; 0 when it may */
+  const resendIn = ref(0);
+  let resendTimer: ReturnType<typeof setInterval> | null = null;
   /** the number whose code was accepted, so that a failed lookup is retried without a second code */
   let verifiedNumber: string | null = null;
   let reviewBusy = false;
@@ -147,7 +166,25 @@ export function useSignIn(deps: SignInDeps) {
     void utils.toast(failureText(step, err));
   }
 
+  function stopCountdown(): void {
+    if (resendTimer !== null) clearInterval(resendTimer);
+    resendTimer = null;
+    resendIn.value = 0;
+  }
+
+  function startCountdown(seconds: number): void {
+    stopCountdown();
+    const until = Date.now() + seconds * 1000;
+    const tick = () => {
+      resendIn.value = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      if (resendIn.value === 0) stopCountdown();
+    };
+    resendIn.value = seconds;
+    resendTimer = setInterval(tick, 1000);
+  }
+
   function reset(): void {
+    stopCountdown();
     googleLoading.value = false;
     dialogVisible.value = false;
     oldUser.value = false;
@@ -230,6 +267,11 @@ export function useSignIn(deps: SignInDeps) {
       deps.systemAlert('Invalid Phone Number Format !');
       return;
     }
+    if (await requestCode()) otp_sent.value = true;
+  }
+
+  /** Asks for a code for the entered number; true when one was sent. */
+  async function requestCode(): Promise<boolean> {
     loading.value = true;
     try {
       // the Google token goes along: codes are counted per account as well as per number
@@ -237,10 +279,13 @@ export function useSignIn(deps: SignInDeps) {
       if (answer.type !== 'success') throw new Error(`sendOTP answered ${JSON.stringify(answer)}`);
     } catch (err) {
       giveBack('send', err);
-      return;
+      const wait = retryAfterOf(err);
+      if (wait !== undefined) startCountdown(wait);
+      return false;
     }
     loading.value = false;
-    otp_sent.value = true;
+    startCountdown(RESEND_WAIT_SECONDS);
+    return true;
   }
 
   async function verifyOTP(): Promise<void> {
@@ -301,8 +346,22 @@ export function useSignIn(deps: SignInDeps) {
     await router.push({ name: record.profileCreated === true ? 'Home' : 'createProfile' });
   }
 
-  function resendOTP(): void {
+  /** A new code to the same number; the code entry stays whatever the backend answers. */
+  async function resendOTP(): Promise<void> {
+    if (loading.value) return;
+    if (resendIn.value > 0) {
+      void utils.toast(`Please wait ${resendIn.value} s before asking for a new OTP.`);
+      return;
+    }
+    otp.value = '';
+    verifiedNumber = null;
+    if (await requestCode()) void utils.toast(`A new OTP was sent to ${shownNumber(number.value)}.`);
+  }
+
+  /** Back to the number entry, emptied, for another number. */
+  function changeNumber(): void {
     number.value = '';
+    otp.value = '';
     otp_sent.value = false;
     verifiedNumber = null;
   }
@@ -357,6 +416,9 @@ export function useSignIn(deps: SignInDeps) {
     sendOTP,
     verifyOTP,
     resendOTP,
+    resendIn,
+    changeNumber,
+    stopCountdown,
     havingTrouble,
     reviewLogin,
     reset,

@@ -370,11 +370,56 @@ describe('the courses screens', () => {
     });
     await vi.waitUntil(() => document.querySelector('ion-toast')?.getAttribute('message') === 'Application Submitted. Thank You' ||
       (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message === 'Application Submitted. Thank You');
-    // the inputs keep what was typed: a second tap stores a second record
-    await vi.waitUntil(() => w.find('.submit .button-widget').exists());
-    await w.find('.submit .button-widget').trigger('click');
-    await vi.waitUntil(async () => (await applicationsStored()).length === 2);
+    // no second record: the page says the student has applied, now and on the next visit
+    await vi.waitUntil(() => w.find('.applied').exists());
+    expect(w.find('.submit').exists()).toBe(false);
     expect(alert).toHaveBeenCalledTimes(1);
+    w.unmount();
+    const again = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
+    await vi.waitUntil(() => again.find('.applied').exists());
+    expect(again.find('.applied').text()).toBe('You have applied for this program. One of our experts will get in touch.');
+    const other = course({ id: 'another-course' });
+    const elsewhere = mount(ApplyForProgramPage, { props: { id: other.id, course: JSON.stringify(other) }, global: global() });
+    await flushPromises();
+    expect(elsewhere.find('.submit .button-widget').exists()).toBe(true);
+    again.unmount();
+    elsewhere.unmount();
+    expect(await applicationsStored()).toHaveLength(1);
+  });
+
+  it('the fields start from the profile; a bad number or e-mail is refused with its own message and nothing is stored', async () => {
+    localStorage.setItem('user', JSON.stringify(student({ name: ' Asha Reddy ', email: 'asha@example.com' })));
+    const c = course();
+    const w = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
+    const inputs = w.findAllComponents({ name: 'IonInput' });
+    expect(inputs.map((i) => i.props('modelValue'))).toEqual(['Asha Reddy', '9876543210', 'asha@example.com', '']);
+    const cases: Array<[string, string, string[]]> = [
+      // [number, e-mail, messages shown]
+      ['12', 'asha@example.com', ['Please enter a 10-digit mobile number for WhatsApp.']],
+      ['98765432101', 'asha@example.com', ['Please enter a 10-digit mobile number for WhatsApp.']],
+      ['1234567890', 'asha@example.com', ['Please enter a 10-digit mobile number for WhatsApp.']],
+      ['98765 4321x', 'asha@example.com', ['Please enter a 10-digit mobile number for WhatsApp.']],
+      ['9876543210', 'bad', ['Please enter a valid e-mail address, like name@example.com.']],
+      ['9876543210', 'asha@example', ['Please enter a valid e-mail address, like name@example.com.']],
+      ['12', 'bad', ['Please enter a 10-digit mobile number for WhatsApp.', 'Please enter a valid e-mail address, like name@example.com.']],
+    ];
+    for (const [number, email, messages] of cases) {
+      inputs[1].vm.$emit('update:modelValue', number);
+      inputs[2].vm.$emit('update:modelValue', email);
+      inputs[3].vm.$emit('update:modelValue', 'I ship');
+      await flushPromises();
+      await w.find('.submit .button-widget').trigger('click');
+      await flushPromises();
+      expect(w.findAll('.field-error').map((e) => e.text())).toEqual(messages);
+      expect(w.find('.submit .button-widget').exists()).toBe(true);
+    }
+    expect(await applicationsStored()).toEqual([]);
+    inputs[1].vm.$emit('update:modelValue', '+91 98765 43210');
+    inputs[2].vm.$emit('update:modelValue', 'asha@example.com');
+    await flushPromises();
+    await w.find('.submit .button-widget').trigger('click');
+    await vi.waitUntil(async () => (await applicationsStored()).length === 1);
+    expect(w.findAll('.field-error')).toHaveLength(0);
     w.unmount();
   });
 
@@ -384,7 +429,7 @@ describe('the courses screens', () => {
     const c = course();
     const w = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
     const inputs = w.findAllComponents({ name: 'IonInput' });
-    ['N', '9', 'e', 'r'].forEach((v, i) => inputs[i].vm.$emit('update:modelValue', v));
+    ['N', '9876543210', 'n@example.com', 'r'].forEach((v, i) => inputs[i].vm.$emit('update:modelValue', v));
     await flushPromises();
     await w.find('.submit .button-widget').trigger('click');
     await vi.waitUntil(() => (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message === 'Your application was not sent. Please try again.');

@@ -7,6 +7,7 @@ import { query, where } from '@/platform/database';
 import type { DocData, Value } from '@/platform/database/types';
 import { handOver, handedOver } from '@/shell/handoff';
 import type { UserRecord } from '@/shell/user';
+import { isEmailAddress, mobileDigits } from '@/auth/contact';
 
 export const COURSES = 'Zuzuv/Master/CoursesList';
 export const COURSE_LECTURES = 'Zuzuv/Master/CourseLectures';
@@ -197,6 +198,44 @@ export function formComplete(form: ApplicationForm): boolean {
   return [form.name, form.whatsappNumber, form.email, form.reason].every((v) => v.trim() !== '');
 }
 
+export const BAD_NUMBER = 'Please enter a 10-digit mobile number for WhatsApp.';
+export const BAD_EMAIL = 'Please enter a valid e-mail address, like name@example.com.';
+
+/** Why the form cannot be sent, field by field; an empty map when it can. */
+export function formProblems(form: ApplicationForm): Partial<Record<keyof ApplicationForm, string>> {
+  const problems: Partial<Record<keyof ApplicationForm, string>> = {};
+  if (form.whatsappNumber.trim() !== '' && mobileDigits(form.whatsappNumber) === null) problems.whatsappNumber = BAD_NUMBER;
+  if (form.email.trim() !== '' && !isEmailAddress(form.email)) problems.email = BAD_EMAIL;
+  return problems;
+}
+
+/** The form as it starts: name, WhatsApp number and e-mail from the student's profile. */
+export function prefilledForm(user: UserRecord | undefined): ApplicationForm {
+  const phone = text(user?.phoneNumber);
+  return {
+    name: text(user?.name).trim(),
+    whatsappNumber: mobileDigits(phone) ?? '',
+    email: text(user?.email),
+    reason: '',
+  };
+}
+
+/** The courses a student has applied for, kept on the student's own record (applications cannot be read back). */
+export const APPLIED_FIELD = 'appliedPrograms';
+
+export async function appliedCourses(accountId: string): Promise<string[]> {
+  if (accountId === '') return [];
+  const snap = await platform().database.getDoc(`Users/${accountId}`);
+  const list = snap.data?.[APPLIED_FIELD];
+  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+}
+
+async function markApplied(accountId: string, courseId: string): Promise<void> {
+  const applied = await appliedCourses(accountId);
+  if (applied.includes(courseId)) return;
+  await platform().database.updateDoc(`Users/${accountId}`, { [APPLIED_FIELD]: [...applied, courseId] });
+}
+
 /** The reason and the programme, laid out as the people reading the applications expect. */
 export function selectedText(reason: string, courseTitle: string): string {
   const indent = ' '.repeat(15);
@@ -224,6 +263,8 @@ export function applicationRecord(user: UserRecord, course: CourseRecord, form: 
   };
 }
 
-export async function submitApplication(record: ApplicationRecord): Promise<void> {
+/** Adds the application, then notes the course on the student's record so that the page shows it as applied. */
+export async function submitApplication(record: ApplicationRecord, courseId: string): Promise<void> {
   await platform().database.addDoc(APPLICATIONS, record);
+  await markApplied(record.phoneNumber, courseId).catch((err: unknown) => console.log('applied mark failed', err));
 }

@@ -119,4 +119,33 @@ describe('the search page', () => {
     });
     expect(events()).toContain('Action Taken From Search');
   });
+
+  it('one or two letters show the hint, a text with no match says so, and a match takes the line away', async () => {
+    const line = () => wrapper.find('.search-note');
+    const cases: Array<[string, string | null, string[]]> = [
+      // [typed, line shown, sections]
+      ['r', 'Type at least 3 letters to search.', []],
+      ['re', 'Type at least 3 letters to search.', []],
+      ['zzq', 'No results for "zzq".Try another word, or a subject\'s name.', []],
+      // four letters send nothing: the last answer's line stays
+      ['zzqx', 'No results for "zzq".Try another word, or a subject\'s name.', []],
+      ['rec', null, ['Lecture Notes', 'Videos']],
+      ['', null, []],
+    ];
+    for (const [typed, shown, sections] of cases) {
+      await type(typed);
+      await vi.waitFor(() => {
+        expect(line().exists() ? line().text() : null).toBe(shown);
+        expect(headings()).toEqual(sections);
+      }, { timeout: 3000 });
+    }
+  });
+
+  it('the text is read from the box itself, so a word the keyboard is still composing searches', async () => {
+    const input = wrapper.find('input[type="search"]');
+    input.element.dispatchEvent(new Event('compositionstart'));
+    (input.element as HTMLInputElement).value = 'rec';
+    input.element.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(headings()).toEqual(['Lecture Notes', 'Videos']), { timeout: 3000 });
+  });
 });

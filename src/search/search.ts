@@ -1,6 +1,6 @@
 // The search page's rules: when a text is sent, how answers become the three lists, and which
 // answers are too late to show.
-import { shallowRef, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { Search, SearchHit, SearchIndexName } from '@/platform/search';
 import type { UserRecord } from '@/shell/user';
 
@@ -80,10 +80,17 @@ export function narrowToProfile<T extends { university?: unknown; branch?: unkno
   );
 }
 
+/** What the page says beside the results: nothing, a hint to type more, or that nothing was found. */
+export type SearchNote = { kind: 'none' } | { kind: 'hint' } | { kind: 'noResults'; text: string };
+
+export const HINT_TEXT = 'Type at least 3 letters to search.';
+export const noResultsText = (text: string) => `No results for "${text}".`;
+
 export interface SearchSession {
   subjects: ShallowRef<SubjectHit[]>;
   notes: ShallowRef<NotesHit[]>;
   videos: ShallowRef<VideoHit[]>;
+  note: ComputedRef<SearchNote>;
   /** answers every change of the search text with the whole text */
   searchfor(text: string): void;
 }
@@ -105,6 +112,22 @@ export function createSearchSession(deps: SearchSessionDeps): SearchSession {
   // The number of the latest query sent per list; an answer to any other is dropped.
   const latest: Record<ListName, number> = { subjects: 0, notes: 0, videos: 0 };
   const log = deps.log ?? ((message, err) => console.log(message, err));
+  const typed = ref('');
+  /** the text of the latest queries and how many of their three answers are still out */
+  const sent: Ref<{ text: string; waiting: number } | null> = ref(null);
+  const note = computed<SearchNote>(() => {
+    const length = Array.from(typed.value.trim()).length;
+    if (length > 0 && length < 3) return { kind: 'hint' };
+    const last = sent.value;
+    const empty = Object.values(lists).every((l) => l.value.length === 0);
+    if (length >= 3 && last && last.waiting === 0 && empty) return { kind: 'noResults', text: last.text.trim() };
+    return { kind: 'none' };
+  });
+
+  function answered(ticketText: string): void {
+    const last = sent.value;
+    if (last && last.text === ticketText && last.waiting > 0) sent.value = { ...last, waiting: last.waiting - 1 };
+  }
   let port: Promise<Search> | null = null;
 
   function loadPort(): Promise<Search> {
@@ -128,20 +151,28 @@ export function createSearchSession(deps: SearchSessionDeps): SearchSession {
         // Every hit type reads `university` and `branch`; the list's own type is the index's.
         const hits: Array<Hit<{ university?: string; branch?: string }>> = answer.hits.map(withId);
         (lists[list] as ShallowRef<typeof hits>).value = narrowToProfile(hits, deps.user());
+        answered(text);
       })
-      .catch((err: unknown) => log(`search of ${index} failed`, err));
+      .catch((err: unknown) => {
+        log(`search of ${index} failed`, err);
+        if (ticket === latest[list]) answered(text);
+      });
   }
 
   return {
     ...lists,
+    note,
     searchfor(text) {
+      typed.value = text;
       const step = stepFor(text);
       if (step === 'clear') {
+        sent.value = null;
         for (const [, list] of INDEX_LISTS) {
           latest[list]++;
           lists[list].value = [];
         }
       } else if (step === 'send') {
+        sent.value = { text, waiting: INDEX_LISTS.length };
         for (const [index, list] of INDEX_LISTS) send(index, list, text);
       }
     },

@@ -39,3 +39,17 @@ if (frameSettings) {
     },
   });
 }
+
+// Nor may a request of the app's own code leave the machine: one to another host fails the way it does
+// with no connection (the video area probes its player's host before it trusts the frame).
+const ownFetch = globalThis.fetch;
+const guardedFetch: typeof fetch = (input, init) => {
+  const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const host = new URL(address, location.href).hostname;
+  if (host !== 'localhost' && host !== '127.0.0.1' && host !== location.hostname) {
+    return Promise.reject(new TypeError('Failed to fetch'));
+  }
+  return ownFetch(input, init);
+};
+globalThis.fetch = guardedFetch;
+window.fetch = guardedFetch;

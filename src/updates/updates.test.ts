@@ -175,14 +175,14 @@ describe('the updates screens', () => {
     const w = mount(UpdatesListPage, { global: { plugins: plugins(), components } });
     expect(words(w)).toContain('JNTUH University Updates');
     expect(words(w)).toContain('Stay updated with the latest updates from JNTUH right inside the Brivelo App');
-    expect(w.find('ion-spinner').exists()).toBe(true);
+    expect(w.find('.list-skeleton').exists()).toBe(true);
     await vi.waitUntil(() => w.findAll('ion-card').length === 2);
     const cards = w.findAll('ion-card');
     expect(cards.map((c) => c.find('ion-card-title').text())).toEqual(['and B.Tech newer', 'B.Tech older']);
     expect(cards[1].find('.message').text()).toBe('m'.repeat(110) + '....');
     expect(cards[1].text()).toContain('Posted On : 2/3/2024');
     expect(cards[1].find('.link').text()).toBe('Read More');
-    expect(w.find('ion-spinner').exists()).toBe(false);
+    expect(w.find('.list-skeleton').exists()).toBe(false);
 
     await cards[1].trigger('click');
     await vi.waitUntil(() => router.currentRoute.value.name === 'updateDetails');
@@ -192,13 +192,13 @@ describe('the updates screens', () => {
     w.unmount();
   });
 
-  it('keeps the spinner when no title names B.Tech', async () => {
+  it('says there are no updates when no title names B.Tech', async () => {
     p.backend.store.set('Notifications/mba', update({ title: 'MBA only' }));
     const w = mount(UpdatesListPage, { global: { plugins: plugins(), components } });
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.waitUntil(() => w.find('.list-note').exists());
+    expect(w.find('.list-note').text()).toBe('No updates for JNTUH yet. New ones show here.');
     expect(w.find('ion-card').exists()).toBe(false);
-    expect(w.find('ion-spinner').exists()).toBe(true);
+    expect(w.find('.list-skeleton').exists()).toBe(false);
     w.unmount();
   });
 

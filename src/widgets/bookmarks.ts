@@ -1,4 +1,5 @@
 // The bookmark record: a student's saved video or notes, one document per item and student.
+import { computed, onUnmounted, ref, watch } from 'vue';
 import { platform } from '@/platform';
 import type { DocData, Value } from '@/platform/database/types';
 import { useUtils } from '@/shell/store';
@@ -42,4 +43,73 @@ export async function saveBookmark(record: SavableRecord, type: BookmarkType): P
   if (!user?.phoneNumber) throw new Error('no signed-in student to save the bookmark for');
   const doc = bookmarkRecord(record, type);
   await platform().database.setDoc(bookmarkPath(user.phoneNumber, record.id), doc as DocData);
+}
+
+/** Removes the signed-in student's bookmark of the item. */
+export async function removeBookmark(itemId: string): Promise<void> {
+  const user = useUtils().getUser();
+  if (!user?.phoneNumber) throw new Error('no signed-in student to remove the bookmark for');
+  await platform().database.deleteDoc(bookmarkPath(user.phoneNumber, itemId));
+}
+
+export const REMOVED_TEXT = 'Removed from Bookmarks';
+
+/**
+ * The "Save" control of a bar: follows the student's bookmark of the shown item (so it also shows a
+ * save made or removed elsewhere) and toggles it. An item without an id cannot be saved: `canSave` is false.
+ */
+export function useBookmarkToggle(
+  item: () => { [field: string]: Value | undefined },
+  type: BookmarkType,
+  savedText: string,
+) {
+  const utils = useUtils();
+  const saved = ref(false);
+  const busy = ref(false);
+  const itemId = computed(() => {
+    const id = item().id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  });
+  const canSave = computed(() => itemId.value !== null);
+  let stop: (() => void) | null = null;
+
+  watch(
+    itemId,
+    (id) => {
+      stop?.();
+      stop = null;
+      saved.value = false;
+      const account = utils.getUser()?.phoneNumber;
+      if (id === null || !account) return;
+      stop = platform().database.onDoc(
+        bookmarkPath(account, id),
+        (snap) => (saved.value = snap.exists),
+        (err) => console.log('bookmark listener failed', err),
+      );
+    },
+    { immediate: true },
+  );
+  onUnmounted(() => stop?.());
+
+  async function toggle(): Promise<void> {
+    const id = itemId.value;
+    if (id === null || busy.value) return;
+    busy.value = true;
+    const wasSaved = saved.value;
+    // shown at once; the listener confirms it, or the failure below puts it back
+    saved.value = !wasSaved;
+    try {
+      if (wasSaved) await removeBookmark(id);
+      else await saveBookmark({ ...item(), id } as SavableRecord, type);
+      void utils.toast(wasSaved ? REMOVED_TEXT : savedText);
+    } catch (err) {
+      console.log('bookmark write failed', err);
+      saved.value = wasSaved;
+      void utils.toast('Could not update your bookmarks. Please try again.');
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { saved, canSave, toggle };
 }

@@ -3,9 +3,8 @@ import { platform } from '@/platform';
 import type { Value } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { useUtils } from '@/shell/store';
-import { saveBookmark, type BookmarkType, type SavableRecord } from '@/widgets/bookmarks';
 import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedback';
-import { whatsAppShareLink } from '@/widgets/share';
+import { shareLink } from '@/widgets/share';
 import { useVotes, votedPath, type Counter } from '@/widgets/votes';
 
 type ShownRecord = { [field: string]: Value | undefined };
@@ -54,13 +53,7 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
 
   function share(appEventsName: string): void {
     log('Share', appEventsName);
-    platform().externalLinks.open(whatsAppShareLink(settings.storeListingUrl));
-  }
-
-  function bookmark(record: SavableRecord, type: BookmarkType, savedText: string): void {
-    saveBookmark(record, type)
-      .then(() => utils.toast(savedText))
-      .catch((err: unknown) => console.log('bookmark write failed', err));
+    void shareLink(settings.storeListingUrl, (message) => utils.toast(message));
   }
 
   /** A tap on like or dislike: casts the vote, or takes it back when it is this student's vote already. */
@@ -82,5 +75,5 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
       });
   }
 
-  return { log, giveFeedback, share, bookmark, vote, votes };
+  return { log, giveFeedback, share, vote, votes };
 }

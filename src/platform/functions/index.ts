@@ -23,6 +23,8 @@ export function createFunctions(baseUrl: string, fetchImpl: typeof fetch = fetch
       if (!res.ok) {
         const err = new Error(`${name} answered ${res.status}`) as FunctionsError;
         err.status = res.status;
+        const wait = Number(res.headers.get('Retry-After'));
+        if (Number.isFinite(wait) && wait > 0) err.retryAfterSeconds = wait;
         throw err;
       }
       return (await res.json()) as T;

@@ -1,5 +1,7 @@
 export interface FunctionsError extends Error {
   status: number;
+  /** the backend's Retry-After, when it refused for timing */
+  retryAfterSeconds?: number;
 }
 
 export interface Functions {

@@ -5,7 +5,7 @@ import { IonApp, IonicVue } from '@ionic/vue';
 import { createLocalBackend, type LocalBackend } from '../../../server/app';
 import { createFunctions } from '@/platform/functions';
 import { clearOverlays, fillAlertInput, isUp, overlay, press, serveFrom } from '@/widgets/pickers/testing';
-import { createLocalGoogleSignIn } from './local';
+import { createLocalGoogleSignIn, EMPTY_EMAIL, MALFORMED_EMAIL } from './local';
 import { createNativeGoogleSignIn, type GoogleAuthPlugin } from './native';
 import { createGisGoogleSignIn } from './gis';
 
@@ -51,25 +51,22 @@ describe('local Google sign-in', () => {
     await expect(signingIn).rejects.toMatchObject({ code: 12501 });
   });
 
-  it('"Continue" with no e-mail keeps the alert open', async () => {
+  it.each([
+    ['', EMPTY_EMAIL],
+    ['   ', EMPTY_EMAIL],
+    ['not an address', MALFORMED_EMAIL],
+    ['asha@', MALFORMED_EMAIL],
+    ['asha@example', MALFORMED_EMAIL],
+    ['as ha@example.com', MALFORMED_EMAIL],
+  ])('"Continue" with %j keeps the alert open and says why', async (entry, message) => {
     const signingIn = createLocalGoogleSignIn({ baseUrl: backend.url }).signIn();
     const alert = await overlay('ion-alert', HEADER);
+    fillAlertInput(alert, entry);
     press(alert, 'Continue');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitUntil(() => alert.querySelector('.alert-message')?.textContent === message);
     expect(isUp('ion-alert', HEADER)).toBe(true);
     press(alert, 'Cancel');
     await expect(signingIn).rejects.toMatchObject({ code: 12501 });
-  });
-
-  it('a refused e-mail rejects with the identity service\'s reason, not as a cancel', async () => {
-    const signingIn = createLocalGoogleSignIn({ baseUrl: backend.url }).signIn();
-    const alert = await overlay('ion-alert', HEADER);
-    fillAlertInput(alert, 'not an address');
-    press(alert, 'Continue');
-    const err = await signingIn.catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(Error);
-    expect(err).toMatchObject({ status: 400 });
-    expect((err as { code?: unknown }).code).not.toBe(12501);
   });
 });
 

@@ -3,10 +3,21 @@
 import { requestGoogleStandIn } from '../auth/local';
 import type { GoogleSignIn, GoogleSignInResult } from './index';
 import { cancelledSignIn } from './cancelled';
+import { isEmailAddress } from '@/auth/contact';
 
 export interface LocalGoogleSignInOptions {
   baseUrl: string;
   fetchImpl?: typeof fetch;
+}
+
+export const EMPTY_EMAIL = 'Please enter your e-mail address.';
+export const MALFORMED_EMAIL = 'Please enter a valid e-mail address, like name@example.com.';
+
+/** Why an entered address cannot be used, or null when it can. */
+export function emailProblem(entered: string): string | null {
+  const email = entered.trim();
+  if (email === '') return EMPTY_EMAIL;
+  return isEmailAddress(email) ? null : MALFORMED_EMAIL;
 }
 
 export function createLocalGoogleSignIn(opts: LocalGoogleSignInOptions): GoogleSignIn {
@@ -21,8 +32,14 @@ export function createLocalGoogleSignIn(opts: LocalGoogleSignInOptions): GoogleS
           {
             text: 'Continue',
             role: 'confirm',
-            // an empty entry keeps the alert open
-            handler: (values: { email?: string } | undefined) => (values?.email ?? '').trim() !== '',
+            // a refused entry keeps the alert open and says why
+            handler: (values: { email?: string } | undefined) => {
+              const problem = emailProblem(values?.email ?? '');
+              if (problem === null) return true;
+              alert.message = problem;
+              alert.classList.add('refused');
+              return false;
+            },
           },
         ],
       });

@@ -18,10 +18,15 @@ export interface PreviewHandle {
   getAPIs(): Promise<ViewerApis>;
 }
 
+/** How far the document has come down the line; `total` is 0 while the size is not known. */
+export type LoadProgress = (loaded: number, total: number) => void;
+
 export interface ViewerView {
+  /** `onProgress` is told as the document arrives, where the viewer can tell (the hosted service cannot). */
   previewFile(
     file: { content: { location: { url: string } }; metaData: { fileName: string } },
     options: PreviewOptions,
+    onProgress?: LoadProgress,
   ): Promise<PreviewHandle>;
 }
 

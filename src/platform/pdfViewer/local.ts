@@ -1,6 +1,6 @@
 // The document viewer drawn with pdf.js: the same four calls as the hosted viewing service, pages one
 // under the other in a continuous vertical scroll, with no download, print or page controls at all.
-import type { PdfViewer, PreviewHandle, PreviewOptions, ViewerApis, ViewerView } from './index';
+import type { LoadProgress, PdfViewer, PreviewHandle, PreviewOptions, ViewerApis, ViewerView } from './index';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -124,13 +124,14 @@ function draw(host: HTMLElement, pdf: PdfDocument, ratio: number, onGone: () => 
 
 function view(doc: Document, divId: string, load: () => Promise<PdfJs>): ViewerView {
   return {
-    async previewFile(file, _options: PreviewOptions): Promise<PreviewHandle> {
+    async previewFile(file, _options: PreviewOptions, onProgress?: LoadProgress): Promise<PreviewHandle> {
       // The options only ever ask for less than this viewer has: it draws no controls of any kind.
       const host = doc.getElementById(divId);
       if (!host) throw new Error(`no drawing area "${divId}"`);
       drawings.get(divId)?.destroy();
       const pdfjs = await load();
       const task = pdfjs.getDocument({ url: new URL(file.content.location.url, doc.baseURI).href });
+      if (onProgress) task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => onProgress(loaded, total || 0);
       let stop = () => {};
       const drawing: Drawing = {
         destroy() {

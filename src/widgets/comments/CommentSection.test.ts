@@ -81,9 +81,9 @@ describe('sending a comment', () => {
     });
     expect(Math.abs((stored()[0].data.timeOfPosting as number) - Date.now())).toBeLessThan(10_000);
 
-    // the new comment comes back through the subscription, not from the sender
     await vi.waitUntil(() => !placeholderShown(w));
     expect(rows(w)).toEqual(shown ? [text] : []);
+    expect(w.find('.comments-heading').text()).toBe(shown ? 'Comments (1)' : 'Comments');
     await vi.waitUntil(() => toasts().includes('Comment Added'));
     expect(fieldText(w)).toBe('');
     expect(w.find('.button-widget').exists()).toBe(true);
@@ -97,8 +97,9 @@ describe('sending a comment', () => {
     expect(w.find('.loading').exists()).toBe(false);
     type(w, 'second try');
     await send(w);
-    await vi.waitUntil(() => rows(w).includes('second try'));
+    await vi.waitUntil(() => stored().length === 1);
     expect(stored().map((d) => d.data.comment)).toEqual(['second try']);
+    expect(rows(w)).toEqual(['second try']);
   });
 
   it('a refused write gives "Send" back with a short message and keeps the text', async () => {
@@ -132,7 +133,7 @@ describe('the list of comments', () => {
     );
   });
 
-  it('follows the order the database delivers, not the time of posting, and only this source', async () => {
+  it('shows newest first under a heading with the count, only this source, one-character comments not counted', async () => {
     const c = (comment: string, timeOfPosting: number, source = SOURCE) => ({
       source,
       comment,
@@ -142,12 +143,33 @@ describe('the list of comments', () => {
       date: '1/1/2026',
       time: '9:00 AM',
     });
-    p.backend.store.set('CommentSection/aaa', c('posted last', 3000));
-    p.backend.store.set('CommentSection/bbb', c('posted first', 1000));
+    p.backend.store.set('CommentSection/aaa', c('posted first', 1000));
+    p.backend.store.set('CommentSection/bbb', c('posted last', 3000));
     p.backend.store.set('CommentSection/ccc', c('about another lecture', 2000, 'other-lecture'));
+    p.backend.store.set('CommentSection/ddd', c('k', 4000));
+    p.backend.store.set('CommentSection/eee', c('posted second', 2000));
     const w = open();
     await vi.waitUntil(() => !placeholderShown(w) && rows(w).length > 0);
-    expect(rows(w)).toEqual(['posted last', 'posted first']);
+    expect(rows(w)).toEqual(['posted last', 'posted second', 'posted first']);
+    expect(w.find('.comments-heading').text()).toBe('Comments (3)');
+  });
+
+  it("the sender's own comment shows at once, on top, before the database reports it, and then once", async () => {
+    p.backend.store.set('CommentSection/old', {
+      source: SOURCE, comment: 'an older one', timeOfPosting: 1000, userPhoneNumber: '919100000002', userName: 'Ravi',
+    });
+    const w = open();
+    await vi.waitUntil(() => rows(w).includes('an older one'));
+    type(w, 'Mine, now');
+    await send(w);
+    await nextTick();
+    // still sending, yet already listed
+    expect(w.find('.loading').exists()).toBe(true);
+    expect(rows(w)).toEqual(['Mine, now', 'an older one']);
+    await vi.waitUntil(() => toasts().includes('Comment Added') && stored().length === 2);
+    await flushPromises();
+    expect(rows(w)).toEqual(['Mine, now', 'an older one']);
+    expect(w.find('.comments-heading').text()).toBe('Comments (2)');
   });
 
   it("a comment from another student's app shows up in an open list without reloading", async () => {

@@ -92,3 +92,22 @@ export function toComment(doc: { id: string; data: DocData }): CommentRecord {
     time: text(d.time),
   };
 }
+
+/**
+ * What the list holds: the delivered comments and the sender's own ones not yet delivered back, each
+ * once, newest first (a comment without a time goes last). A one-character comment stays in the list
+ * but its item shows nothing.
+ */
+export function listedComments(delivered: readonly CommentRecord[], pending: readonly CommentRecord[]): CommentRecord[] {
+  // the listener may report the comment before its write is acknowledged with the id
+  const same = (c: CommentRecord) => `${c.timeOfPosting}|${c.userPhoneNumber}|${c.comment}`;
+  const ids = new Set(delivered.map((c) => c.id));
+  const keys = new Set(delivered.map(same));
+  const waiting = pending.filter((c) => (c.id === undefined || !ids.has(c.id)) && !keys.has(same(c)));
+  return [...waiting, ...delivered].sort((a, b) => b.timeOfPosting - a.timeOfPosting);
+}
+
+/** "Comments (3)"; "Comments" alone while there are none. */
+export function commentsHeading(count: number): string {
+  return count > 0 ? `Comments (${count})` : 'Comments';
+}

@@ -196,8 +196,8 @@ describe('the notes bar', () => {
     });
   });
 
-  it('share opens the WhatsApp message with the store listing', async () => {
-    await start();
+  it('share opens the WhatsApp message with the store listing in the phone app', async () => {
+    await start({ native: true });
     bar({ ...notes(), id: ID });
     await control('Share').trigger('click');
     expect(p.externalLinks.opened).toEqual([whatsAppShareLink(settings.storeListingUrl)]);
@@ -210,29 +210,30 @@ describe('the notes bar', () => {
     expect(w!.emitted('turnOnFullScreen')).toEqual([[]]);
   });
 
-  it('bookmarking the same notes twice leaves one "notes" bookmark and shows the toast', async () => {
+  it('the bookmark saves the notes once, shows it is saved, and a second tap unsaves', async () => {
     await start();
     bar({ ...notes({ type: 'pdf' }), id: ID });
     const path = `Academics/Master/BookMarks/Master/919876543210/${ID}`;
+    expect(control('Bookmark').attributes('aria-pressed')).toBe('false');
     await control('Bookmark').trigger('click');
     await vi.waitUntil(() => toasts().includes('Notes Added to Bookmarks!'));
-    const first = stored(path)?.timeOfPosting as number;
-    await new Promise((r) => setTimeout(r, 5));
-    await control('Bookmark').trigger('click');
-    await vi.waitUntil(() => (stored(path)?.timeOfPosting as number) > first);
+    await vi.waitUntil(() => stored(path) !== undefined && control('Saved').attributes('aria-pressed') === 'true');
     expect(stored(path)).toEqual({ ...notes(), id: ID, type: 'notes', timeOfPosting: expect.any(Number) });
-    expect(all('Academics/Master/BookMarks/Master/919876543210')).toHaveLength(1);
+    await control('Saved').trigger('click');
+    await vi.waitUntil(() => toasts().includes('Removed from Bookmarks'));
+    await vi.waitUntil(() => stored(path) === undefined && control('Bookmark').attributes('aria-pressed') === 'false');
+    expect(all('Academics/Master/BookMarks/Master/919876543210')).toHaveLength(0);
     expect(p.analytics.calls.filter((c) => c.method === 'logEvent')).toEqual([]);
   });
 
-  it('a record without an identifier still logs, toasts and gives feedback, but counts and saves nothing', async () => {
+  it('a record without an identifier still logs, toasts and gives feedback, but counts nothing and offers no bookmark', async () => {
     await start();
     const paper = { subject: 'Electronic Devices and Circuits', year: 'Second Year', university: 'JNTUH', url: '/p.pdf', likes: 2 };
     p.backend.store.set('PDFUniversityQuestionPapers/jntuh-2-edc-papers', paper);
     bar(paper);
     await control('Like').trigger('click');
     await control('Dislike').trigger('click');
-    await control('Bookmark').trigger('click');
+    expect(w!.find('button.save').exists()).toBe(false);
     await vi.waitUntil(() => all('videoFeedback').length === 1);
     expect(all('videoFeedback')[0]).toMatchObject({ notesName: 'Electronic Devices and Circuits', feedback: 'Like' });
     expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args)).toEqual([

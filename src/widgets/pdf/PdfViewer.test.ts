@@ -63,8 +63,46 @@ describe('the document viewer', () => {
       await vi.waitUntil(() => log.mock.calls.length > 0);
       expect(viewer.calls.at(-1)?.call).toBe(failAt);
       expect(log.mock.calls).toEqual([[expect.objectContaining({ message: `${failAt} failed` })]]);
+      await vi.waitUntil(() => w!.find('.pdf-status.pdf-failed').exists());
+      expect(w!.find('.pdf-status.pdf-failed').text()).toContain('The document could not be loaded.');
     },
   );
+
+  it('shows progress while the document loads, and a retry that opens it again after a failure', async () => {
+    let fail = true;
+    let told: ((loaded: number, total: number) => void) | undefined;
+    let finish: () => void = () => {};
+    const viewer = createPdfViewerRecorder();
+    p.pdfViewer = async () => ({
+      createView: async (config) => {
+        const view = await viewer.createView(config);
+        return {
+          previewFile: async (file, options, onProgress) => {
+            told = onProgress;
+            await new Promise<void>((resolve) => (finish = resolve));
+            if (fail) throw new Error('network');
+            return view.previewFile(file, options);
+          },
+        };
+      },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    w = mount(PdfViewer, { props: { item: { url: '/files/notes/edc-unit-1.pdf' }, subjectName: 'EDC' }, attachTo: document.body });
+    await vi.waitUntil(() => told);
+    expect(w.find('.pdf-status.pdf-loading').text()).toBe('Loading the document…');
+    told!(300, 1000);
+    await vi.waitUntil(() => w!.find('[role="progressbar"]').attributes('aria-valuenow') === '30');
+    expect(w.find('.pdf-status.pdf-loading').text()).toBe('Loading the document… 30%');
+    finish();
+    await vi.waitUntil(() => w!.find('.retry').exists());
+    fail = false;
+    told = undefined;
+    await w.find('.retry').trigger('click');
+    await vi.waitUntil(() => told);
+    finish();
+    await vi.waitUntil(() => !w!.find('.pdf-status').exists());
+    expect(viewer.previews()).toEqual([{ url: '/files/notes/edc-unit-1.pdf', fileName: 'EDC' }]);
+  });
 
   it('keeps one drawing area the height of most of the screen', () => {
     open();

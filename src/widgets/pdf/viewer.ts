@@ -1,5 +1,5 @@
 // Opening one document in the document viewing service: four calls, always in this order.
-import type { PdfViewer, PreviewOptions } from '@/platform/pdfViewer';
+import type { LoadProgress, PdfViewer, PreviewOptions } from '@/platform/pdfViewer';
 
 /** The element the service draws into; fixed, so one viewer at a time per screen. */
 export const DRAWING_AREA = 'adobe-dc-view';
@@ -21,11 +21,13 @@ export async function openDocument(
   clientId: string,
   url: string,
   fileName: string,
+  onProgress?: LoadProgress,
 ): Promise<void> {
   const view = await viewer.createView({ clientId, divId: DRAWING_AREA });
   const preview = await view.previewFile(
     { content: { location: { url } }, metaData: { fileName } },
     { ...VIEW_OPTIONS },
+    onProgress,
   );
   const apis = await preview.getAPIs();
   await apis.gotoLocation(1);

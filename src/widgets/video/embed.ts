@@ -15,3 +15,19 @@ export function playerAddress(record: { youtube?: unknown; yURL?: unknown; vimeo
   const raw = record.youtube === true ? youtubeEmbedAddress(String(record.yURL ?? '')) : String(record.vimeo ?? '');
   return isWebAddress(raw) ? raw : null;
 }
+
+/** A player frame that has not loaded by then is taken as failed; the student may retry. */
+export const PLAYER_WAIT_MS = 20_000;
+
+/**
+ * Whether the player's host answers at all. A frame that cannot reach it still fires its load event (with
+ * the browser's error page in it), so the frame alone cannot tell; an opaque request can.
+ */
+export async function playerReachable(address: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+  try {
+    await fetchImpl(address, { mode: 'no-cors', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,7 @@
 /** @vitest-environment-options { "settings": { "disableIframePageLoading": true } } */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWith, settle } from '@/academics/testkit';
+import { mountWith } from '@/academics/testkit';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { settings } from '@/settings';
 import { bookmarkPath } from '@/widgets/bookmarks';
@@ -53,6 +53,36 @@ describe('Video', () => {
   });
 });
 
+describe('the video poster', () => {
+  const frame = () => wrapper!.find('iframe');
+  const poster = () => wrapper!.find('.poster');
+
+  it.each([
+    ['the device is offline', true],
+    ['the player\'s host does not answer', false],
+  ])('when %s, a poster with a retry stands in; the retry loads the player anew once it answers', async (_case, offline) => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+    const probe = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    try {
+      const m = await mountWith(Video, { item: { vimeo: 'https://player.vimeo.com/video/7' } });
+      wrapper = m.wrapper;
+      await frame().trigger('load');
+      await vi.waitUntil(() => poster().exists() && poster().text().includes('The video could not be loaded.'));
+      const before = frame().element;
+      online.mockReturnValue(true);
+      probe.mockResolvedValue(new Response(null, { status: 200 }));
+      await wrapper.find('.retry').trigger('click');
+      expect(frame().element).not.toBe(before);
+      await frame().trigger('load');
+      await vi.waitUntil(() => !poster().exists());
+      expect(probe).toHaveBeenLastCalledWith('https://player.vimeo.com/video/7', expect.objectContaining({ mode: 'no-cors' }));
+    } finally {
+      online.mockRestore();
+      probe.mockRestore();
+    }
+  });
+});
+
 describe('Accordion', () => {
   it('shows its header in bold, starts collapsed and lists a row per item in order', async () => {
     const items = [
@@ -76,6 +106,7 @@ describe('Interactions', () => {
     p.analytics.calls.filter((c) => c.service === 'analytics' && c.method === 'logEvent' && c.args[0] === name);
   const appEvents = () => p.analytics.calls.filter((c) => c.service === 'appEvents' && c.method === 'logEvent');
   const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+  const waitForToast = (message: string) => vi.waitUntil(() => toasts().includes(message), { timeout: 5000 });
 
   const { id: lectureId, ...lectureFields } = lecture;
   const stored = () => p.backend.store.get(`UniversityLectures/${lectureId}`)?.data;
@@ -172,8 +203,8 @@ describe('Interactions', () => {
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
   });
 
-  it('share opens the WhatsApp share address and logs Share', async () => {
-    const bar = await mountBar();
+  it('share opens the WhatsApp share address in the phone app and logs Share', async () => {
+    const bar = await mountBar(true);
     await bar.findAll('button').find((b) => b.text() === 'Share')?.trigger('click');
     expect(p.externalLinks.opened).toEqual([whatsAppShareLink(settings.storeListingUrl)]);
     expect(events('Share')).toHaveLength(1);
@@ -190,26 +221,37 @@ describe('Interactions', () => {
     expect(appEvents().map((c) => c.args[0])).toEqual(names);
   });
 
-  it('save writes one bookmark however often it is tapped, and says so', async () => {
+  it('"Save" shows that it took, and a second tap unsaves; the control follows the database', async () => {
     const bar = await mountBar();
-    const save = bar.findAll('button').find((b) => b.text() === 'Save');
-    await save?.trigger('click');
-    await save?.trigger('click');
-    await save?.trigger('click');
-    await vi.waitUntil(() => toasts().length === 3);
-    expect(toasts()).toEqual(Array(3).fill('Video Added to Bookmarks!'));
-    const saved = p.backend.store.query({ collection: `Academics/Master/BookMarks/Master/${me.phoneNumber}`, where: [] });
-    expect(saved.map((d) => d.path)).toEqual([bookmarkPath(me.phoneNumber, lecture.id)]);
-    expect(saved[0].data).toMatchObject({ ...lecture, type: 'video' });
+    const save = () => bar.find('button.save');
+    const savedDocs = () => p.backend.store.query({ collection: `Academics/Master/BookMarks/Master/${me.phoneNumber}`, where: [] });
+    expect(save().text()).toBe('Save');
+    expect(save().attributes('aria-pressed')).toBe('false');
+
+    await save().trigger('click');
+    await waitForToast('Video Added to Bookmarks!');
+    await vi.waitUntil(() => save().text() === 'Saved');
+    expect(save().attributes('aria-pressed')).toBe('true');
+    expect(savedDocs().map((d) => d.path)).toEqual([bookmarkPath(me.phoneNumber, lecture.id)]);
+    expect(savedDocs()[0].data).toMatchObject({ ...lecture, type: 'video' });
+
+    await save().trigger('click');
+    await waitForToast('Removed from Bookmarks');
+    await vi.waitUntil(() => savedDocs().length === 0 && save().text() === 'Save');
+
+    // a bookmark made elsewhere (the same student on another screen) shows here too
+    p.backend.store.set(bookmarkPath(me.phoneNumber, lecture.id), { ...lecture, type: 'video', timeOfPosting: 1 });
+    await vi.waitUntil(() => save().text() === 'Saved');
   });
 
-  it('a failed bookmark write shows no toast', async () => {
+  it('a failed bookmark write says so and the control goes back', async () => {
     const bar = await mountBar();
     // signed in as somebody else: the rules refuse a write into this student's bookmarks
     p.auth.signInAs({ accountId: '919100000099' });
-    await bar.findAll('button').find((b) => b.text() === 'Save')?.trigger('click');
-    await settle(150);
-    expect(toasts()).toEqual([]);
+    await bar.find('button.save').trigger('click');
+    await waitForToast('Could not update your bookmarks. Please try again.');
+    expect(toasts()).not.toContain('Video Added to Bookmarks!');
+    await vi.waitUntil(() => bar.find('button.save').text() === 'Save');
     expect(p.backend.store.get(bookmarkPath(me.phoneNumber, lecture.id))).toBeNull();
   });
 });
