@@ -9,6 +9,7 @@ import { createPlatform, setPlatform } from './platform';
 import { runStartup } from './shell/startup';
 import { buildApp } from './shell/build';
 import { navigator } from './shell/navigation';
+import { routeTo } from './shell/locations';
 
 async function start(): Promise<void> {
   const problems = checkSettings(import.meta.env, settings);
@@ -25,7 +26,7 @@ async function start(): Promise<void> {
       const { app, router } = buildApp();
       void router.isReady().then(() => app.mount('#app'));
     },
-    goToLogin: () => void navigator().push({ name: 'login' }),
+    goToLogin: () => void navigator().push(routeTo.login()),
   });
 }
 
