@@ -124,9 +124,6 @@ describe('one student, one record', () => {
     await signInOnScreen(page, asha.email);
     await page.waitForURL('**/tabs/tab1');
     await expect.poll(() => shown(page).locator('.greeting').textContent()).toContain('Asha');
-    // one entry pushed in the app before the logout, for Back to find after B's sign-in
-    await shown(page).locator('.subject-thumbnail').first().click();
-    await page.waitForURL('**/subject/**');
 
     await menuTo(page, 'Profile', '/tabs/tab3');
     await pick(page, '.branch-picker', 'MECH');
@@ -160,10 +157,11 @@ describe('one student, one record', () => {
       branch: meera.branch,
     });
 
-    // Back after the sign-in stays in the app, on B's pages, and never on the sign-in screen
+    // Back after the sign-in stays in the app, on B's pages (the profile page A left), never on the sign-in screen
     await page.goBack();
-    await page.waitForURL('**/tabs/tab1');
-    await expect.poll(() => shown(page).locator('.greeting').textContent()).toContain('Meera');
+    await page.waitForURL('**/tabs/tab3');
+    await expect.poll(() => shown(page).locator('.head-title').textContent()).toBe(`${meera.name}'s Profile`);
+    expect(await page.locator('body').innerHTML()).not.toContain('Asha');
   });
 });
 

@@ -22,13 +22,17 @@ export function navigator(): Router {
 }
 
 /**
- * Replaces the whole page stack with the target: the pages left are unmounted, so nothing of them
- * (state, listeners) survives into the next visit.
+ * Makes the target the whole page stack: the pages left are unmounted, so nothing of them (state,
+ * listeners) survives into the next visit. `replace` also takes the place of the current history entry.
  */
-export function navigateRoot(location: RouteLocationRaw, router: Router = navigator()): Promise<unknown> {
-  if (!ionic) return router.replace(location);
+export function navigateRoot(
+  location: RouteLocationRaw,
+  router: Router = navigator(),
+  action: 'replace' | 'push' = 'replace',
+): Promise<unknown> {
+  if (!ionic) return action === 'replace' ? router.replace(location) : router.push(location);
   const target = router.resolve(location).fullPath;
-  ionic.navigate(target, 'root', 'replace');
+  ionic.navigate(target, 'root', action);
   // the toolkit starts the navigation without handing back its promise: wait until it has landed
   return new Promise<void>((resolve) => {
     const stop = router.afterEach(() => {

@@ -79,8 +79,9 @@ export const useUtils = defineStore('utils', {
         .auth.signOut()
         .then(() => {
           forgetDevice();
-          // a root navigation drops the tab shell and its pages, so the next student gets fresh ones
-          void navigateRoot(routeTo.login());
+          // a root navigation drops the tab shell and its pages, so the next student gets fresh ones;
+          // pushed, so that Back from the sign-in screen finds the last page, which sends it back here
+          void navigateRoot(routeTo.login(), navigator(), 'push');
         })
         .catch((err: unknown) => console.log('sign-out failed', err));
     },
