@@ -89,7 +89,7 @@ describe('the home page', () => {
     await vi.waitUntil(() =>
       p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'sem' && c.args[1] === '2'),
     );
-    // the cached copy is left for the next whole-record write
+    // the page leaves the cached copy to the tab shell's record listener (not running here)
     expect(JSON.parse(localStorage.getItem('user') ?? '{}').sem).toBe(1);
     await chooseSem('1');
     expect(tiles()).toEqual(['Signals and Systems', 'Network Theory']);
