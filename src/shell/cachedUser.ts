@@ -3,6 +3,7 @@
 // `useCachedUser`, which recomputes whenever this module writes or forgets the record.
 import { computed, shallowRef, type ComputedRef } from 'vue';
 import { platform } from '@/platform';
+import type { DeviceStorage } from '@/platform/storage';
 import type { UserRecord } from './user';
 
 // bumped on every write through this module, so computed reads see the new text
@@ -22,8 +23,8 @@ export function readUser(): UserRecord | undefined {
 }
 
 /** Whether a record is cached (the absence rule applied); says nothing about its content. */
-export function hasCachedUser(): boolean {
-  return platform().storage.get('user') !== null;
+export function hasCachedUser(storage: DeviceStorage = platform().storage): boolean {
+  return storage.get('user') !== null;
 }
 
 /** Replaces the cached record with a whole record. */
