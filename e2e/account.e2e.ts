@@ -254,7 +254,8 @@ describe('the account roads', () => {
     expect((await shown(page).locator('.greeting').textContent())?.trim()).toBe(`Hello ${name.split(' ')[0]}`);
     expect(app.backend.outbox.list()).toHaveLength(sentBefore);
     const cached = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? 'null');
-    expect(cached).toMatchObject({ phoneNumber: `91${number}`, name, profileCreated: true, newStudent: false });
+    // the sign-in answer, or already the student's own document, which the tab shell's listener caches
+    expect(cached).toMatchObject({ phoneNumber: `91${number}`, name, profileCreated: true });
     await shown(page).locator('.subject-thumbnail').first().waitFor();
     await shot(page, `account-returning-${email.split('@')[0]}`);
   });

@@ -228,7 +228,7 @@ describe('pages opened by their address', () => {
     await expectAccessible(page, 'home');
   });
 
-  it('/dynamicPage/<code> shows the published markup formatted, with nothing of its own around it', async () => {
+  it('/dynamicPage/<code> shows the published markup formatted, under nothing but a header with a back arrow', async () => {
     const a = await freshApp();
     const page = await signedInPage(a);
     await page.goto(`/dynamicPage/${DEMO_IDS.dynamicCode}`);
@@ -239,7 +239,8 @@ describe('pages opened by their address', () => {
     expect(await content.locator('ol > li').count()).toBe(3);
     expect(await content.locator('strong').first().textContent()).toBe('B.Tech');
     expect(await content.textContent()).not.toContain('<h1>');
-    expect(await shown(page).locator('ion-header').count()).toBe(0);
+    expect(await shown(page).locator('ion-header').count()).toBe(1);
+    expect(await shown(page).locator('ion-header ion-button').count()).toBe(1);
     await expectAccessible(page, 'dynamic page');
     await shot(page, 'dynamic-page');
   });

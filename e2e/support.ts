@@ -121,7 +121,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const results = await new AxeBuilder({ page })
     // Ionic keeps the pages it has left in the document, hidden; only the page on show is judged.
     .exclude('.ion-page-hidden')
-    .exclude('[aria-hidden="true"]')
     .analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length === 0) return;

@@ -8,7 +8,8 @@ import { settings, checkSettings } from './settings';
 import { createPlatform, setPlatform } from './platform';
 import { runStartup } from './shell/startup';
 import { buildApp } from './shell/build';
-import { navigator } from './shell/navigation';
+import { navigateRoot, navigator } from './shell/navigation';
+import { routeTo } from './shell/locations';
 
 async function start(): Promise<void> {
   const problems = checkSettings(import.meta.env, settings);
@@ -25,7 +26,8 @@ async function start(): Promise<void> {
       const { app, router } = buildApp();
       void router.isReady().then(() => app.mount('#app'));
     },
-    goToLogin: () => void navigator().push({ name: 'login' }),
+    // as the only page: a shell built for the account without a record is not kept for the next sign-in
+    goToLogin: () => void navigateRoot(routeTo.login(), navigator(), 'push'),
   });
 }
 

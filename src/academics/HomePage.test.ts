@@ -5,6 +5,7 @@ import type { UserRecord } from '@/shell/user';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { mountWith, settle } from './testkit';
 import HomePage from './HomePage.vue';
+import { saveUser } from '@/shell/cachedUser';
 
 let p: TestPlatform;
 let wrapper: VueWrapper | undefined;
@@ -88,7 +89,7 @@ describe('the home page', () => {
     await vi.waitUntil(() =>
       p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'sem' && c.args[1] === '2'),
     );
-    // the cached copy is left for the next whole-record write
+    // the page leaves the cached copy to the tab shell's record listener (not running here)
     expect(JSON.parse(localStorage.getItem('user') ?? '{}').sem).toBe(1);
     await chooseSem('1');
     expect(tiles()).toEqual(['Signals and Systems', 'Network Theory']);
@@ -114,6 +115,23 @@ describe('the home page', () => {
     expect(tiles()).toEqual(['Analog Circuits', 'Control Systems']);
     expect(p.backend.store.get(`Users/${me.phoneNumber}`)?.data.sem).toBe(1);
     expect(p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'sem')).toBe(false);
+  });
+
+  it('a record saved with another year or semester lists those subjects at once, and stays on the page', async () => {
+    const { router } = await openHome({ year: 'First Year', branch: 'ECE', sem: 1 });
+    await vi.waitUntil(() => tiles().length > 0);
+    const record = JSON.parse(localStorage.getItem('user')!) as UserRecord;
+    saveUser({ ...record, year: 'Second Year' });
+    await vi.waitUntil(() => tiles().includes('Signals and Systems'));
+    expect(tiles()).toEqual(['Signals and Systems', 'Network Theory']);
+    expect(wrapper!.find('.heading').text()).toBe('Subjects List For Second Year');
+    saveUser({ ...record, year: 'Second Year', sem: 2 });
+    await vi.waitUntil(() => tiles().includes('Analog Circuits'));
+    // a year with no subjects of that branch leaves the list empty but does not move the student elsewhere
+    saveUser({ ...record, year: 'Third Year' });
+    await vi.waitUntil(() => tiles().length === 0);
+    await settle();
+    expect(router.currentRoute.value.name).toBe('appHomePage');
   });
 
   it('sends a student with no subjects to the courses home, leaving the trace open', async () => {

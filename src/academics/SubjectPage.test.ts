@@ -49,8 +49,13 @@ const LECTURES = [
   lecture('y1', 'Other year topic', 'One', 0, { year: 'Third Year' }),
 ];
 
-async function openSubject(opts: { lectures?: Array<[string, DocData]>; cost?: DocData | null; year?: string } = {}) {
+async function openSubject(
+  opts: { lectures?: Array<[string, DocData]>; cost?: DocData | null; year?: string; subjectRecord?: boolean } = {},
+) {
   p = await startTestPlatform();
+  if (opts.subjectRecord !== false) {
+    p.backend.store.set('UniversityRozoz/edc', { subjectName: SUBJECT, university: 'JNTUH', year: opts.year ?? 'Second Year', branch: 'ECE', sem: 1 });
+  }
   for (const [id, data] of opts.lectures ?? LECTURES) p.backend.store.set(`UniversityLectures/${id}`, data);
   if (opts.cost !== null) p.backend.store.set('Cost/JNTUH-Second-Year', opts.cost ?? { important: true });
   await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
@@ -124,6 +129,14 @@ describe('the subject page', () => {
     expect(sections()).toEqual([]);
     expect(searchIcon()?.exists()).toBe(false);
     expect(perf()).toEqual([['start', 'Fetching Topics']]);
+    expect(wrapper!.find('[data-test="not-found"]').exists()).toBe(false);
+  });
+
+  it('an address naming no subject of that university and year shows the not-found note under the header', async () => {
+    await openSubject({ lectures: [], subjectRecord: false });
+    await vi.waitUntil(() => wrapper!.find('[data-test="not-found"]').exists());
+    expect(wrapper!.find('h1').text()).toBe(SUBJECT);
+    expect(wrapper!.findAll('.document-template')).toHaveLength(0);
   });
 
   it.each([

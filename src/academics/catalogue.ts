@@ -179,6 +179,12 @@ export const getLecturesOfUnit = (
   unit: string,
 ): Promise<LectureRecord[]> => read(lecturesOfUnitQuery(year, university, subject, unit), lectureFromDoc);
 
+/** Whether the university and year have a subject of that name (a subject with no lectures yet still exists). */
+export async function subjectExists(university: string, year: string, subjectName: string): Promise<boolean> {
+  const subjects = await getSubjectsOfUniversityYear(university, year);
+  return subjects.some((s) => s.subjectName === subjectName);
+}
+
 /** The notes of a unit: the last record delivered, or nothing. */
 export async function getNotesOfUnit(
   year: string,

@@ -2,6 +2,8 @@
 import { handedOver } from '@/shell/handoff';
 import type { UserRecord } from '@/shell/user';
 import { getLecture, getLecturesOfUnit, sortByIndex, type LectureRecord } from './catalogue';
+import { routeTo } from '@/shell/locations';
+import type { RouteLocationRaw } from 'vue-router';
 
 /** The record the opening screen handed over, else the document read by `id`; nothing when there is none. */
 export async function lectureFor(id: string): Promise<LectureRecord | undefined> {
@@ -17,9 +19,6 @@ export async function unitOf(lecture: LectureRecord, user: UserRecord | undefine
 }
 
 /** The notes of the lecture's unit. */
-export function notesRoute(lecture: LectureRecord): {
-  name: 'notes';
-  params: { subjectName: string; unit: string; year: string };
-} {
-  return { name: 'notes', params: { subjectName: lecture.subject, unit: lecture.unit, year: lecture.year } };
+export function notesRoute(lecture: LectureRecord): RouteLocationRaw {
+  return routeTo.notes(lecture.subject, lecture.unit, lecture.year);
 }

@@ -2,6 +2,8 @@
 // new number) → the student's record → signed in; and the store-review login.
 import { reactive, ref } from 'vue';
 import type { Router } from 'vue-router';
+import { landAfterSignIn } from '@/shell/navigation';
+import { forgetUser, saveUser } from '@/shell/cachedUser';
 import { platform } from '@/platform';
 import { isCancelledSignIn } from '@/platform/googleSignIn/cancelled';
 import type { UserRecord } from '@/shell/user';
@@ -317,7 +319,7 @@ export function useSignIn(deps: SignInDeps) {
   }
 
   async function profileLookup(): Promise<void> {
-    const { analytics, auth, device, functions, storage } = platform();
+    const { analytics, auth, device, functions } = platform();
     let record: UserRecord;
     try {
       record = await functions.get<UserRecord>(
@@ -330,7 +332,7 @@ export function useSignIn(deps: SignInDeps) {
       return;
     }
     // cached before the sign-in, so start-up never meets a signed-in account without a record
-    storage.set('user', JSON.stringify(record));
+    saveUser(record);
     if (record.newStudent === true) {
       analytics.logEvent('User Registration');
       if (device.isNative()) analytics.appEventsLog('User Registration');
@@ -338,12 +340,12 @@ export function useSignIn(deps: SignInDeps) {
     try {
       await auth.signInWithGoogleAccessToken(accessToken.value);
     } catch (err) {
-      storage.remove('user');
+      forgetUser();
       giveBack('signIn', err);
       return;
     }
     if (device.isNative()) analytics.claritySetCustomUserId(String(record.phoneNumber)).catch(() => {});
-    await router.push({ name: record.profileCreated === true ? 'Home' : 'createProfile' });
+    await landAfterSignIn(router, record.profileCreated === true);
   }
 
   /** A new code to the same number; the code entry stays whatever the backend answers. */
@@ -373,11 +375,11 @@ export function useSignIn(deps: SignInDeps) {
   async function reviewLogin(): Promise<void> {
     if (reviewBusy) return;
     reviewBusy = true;
-    const { auth, storage } = platform();
+    const { auth } = platform();
     const email = emailCreds.email.toLowerCase();
     const password = emailCreds.password.toLowerCase();
     // the identity service compares the credentials; a provisional record keeps start-up's check quiet
-    storage.set('user', JSON.stringify({ ...REVIEW_RECORD, email, phoneNumber: '' }));
+    saveUser({ ...REVIEW_RECORD, email, phoneNumber: '' });
     try {
       const account = await auth.signInReview(email, password);
       const record: UserRecord = {
@@ -385,9 +387,9 @@ export function useSignIn(deps: SignInDeps) {
         email: account.email ?? email,
         phoneNumber: (account.phoneNumber ?? '').replace('+', ''),
       };
-      storage.set('user', JSON.stringify(record));
+      saveUser(record);
     } catch (err) {
-      storage.remove('user');
+      forgetUser();
       reviewBusy = false;
       const status = statusOf(err);
       if (unreachable(err) || status === 429) {
@@ -397,7 +399,7 @@ export function useSignIn(deps: SignInDeps) {
       setTimeout(() => deps.systemAlert('Invalid Credentials, Please Try Again'), REVIEW_REFUSAL_DELAY_MS);
       return;
     }
-    await router.push({ name: 'Home' });
+    await landAfterSignIn(router, true);
   }
 
   return {

@@ -7,7 +7,7 @@ import { handedOver } from '@/shell/handoff';
 import { bookmarkPath } from '@/widgets/bookmarks';
 import { mountWith } from '@/academics/testkit';
 import BookmarksPage from './BookmarksPage.vue';
-import { isVideo, notesRoute, notesSubjectText } from './bookmarks';
+import { isVideo, notesRoute, notesSubjectText, videoRoute } from './bookmarks';
 
 const ME = '919876543210';
 let p: TestPlatform;
@@ -83,6 +83,19 @@ describe('the rules of an entry', () => {
     const b = { id: 'n', ...notes({ subject: 'S', unit: 'One', year: 'Third Year' }) };
     expect(notesSubjectText(b)).toBe('S - One');
     expect(notesRoute(b)).toEqual({ name: 'notes', params: { subjectName: 'S', unit: 'One', year: 'Third Year' } });
+  });
+
+  it.each([
+    // [case, bookmark, target]
+    ['a course video', { courseId: 'dsa', videoName: 'Heaps', url: 'u' }, { name: 'courseLecturePage', params: { id: 'v' } }],
+    ['a university lecture', { subject: 'S', unit: 'One' }, undefined],
+    ['a video whose courseId is empty', { courseId: '' }, undefined],
+    ['notes that name a course', { type: 'notes', courseId: 'dsa' }, undefined],
+  ])('%s opens %j', (_case, fields, target) => {
+    const b = { id: 'v', type: 'video', topic: 'Heaps', timeOfPosting: 1, ...fields };
+    expect(videoRoute(b)).toEqual(target);
+    // the course lecture page receives the saved record and need not read it again
+    if (target) expect(JSON.parse(handedOver<string>('courseLecturePage', 'v')!)).toEqual(b);
   });
 });
 

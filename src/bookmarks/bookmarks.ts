@@ -5,6 +5,8 @@ import { query } from '@/platform/database';
 import type { Query, Value } from '@/platform/database/types';
 import { bookmarkPath, bookmarksCollection } from '@/widgets/bookmarks';
 import type { TopicRecord } from '@/widgets/topics/types';
+import { openLectureLocation, type CourseLectureRecord } from '@/courses/courses';
+import { routeTo } from '@/shell/locations';
 
 /**
  * A bookmark as listed: the stored fields plus the document's `id`; `type` as stored, whatever it
@@ -34,8 +36,18 @@ export function notesSubjectText(b: ListedBookmark): string {
   return `${text(b.subject)} - ${text(b.unit)}`;
 }
 
+/** A saved video of a skill course (its record names the course); every other video is a university lecture. */
+export function isCourseVideo(b: ListedBookmark): boolean {
+  return isVideo(b) && typeof b.courseId === 'string' && b.courseId !== '';
+}
+
+/** Where a saved video opens: a course video its course lecture page (record handed along), else nothing special. */
+export function videoRoute(b: ListedBookmark): RouteLocationRaw | undefined {
+  return isCourseVideo(b) ? openLectureLocation(b as unknown as CourseLectureRecord) : undefined;
+}
+
 export function notesRoute(b: ListedBookmark): RouteLocationRaw {
-  return { name: 'notes', params: { subjectName: text(b.subject), unit: text(b.unit), year: text(b.year) } };
+  return routeTo.notes(text(b.subject), text(b.unit), text(b.year));
 }
 
 /** Deletes one bookmark; the listener's next report drops it from the list. */

@@ -8,6 +8,7 @@ import type { DocData, Value } from '@/platform/database/types';
 import { handOver, handedOver } from '@/shell/handoff';
 import type { UserRecord } from '@/shell/user';
 import { isEmailAddress, mobileDigits } from '@/auth/contact';
+import { routeTo, type RouteName } from '@/shell/locations';
 
 export const COURSES = 'Zuzuv/Master/CoursesList';
 export const COURSE_LECTURES = 'Zuzuv/Master/CourseLectures';
@@ -98,12 +99,12 @@ export function courseBrief(description: string): string {
 
 /** Where a course tile leads: the id and the whole record as JSON, both path segments. */
 export function courseDetailsLocation(course: CourseRecord): RouteLocationRaw {
-  return { name: 'courseDetailsPage', params: { title: course.id, courseData: JSON.stringify(course) } };
+  return routeTo.courseDetails(course.id, JSON.stringify(course));
 }
 
 /** Where the course details' button leads. */
 export function applyLocation(course: CourseRecord): RouteLocationRaw {
-  return { name: 'applyForProgram', params: { id: course.id, course: JSON.stringify(course) } };
+  return routeTo.applyForProgram(course.id, JSON.stringify(course));
 }
 
 /** A course read back from the address; nothing when the text is not a course. */
@@ -133,12 +134,12 @@ export async function readCourse(id: string): Promise<CourseRecord | undefined> 
 
 // ---- a lecture handed to its page ------------------------------------------------------------
 
-export const LECTURE_ROUTE = 'courseLecturePage';
+export const LECTURE_ROUTE: RouteName = 'courseLecturePage';
 
 /** Hands the lecture along (as JSON text) and gives the place to go. */
 export function openLectureLocation(lecture: CourseLectureRecord): RouteLocationRaw {
   handOver(LECTURE_ROUTE, lecture.id, JSON.stringify(lecture));
-  return { name: LECTURE_ROUTE, params: { id: lecture.id } };
+  return routeTo.courseLecture(lecture.id);
 }
 
 /** The lecture for its page: the handed record, else the stored one (opened by its address alone). */

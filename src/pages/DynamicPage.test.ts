@@ -29,6 +29,9 @@ function open(dynamicCode: string): VueWrapper {
 }
 
 const block = (w: VueWrapper) => w.find('.dynamic-content');
+const notFound = (w: VueWrapper) => w.find('[data-test="not-found"]');
+/** What the page shows below its header. */
+const content = (w: VueWrapper) => w.find('ion-content').text();
 /** Long enough for a read of the local backend to have come back and been shown. */
 const settle = async () => {
   await flushPromises();
@@ -43,45 +46,51 @@ function watchLog(): () => string[] {
 }
 
 describe('what the page shows for a code', () => {
+  const NOT_FOUND = 'not found';
   it.each([
-    // [case, stored documents, code, shown text or null for a blank page]
-    ['a code of one character is not read, though its document exists', { a: { app_html: '<p>Shown?</p>' } }, 'a', null],
+    // [case, stored documents, code, shown text, null for a blank page, or the not-found note]
+    ['a code of one character is not read, though its document exists', { a: { app_html: '<p>Shown?</p>' } }, 'a', NOT_FOUND],
     ['markup of one character is not shown', { tips: { app_html: 'x' } }, 'tips', null],
     ['markup of two characters is shown', { tips: { app_html: 'ok' } }, 'tips', 'ok'],
     ['a document without markup leaves the page blank', { tips: { title: 'Tips' } }, 'tips', null],
     ['markup that is not text is not shown', { tips: { app_html: 42 } }, 'tips', null],
     ['a two-character code is read', { ab: { app_html: '<p>Two</p>' } }, 'ab', 'Two'],
-    ['a code reaching into a deeper path shows nothing', { 'x/sub/y': { app_html: '<p>Other</p>' } }, 'x/sub/y', null],
+    ['a code reaching into a deeper path names no page', { 'x/sub/y': { app_html: '<p>Other</p>' } }, 'x/sub/y', NOT_FOUND],
   ])('%s', async (_case, docs, code, shown) => {
     for (const [id, data] of Object.entries(docs)) p.backend.store.set(`DynamicContent/${id}`, data);
     await p.signInStudent(student());
     const w = open(code);
-    if (shown === null) {
+    if (shown === NOT_FOUND) {
+      await vi.waitUntil(() => notFound(w).exists());
+      expect(block(w).exists()).toBe(false);
+    } else if (shown === null) {
       await settle();
       expect(block(w).exists()).toBe(false);
-      expect(w.text()).toBe('');
+      expect(notFound(w).exists()).toBe(false);
+      expect(content(w)).toBe('');
     } else {
       await vi.waitUntil(() => block(w).exists());
       expect(block(w).text()).toBe(shown);
     }
   });
 
-  it('a code without a document logs "No such document!" and shows nothing', async () => {
+  it('a code without a document logs "No such document!" and shows the not-found note with the way home', async () => {
     const lines = watchLog();
     await p.signInStudent(student());
     const w = open('missing-page');
     await vi.waitUntil(() => lines().includes('No such document!'));
-    await settle();
-    expect(w.text()).toBe('');
+    await vi.waitUntil(() => notFound(w).exists());
+    expect(notFound(w).text()).toContain('Go to Home');
   });
 
-  it('a failed read leaves the page blank and says nothing', async () => {
+  it('a failed read leaves the page blank under its header and says nothing', async () => {
     p.backend.store.set('DynamicContent/tips', { app_html: '<p>Members only</p>' });
     const lines = watchLog();
     // nobody signed in: the database refuses the read
     const w = open('tips');
     await vi.waitUntil(() => lines().includes('dynamic page read failed'));
-    expect(w.text()).toBe('');
+    expect(content(w)).toBe('');
+    expect(w.find('ion-header ion-button').exists()).toBe(true);
     expect(lines()).not.toContain('No such document!');
   });
 

@@ -77,12 +77,13 @@ const stored = () =>
     .map((d) => d.data);
 
 describe('the session record switches what the page shows', () => {
-  it('a live id without a session shows an empty page, even with comments stored for it', async () => {
+  it('a live id without a session shows the not-found note under the back arrow, even with comments stored for it', async () => {
     comment({ comment: 'Anyone here?', at: 1 });
     const w = open('no-such-session');
-    await settle();
+    await vi.waitUntil(() => w.find('[data-test="not-found"]').exists());
     expect(w.find('.live-session').exists()).toBe(false);
-    expect(w.text()).toBe('');
+    expect(w.text()).not.toContain('Anyone here?');
+    expect(w.find('ion-header ion-button').exists()).toBe(true);
   });
 
   it.each([

@@ -11,16 +11,21 @@ export function saysSomething(text: string | null | undefined): text is string {
  * single document, or has no document (logged), or when the document holds no `app_html`.
  */
 export async function loadDynamicContent(dynamicCode: string): Promise<string> {
-  if (!saysSomething(dynamicCode)) return '';
+  return (await findDynamicContent(dynamicCode)) ?? '';
+}
+
+/** Like `loadDynamicContent`, but nothing (undefined) when the code names no page at all. */
+export async function findDynamicContent(dynamicCode: string): Promise<string | undefined> {
+  if (!saysSomething(dynamicCode)) return undefined;
   // a code taken from an address must name one document, never another path
   if (dynamicCode.includes('/')) {
     console.log('No such document!');
-    return '';
+    return undefined;
   }
   const snap = await platform().database.getDoc(`DynamicContent/${dynamicCode}`);
   if (!snap.exists || !snap.data) {
     console.log('No such document!');
-    return '';
+    return undefined;
   }
   const html = snap.data.app_html;
   return typeof html === 'string' ? html : '';

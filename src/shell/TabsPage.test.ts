@@ -8,7 +8,7 @@ import Button from './widgets/Button.vue';
 import Spinner from './widgets/Spinner.vue';
 import { routes } from './routes';
 import { setNavigator } from './navigation';
-import { startTestPlatform, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { UserRecord } from './user';
 
 let p: TestPlatform | undefined;
@@ -18,6 +18,7 @@ afterEach(async () => {
   w = undefined;
   await p?.close();
   p = undefined;
+  vi.restoreAllMocks();
 });
 
 /** What the sign-in screen caches for a student whose number is verified but who has no profile yet. */
@@ -41,5 +42,32 @@ describe('the tab shell for a student without a profile', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(router.currentRoute.value.name).toBe('createProfile');
     expect(homeStarted()).toBe(false);
+  });
+});
+
+describe('the menu highlight', () => {
+  it('follows the address on show, however it was reached', async () => {
+    // the pages opened on the way keep loading while the test ends; their failed reads are not the subject here
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    p = await startTestPlatform();
+    await p.signInStudent(student());
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    setNavigator(router);
+    await router.push('/tabs/updates');
+    w = mount(App, {
+      global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
+      attachTo: document.body,
+    });
+    const selected = () => document.querySelector('ion-menu ion-item.selected ion-label')?.textContent?.trim();
+    await vi.waitUntil(() => selected() === 'Updates', { timeout: 5000 });
+    for (const [address, entry] of [
+      ['/bookmarks', 'Bookmarks'],
+      ['/tabs/tab2', 'Courses'],
+      ['/tabs/tab3', 'Profile'],
+      ['/tabs/tab1', 'Home'],
+    ]) {
+      await router.push(address);
+      await vi.waitUntil(() => selected() === entry, { timeout: 5000 });
+    }
   });
 });

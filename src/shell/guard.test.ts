@@ -3,10 +3,12 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { routes } from './routes';
 import { guard } from './guard';
 
-function routerWith(signedIn: boolean) {
+function routerWith(signedIn: boolean, hasProfile = false) {
   const router = createRouter({ history: createMemoryHistory(), routes });
   let checks = 0;
-  router.beforeEach((to) => guard(to, { signedIn: () => signedIn, checkVersion: () => void checks++ }));
+  router.beforeEach((to) =>
+    guard(to, { signedIn: () => signedIn, hasProfile: () => hasProfile, checkVersion: () => void checks++ }),
+  );
   return { router, checks: () => checks };
 }
 
@@ -18,10 +20,11 @@ describe('navigation guard', () => {
     [false, '/tabs/tab1', '/login'],
     [true, '/tabs/tab1', '/tabs/tab1'],
     [true, '/tabs/', '/tabs/tab1'],
-    [false, '/subject/Maths/First%20Year', '/login'],
-    [false, '/lecture/abc', '/login'],
-    [false, '/bookmarks', '/login'],
-    [false, '/tabs/updates/fullUpdate/xyz', '/login'],
+    // the kept address is itself encoded once more as a query value
+    [false, '/subject/Maths/First%20Year', '/login?next=/subject/Maths/First%2520Year'],
+    [false, '/lecture/abc', '/login?next=/lecture/abc'],
+    [false, '/bookmarks', '/login?next=/bookmarks'],
+    [false, '/tabs/updates/fullUpdate/xyz', '/login?next=/tabs/updates/fullUpdate/xyz'],
     [false, '/login', '/login'],
     [false, '/createProfile', '/createProfile'],
     [true, '/lecture/abc', '/lecture/abc'],
@@ -32,6 +35,16 @@ describe('navigation guard', () => {
     await router.push(from);
     expect(router.currentRoute.value.fullPath).toBe(to);
     expect(checks()).toBe(1);
+  });
+
+  it.each([
+    // [has a profile, ends on]
+    [true, '/tabs/tab1'],
+    [false, '/login'],
+  ])('"/login" signed in, with a profile %s, ends on %s', async (hasProfile, to) => {
+    const { router } = routerWith(true, hasProfile);
+    await router.push('/login');
+    expect(router.currentRoute.value.fullPath).toBe(to);
   });
 
   it('the route Home ends at /tabs/tab1', async () => {
@@ -47,9 +60,11 @@ describe('navigation guard', () => {
     }
   });
 
-  it('a path no route matches leaves nothing matched', () => {
-    const { router } = routerWith(true);
-    expect(router.resolve('/no/such/page').matched).toHaveLength(0);
+  it.each([true, false])('a path no route matches opens the not-found screen (signed in %s)', async (signedIn) => {
+    const { router } = routerWith(signedIn);
+    await router.push('/no/such/page');
+    expect(router.currentRoute.value.name).toBe('notFound');
+    expect(router.resolve('/tabs/nothing').name).toBe('notFound');
   });
 
   it('parameter routes hand their parameters to the screen as inputs', () => {

@@ -78,18 +78,13 @@ describe('tab shell creation', () => {
     expect(p.analytics.calls.some((c) => c.service === 'appEvents')).toBe(false);
   });
 
-  it.each([
-    [true, 'Changed Name'],
-    [false, 'Asha Reddy'],
-  ])('native %s: a change of the Users document reaches the cached record only on the native platform', async (native, expected) => {
+  it.each([true, false])('native %s: a change of the Users document replaces the cached record', async (native) => {
     p = await startTestPlatform({ native });
     await p.signInStudent(student());
     const { stop } = shell(p, student());
-    await new Promise((r) => setTimeout(r, 100));
-    p.backend.store.update('Users/919876543210', { name: 'Changed Name' });
-    if (native) await vi.waitUntil(() => JSON.parse(localStorage.getItem('user')!).name === expected);
-    else await new Promise((r) => setTimeout(r, 150));
-    expect(JSON.parse(localStorage.getItem('user')!).name).toBe(expected);
+    p.backend.store.update('Users/919876543210', { name: 'Changed Name', branch: 'CSE' });
+    await vi.waitUntil(() => JSON.parse(localStorage.getItem('user')!).name === 'Changed Name');
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual({ ...student(), name: 'Changed Name', branch: 'CSE' });
     stop();
   });
 });

@@ -1,8 +1,9 @@
 // What the tab shell does when it is created, apart from drawing: profile check, analytics,
-// the native-only reports and the live listener on the student's document.
+// the native-only reports and the live listener that keeps the cached record in step with the document.
 import type { Platform } from '@/platform';
 import type { UserRecord } from './user';
 import { profileBeaconQuery } from './links';
+import { saveUser } from './cachedUser';
 
 export interface MenuEntry {
   title: string;
@@ -52,7 +53,9 @@ export function startShell(deps: ShellDeps): () => void {
   return database.onDoc(
     `Users/${text(user.phoneNumber)}`,
     (snap) => {
-      if (native && snap.exists && snap.data) storage.set('user', JSON.stringify(snap.data));
+      // on every platform, so a change made on the profile page reaches every screen and a reload
+      // (a report that lands after the sign-out must not bring the record back)
+      if (snap.exists && snap.data && deps.platform.auth.currentAccount()) saveUser(snap.data);
     },
     (err) => console.log('user record listener failed', err),
   );

@@ -1,6 +1,7 @@
 // What start-up does once the adapters exist: wait for the first authentication report, sign out an
 // account that has no cached user record, and build the app exactly once.
 import type { Platform } from '@/platform';
+import { hasCachedUser } from './cachedUser';
 
 export interface StartupHooks {
   /** builds and mounts the app; called on the first report only */
@@ -13,7 +14,7 @@ export function runStartup(p: Platform, hooks: StartupHooks): () => void {
   p.analytics.appEventsActivate();
   let built = false;
   return p.auth.onAuthStateChanged((account) => {
-    if (account && p.storage.get('user') === null) {
+    if (account && !hasCachedUser(p.storage)) {
       p.auth
         .signOut()
         .then(() => hooks.goToLogin())

@@ -3,46 +3,32 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import type { Account } from '@/platform/auth/types';
-import type { DocData } from '@/platform/database/types';
 import { settings } from '@/settings';
-import { BUILD_VERSION } from '@/version';
-import { navigator } from './navigation';
+import { navigator, navigateRoot } from './navigation';
 import { dateToday, timeNow } from './dates';
 import { supportChatLink } from './links';
 import { addPointToReferrer } from '@/ambassador/referrals';
 import type { UserRecord } from './user';
+import { forgetDevice, readUser, saveUser } from './cachedUser';
+import { logHistory } from './historyLogs';
+import * as versionCheck from './versionCheck';
+import * as pushSetup from './pushSetup';
+import { routeTo } from './locations';
 
-let tapHandlerInstalled = false;
-
-/** Forgets that the tap handler was installed (a fresh app in tests). */
-export function resetPushSetupForTests(): void {
-  tapHandlerInstalled = false;
-}
-
-function logHistory(collection: string, user: UserRecord | undefined): void {
-  platform()
-    .database.addDoc(collection, (user ?? {}) as DocData)
-    .catch((err: unknown) => console.log(`${collection} write failed`, err));
-}
+export { resetPushSetupForTests } from './pushSetup';
 
 export const useUtils = defineStore('utils', {
   actions: {
     /** The cached user record; with none cached, starts a refresh and answers nothing on this call. */
     getUser(): UserRecord | undefined {
-      const raw = platform().storage.get('user');
-      if (raw !== null) {
-        try {
-          return JSON.parse(raw) as UserRecord;
-        } catch {
-          console.log('cached user record is not readable');
-        }
-      }
+      const user = readUser();
+      if (user) return user;
       this.refreshUser();
       return undefined;
     },
 
     refreshUser(): void {
-      const { auth, database, storage } = platform();
+      const { auth, database } = platform();
       const account = auth.currentAccount();
       if (!account || !account.phoneNumber) return;
       const id = this.getPhoneNumber(account);
@@ -50,8 +36,8 @@ export const useUtils = defineStore('utils', {
       database
         .getDoc(`Users/${id}`)
         .then((snap) => {
-          if (snap.exists && snap.data) storage.set('user', JSON.stringify(snap.data));
-          else void navigator().push({ name: 'createProfile' });
+          if (snap.exists && snap.data) saveUser(snap.data);
+          else void navigator().push(routeTo.createProfile());
         })
         .catch((err: unknown) => console.log('user record read failed', err));
     },
@@ -90,12 +76,13 @@ export const useUtils = defineStore('utils', {
     },
 
     endSession(): void {
-      const { auth, storage } = platform();
-      auth
-        .signOut()
+      platform()
+        .auth.signOut()
         .then(() => {
-          storage.clear();
-          void navigator().push({ name: 'login' });
+          forgetDevice();
+          // a root navigation drops the tab shell and its pages, so the next student gets fresh ones;
+          // pushed, so that Back from the sign-in screen finds the last page, which sends it back here
+          void navigateRoot(routeTo.login(), navigator(), 'push');
         })
         .catch((err: unknown) => console.log('sign-out failed', err));
     },
@@ -119,66 +106,20 @@ export const useUtils = defineStore('utils', {
     },
 
     checkVersion(): void {
-      const { analytics, database, device, storage } = platform();
-      if (device.isNative()) analytics.claritySetCustomTag('APPVERSION', BUILD_VERSION).catch(() => {});
-      analytics.setUserProperty('app_version', BUILD_VERSION);
-      database
-        .getDoc('Rozoz/version-code')
-        .then((snap) => {
-          storage.set('versionCode', BUILD_VERSION);
-          if (!snap.exists || !snap.data) {
-            console.log('version check failed: Rozoz/version-code has no version');
-            return;
-          }
-          if (snap.data.version !== BUILD_VERSION) void this.showUpdateAlert(String(snap.data.message ?? ''));
-        })
-        .catch((err: unknown) => console.log('version check failed', err));
+      versionCheck.checkVersion((message) => void this.showUpdateAlert(message));
     },
 
-    async showUpdateAlert(message: string): Promise<void> {
-      const { alertController } = await import('./overlays');
-      const alert = await alertController.create({
-        header: 'Update Available!',
-        message,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Update',
-            handler: () => {
-              const { analytics, externalLinks } = platform();
-              analytics.logEvent('Update Clicked From Analytics');
-              externalLinks.open(settings.storeListingUrl);
-            },
-          },
-        ],
-      });
-      await alert.present();
+    showUpdateAlert(message: string): Promise<void> {
+      return versionCheck.showUpdateAlert(message);
     },
 
     /** Installs the notification tap handler (once) and registers with the push service. */
     pushNotificationsSetup(): void {
-      const { push, analytics, storage } = platform();
-      if (!tapHandlerInstalled) {
-        tapHandlerInstalled = true;
-        push.onActionPerformed((action) => {
-          const target = action.notification.data?.path;
-          if (typeof target !== 'string' || target === '') return;
-          analytics.logEvent('Content Consumed From Notification');
-          navigator()
-            .replace(target)
-            .catch((err: unknown) => console.log('notification target cannot be opened', err));
-        });
-      }
-      push
-        .register()
-        .then(() => {
-          if (storage.get('clean') === null) this.unsubscribeALL();
-        })
-        .catch((err: unknown) => console.log('push registration failed', err));
+      pushSetup.pushNotificationsSetup(() => this.unsubscribeALL());
     },
 
     unsubscribeALL(): void {
-      platform().storage.set('clean', 'completed');
+      pushSetup.unsubscribeALL();
     },
   },
 });

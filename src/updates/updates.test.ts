@@ -219,12 +219,11 @@ describe('the updates screens', () => {
     w.unmount();
   });
 
-  it('keeps the spinner for an update that does not exist', async () => {
+  it('shows the not-found note for an update that does not exist', async () => {
     const w = mount(UpdateDetailsPage, { props: { update: 'nothing' }, global: { plugins: plugins(), components } });
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(w.find('ion-spinner').exists()).toBe(true);
-    expect(words(w)).not.toContain('University Updates');
+    await vi.waitUntil(() => w.find('[data-test="not-found"]').exists());
+    expect(w.find('ion-spinner').exists()).toBe(false);
+    expect(words(w)).toContain('Update not found');
     w.unmount();
   });
 });

@@ -5,6 +5,7 @@ import { query, where, orderBy, limit } from '@/platform/database';
 import type { DocData, Query, QueryDoc, Value } from '@/platform/database/types';
 import { handOver, handedOver } from '@/shell/handoff';
 import { dateToday } from '@/shell/dates';
+import { routeTo, type RouteName } from '@/shell/locations';
 
 /** One piece of university news: a document of "Notifications", with its document id. */
 export interface UpdateRecord {
@@ -94,7 +95,7 @@ export function innerTarget(route: Value | undefined): RouteLocationRaw | undefi
   return undefined;
 }
 
-export const DETAILS_ROUTE = 'updateDetails';
+export const DETAILS_ROUTE: RouteName = 'updateDetails';
 
 /**
  * A card tap: updates that point into the app open that screen; every other one opens its page,
@@ -104,7 +105,7 @@ export function openUpdate(router: Pick<Router, 'push'>, card: UpdateRecord): Pr
   const target = card.innerNavigation === true ? innerTarget(card.navigationRoute) : undefined;
   if (target !== undefined) return router.push(target);
   handOver(DETAILS_ROUTE, card.id, JSON.stringify(card));
-  return router.push({ name: DETAILS_ROUTE, params: { update: card.id } });
+  return router.push(routeTo.updateDetails(card.id));
 }
 
 /** The record handed along by the list, when it can be read. */

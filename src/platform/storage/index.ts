@@ -1,11 +1,14 @@
 // Device storage: the web view's localStorage. Keys the app uses: "user", "refer", "fcm_token",
 // "versionCode", "clean". A key counts as absent when missing or holding "null" or "undefined".
 
+/** Every key the app keeps on the device. */
+export type StorageKey = 'user' | 'refer' | 'fcm_token' | 'versionCode' | 'clean';
+
 export interface DeviceStorage {
   /** The stored text, or null when the key is absent (absence rule applied). */
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  get(key: StorageKey): string | null;
+  set(key: StorageKey, value: string): void;
+  remove(key: StorageKey): void;
   /** Removes every key. */
   clear(): void;
 }
