@@ -5,6 +5,8 @@ import { phoneContext, throttle } from './browser';
 export interface PaintSample {
   fcp: number;
   lcp: number;
+  /** cumulative layout shift of the load, without shifts right after input */
+  cls: number;
   /** the element of the largest paint, as tag.class */
   lcpElement: string;
   /** same-origin scripts and stylesheets the load fetched, as paths ("/assets/x.js") */
@@ -19,11 +21,16 @@ export interface PaintTarget {
   prepare?: (page: Page) => Promise<void>;
   /** keeps a screenshot of the settled page here */
   screenshot?: string;
+  /** opens the page once, unthrottled, before the measured load: a returning visit (warm cache, kept storage) */
+  returning?: boolean;
 }
 
 // Installed before any script of the page runs; the observers replay what was painted before they existed.
 const OBSERVE_PAINTS = `
-  window.__benchPaints = { fcp: null, lcp: null, lcpSeenAt: 0, lcpElement: '' };
+  window.__benchPaints = { fcp: null, lcp: null, lcpSeenAt: 0, lcpElement: '', cls: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__benchPaints.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__benchPaints.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -42,6 +49,7 @@ interface Paints {
   lcp: number | null;
   lcpSeenAt: number;
   lcpElement: string;
+  cls: number;
 }
 
 /** LCP counts as final once no larger paint has come for this long after the page is ready. */
@@ -50,10 +58,17 @@ const QUIET_MS = 2_000;
 export async function measurePaint(browser: Browser, baseURL: string, target: PaintTarget): Promise<PaintSample> {
   const context = await phoneContext(browser, baseURL);
   try {
+    const origin = new URL(baseURL).origin;
+    // nothing leaves the machine: a production build's hosted services are refused, not waited for
+    await context.route((url) => url.origin !== origin, (route) => route.abort('blockedbyclient'));
     const page = await context.newPage();
     await target.prepare?.(page);
+    if (target.returning) {
+      await page.goto(target.path, { waitUntil: 'load', timeout: 60_000 });
+      await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.goto('about:blank');
+    }
     await context.addInitScript({ content: OBSERVE_PAINTS });
-    const origin = new URL(baseURL).origin;
     const assets: string[] = [];
     page.on('request', (req) => {
       const url = new URL(req.url());
@@ -76,7 +91,7 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
     }
     if (target.screenshot) await page.screenshot({ path: target.screenshot });
     if (paints.fcp === null || paints.lcp === null) throw new Error(`no paint was reported for ${target.path}`);
-    return { fcp: paints.fcp, lcp: paints.lcp, lcpElement: paints.lcpElement, assets };
+    return { fcp: paints.fcp, lcp: paints.lcp, cls: paints.cls, lcpElement: paints.lcpElement, assets };
   } finally {
     await context.close();
   }

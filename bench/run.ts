@@ -56,74 +56,100 @@ async function paintsOf(browser: Browser, backend: LocalBackend, target: PaintTa
   return out;
 }
 
+const how = `median of ${PAINT_RUNS}; ratio to the bare page`;
+const m = (s: PaintSample[], k: 'fcp' | 'lcp' | 'cls') => median(s.map((x) => x[k]));
+const lcpOf = (samples: PaintSample[]) => `${how}; largest: ${mostCommon(samples.map((x) => x.lcpElement))}`;
+
+/** Sizes and paints of one build: the production one shows "/login" only, having no backend it could sign in to. */
+async function measureBuild(build: BenchBuild, browser: Browser | null, parts: Set<Part>, sizeRows: Row[], rows: Row[]): Promise<void> {
+  const { distDir, kind } = build;
+  const tag = (row: Row): Row => ({ build: kind, ...row });
+  const fl = measureFirstLoad(distDir);
+  if (parts.has('sizes')) {
+    sizeRows.push(
+      ...[
+        { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: 'of the whole app JS' },
+        { figure: 'JS before the first auth report (+ adapters, gzip)', value: kB(fl.beforeAuthJs), unit: 'kB', ratio: fl.beforeAuthJs / fl.wholeJs, note: `of the whole app JS; budget ${kind === 'production' ? 150 : 110} kB for the first load` },
+        { figure: 'first load CSS (host page + static imports, gzip)', value: kB(fl.startCss), unit: 'kB', ratio: fl.startCss / fl.wholeCss, note: 'of the whole app CSS' },
+        { figure: 'whole app JS (gzip)', value: kB(fl.wholeJs), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'js').length} files` },
+        { figure: 'whole app CSS (gzip)', value: kB(fl.wholeCss), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'css').length} files` },
+      ].map(tag),
+    );
+  }
+  if (!browser || !parts.has('paints')) return;
+  const backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir, log: false });
+  try {
+    progress(`paints (${kind}): ${PAINT_RUNS} cold loads each of the bare page, /login${kind === 'local' ? ' and home' : ''}, throttled`);
+    const bare = await paintsOf(browser, backend, { path: BARE_PAGE, ready: 'h1', screenshot: resultFile(`${kind}-bare.png`) });
+    const login = await paintsOf(browser, backend, { path: '/login', ready: '.login .google-button', screenshot: resultFile(`${kind}-login.png`) });
+    const measured: Array<[string, PaintSample[]]> = [['/login', login]];
+    rows.push(
+      ...[
+        { figure: 'bare page FCP (same host)', value: m(bare, 'fcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
+        { figure: 'bare page LCP (same host)', value: m(bare, 'lcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
+        { figure: 'FCP /login', value: m(login, 'fcp'), unit: 'ms', ratio: m(login, 'fcp') / m(bare, 'fcp'), note: how },
+        { figure: 'LCP /login', value: m(login, 'lcp'), unit: 'ms', ratio: m(login, 'lcp') / m(bare, 'lcp'), note: lcpOf(login) },
+      ].map(tag),
+    );
+    if (kind === 'local') {
+      const home = (returning: boolean) => paintsOf(browser, backend, {
+        path: '/tabs/tab1',
+        ready: '.subject-list .tile',
+        screenshot: resultFile(returning ? 'local-home-returning.png' : 'local-home-first.png'),
+        prepare: (page) => signInAs(page, asha.email),
+        returning,
+      });
+      const first = await home(false);
+      const returning = await home(true);
+      measured.push(['home', first]);
+      rows.push(
+        ...[
+          { figure: 'LCP home /tabs/tab1, returning student', value: m(returning, 'lcp'), unit: 'ms', ratio: m(returning, 'lcp') / m(bare, 'lcp'), note: `${lcpOf(returning)}; warm cache, kept snapshot` },
+          { figure: 'LCP home /tabs/tab1, first visit', value: m(first, 'lcp'), unit: 'ms', ratio: m(first, 'lcp') / m(bare, 'lcp'), note: `${lcpOf(first)}; signed in, empty cache` },
+          { figure: 'FCP home /tabs/tab1, first visit', value: m(first, 'fcp'), unit: 'ms', ratio: m(first, 'fcp') / m(bare, 'fcp'), note: how },
+          { figure: 'layout shift home, first visit', value: m(first, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+          { figure: 'layout shift home, returning student', value: m(returning, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+        ].map(tag),
+      );
+    }
+    if (parts.has('sizes')) {
+      for (const [name, samples] of measured) {
+        const route = bytesOf(distDir, samples[0].assets);
+        sizeRows.push(tag({
+          figure: `start route ${name}: JS + CSS fetched (gzip)`,
+          value: kB(route.js + route.css),
+          unit: 'kB',
+          ratio: (route.js + route.css) / (fl.wholeJs + fl.wholeCss),
+          note: `of the whole app; ${route.files} files, ${kB(route.raw).toFixed(0)} kB before compression`,
+        }));
+      }
+    }
+  } finally {
+    await backend.close();
+  }
+}
+
 async function main(): Promise<void> {
   const parts = chosenParts();
   // sizes first, with the start routes' fetched bytes (known only after the paint loads) beside them
   const sizeRows: Row[] = [];
   const rows: Row[] = [];
   const started = Date.now();
-  let build: BenchBuild | null = null;
+  const builds: BenchBuild[] = [];
   let backend: LocalBackend | null = null;
   let browser: Browser | null = null;
   try {
-    progress('building the app into a temporary folder');
-    build = buildForBench();
-    const { distDir } = build;
+    progress('building the app (local, and production with placeholder settings) into temporary folders');
+    const local = buildForBench('local');
+    builds.push(local);
+    if (parts.has('sizes') || parts.has('paints')) builds.push(buildForBench('production'));
+    const { distDir } = local;
 
-    if (parts.has('sizes')) {
-      const fl = measureFirstLoad(distDir);
-      sizeRows.push(
-        { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: 'of the whole app JS' },
-        { figure: 'first load CSS (host page + static imports, gzip)', value: kB(fl.startCss), unit: 'kB', ratio: fl.startCss / fl.wholeCss, note: 'of the whole app CSS' },
-        { figure: 'whole app JS (gzip)', value: kB(fl.wholeJs), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'js').length} files` },
-        { figure: 'whole app CSS (gzip)', value: kB(fl.wholeCss), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'css').length} files` },
-      );
-    }
+    if (['paints', 'search', 'comments'].some((p) => parts.has(p as Part))) browser = await launchChromium();
+    for (const build of builds) await measureBuild(build, browser, parts, sizeRows, rows);
 
-    const browserParts = ['paints', 'search', 'comments'] as const;
-    if (browserParts.some((p) => parts.has(p))) {
+    if (browser && (parts.has('search') || parts.has('comments'))) {
       backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir, log: false });
-      browser = await launchChromium();
-    }
-
-    if (backend && browser && parts.has('paints')) {
-      progress(`paints: ${PAINT_RUNS} cold loads each of the bare page, /login and the home page, throttled`);
-      const bare = await paintsOf(browser, backend, { path: BARE_PAGE, ready: 'h1', screenshot: resultFile('bare.png') });
-      const login = await paintsOf(browser, backend, {
-        path: '/login',
-        ready: '.login .google-button',
-        screenshot: resultFile('login.png'),
-      });
-      const home = await paintsOf(browser, backend, {
-        path: '/tabs/tab1',
-        ready: '.subject-list .tile',
-        screenshot: resultFile('home.png'),
-        prepare: (page) => signInAs(page, asha.email),
-      });
-      const m = (s: PaintSample[], k: 'fcp' | 'lcp') => median(s.map((x) => x[k]));
-      const how = `median of ${PAINT_RUNS}; ratio to the bare page`;
-      const lcpOf = (samples: PaintSample[]) => `${how}; largest: ${mostCommon(samples.map((x) => x.lcpElement))}`;
-      rows.push(
-        { figure: 'bare page FCP (same host)', value: m(bare, 'fcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
-        { figure: 'bare page LCP (same host)', value: m(bare, 'lcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
-        { figure: 'FCP /login', value: m(login, 'fcp'), unit: 'ms', ratio: m(login, 'fcp') / m(bare, 'fcp'), note: how },
-        { figure: 'LCP /login', value: m(login, 'lcp'), unit: 'ms', ratio: m(login, 'lcp') / m(bare, 'lcp'), note: lcpOf(login) },
-        { figure: 'FCP home /tabs/tab1 (signed in)', value: m(home, 'fcp'), unit: 'ms', ratio: m(home, 'fcp') / m(bare, 'fcp'), note: how },
-        { figure: 'LCP home /tabs/tab1 (signed in)', value: m(home, 'lcp'), unit: 'ms', ratio: m(home, 'lcp') / m(bare, 'lcp'), note: lcpOf(home) },
-      );
-      if (parts.has('sizes')) {
-        const { wholeJs, wholeCss } = measureFirstLoad(distDir);
-        for (const [name, samples] of [['/login', login], ['home', home]] as const) {
-          const route = bytesOf(distDir, samples[0].assets);
-          sizeRows.push({
-            figure: `start route ${name}: JS + CSS fetched (gzip)`,
-            value: kB(route.js + route.css),
-            unit: 'kB',
-            ratio: (route.js + route.css) / (wholeJs + wholeCss),
-            note: `of the whole app; ${route.files} files, ${kB(route.raw).toFixed(0)} kB before compression`,
-          });
-        }
-      }
     }
 
     if (backend && browser && parts.has('search')) {
@@ -179,7 +205,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close().catch(() => {});
     await backend?.close().catch(() => {});
-    build?.remove();
+    for (const b of builds) b.remove();
   }
 
   const table = formatTable([...sizeRows, ...rows]);

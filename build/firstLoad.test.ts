@@ -4,27 +4,52 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { measureFirstLoad, measureOnTop } from '../bench/firstLoad';
+import { PLACEHOLDER_PRODUCTION_ENV } from './placeholder-env';
 
-// A production build of the app, measured the way the benchmark measures it.
-let dist: string;
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'brivelo-build-'));
+/** Builds the app into a fresh folder with these settings added to the environment. */
+async function buildApp(env: Record<string, string>): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'brivelo-build-'));
   // the test runner sets NODE_ENV to "test", which would make Vite keep Vue's development code
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
-    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
+    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
   } finally {
-    process.env.NODE_ENV = nodeEnv;
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
-}, 120_000);
-afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  return out;
+}
+
+// The local and the production build of the app, measured the way the benchmark measures them.
+let dist: string;
+let production: string;
+beforeAll(async () => {
+  dist = await buildApp({});
+  production = await buildApp(PLACEHOLDER_PRODUCTION_ENV);
+}, 240_000);
+afterAll(() => {
+  for (const folder of [dist, production]) if (folder) rmSync(folder, { recursive: true, force: true });
+});
 
 describe('the first load of a build', () => {
   it('stays within the budget of a bare toolkit page: 110 kB of gzip JS', () => {
     const first = measureFirstLoad(dist);
     expect(first.startJs).toBeLessThanOrEqual(110_000);
     expect(first.startJs).toBeLessThan(first.wholeJs / 5);
+  });
+
+  it('in production, brings no more than 150 kB of gzip JS before the first auth report: Auth, not the rest of Firebase', () => {
+    const first = measureFirstLoad(production);
+    expect(first.adapters).toMatch(/^assets\/production-/);
+    expect(first.beforeAuthJs).toBeLessThanOrEqual(150_000);
+    // Firestore is in a chunk of its own, fetched after the first screen or on first use
+    const needed = new Set(first.beforeAuthFiles);
+    const firestore = first.files.filter((f) => readFileSync(join(production, f.file), 'utf8').includes('firestore.googleapis.com'));
+    expect(firestore.length).toBeGreaterThan(0);
+    expect(firestore.filter((f) => needed.has(f.file))).toEqual([]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { createPlatform, setPlatform } from './platform';
 import { runStartup } from './shell/startup';
 import { buildApp } from './shell/build';
 import { navigator } from './shell/navigation';
+import { firstScreenDrawn } from './platform/firstScreen';
 
 async function start(): Promise<void> {
   const problems = checkSettings(import.meta.env, settings);
@@ -23,7 +24,11 @@ async function start(): Promise<void> {
   runStartup(p, {
     build() {
       const { app, router } = buildApp();
-      void router.isReady().then(() => app.mount('#app'));
+      void router.isReady().then(() => {
+        app.mount('#app');
+        // once the frame after the mount is out, the services no screen waited for may start loading
+        requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+      });
     },
     goToLogin: () => void navigator().push({ name: 'login' }),
   });
