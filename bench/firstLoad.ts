@@ -111,7 +111,10 @@ function adaptersOf(distDir: string, startFiles: LoadedFile[]): string | null {
 /** Start = the host page's entry script, its module preloads and style sheets, and every chunk
  *  they import statically; whole = every script and style sheet of the build. */
 export function measureFirstLoad(distDir: string): FirstLoad {
-  const start = closure(distDir, hostPageAssets(readFileSync(join(distDir, 'index.html'), 'utf8')));
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const start = closure(distDir, hostPageAssets(html));
+  // style sheets the host page carries inline count as first-load CSS
+  const inlineCss = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
   const files = listAssets(distDir)
     .filter((file) => kindOf(file) !== null)
     .map((file) => describe(distDir, file, start.has(file)));
@@ -120,7 +123,7 @@ export function measureFirstLoad(distDir: string): FirstLoad {
   const beforeAuth = adapters ? closure(distDir, [adapters]) : new Set<string>();
   return {
     startJs: total(startFiles, 'js'),
-    startCss: total(startFiles, 'css'),
+    startCss: total(startFiles, 'css') + (inlineCss ? gzipSync(inlineCss).length : 0),
     beforeAuthJs: total(files.filter((f) => f.start || beforeAuth.has(f.file)), 'js'),
     beforeAuthFiles: files.filter((f) => f.start || beforeAuth.has(f.file)).map((f) => f.file),
     adapters,

@@ -83,7 +83,8 @@ interface Hint {
 /** The links the host page's inline script adds when the page is opened at this path. */
 function hintsAt(pathname: string): Hint[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const head = html.slice(0, html.indexOf('</head>'));
+  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   expect(scripts).toHaveLength(1);
   const added: Hint[] = [];
   const document = {
