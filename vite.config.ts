@@ -6,6 +6,7 @@ import { messagingWorker } from './build/worker-plugin';
 import { splitBarrels } from './build/split-barrels';
 import { startHints } from './build/start-hints';
 import { firstView } from './build/first-view';
+import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first
@@ -27,7 +28,8 @@ export default defineConfig(({ mode }) => ({
         '/tabs/tab1': { screens: ['src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
       },
     }),
-    // the host page draws the sign-in screen's first view itself, before any module has loaded
+    // the host page draws the sign-in screen's first view itself, before any module has loaded, and for a
+    // returning student home's frame from the snapshot kept at the last visit
     firstView([
       {
         name: 'login',
@@ -45,7 +47,7 @@ export default defineConfig(({ mode }) => ({
           };
         },
       },
-    ]),
+    ], [{ script: homeFrameScript(HOME_SNAPSHOT_KEY), css: HOME_FRAME_CSS }]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -21,8 +21,9 @@ export interface PaintTarget {
   prepare?: (page: Page) => Promise<void>;
   /** keeps a screenshot of the settled page here */
   screenshot?: string;
-  /** opens the page once, unthrottled, before the measured load: a returning visit (warm cache, kept storage) */
-  returning?: boolean;
+  /** opens the page once, unthrottled, before the measured load: a returning visit with what it kept on the
+   *  device, and with the HTTP cache kept ("warm") or emptied ("emptied") */
+  returning?: 'warm' | 'emptied';
 }
 
 // Installed before any script of the page runs; the observers replay what was painted before they existed.
@@ -67,6 +68,7 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
       await page.goto(target.path, { waitUntil: 'load', timeout: 60_000 });
       await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
       await page.goto('about:blank');
+      if (target.returning === 'emptied') await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     }
     await context.addInitScript({ content: OBSERVE_PAINTS });
     const assets: string[] = [];

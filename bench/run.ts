@@ -92,23 +92,27 @@ async function measureBuild(build: BenchBuild, browser: Browser | null, parts: S
       ].map(tag),
     );
     if (kind === 'local') {
-      const home = (returning: boolean) => paintsOf(browser, backend, {
+      const home = (returning: PaintTarget['returning'], name: string) => paintsOf(browser, backend, {
         path: '/tabs/tab1',
         ready: '.subject-list .tile',
-        screenshot: resultFile(returning ? 'local-home-returning.png' : 'local-home-first.png'),
+        screenshot: resultFile(`local-home-${name}.png`),
         prepare: (page) => signInAs(page, asha.email),
         returning,
       });
-      const first = await home(false);
-      const returning = await home(true);
-      measured.push(['home', first]);
+      const warm = await home('warm', 'returning');
+      const emptied = await home('emptied', 'emptied-cache');
+      const none = await home(undefined, 'nothing-kept');
+      measured.push(['home', none]);
+      const vsBare = (x: PaintSample[], k: 'fcp' | 'lcp') => m(x, k) / m(bare, k);
       rows.push(
         ...[
-          { figure: 'LCP home /tabs/tab1, returning student', value: m(returning, 'lcp'), unit: 'ms', ratio: m(returning, 'lcp') / m(bare, 'lcp'), note: `${lcpOf(returning)}; warm cache, kept snapshot` },
-          { figure: 'LCP home /tabs/tab1, first visit', value: m(first, 'lcp'), unit: 'ms', ratio: m(first, 'lcp') / m(bare, 'lcp'), note: `${lcpOf(first)}; signed in, empty cache` },
-          { figure: 'FCP home /tabs/tab1, first visit', value: m(first, 'fcp'), unit: 'ms', ratio: m(first, 'fcp') / m(bare, 'fcp'), note: how },
-          { figure: 'layout shift home, first visit', value: m(first, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
-          { figure: 'layout shift home, returning student', value: m(returning, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+          { figure: 'LCP home, returning student', value: m(warm, 'lcp'), unit: 'ms', ratio: vsBare(warm, 'lcp'), note: `${lcpOf(warm)}; snapshot and HTTP cache kept; goal ≤ 2.5×` },
+          { figure: 'LCP home, first visit (HTTP cache emptied)', value: m(emptied, 'lcp'), unit: 'ms', ratio: vsBare(emptied, 'lcp'), note: `${lcpOf(emptied)}; snapshot kept; goal ≤ 4×` },
+          { figure: 'LCP home, nothing kept on the device', value: m(none, 'lcp'), unit: 'ms', ratio: vsBare(none, 'lcp'), note: `${lcpOf(none)}; signed in, no snapshot, empty cache` },
+          { figure: 'FCP home, nothing kept on the device', value: m(none, 'fcp'), unit: 'ms', ratio: vsBare(none, 'fcp'), note: how },
+          { figure: 'layout shift home, returning student', value: m(warm, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+          { figure: 'layout shift home, first visit (cache emptied)', value: m(emptied, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+          { figure: 'layout shift home, nothing kept on the device', value: m(none, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
         ].map(tag),
       );
     }

@@ -119,7 +119,13 @@ function inlineStyleSheets(html: string, bundle: OutputBundle, base: string): st
   });
 }
 
-export function firstView(views: FirstViewOptions[]): Plugin {
+/** A frame the host page draws from what the app kept on the device (its own lines and styles). */
+export interface KeptFrame {
+  script: string;
+  css: string;
+}
+
+export function firstView(views: FirstViewOptions[], frames: KeptFrame[] = []): Plugin {
   let root = process.cwd();
   let base = '/';
   return {
@@ -134,9 +140,10 @@ export function firstView(views: FirstViewOptions[]): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const rendered = await Promise.all(views.map((v) => renderFirstView(root, v)));
-        const styles = `<style>${FRAME_CSS}${rendered.map((r) => r.css).join('')}</style>`;
+        const styles = `<style>${FRAME_CSS}${rendered.map((r) => r.css).join('')}${frames.map((f) => f.css).join('')}</style>`;
         const templates = views.map((v, i) => `<template id="first-view-${v.name}">${rendered[i].html}</template>`).join('');
-        const script = `<script>${firstViewScript(views.map((v) => ({ name: v.name, route: v.route, frameClass: v.frameClass ?? '' })))}</script>`;
+        const script = `<script>${firstViewScript(views.map((v) => ({ name: v.name, route: v.route, frameClass: v.frameClass ?? '' })))}</script>` +
+          frames.map((f) => `<script>${f.script}</script>`).join('');
         return inlineStyleSheets(html, ctx.bundle, base)
           .replace('</head>', `${styles}</head>`)
           .replace(/<div id="app">/, `${templates}${script}<div id="app">`);

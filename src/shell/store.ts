@@ -10,6 +10,7 @@ import { navigator } from './navigation';
 import { dateToday, timeNow } from './dates';
 import { supportChatLink } from './links';
 import type { UserRecord } from './user';
+import { clearHomeSnapshot } from '@/academics/home/snapshot';
 
 let tapHandlerInstalled = false;
 
@@ -90,6 +91,8 @@ export const useUtils = defineStore('utils', {
 
     endSession(): void {
       const { auth, storage } = platform();
+      // the next student on this device must not see this one's home frame, even for a moment
+      clearHomeSnapshot(storage);
       auth
         .signOut()
         .then(() => {
