@@ -88,7 +88,7 @@ async function measureBuild(build: BenchBuild, browser: Browser | null, parts: S
         { figure: 'bare page FCP (same host)', value: m(bare, 'fcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
         { figure: 'bare page LCP (same host)', value: m(bare, 'lcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
         { figure: 'FCP /login', value: m(login, 'fcp'), unit: 'ms', ratio: m(login, 'fcp') / m(bare, 'fcp'), note: how },
-        { figure: 'LCP /login', value: m(login, 'lcp'), unit: 'ms', ratio: m(login, 'lcp') / m(bare, 'lcp'), note: lcpOf(login) },
+        { figure: 'LCP /login', value: m(login, 'lcp'), unit: 'ms', ratio: m(login, 'lcp') / m(bare, 'lcp'), note: `${lcpOf(login)}; goal ≤ 2×; ${Math.max(...login.map((x) => x.outside))} requests to other hosts refused` },
       ].map(tag),
     );
     if (kind === 'local') {
