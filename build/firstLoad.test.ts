@@ -138,3 +138,36 @@ describe('the host page\'s start hints', () => {
     expect(pictures).toEqual([expect.stringMatching(/^assets\/6-/)]);
   });
 });
+
+describe("the host page's first view of the sign-in screen", () => {
+  const hostPage = () => readFileSync(join(dist, 'index.html'), 'utf8');
+  const copyOf = (html: string) => /<template id="first-view-login">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+
+  it("carries the screen's own texts and first slide, its picture small and inline", async () => {
+    const { initialSlides } = await import('../src/auth/slides');
+    const [first, second] = initialSlides({});
+    const copy = copyOf(hostPage());
+    expect(copy).toContain(`<h2 data-v-first class="slide-title">${first.title}</h2>`);
+    expect(copy).toContain(first.message);
+    expect(copy).not.toContain(second.title);
+    expect(copy).toMatch(/<button data-v-first type="button" class="google-button">/);
+    expect(copy).toContain('Log in with Google');
+    const picture = /<img data-v-first src="(data:image\/avif;base64,[^"]+)"[^>]*class="slide-image"/.exec(copy)?.[1] ?? '';
+    expect(picture).not.toBe('');
+    expect(Buffer.from(picture.split(',')[1], 'base64').length).toBeLessThan(6_000);
+    // the screen's scoped styles come along under the copy's own mark
+    expect(hostPage()).toMatch(/\.google-button\[data-v-first\]\s*\{/);
+  });
+
+  it('paints without waiting for a style sheet, and needs no inline handlers or eval', () => {
+    const html = hostPage();
+    expect(html).not.toMatch(/<link\b[^>]*rel="stylesheet"/);
+    expect(html).toMatch(/<style data-from="\/assets\/index-[\w-]+\.css">/);
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const script of scripts) expect(script).not.toMatch(/\beval\(|new Function|innerHTML/);
+    // nothing of the copy is hidden from screen readers
+    expect(copyOf(html)).not.toContain('aria-hidden');
+  });
+});
