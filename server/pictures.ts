@@ -1,6 +1,7 @@
 // Pictures sized for a phone in a modern format: a phone shows a showcase slide about 360 CSS pixels wide,
 // so a 2× screen needs 720 pixels, not the 1200 of the source. The format follows the request's Accept
-// (AVIF, then WebP, else the source PNG as it is). Variants are made once per picture, in the background at start.
+// (AVIF, then WebP, else the source PNG as it is). Variants are made once per picture and format, at the
+// first request for it (not at start: every test backend would pay for pictures it never serves).
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -55,11 +56,6 @@ export function registerSizedPictures(router: Router, filesDir: string, opts: Si
     }
     return made;
   };
-  for (const [name, file] of sources) {
-    for (const format of ['avif', 'webp'] as const) {
-      variant(name, file, format).catch((err: unknown) => console.error(`picture ${opts.dir}/${name} (${format}) could not be made:`, err));
-    }
-  }
 
   const serve: Handler = async (req, res, { params }) => {
     const file = sources.get(params.name);

@@ -104,7 +104,9 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
   return accepts(accept, 'br') ? 'br' : accepts(accept, 'gzip') ? 'gzip' : null;
 }
 
-/** Starts compressing the built scripts and style sheets, so the first visits find them ready. */
+/** Starts compressing the built scripts and style sheets, so the first visits find them ready; very large
+ *  ones (the document viewer's worker) wait for their first request. */
+const WARM_AT_MOST_BYTES = 512 * 1024;
 const warmed = new Set<string>();
 function warmUp(root: string): void {
   if (warmed.has(root)) return;
@@ -115,7 +117,7 @@ function warmUp(root: string): void {
     const file = path.join(assets, name);
     if (!compressible.has(path.extname(name).toLowerCase())) continue;
     const stat = fs.statSync(file);
-    if (!stat.isFile() || stat.size <= 1024) continue;
+    if (!stat.isFile() || stat.size <= 1024 || stat.size > WARM_AT_MOST_BYTES) continue;
     for (const encoding of ['br', 'gzip'] as const) compressedOf(file, stat, encoding).catch(() => {});
   }
 }
