@@ -13,6 +13,8 @@ export interface PaintSample {
   assets: string[];
   /** requests to other hosts, all refused */
   outside: number;
+  /** script and style sheet bytes as sent (compressed) that had arrived by the largest paint */
+  beforeLcp: { js: number; css: number };
 }
 
 export interface PaintTarget {
@@ -95,7 +97,18 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
     }
     if (target.screenshot) await page.screenshot({ path: target.screenshot });
     if (paints.fcp === null || paints.lcp === null) throw new Error(`no paint was reported for ${target.path}`);
-    return { fcp: paints.fcp, lcp: paints.lcp, cls: paints.cls, lcpElement: paints.lcpElement, assets, outside };
+    const lcp = paints.lcp;
+    const beforeLcp = await page.evaluate((until) => {
+      const out = { js: 0, css: 0 };
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (e.responseEnd > until) continue;
+        const path = new URL(e.name).pathname;
+        if (/\.m?js$/.test(path)) out.js += e.encodedBodySize;
+        else if (path.endsWith('.css')) out.css += e.encodedBodySize;
+      }
+      return out;
+    }, lcp);
+    return { fcp: paints.fcp, lcp: paints.lcp, cls: paints.cls, lcpElement: paints.lcpElement, assets, outside, beforeLcp };
   } finally {
     await context.close();
   }

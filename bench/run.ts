@@ -118,6 +118,13 @@ async function measureBuild(build: BenchBuild, browser: Browser | null, parts: S
     }
     if (parts.has('sizes')) {
       for (const [name, samples] of measured) {
+        const before = (k: 'js' | 'css') => median(samples.map((x) => x.beforeLcp[k]));
+        sizeRows.push(tag({
+          figure: `start route ${name}: JS + CSS arrived before the largest paint`,
+          value: kB(before('js') + before('css')),
+          unit: 'kB',
+          note: `as sent (compressed), median of ${PAINT_RUNS}; ${kB(before('js')).toFixed(1)} kB JS, ${kB(before('css')).toFixed(1)} kB CSS; the host page's inline style not counted`,
+        }));
         const route = bytesOf(distDir, samples[0].assets);
         sizeRows.push(tag({
           figure: `start route ${name}: JS + CSS fetched (gzip)`,
