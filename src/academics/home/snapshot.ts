@@ -6,6 +6,8 @@
 export const HOME_SNAPSHOT_KEY = 'brivelo.home.snapshot';
 
 export interface HomeSnapshot {
+  /** the student it was kept for; drawn only while the cached record is that student's */
+  phoneNumber: string;
   firstName: string;
   year: string;
   university: string;
@@ -34,15 +36,15 @@ export function clearHomeSnapshot(storage: Store): void {
 }
 
 /**
- * The host page's lines: opened at home with a snapshot and a cached student record, it draws the frame
+ * The host page's lines: opened at home with a snapshot of the student whose record is cached, it draws the frame
  * (plain elements, texts set as text) over the app until the live page takes over. Kept to browser
  * features of old web views; runs before any module.
  */
 export function homeFrameScript(key: string): string {
   return `(function(){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
 if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;var s;
-try{var u=localStorage.getItem("user");if(u===null||u==="null"||u==="undefined")return;s=JSON.parse(localStorage.getItem(${JSON.stringify(key)})||"null")}catch(e){return}
-if(!s||!Array.isArray(s.subjects)||document.getElementById("first-view"))return;
+try{var u=JSON.parse(localStorage.getItem("user")||"null");s=JSON.parse(localStorage.getItem(${JSON.stringify(key)})||"null")}catch(e){return}
+if(!u||!s||String(u.phoneNumber)!==s.phoneNumber||!Array.isArray(s.subjects)||document.getElementById("first-view"))return;
 function el(t,c,x,parent){var e=document.createElement(t);if(c)e.className=c;if(x)e.textContent=x;(parent||d).appendChild(e);return e}
 var d=document.createElement("div");d.id="first-view";d.className="home-frame";d.setAttribute("data-view","home");d.setAttribute("data-route","/tabs/tab1");
 var bar=el("div","hf-bar");var g=el("div","hf-greeting","Hello ",bar);el("b","",String(s.firstName||""),g);
