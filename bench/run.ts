@@ -68,8 +68,8 @@ async function measureBuild(build: BenchBuild, browser: Browser | null, parts: S
   if (parts.has('sizes')) {
     sizeRows.push(
       ...[
-        { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: 'of the whole app JS' },
-        { figure: 'JS before the first auth report (+ adapters, gzip)', value: kB(fl.beforeAuthJs), unit: 'kB', ratio: fl.beforeAuthJs / fl.wholeJs, note: `of the whole app JS; budget ${kind === 'production' ? 150 : 110} kB for the first load` },
+        { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: `of the whole app JS${kind === 'local' ? '; budget 110 kB' : ''}` },
+        { figure: 'JS before the first auth report (+ adapters, gzip)', value: kB(fl.beforeAuthJs), unit: 'kB', ratio: fl.beforeAuthJs / fl.wholeJs, note: `of the whole app JS${kind === 'production' ? '; budget 150 kB' : ''}` },
         { figure: 'first load CSS (host page + static imports, gzip)', value: kB(fl.startCss), unit: 'kB', ratio: fl.startCss / fl.wholeCss, note: 'of the whole app CSS' },
         { figure: 'whole app JS (gzip)', value: kB(fl.wholeJs), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'js').length} files` },
         { figure: 'whole app CSS (gzip)', value: kB(fl.wholeCss), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'css').length} files` },
@@ -102,7 +102,7 @@ async function measureBuild(build: BenchBuild, browser: Browser | null, parts: S
       const warm = await home('warm', 'returning');
       const emptied = await home('emptied', 'emptied-cache');
       const none = await home(undefined, 'nothing-kept');
-      measured.push(['home', none]);
+      measured.push(['home, returning', warm], ['home, nothing kept', none]);
       const vsBare = (x: PaintSample[], k: 'fcp' | 'lcp') => m(x, k) / m(bare, k);
       rows.push(
         ...[
