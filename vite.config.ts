@@ -5,6 +5,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { messagingWorker } from './build/worker-plugin';
 import { splitBarrels } from './build/split-barrels';
 import { startHints } from './build/start-hints';
+import { firstView } from './build/first-view';
+import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first
@@ -26,6 +28,26 @@ export default defineConfig(({ mode }) => ({
         '/tabs/tab1': { screens: ['src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
       },
     }),
+    // the host page draws the sign-in screen's first view itself, before any module has loaded, and for a
+    // returning student home's frame from the snapshot kept at the last visit
+    firstView([
+      {
+        name: 'login',
+        route: '/login',
+        screen: 'src/auth/LoginPage.vue',
+        part: 'login',
+        frameClass: 'login-content',
+        async state({ load, inline }) {
+          const { initialSlides } = (await load('src/auth/slides.ts')) as typeof import('./src/auth/slides');
+          const first = await inline('src/assets/img/6.png', { width: 540 });
+          return {
+            slide_data: initialSlides({ '6.png': first }).slice(0, 1),
+            googleMark: await inline('src/assets/img/google-g.svg'),
+            emailLogin: false,
+          };
+        },
+      },
+    ], [{ script: homeFrameScript(HOME_SNAPSHOT_KEY), css: HOME_FRAME_CSS }]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -11,7 +11,10 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+      '--disable-component-update', '--disable-sync',
+      // nothing leaves the machine: a production build's hosted services are refused at once, not waited
+      // for (refused by name, not by request routing, which would turn the HTTP cache off)
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost'],
   });
 }
 

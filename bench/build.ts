@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -32,14 +33,18 @@ const BARE_HTML = `<!doctype html>
 </html>
 `;
 
+export type BuildKind = 'local' | 'production';
+
 export interface BenchBuild {
+  kind: BuildKind;
   distDir: string;
   /** removes the build */
   remove(): void;
 }
 
-export function buildForBench(): BenchBuild {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-bench-'));
+/** Builds the app; the production build gets placeholder settings (it is served with every outside request refused). */
+export function buildForBench(kind: BuildKind = 'local'): BenchBuild {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), `brivelo-bench-${kind}-`));
   const distDir = path.join(root, 'dist');
   const remove = () => fs.rmSync(root, { recursive: true, force: true });
   try {
@@ -48,7 +53,11 @@ export function buildForBench(): BenchBuild {
       cwd: REPO_ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       timeout: 180_000,
-      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      env: {
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_'))),
+        ...(kind === 'production' ? PLACEHOLDER_PRODUCTION_ENV : {}),
+        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      },
     });
     if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`the build left no index.html in ${distDir}`);
     fs.writeFileSync(path.join(distDir, BARE_PAGE.slice(1)), BARE_HTML);
@@ -56,5 +65,5 @@ export function buildForBench(): BenchBuild {
     remove();
     throw err;
   }
-  return { distDir, remove };
+  return { kind, distDir, remove };
 }

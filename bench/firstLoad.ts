@@ -18,6 +18,12 @@ export interface LoadedFile {
 export interface FirstLoad {
   startJs: number;
   startCss: number;
+  /** the first load and the adapters chunk with its static imports: all the first auth report needs */
+  beforeAuthJs: number;
+  /** the files of that, as "assets/index-abc.js" */
+  beforeAuthFiles: string[];
+  /** the adapters chunk, as "assets/production-abc.js" */
+  adapters: string | null;
   wholeJs: number;
   wholeCss: number;
   files: LoadedFile[];
@@ -93,17 +99,34 @@ function describe(distDir: string, file: string, start: boolean): LoadedFile {
 const total = (files: LoadedFile[], kind: 'js' | 'css') =>
   files.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzip, 0);
 
+/** The chunk start-up imports to build the adapters (named after local.ts or production.ts). */
+function adaptersOf(distDir: string, startFiles: LoadedFile[]): string | null {
+  for (const f of startFiles.filter((x) => x.kind === 'js')) {
+    const found = /import\([`"']\.\/((?:local|production)-[\w-]+\.js)[`"']\)/.exec(readFileSync(join(distDir, f.file), 'utf8'));
+    if (found) return posix.join(posix.dirname(f.file), found[1]);
+  }
+  return null;
+}
+
 /** Start = the host page's entry script, its module preloads and style sheets, and every chunk
  *  they import statically; whole = every script and style sheet of the build. */
 export function measureFirstLoad(distDir: string): FirstLoad {
-  const start = closure(distDir, hostPageAssets(readFileSync(join(distDir, 'index.html'), 'utf8')));
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const start = closure(distDir, hostPageAssets(html));
+  // style sheets the host page carries inline count as first-load CSS
+  const inlineCss = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
   const files = listAssets(distDir)
     .filter((file) => kindOf(file) !== null)
     .map((file) => describe(distDir, file, start.has(file)));
   const startFiles = files.filter((f) => f.start);
+  const adapters = adaptersOf(distDir, startFiles);
+  const beforeAuth = adapters ? closure(distDir, [adapters]) : new Set<string>();
   return {
     startJs: total(startFiles, 'js'),
-    startCss: total(startFiles, 'css'),
+    startCss: total(startFiles, 'css') + (inlineCss ? gzipSync(inlineCss).length : 0),
+    beforeAuthJs: total(files.filter((f) => f.start || beforeAuth.has(f.file)), 'js'),
+    beforeAuthFiles: files.filter((f) => f.start || beforeAuth.has(f.file)).map((f) => f.file),
+    adapters,
     wholeJs: total(files, 'js'),
     wholeCss: total(files, 'css'),
     files,
@@ -149,7 +172,7 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 if (process.argv[1] && import.meta.url.endsWith(posix.basename(process.argv[1]))) {
   const [distDir = 'dist', ...screens] = process.argv.slice(2);
   const first = measureFirstLoad(distDir);
-  console.log(`start: ${kb(first.startJs)} JS + ${kb(first.startCss)} CSS (gzip)`);
+  console.log(`start: ${kb(first.startJs)} JS + ${kb(first.startCss)} CSS (gzip); with ${first.adapters}: ${kb(first.beforeAuthJs)} JS`);
   for (const f of first.files.filter((x) => x.start).sort((a, b) => b.gzip - a.gzip))
     console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
   console.log(`whole app: ${kb(first.wholeJs)} JS + ${kb(first.wholeCss)} CSS (gzip)`);

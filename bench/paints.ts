@@ -5,10 +5,16 @@ import { phoneContext, throttle } from './browser';
 export interface PaintSample {
   fcp: number;
   lcp: number;
+  /** cumulative layout shift of the load, without shifts right after input */
+  cls: number;
   /** the element of the largest paint, as tag.class */
   lcpElement: string;
   /** same-origin scripts and stylesheets the load fetched, as paths ("/assets/x.js") */
   assets: string[];
+  /** requests to other hosts, all refused */
+  outside: number;
+  /** script and style sheet bytes as sent (compressed) that had arrived by the largest paint */
+  beforeLcp: { js: number; css: number };
 }
 
 export interface PaintTarget {
@@ -19,11 +25,17 @@ export interface PaintTarget {
   prepare?: (page: Page) => Promise<void>;
   /** keeps a screenshot of the settled page here */
   screenshot?: string;
+  /** opens the page once, unthrottled, before the measured load: a returning visit with what it kept on the
+   *  device, and with the HTTP cache kept ("warm") or emptied ("emptied") */
+  returning?: 'warm' | 'emptied';
 }
 
 // Installed before any script of the page runs; the observers replay what was painted before they existed.
 const OBSERVE_PAINTS = `
-  window.__benchPaints = { fcp: null, lcp: null, lcpSeenAt: 0, lcpElement: '' };
+  window.__benchPaints = { fcp: null, lcp: null, lcpSeenAt: 0, lcpElement: '', cls: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__benchPaints.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__benchPaints.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -42,6 +54,7 @@ interface Paints {
   lcp: number | null;
   lcpSeenAt: number;
   lcpElement: string;
+  cls: number;
 }
 
 /** LCP counts as final once no larger paint has come for this long after the page is ready. */
@@ -50,14 +63,22 @@ const QUIET_MS = 2_000;
 export async function measurePaint(browser: Browser, baseURL: string, target: PaintTarget): Promise<PaintSample> {
   const context = await phoneContext(browser, baseURL);
   try {
+    const origin = new URL(baseURL).origin;
     const page = await context.newPage();
     await target.prepare?.(page);
+    if (target.returning) {
+      await page.goto(target.path, { waitUntil: 'load', timeout: 60_000 });
+      await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.goto('about:blank');
+      if (target.returning === 'emptied') await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    }
     await context.addInitScript({ content: OBSERVE_PAINTS });
-    const origin = new URL(baseURL).origin;
     const assets: string[] = [];
+    let outside = 0;
     page.on('request', (req) => {
       const url = new URL(req.url());
       if (url.origin === origin && /\.(m?js|css)$/.test(url.pathname)) assets.push(url.pathname);
+      if (url.origin !== origin && /^https?:$/.test(url.protocol)) outside++;
     });
     await throttle(page);
     await page.goto(target.path, { waitUntil: 'load', timeout: 60_000 });
@@ -76,7 +97,18 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
     }
     if (target.screenshot) await page.screenshot({ path: target.screenshot });
     if (paints.fcp === null || paints.lcp === null) throw new Error(`no paint was reported for ${target.path}`);
-    return { fcp: paints.fcp, lcp: paints.lcp, lcpElement: paints.lcpElement, assets };
+    const lcp = paints.lcp;
+    const beforeLcp = await page.evaluate((until) => {
+      const out = { js: 0, css: 0 };
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (e.responseEnd > until) continue;
+        const path = new URL(e.name).pathname;
+        if (/\.m?js$/.test(path)) out.js += e.encodedBodySize;
+        else if (path.endsWith('.css')) out.css += e.encodedBodySize;
+      }
+      return out;
+    }, lcp);
+    return { fcp: paints.fcp, lcp: paints.lcp, cls: paints.cls, lcpElement: paints.lcpElement, assets, outside, beforeLcp };
   } finally {
     await context.close();
   }

@@ -58,74 +58,111 @@ async function paintsOf(browser: Browser, backend: LocalBackend, target: PaintTa
   return out;
 }
 
+const how = `median of ${PAINT_RUNS}; ratio to the bare page`;
+const m = (s: PaintSample[], k: 'fcp' | 'lcp' | 'cls') => median(s.map((x) => x[k]));
+const lcpOf = (samples: PaintSample[]) => `${how}; largest: ${mostCommon(samples.map((x) => x.lcpElement))}`;
+
+/** Sizes and paints of one build: the production one shows "/login" only, having no backend it could sign in to. */
+async function measureBuild(build: BenchBuild, browser: Browser | null, parts: Set<Part>, sizeRows: Row[], rows: Row[]): Promise<void> {
+  const { distDir, kind } = build;
+  const tag = (row: Row): Row => ({ build: kind, ...row });
+  const fl = measureFirstLoad(distDir);
+  if (parts.has('sizes')) {
+    sizeRows.push(
+      ...[
+        { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: `of the whole app JS${kind === 'local' ? '; budget 110 kB' : ''}` },
+        { figure: 'JS before the first auth report (+ adapters, gzip)', value: kB(fl.beforeAuthJs), unit: 'kB', ratio: fl.beforeAuthJs / fl.wholeJs, note: `of the whole app JS${kind === 'production' ? '; budget 150 kB' : ''}` },
+        { figure: 'first load CSS (host page + static imports, gzip)', value: kB(fl.startCss), unit: 'kB', ratio: fl.startCss / fl.wholeCss, note: 'of the whole app CSS' },
+        { figure: 'whole app JS (gzip)', value: kB(fl.wholeJs), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'js').length} files` },
+        { figure: 'whole app CSS (gzip)', value: kB(fl.wholeCss), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'css').length} files` },
+      ].map(tag),
+    );
+  }
+  if (!browser || !parts.has('paints')) return;
+  const backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir, log: false });
+  try {
+    progress(`paints (${kind}): ${PAINT_RUNS} cold loads each of the bare page, /login${kind === 'local' ? ' and home' : ''}, throttled`);
+    const bare = await paintsOf(browser, backend, { path: BARE_PAGE, ready: 'h1', screenshot: resultFile(`${kind}-bare.png`) });
+    const login = await paintsOf(browser, backend, { path: '/login', ready: '.login .google-button', screenshot: resultFile(`${kind}-login.png`) });
+    const measured: Array<[string, PaintSample[]]> = [['/login', login]];
+    rows.push(
+      ...[
+        { figure: 'bare page FCP (same host)', value: m(bare, 'fcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
+        { figure: 'bare page LCP (same host)', value: m(bare, 'lcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
+        { figure: 'FCP /login', value: m(login, 'fcp'), unit: 'ms', ratio: m(login, 'fcp') / m(bare, 'fcp'), note: how },
+        { figure: 'LCP /login', value: m(login, 'lcp'), unit: 'ms', ratio: m(login, 'lcp') / m(bare, 'lcp'), note: `${lcpOf(login)}; goal ≤ 2×; ${Math.max(...login.map((x) => x.outside))} requests to other hosts refused` },
+      ].map(tag),
+    );
+    if (kind === 'local') {
+      const home = (returning: PaintTarget['returning'], name: string) => paintsOf(browser, backend, {
+        path: '/tabs/tab1',
+        ready: '.subject-list .tile',
+        screenshot: resultFile(`local-home-${name}.png`),
+        prepare: (page) => signInAs(page, asha.email),
+        returning,
+      });
+      const warm = await home('warm', 'returning');
+      const emptied = await home('emptied', 'emptied-cache');
+      const none = await home(undefined, 'nothing-kept');
+      measured.push(['home, returning', warm], ['home, nothing kept', none]);
+      const vsBare = (x: PaintSample[], k: 'fcp' | 'lcp') => m(x, k) / m(bare, k);
+      rows.push(
+        ...[
+          { figure: 'LCP home, returning student', value: m(warm, 'lcp'), unit: 'ms', ratio: vsBare(warm, 'lcp'), note: `${lcpOf(warm)}; snapshot and HTTP cache kept; goal ≤ 2.5×` },
+          { figure: 'LCP home, first visit (HTTP cache emptied)', value: m(emptied, 'lcp'), unit: 'ms', ratio: vsBare(emptied, 'lcp'), note: `${lcpOf(emptied)}; snapshot kept; goal ≤ 4×` },
+          { figure: 'LCP home, nothing kept on the device', value: m(none, 'lcp'), unit: 'ms', ratio: vsBare(none, 'lcp'), note: `${lcpOf(none)}; signed in, no snapshot, empty cache` },
+          { figure: 'FCP home, nothing kept on the device', value: m(none, 'fcp'), unit: 'ms', ratio: vsBare(none, 'fcp'), note: how },
+          { figure: 'layout shift home, returning student', value: m(warm, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+          { figure: 'layout shift home, first visit (cache emptied)', value: m(emptied, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+          { figure: 'layout shift home, nothing kept on the device', value: m(none, 'cls'), unit: 'CLS', note: `median of ${PAINT_RUNS}; goal ≤ 0.05` },
+        ].map(tag),
+      );
+    }
+    if (parts.has('sizes')) {
+      for (const [name, samples] of measured) {
+        const before = (k: 'js' | 'css') => median(samples.map((x) => x.beforeLcp[k]));
+        sizeRows.push(tag({
+          figure: `start route ${name}: JS + CSS arrived before the largest paint`,
+          value: kB(before('js') + before('css')),
+          unit: 'kB',
+          note: `as sent (compressed), median of ${PAINT_RUNS}; ${kB(before('js')).toFixed(1)} kB JS, ${kB(before('css')).toFixed(1)} kB CSS; the host page's inline style not counted`,
+        }));
+        const route = bytesOf(distDir, samples[0].assets);
+        sizeRows.push(tag({
+          figure: `start route ${name}: JS + CSS fetched (gzip)`,
+          value: kB(route.js + route.css),
+          unit: 'kB',
+          ratio: (route.js + route.css) / (fl.wholeJs + fl.wholeCss),
+          note: `of the whole app; ${route.files} files, ${kB(route.raw).toFixed(0)} kB before compression`,
+        }));
+      }
+    }
+  } finally {
+    await backend.close();
+  }
+}
+
 async function main(): Promise<void> {
   const parts = chosenParts();
   // sizes first, with the start routes' fetched bytes (known only after the paint loads) beside them
   const sizeRows: Row[] = [];
   const rows: Row[] = [];
   const started = Date.now();
-  let build: BenchBuild | null = null;
+  const builds: BenchBuild[] = [];
   let backend: LocalBackend | null = null;
   let browser: Browser | null = null;
   try {
-    progress('building the app into a temporary folder');
-    build = buildForBench();
-    const { distDir } = build;
+    progress('building the app (local, and production with placeholder settings) into temporary folders');
+    const local = buildForBench('local');
+    builds.push(local);
+    if (parts.has('sizes') || parts.has('paints')) builds.push(buildForBench('production'));
+    const { distDir } = local;
 
-    if (parts.has('sizes')) {
-      const fl = measureFirstLoad(distDir);
-      sizeRows.push(
-        { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: 'of the whole app JS' },
-        { figure: 'first load CSS (host page + static imports, gzip)', value: kB(fl.startCss), unit: 'kB', ratio: fl.startCss / fl.wholeCss, note: 'of the whole app CSS' },
-        { figure: 'whole app JS (gzip)', value: kB(fl.wholeJs), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'js').length} files` },
-        { figure: 'whole app CSS (gzip)', value: kB(fl.wholeCss), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'css').length} files` },
-      );
-    }
+    if (['paints', 'search', 'comments'].some((p) => parts.has(p as Part))) browser = await launchChromium();
+    for (const build of builds) await measureBuild(build, browser, parts, sizeRows, rows);
 
-    const browserParts = ['paints', 'search', 'comments'] as const;
-    if (browserParts.some((p) => parts.has(p))) {
+    if (browser && (parts.has('search') || parts.has('comments'))) {
       backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir, log: false });
-      browser = await launchChromium();
-    }
-
-    if (backend && browser && parts.has('paints')) {
-      progress(`paints: ${PAINT_RUNS} cold loads each of the bare page, /login and the home page, throttled`);
-      const bare = await paintsOf(browser, backend, { path: BARE_PAGE, ready: 'h1', screenshot: resultFile('bare.png') });
-      const login = await paintsOf(browser, backend, {
-        path: '/login',
-        ready: '.login .google-button',
-        screenshot: resultFile('login.png'),
-      });
-      const home = await paintsOf(browser, backend, {
-        path: '/tabs/tab1',
-        ready: '.subject-list .tile',
-        screenshot: resultFile('home.png'),
-        prepare: (page) => signInAs(page, asha.email),
-      });
-      const m = (s: PaintSample[], k: 'fcp' | 'lcp') => median(s.map((x) => x[k]));
-      const how = `median of ${PAINT_RUNS}; ratio to the bare page`;
-      const lcpOf = (samples: PaintSample[]) => `${how}; largest: ${mostCommon(samples.map((x) => x.lcpElement))}`;
-      rows.push(
-        { figure: 'bare page FCP (same host)', value: m(bare, 'fcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
-        { figure: 'bare page LCP (same host)', value: m(bare, 'lcp'), unit: 'ms', note: `median of ${PAINT_RUNS}` },
-        { figure: 'FCP /login', value: m(login, 'fcp'), unit: 'ms', ratio: m(login, 'fcp') / m(bare, 'fcp'), note: how },
-        { figure: 'LCP /login', value: m(login, 'lcp'), unit: 'ms', ratio: m(login, 'lcp') / m(bare, 'lcp'), note: lcpOf(login) },
-        { figure: 'FCP home /tabs/tab1 (signed in)', value: m(home, 'fcp'), unit: 'ms', ratio: m(home, 'fcp') / m(bare, 'fcp'), note: how },
-        { figure: 'LCP home /tabs/tab1 (signed in)', value: m(home, 'lcp'), unit: 'ms', ratio: m(home, 'lcp') / m(bare, 'lcp'), note: lcpOf(home) },
-      );
-      if (parts.has('sizes')) {
-        const { wholeJs, wholeCss } = measureFirstLoad(distDir);
-        for (const [name, samples] of [['/login', login], ['home', home]] as const) {
-          const route = bytesOf(distDir, samples[0].assets);
-          sizeRows.push({
-            figure: `start route ${name}: JS + CSS fetched (gzip)`,
-            value: kB(route.js + route.css),
-            unit: 'kB',
-            ratio: (route.js + route.css) / (wholeJs + wholeCss),
-            note: `of the whole app; ${route.files} files, ${kB(route.raw).toFixed(0)} kB before compression`,
-          });
-        }
-      }
     }
 
     if (backend && browser && parts.has('search')) {
@@ -192,7 +229,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close().catch(() => {});
     await backend?.close().catch(() => {});
-    build?.remove();
+    for (const b of builds) b.remove();
   }
 
   const table = formatTable([...sizeRows, ...rows]);

@@ -39,3 +39,18 @@ describe('the printed table', () => {
     expect(new Set(lines.slice(2).map((l) => l.search(/\b(kB|ms)\b/))).size).toBe(1);
   });
 });
+
+describe('a table of more than one build', () => {
+  it('names the build of each row in a first column and keeps the numbers aligned', () => {
+    const lines = formatTable([
+      { build: 'local', figure: 'LCP /login', value: 812.4, unit: 'ms', ratio: 1.52 },
+      { build: 'production', figure: 'LCP /login', value: 901, unit: 'ms', ratio: 1.7 },
+      { figure: 'fan-out p99', value: 41.2, unit: 'ms' },
+    ]).split('\n');
+    expect(lines[0].split(/\s{2,}/)).toEqual(['build', 'figure', 'value', 'unit', 'ratio', 'against / how']);
+    expect(lines[2]).toMatch(/^local\s+LCP \/login\s+812 {2}ms\s+1\.52×$/);
+    expect(lines[3]).toMatch(/^production {2}LCP \/login\s+901 {2}ms\s+1\.70×$/);
+    expect(lines[4]).toMatch(/^\s+fan-out p99\s+41\.2 {2}ms$/);
+    expect(new Set(lines.slice(2).map((l) => l.search(/\bms\b/))).size).toBe(1);
+  });
+});

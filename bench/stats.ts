@@ -11,6 +11,8 @@ export function percentile(samples: readonly number[], p: number): number {
 export const median = (samples: readonly number[]): number => percentile(samples, 50);
 
 export interface Row {
+  /** the build measured ("local", "production"), when the table holds more than one */
+  build?: string;
   figure: string;
   value: number;
   unit: string;
@@ -23,22 +25,26 @@ export interface Row {
 function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'kB' || unit === 'MiB') return value.toFixed(1);
+  if (unit === 'CLS') return value.toFixed(3);
   if (unit === 'ms') return value < 10 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0);
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
-/** One plain-text table: figure, value, unit, ratio, note. */
+/** One plain-text table: [build,] figure, value, unit, ratio, note. */
 export function formatTable(rows: readonly Row[]): string {
+  const builds = rows.some((r) => r.build !== undefined);
   const cells = rows.map((r) => [
+    ...(builds ? [r.build ?? ''] : []),
     r.figure,
     formatValue(r.value, r.unit),
     r.unit,
     r.ratio === undefined ? '' : Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : 'n/a',
     r.note ?? '',
   ]);
-  const head = ['figure', 'value', 'unit', 'ratio', 'against / how'];
+  const head = [...(builds ? ['build'] : []), 'figure', 'value', 'unit', 'ratio', 'against / how'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const numeric = new Set(builds ? [2, 4] : [1, 3]);
   const line = (c: string[]) =>
-    c.map((text, i) => (i === 1 || i === 3 ? text.padStart(widths[i]) : text.padEnd(widths[i]))).join('  ').trimEnd();
+    c.map((text, i) => (numeric.has(i) ? text.padStart(widths[i]) : text.padEnd(widths[i]))).join('  ').trimEnd();
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }

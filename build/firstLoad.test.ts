@@ -4,27 +4,52 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { measureFirstLoad, measureOnTop } from '../bench/firstLoad';
+import { PLACEHOLDER_PRODUCTION_ENV } from './placeholder-env';
 
-// A production build of the app, measured the way the benchmark measures it.
-let dist: string;
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'brivelo-build-'));
+/** Builds the app into a fresh folder with these settings added to the environment. */
+async function buildApp(env: Record<string, string>): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'brivelo-build-'));
   // the test runner sets NODE_ENV to "test", which would make Vite keep Vue's development code
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
-    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
+    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
   } finally {
-    process.env.NODE_ENV = nodeEnv;
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
-}, 120_000);
-afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  return out;
+}
+
+// The local and the production build of the app, measured the way the benchmark measures them.
+let dist: string;
+let production: string;
+beforeAll(async () => {
+  dist = await buildApp({});
+  production = await buildApp(PLACEHOLDER_PRODUCTION_ENV);
+}, 240_000);
+afterAll(() => {
+  for (const folder of [dist, production]) if (folder) rmSync(folder, { recursive: true, force: true });
+});
 
 describe('the first load of a build', () => {
   it('stays within the budget of a bare toolkit page: 110 kB of gzip JS', () => {
     const first = measureFirstLoad(dist);
     expect(first.startJs).toBeLessThanOrEqual(110_000);
     expect(first.startJs).toBeLessThan(first.wholeJs / 5);
+  });
+
+  it('in production, brings no more than 150 kB of gzip JS before the first auth report: Auth, not the rest of Firebase', () => {
+    const first = measureFirstLoad(production);
+    expect(first.adapters).toMatch(/^assets\/production-/);
+    expect(first.beforeAuthJs).toBeLessThanOrEqual(150_000);
+    // Firestore is in a chunk of its own, fetched after the first screen or on first use
+    const needed = new Set(first.beforeAuthFiles);
+    const firestore = first.files.filter((f) => readFileSync(join(production, f.file), 'utf8').includes('firestore.googleapis.com'));
+    expect(firestore.length).toBeGreaterThan(0);
+    expect(firestore.filter((f) => needed.has(f.file))).toEqual([]);
   });
 
   it.each([
@@ -58,7 +83,8 @@ interface Hint {
 /** The links the host page's inline script adds when the page is opened at this path. */
 function hintsAt(pathname: string): Hint[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const head = html.slice(0, html.indexOf('</head>'));
+  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   expect(scripts).toHaveLength(1);
   const added: Hint[] = [];
   const document = {
@@ -110,5 +136,38 @@ describe('the host page\'s start hints', () => {
     }
     const pictures = hints.map(fileOf).filter((f) => f.endsWith('.png'));
     expect(pictures).toEqual([expect.stringMatching(/^assets\/6-/)]);
+  });
+});
+
+describe("the host page's first view of the sign-in screen", () => {
+  const hostPage = () => readFileSync(join(dist, 'index.html'), 'utf8');
+  const copyOf = (html: string) => /<template id="first-view-login">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+
+  it("carries the screen's own texts and first slide, its picture small and inline", async () => {
+    const { initialSlides } = await import('../src/auth/slides');
+    const [first, second] = initialSlides({});
+    const copy = copyOf(hostPage());
+    expect(copy).toContain(`<h2 data-v-first class="slide-title">${first.title}</h2>`);
+    expect(copy).toContain(first.message);
+    expect(copy).not.toContain(second.title);
+    expect(copy).toMatch(/<button data-v-first type="button" class="google-button">/);
+    expect(copy).toContain('Log in with Google');
+    const picture = /<img data-v-first src="(data:image\/avif;base64,[^"]+)"[^>]*class="slide-image"/.exec(copy)?.[1] ?? '';
+    expect(picture).not.toBe('');
+    expect(Buffer.from(picture.split(',')[1], 'base64').length).toBeLessThan(6_000);
+    // the screen's scoped styles come along under the copy's own mark
+    expect(hostPage()).toMatch(/\.google-button\[data-v-first\]\s*\{/);
+  });
+
+  it('paints without waiting for a style sheet, and needs no inline handlers or eval', () => {
+    const html = hostPage();
+    expect(html).not.toMatch(/<link\b[^>]*rel="stylesheet"/);
+    expect(html).toMatch(/<style data-from="\/assets\/index-[\w-]+\.css">/);
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const script of scripts) expect(script).not.toMatch(/\beval\(|new Function|innerHTML/);
+    // nothing of the copy is hidden from screen readers
+    expect(copyOf(html)).not.toContain('aria-hidden');
   });
 });

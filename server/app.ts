@@ -18,6 +18,8 @@ import { registerFunctions, createOutbox } from './functions';
 import type { Outbox } from './functions';
 import { registerSearch } from './search';
 import { seedIfEmpty, registerSeedFiles } from './seed';
+import { FILES_DIR } from './seed/files';
+import { registerSizedPictures } from './pictures';
 import { serveStatic } from './static';
 
 /** Addresses of the identity, functions, search, files, outbox and database services. */
@@ -75,6 +77,8 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   identity.register(router);
   registerFunctions(router, { db: sqlite, store, identity, settings, outbox, now: opts.now });
   registerSearch(router, { store, verifyIdToken: (t) => identity.verifyIdToken(t) });
+  // showcase pictures sized for the phone, in the format the browser takes; before the plain demo files
+  registerSizedPictures(router, FILES_DIR, { dir: 'showcase', width: 720 });
   registerSeedFiles(router);
   if (settings.mode === 'local') {
     router.add('GET', '/__dev/outbox', (_req, res) => sendJson(res, 200, outbox.list()));

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './app';
-import { acceptsGzip } from './static';
+import { acceptsGzip, chooseEncoding } from './static';
 
 let dir: string;
 let backend: LocalBackend;
@@ -38,14 +38,19 @@ function get(address: string, headers: Record<string, string> = {}) {
 }
 
 describe('the built app', () => {
-  it('sends text files gzipped to a browser that takes gzip, and whole to one that does not', async () => {
-    const zipped = await get('/assets/app.js', { 'Accept-Encoding': 'gzip, deflate, br' });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
+  it.each([
+    ['gzip, deflate, br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('sends text files compressed to a browser that takes %j (%s)', async (accept, encoding, decode) => {
+    const zipped = await get('/assets/app.js', { 'Accept-Encoding': accept });
+    expect(zipped.headers['content-encoding']).toBe(encoding);
     expect(zipped.headers.vary).toBe('Accept-Encoding');
     expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
     expect(zipped.body.length).toBeLessThan(script.length / 4);
-    expect(zlib.gunzipSync(zipped.body).toString()).toBe(script);
+    expect(decode(zipped.body).toString()).toBe(script);
+  });
 
+  it('sends text files whole to a browser that takes no compression', async () => {
     const plain = await get('/assets/app.js');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(script);
@@ -69,5 +74,15 @@ describe('the built app', () => {
     [undefined, false],
   ])('Accept-Encoding %j takes gzip: %s', (accept, takes) => {
     expect(acceptsGzip(accept)).toBe(takes);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+    ['deflate', null],
+    [undefined, null],
+  ])('Accept-Encoding %j is answered with %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
   });
 });

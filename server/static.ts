@@ -28,6 +28,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL,
     return;
   }
   const root = path.resolve(distDir);
+  warmUp(root);
   let rel: string;
   try {
     rel = decodeURIComponent(url.pathname);
@@ -54,25 +55,72 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL,
 /** Text files worth compressing; pictures, PDFs and fonts are compressed already. */
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.map']);
 
-/** Compressed copies of the built files, made once per file version: phones on slow data get a third of the bytes. */
-const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+export type Encoding = 'br' | 'gzip';
 
-function gzipOf(file: string, stat: fs.Stats): Buffer {
-  const known = gzipped.get(file);
+/** Compressed copies of the built files, made once per file version: phones on slow data get a third of the
+ *  bytes with gzip, and about a tenth less again with Brotli. Made off the main thread, so a first request
+ *  for a large file holds up no other. */
+const compressed = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
+
+function compressedOf(file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const known = compressed.get(key);
   if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.body;
-  const body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
-  gzipped.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  const source = fs.readFileSync(file);
+  const body = new Promise<Buffer>((resolve, reject) => {
+    const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
+    if (encoding === 'br') {
+      zlib.brotliCompress(source, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        },
+      }, done);
+    } else {
+      zlib.gzip(source, { level: 9 }, done);
+    }
+  });
+  body.catch(() => compressed.delete(key));
+  compressed.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
   return body;
 }
 
-export function acceptsGzip(accept: string | string[] | undefined): boolean {
+function accepts(accept: string | string[] | undefined, encoding: string): boolean {
   if (typeof accept !== 'string') return false;
   return accept.split(',').some((part) => {
     const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-    if (name !== 'gzip') return false;
+    if (name !== encoding) return false;
     const q = params.find((p) => p.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
   });
+}
+
+export function acceptsGzip(accept: string | string[] | undefined): boolean {
+  return accepts(accept, 'gzip');
+}
+
+/** Brotli where the browser takes it, else gzip, else none. */
+export function chooseEncoding(accept: string | string[] | undefined): Encoding | null {
+  return accepts(accept, 'br') ? 'br' : accepts(accept, 'gzip') ? 'gzip' : null;
+}
+
+/** Starts compressing the built scripts and style sheets, so the first visits find them ready; very large
+ *  ones (the document viewer's worker) wait for their first request. */
+const WARM_AT_MOST_BYTES = 512 * 1024;
+const warmed = new Set<string>();
+function warmUp(root: string): void {
+  if (warmed.has(root)) return;
+  warmed.add(root);
+  const assets = path.join(root, 'assets');
+  if (!fs.existsSync(assets)) return;
+  for (const name of fs.readdirSync(assets)) {
+    const file = path.join(assets, name);
+    if (!compressible.has(path.extname(name).toLowerCase())) continue;
+    const stat = fs.statSync(file);
+    if (!stat.isFile() || stat.size <= 1024 || stat.size > WARM_AT_MOST_BYTES) continue;
+    for (const encoding of ['br', 'gzip'] as const) compressedOf(file, stat, encoding).catch(() => {});
+  }
 }
 
 function send(res: ServerResponse, req: IncomingMessage, file: string, immutable: boolean): void {
@@ -86,10 +134,19 @@ function send(res: ServerResponse, req: IncomingMessage, file: string, immutable
   };
   if (ext === '.html') headers['Content-Security-Policy'] = policyOf(file, stat);
   if (compressible.has(ext)) headers['Vary'] = 'Accept-Encoding';
-  if (compressible.has(ext) && stat.size > 1024 && acceptsGzip(req.headers['accept-encoding'])) {
-    const body = gzipOf(file, stat);
-    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
-    res.end(req.method === 'HEAD' ? undefined : body);
+  const encoding = compressible.has(ext) && stat.size > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (encoding) {
+    compressedOf(file, stat, encoding).then(
+      (body) => {
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      },
+      (err: unknown) => {
+        console.error('compression failed:', err instanceof Error ? err.message : err);
+        res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+        res.end(req.method === 'HEAD' ? undefined : fs.readFileSync(file));
+      },
+    );
     return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': stat.size });

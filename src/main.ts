@@ -10,12 +10,15 @@ import { runStartup } from './shell/startup';
 import { buildApp } from './shell/build';
 import { navigateRoot, navigator } from './shell/navigation';
 import { routeTo } from './shell/locations';
+import { firstScreenDrawn } from './platform/firstScreen';
+import { dropFirstView, dropFirstViewUnlessAt } from './shell/firstView';
 
 async function start(): Promise<void> {
   const problems = checkSettings(import.meta.env, settings);
   if (problems.length > 0) {
     const splash = document.getElementById('splash');
     if (splash) splash.textContent = `Brivelo cannot start: ${problems.join('; ')}`;
+    dropFirstView();
     throw new Error(problems.join('; '));
   }
   // Backend app, analytics and performance come up with the adapters; app-events in runStartup.
@@ -24,7 +27,12 @@ async function start(): Promise<void> {
   runStartup(p, {
     build() {
       const { app, router } = buildApp();
-      void router.isReady().then(() => app.mount('#app'));
+      void router.isReady().then(() => {
+        app.mount('#app');
+        dropFirstViewUnlessAt(router.currentRoute.value.path);
+        // once the frame after the mount is out, the services no screen waited for may start loading
+        requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+      });
     },
     // as the only page: a shell built for the account without a record is not kept for the next sign-in
     goToLogin: () => void navigateRoot(routeTo.login(), navigator(), 'push'),

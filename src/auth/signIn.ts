@@ -9,11 +9,7 @@ import { isCancelledSignIn } from '@/platform/googleSignIn/cancelled';
 import type { UserRecord } from '@/shell/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
 
-export interface Slide {
-  title: string;
-  message: string;
-  image: string;
-}
+export { initialSlides, type Slide } from './slides';
 
 interface CheckEmailAnswer {
   mailAddressFound?: boolean;
@@ -107,31 +103,6 @@ function describe(err: unknown): string {
   } catch {
     return String(err);
   }
-}
-
-export function initialSlides(images: Record<string, string>): Slide[] {
-  return [
-    {
-      title: 'Search for Any Topic',
-      message: 'Get Notes, Question Papers, Videos and more with just one click',
-      image: images['6.png'],
-    },
-    {
-      title: 'Learn from the best!',
-      message: "Learn from India's Best Professors right from your home",
-      image: images['9.png'],
-    },
-    {
-      title: 'Industry Relevant Courses',
-      message: 'Learn In Demand Industry Courses to upgrade your skills',
-      image: images['8.png'],
-    },
-    {
-      title: 'Free University Updates',
-      message: 'Get Unlimited University Updates right inside the App.',
-      image: images['7.png'],
-    },
-  ];
 }
 
 export function useSignIn(deps: SignInDeps) {

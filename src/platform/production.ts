@@ -4,9 +4,10 @@ import { initializeApp } from 'firebase/app';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { checkSettings, type Settings } from '../settings';
-import { createFirebaseDatabase } from './database/firebase';
+import { createLazyDatabase } from './database/lazy';
 import { createFirebaseAuth } from './auth/firebase';
-import { createFirebaseAnalytics } from './analytics/firebase';
+import { createFirebaseAnalytics, startFirebaseMeasurement } from './analytics/firebase';
+import { afterFirstScreen } from './firstScreen';
 import { createFunctions } from './functions';
 import { createWebDevice } from './device';
 import { createDeviceStorage } from './storage';
@@ -54,12 +55,17 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   const device = createWebDevice(navigator, Capacitor);
   const native = device.isNative();
   let search: Promise<Search> | null = null;
+  // The first auth report needs Auth alone; Firestore comes on first use or once the first screen is drawn,
+  // and measurement after that screen, so neither holds up its paint.
+  const database = createLazyDatabase(async () => (await import('./database/firebase')).createFirebaseDatabase(app));
+  void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
+  const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
   const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl });
   return {
-    database: createFirebaseDatabase(app),
+    database,
     auth,
     functions: createFunctions(settings.functionsBaseUrl, fetch, { idToken: () => auth.getIdToken() }),
-    analytics: createFirebaseAnalytics(app, device),
+    analytics: createFirebaseAnalytics(app, device, measurement),
     device,
     storage: createDeviceStorage(),
     push: native ? createNativePush() : createWebPush(),

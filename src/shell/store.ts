@@ -14,6 +14,7 @@ import { logHistory } from './historyLogs';
 import * as versionCheck from './versionCheck';
 import * as pushSetup from './pushSetup';
 import { routeTo } from './locations';
+import { clearHomeSnapshot } from '@/academics/home/snapshot';
 
 export { resetPushSetupForTests } from './pushSetup';
 
@@ -76,8 +77,11 @@ export const useUtils = defineStore('utils', {
     },
 
     endSession(): void {
-      platform()
-        .auth.signOut()
+      const { auth, storage } = platform();
+      // the next student on this device must not see this one's home frame, even for a moment
+      clearHomeSnapshot(storage);
+      auth
+        .signOut()
         .then(() => {
           forgetDevice();
           // a root navigation drops the tab shell and its pages, so the next student gets fresh ones;

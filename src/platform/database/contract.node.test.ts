@@ -9,7 +9,8 @@ import type { LocalBackend } from '../../../server/app';
 import { createLocalDatabase } from './local';
 import type { LocalDatabase } from './local';
 import type { Account, Auth, AuthListener } from '../auth/types';
-import type { DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from './types';
+import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from './types';
+import { createLazyDatabase } from './lazy';
 import { limit, orderBy, query, where } from './query';
 
 const A = '911111111111';
@@ -618,5 +619,53 @@ describe('a backend restart', () => {
     db.close();
     holder.close();
     await b.close();
+  });
+});
+
+describe('a database whose adapter loads on first use', () => {
+  const col = bookmarks(A);
+
+  it('holds calls made before the adapter is there, in order, and never starts a listener ended meanwhile', async () => {
+    const { db } = client(A);
+    let give!: (adapter: Database) => void;
+    let loads = 0;
+    const lazy = createLazyDatabase(() => {
+      loads++;
+      return new Promise<Database>((resolve) => (give = resolve));
+    });
+    const live = recorder<DocSnapshot>();
+    const ended = recorder<DocSnapshot>();
+    const stop = lazy.onDoc(`${col}/lazy-1`, ended.next, ended.error);
+    stop();
+    const watching = lazy.onDoc(`${col}/lazy-1`, live.next, live.error);
+    const written = lazy.setDoc(`${col}/lazy-1`, { n: 1 });
+    const read = lazy.getDoc(`${col}/lazy-1`);
+
+    give(db);
+    await written;
+    expect((await read).data).toEqual({ n: 1 });
+    await waitUntil(() => live.reports.some((s) => s.data?.n === 1), 'the write reported to the live listener');
+    expect(ended.reports).toEqual([]);
+    expect(live.errors).toEqual([]);
+    expect(loads).toBe(1);
+    watching();
+  });
+
+  it('reports a failed load to listeners as unavailable and loads again on the next call', async () => {
+    const { db } = client(A);
+    let attempt = 0;
+    const lazy = createLazyDatabase(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('the chunk could not be fetched');
+      return db;
+    });
+    const first = recorder<DocSnapshot>();
+    lazy.onDoc(`${col}/lazy-2`, first.next, first.error);
+    await waitUntil(() => first.errors.length === 1, 'the failed load reported');
+    expect(first.errors[0].code).toBe('unavailable');
+
+    await lazy.setDoc(`${col}/lazy-2`, { n: 2 });
+    expect((await lazy.getDoc(`${col}/lazy-2`)).data).toEqual({ n: 2 });
+    expect(attempt).toBe(2);
   });
 });

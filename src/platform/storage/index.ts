@@ -1,8 +1,8 @@
 // Device storage: the web view's localStorage. Keys the app uses: "user", "refer", "fcm_token",
-// "versionCode", "clean". A key counts as absent when missing or holding "null" or "undefined".
+// "versionCode", "clean", and the home frame kept for the next start. A key counts as absent when missing or holding "null" or "undefined".
 
 /** Every key the app keeps on the device. */
-export type StorageKey = 'user' | 'refer' | 'fcm_token' | 'versionCode' | 'clean';
+export type StorageKey = 'user' | 'refer' | 'fcm_token' | 'versionCode' | 'clean' | 'brivelo.home.snapshot';
 
 export interface DeviceStorage {
   /** The stored text, or null when the key is absent (absence rule applied). */

@@ -1,0 +1,98 @@
+// The start screens the host page draws before any module has loaded: the sign-in screen's copy and, for a
+// returning student, home's frame from the last visit. The app's entry is held back where a test needs
+// the copy on its own, and let go on a positive signal.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { DEMO_STUDENTS } from '../server/seed';
+import { HOME_SNAPSHOT_KEY } from '../src/academics/home/snapshot';
+
+let app: AppUnderTest;
+beforeEach(async () => {
+  app = await startApp();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const asha = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Second Year')!;
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const copy = (page: Page) => page.locator('#first-view');
+
+/** Holds back the app's entry script until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('the sign-in screen before the app has loaded', () => {
+  it('is drawn by the host page, readable by screen readers, and a tap on Google is replayed by the live screen', async () => {
+    const page = await app.newPage();
+    const release = await holdEntry(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+
+    // the copy alone: the screen's own texts and its first slide, inline
+    const google = page.getByRole('button', { name: 'Log in with Google' });
+    await google.waitFor();
+    expect(await page.getByRole('heading', { name: 'Search for Any Topic' }).count()).toBe(1);
+    expect(await copy(page).locator('img.slide-image').getAttribute('src')).toMatch(/^data:image\/avif;base64,/);
+    expect(await page.locator('.ion-page').count()).toBe(0);
+    await expectAccessible(page, 'the sign-in screen drawn by the host page');
+    await keepScreenshot(page, 'first-view-login');
+
+    await google.click();
+    expect(await copy(page).getAttribute('data-tapped')).toBe('google-button');
+    release();
+
+    // the live screen takes over and goes on with the tap: the Google account chooser opens
+    await page.locator('ion-alert', { hasText: 'Choose a Google account' }).waitFor();
+    expect(await copy(page).count()).toBe(0);
+    await shown(page).locator('.google-button').waitFor();
+  });
+
+  it('is not drawn at other addresses, and goes when start-up ends elsewhere', async () => {
+    const page = await app.newPage();
+    await page.goto('/tabs/tab2');
+    await page.waitForURL('**/login');
+    await shown(page).getByText('Log in with Google').waitFor();
+    await expect.poll(() => copy(page).count()).toBe(0);
+  });
+});
+
+describe("home's frame for a returning student", () => {
+  it('is drawn from the last visit, replaced by the live page, and gone for the next student after logout', async () => {
+    const page = await app.newPage();
+    await signInAs(page, asha.email);
+    await page.goto('/tabs/tab1');
+    await shown(page).locator('.subject-list .tile').first().waitFor();
+    await expect
+      .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, HOME_SNAPSHOT_KEY))
+      .toMatchObject({ firstName: 'Asha', year: 'Second Year', picture: expect.stringMatching(/^\/files\/showcase\//) });
+    const subjects = await shown(page).locator('.subject-list .tile .name').allTextContents();
+
+    // the next start draws the frame before any module has loaded
+    const release = await holdEntry(page);
+    await page.reload({ waitUntil: 'commit' });
+    await copy(page).waitFor();
+    expect((await copy(page).locator('.hf-greeting').textContent())?.trim()).toBe('Hello Asha');
+    expect(await copy(page).locator('.hf-heading').textContent()).toBe('Subjects List For Second Year');
+    expect(await copy(page).locator('.hf-name').allTextContents()).toEqual(subjects.map((s) => s.trim()));
+    await expect.poll(() => copy(page).locator('img.hf-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
+    await keepScreenshot(page, 'first-view-home');
+    release();
+    await shown(page).locator('.subject-list .tile').first().click();
+    await page.waitForURL('**/subject/**');
+    expect(await copy(page).count()).toBe(0);
+
+    // logout clears the snapshot: nothing of this student is drawn at the next start
+    await page.goto('/tabs/tab3');
+    await shown(page).locator('.logout-row').click();
+    await page.waitForURL('**/login');
+    expect(await page.evaluate((key) => localStorage.getItem(key), HOME_SNAPSHOT_KEY)).toBeNull();
+  });
+});
