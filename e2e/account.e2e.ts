@@ -2,7 +2,7 @@
 // creation, a returning student's sign-in, profile edits and logout, and the update prompt.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { startApp, keepScreenshot, signInAs, expectAccessible, registerEarlier, type AppUnderTest } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 import { BUILD_VERSION } from '../src/version';
 
@@ -79,34 +79,6 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
-
-/**
- * A student who registered on another day: the same backend functions the sign-in screen calls, in its order.
- * With `profile`, the profile was completed too.
- */
-async function registerEarlier(email: string, tenDigits: string, profile?: Record<string, string | number>) {
-  const base = app.backend.url;
-  const json = async <T>(res: Response): Promise<T> => {
-    if (!res.ok) throw new Error(`${res.url} answered ${res.status}`);
-    return (await res.json()) as T;
-  };
-  const { accessToken } = await json<{ accessToken: string }>(
-    await fetch(`${base}/auth/google-standin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email }),
-    }),
-  );
-  const headers = { Authorization: `Bearer ${accessToken}` };
-  await json(await fetch(`${base}/functions/sendOTP?number=${tenDigits}`, { headers }));
-  const { code } = app.backend.outbox.list().at(-1)!;
-  await json(await fetch(`${base}/functions/verifyOTP?number=${tenDigits}&otp=${code}`, { headers }));
-  const accountId = `91${tenDigits}`;
-  const lookup = new URLSearchParams({ email, phoneNumber: accountId });
-  await json(await fetch(`${base}/functions/academics_check_user_phone_and_email?${lookup}`, { headers }));
-  if (profile) app.backend.store.update(`Users/${accountId}`, { ...profile, profileCreated: true });
-  return accountId;
-}
 
 describe('the account roads', () => {
   it('a new student signs in with a code from the SMS outbox, creates a profile and lands on the home page', async () => {
@@ -229,7 +201,7 @@ describe('the account roads', () => {
     { who: 'a demo student', email: asha.email, number: asha.accountId.slice(2), name: asha.name },
   ])('$who signs in with the number shown read-only and no code', async ({ email, number, name }) => {
     if (email !== asha.email) {
-      await registerEarlier(email, number, {
+      await registerEarlier(app.backend, email, number, {
         name,
         university: 'JNTUA',
         year: 'Third Year',
@@ -261,7 +233,7 @@ describe('the account roads', () => {
   });
 
   it('a student who verified a number but left before the profile is sent back to profile creation', async () => {
-    await registerEarlier('arjun@students.example', '9000012345');
+    await registerEarlier(app.backend, 'arjun@students.example', '9000012345');
     const page = await app.newPage();
     await page.goto('/login');
     await chooseGoogleAccount(page, 'arjun@students.example');

@@ -5,7 +5,7 @@
 // answer are kept in e2e/artifacts/.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, type AppUnderTest } from './support';
+import { startApp, keepScreenshot, signInAs, registerEarlier, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 const asha = DEMO_STUDENTS[0];
@@ -49,29 +49,6 @@ async function refusedWith(page: Page, action: () => Promise<void>, message: str
   await soon(() => toastMessages(page)).toContain(message);
 }
 
-/** A student who registered a number on another day: the backend functions the sign-in screen calls. */
-async function registerEarlier(email: string, tenDigits: string): Promise<string> {
-  const base = app.backend.url;
-  const json = async <T>(res: Response): Promise<T> => {
-    if (!res.ok) throw new Error(`${res.url} answered ${res.status}`);
-    return (await res.json()) as T;
-  };
-  const { accessToken } = await json<{ accessToken: string }>(
-    await fetch(`${base}/auth/google-standin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email }),
-    }),
-  );
-  const headers = { Authorization: `Bearer ${accessToken}` };
-  await json(await fetch(`${base}/functions/sendOTP?number=${tenDigits}`));
-  const { code } = app.backend.outbox.list().at(-1)!;
-  await json(await fetch(`${base}/functions/verifyOTP?number=${tenDigits}&otp=${code}`, { headers }));
-  const accountId = `91${tenDigits}`;
-  const lookup = new URLSearchParams({ email, phoneNumber: accountId });
-  await json(await fetch(`${base}/functions/academics_check_user_phone_and_email?${lookup}`, { headers }));
-  return accountId;
-}
 
 async function pick(page: Page, row: string, entry: string): Promise<void> {
   await shown(page).locator(row).click();
@@ -165,7 +142,7 @@ describe('refusals say why', () => {
     if (!jntuh.includes('Other')) app.backend.store.set('CollegeList/JNTUH', { colleges: [...jntuh, 'Other'] });
     // a student who registered a number earlier and has no profile yet: the sign-in goes straight through
     const student = { email: 'nila@students.example', number: '9123456780' };
-    const accountId = await registerEarlier(student.email, student.number);
+    const accountId = await registerEarlier(app.backend, student.email, student.number);
     const alerts = collectAlerts(page);
     await page.goto('/login');
     await page.getByRole('button', { name: 'Log in with Google' }).click();

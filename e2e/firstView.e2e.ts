@@ -58,7 +58,8 @@ describe('the sign-in screen before the app has loaded', () => {
   it('is not drawn at other addresses, and goes when start-up ends elsewhere', async () => {
     const page = await app.newPage();
     await page.goto('/tabs/tab2');
-    await page.waitForURL('**/login');
+    // the address asked for is kept for after sign-in
+    await page.waitForURL((url) => url.pathname === '/login');
     await shown(page).getByText('Log in with Google').waitFor();
     await expect.poll(() => copy(page).count()).toBe(0);
   });

@@ -270,7 +270,8 @@ describe('players and sheets', () => {
     await shown(page).locator('.topic-item', { hasText: lecture.topic }).click();
     await page.waitForURL(`**/tabs/tab2/courseLecturePage/${lecture.id}`);
     await expect.poll(() => shown(page).locator('h1.topic').textContent()).toBe(lecture.topic);
-    await shown(page).locator('iframe').waitFor();
+    // the player's frame is there; with no route to the video host here, a poster stands in front of it
+    await shown(page).locator('iframe').waitFor({ state: 'attached' });
   });
 
   it('leaving a lecture unloads its player, and coming back loads it again', async () => {

@@ -129,3 +129,36 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   );
   throw new Error(`accessibility problems on ${screen}:\n  ${lines.join('\n  ')}`);
 }
+
+/**
+ * A student who registered on another day: the same backend functions the sign-in screen calls, in its order.
+ * With `profile`, the profile was completed too.
+ */
+export async function registerEarlier(
+  backend: LocalBackend,
+  email: string,
+  tenDigits: string,
+  profile?: Record<string, string | number>,
+): Promise<string> {
+  const base = backend.url;
+  const json = async <T>(res: Response): Promise<T> => {
+    if (!res.ok) throw new Error(`${res.url} answered ${res.status}`);
+    return (await res.json()) as T;
+  };
+  const { accessToken } = await json<{ accessToken: string }>(
+    await fetch(`${base}/auth/google-standin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    }),
+  );
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  await json(await fetch(`${base}/functions/sendOTP?number=${tenDigits}`, { headers }));
+  const { code } = backend.outbox.list().at(-1)!;
+  await json(await fetch(`${base}/functions/verifyOTP?number=${tenDigits}&otp=${code}`, { headers }));
+  const accountId = `91${tenDigits}`;
+  const lookup = new URLSearchParams({ email, phoneNumber: accountId });
+  await json(await fetch(`${base}/functions/academics_check_user_phone_and_email?${lookup}`, { headers }));
+  if (profile) backend.store.update(`Users/${accountId}`, { ...profile, profileCreated: true });
+  return accountId;
+}
