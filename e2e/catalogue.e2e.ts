@@ -2,7 +2,6 @@
 // units of one subject, and each document drawn is that subject's and that unit's own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expectAccessible, keepScreenshot, signInAs, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
@@ -34,17 +33,6 @@ function addStudent(): void {
 /** Ionic keeps the pages it has left in the document; this is the one on show. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-/** The text pdf.js reads from a document's first page, blanks collapsed. */
-async function firstPageText(body: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(body), verbosity: VerbosityLevel.ERRORS, useSystemFonts: true }).promise;
-  try {
-    const content = await (await pdf.getPage(1)).getTextContent();
-    return content.items.map((i) => ('str' in i ? i.str : '')).join(' ').replace(/\s+/g, ' ');
-  } finally {
-    await pdf.destroy();
-  }
-}
-
 const where = (fields: Record<string, string>) =>
   Object.entries({ university: student.university, year: student.year, ...fields }).map(([field, value]) => ({ field, op: '==' as const, value }));
 
@@ -63,16 +51,18 @@ function documentUrl(subject: string, unit?: string): string {
 
 /**
  * Runs the action that opens the document at `url`, waits until the viewer has drawn its first page anew,
- * and answers the text of the file it drew.
+ * and answers the words of that page's drawn text layer, blanks collapsed.
  */
 async function openedDocument(page: Page, url: string, action: () => Promise<void>): Promise<string> {
   // a page drawn before the action must not count as the new document's
   await page.evaluate(() => document.querySelectorAll<HTMLElement>('#adobe-dc-view .pdf-page').forEach((p) => (p.dataset.before = '')));
   const fetched = page.waitForResponse((r: Response) => new URL(r.url()).pathname === url && r.ok());
   await action();
-  const res = await fetched;
-  await shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]:not([data-before])').waitFor({ timeout: 20_000 });
-  return firstPageText(await res.body());
+  await fetched;
+  const first = shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]:not([data-before])');
+  await first.waitFor({ timeout: 20_000 });
+  const words = await first.locator('.textLayer span').allTextContents();
+  return words.join(' ').replace(/\s+/g, ' ');
 }
 
 async function openSubject(page: Page, subject: string): Promise<void> {

@@ -57,7 +57,30 @@ function pageBox(doc: Document, n: number, total: number, ratio: number): HTMLDi
   return box;
 }
 
-function draw(host: HTMLElement, pdf: PdfDocument, ratio: number, onGone: () => void): {
+// pdf.js's text layer: the page's words as transparent text over the picture, so they can be selected and found.
+const TEXT_LAYER_CSS = `
+.pdf-page .textLayer { position: absolute; inset: 0; overflow: clip; line-height: 1; text-align: initial;
+  transform-origin: 0 0; forced-color-adjust: none; -webkit-text-size-adjust: none; text-size-adjust: none;
+  --min-font-size: 1; --text-scale-factor: calc(var(--total-scale-factor) * var(--min-font-size));
+  --min-font-size-inv: calc(1 / var(--min-font-size)); }
+.pdf-page .textLayer :is(span, br) { color: transparent; position: absolute; white-space: pre; cursor: text;
+  transform-origin: 0% 0%; }
+.pdf-page .textLayer > :not(.markedContent), .pdf-page .textLayer .markedContent span:not(.markedContent) {
+  --font-height: 0; font-size: calc(var(--text-scale-factor) * var(--font-height)); --scale-x: 1; --rotate: 0deg;
+  transform: rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv)); }
+.pdf-page .textLayer .markedContent { display: contents; }
+.pdf-page .textLayer ::selection { background: rgba(0, 0, 255, 0.25); }
+`;
+
+function ensureTextLayerStyle(doc: Document): void {
+  if (doc.getElementById('pdf-text-layer-style')) return;
+  const style = doc.createElement('style');
+  style.id = 'pdf-text-layer-style';
+  style.textContent = TEXT_LAYER_CSS;
+  doc.head.append(style);
+}
+
+function draw(host: HTMLElement, pdfjs: PdfJs, pdf: PdfDocument, ratio: number, onGone: () => void): {
   boxes: HTMLDivElement[];
   stop(): void;
 } {
@@ -97,6 +120,14 @@ function draw(host: HTMLElement, pdf: PdfDocument, ratio: number, onGone: () => 
     Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });
     box.append(canvas);
     await page.render({ canvas, viewport }).promise;
+    if (typeof pdfjs.TextLayer === 'function') {
+      const layer = doc.createElement('div');
+      layer.className = 'textLayer';
+      const cssViewport = page.getViewport({ scale: cssWidth / natural.width });
+      layer.style.setProperty('--total-scale-factor', String(cssViewport.scale));
+      box.append(layer);
+      await new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: layer, viewport: cssViewport }).render();
+    }
     box.dataset.rendered = 'true';
   };
   const render = (n: number) =>
@@ -148,7 +179,8 @@ function view(doc: Document, divId: string, load: () => Promise<PdfJs>): ViewerV
       }
       const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
       host.setAttribute('aria-label', file.metaData.fileName);
-      const drawn = draw(host, pdf, first.width / first.height, () => drawing.destroy());
+      ensureTextLayerStyle(doc);
+      const drawn = draw(host, pdfjs, pdf, first.width / first.height, () => drawing.destroy());
       stop = drawn.stop;
       const apis: ViewerApis = {
         async gotoLocation(page: number) {
