@@ -11,7 +11,7 @@ import { openStore } from './store';
 import { signIdToken } from './auth/tokens';
 import type { LocalDatabase } from '../src/platform/database/local';
 import type { DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from '../src/platform/database/types';
-import { dataEqual } from '../src/platform/database/semantics';
+import { dataEqual } from '../common/semantics';
 import { limit, orderBy, query } from '../src/platform/database/query';
 import { toggleVote } from '../src/widgets/votes';
 import { accountId, databaseClient, tokenAuth, waitUntil } from './db/testkit';

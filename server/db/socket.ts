@@ -10,10 +10,10 @@ import { assertCollectionPath, assertData, assertDocPath, assertQuery, assertWri
 import type { Claims } from '../auth/claims';
 import { allowRead, allowWrite, createRuleLimits } from '../rules';
 import type { ReadKind, RuleLimits } from '../rules';
-import type { DocData, Query } from '../../src/platform/database/types';
-import type { AuthResult, ClientMessage, WireError } from '../../src/platform/database/wire';
-import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../src/platform/database/wire';
-import { MAX_MESSAGE_BYTES, mergeFields } from '../../src/platform/database/semantics';
+import type { DocData, Query } from '../../common/documents';
+import type { AuthResult, ClientMessage, WireError } from '../../common/wire';
+import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../common/wire';
+import { MAX_MESSAGE_BYTES, mergeFields } from '../../common/semantics';
 import { parseMessage } from './protocol';
 import { ViewHub, wireDoc } from './views';
 import { LeaseTable } from './leases';

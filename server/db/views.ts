@@ -4,9 +4,9 @@
 // views of one collection share one copy of each document, so a view costs its list of references only.
 import { performance } from 'node:perf_hooks';
 import type { Change, Store, StoredDoc } from '../store/types';
-import type { Query } from '../../src/platform/database/types';
-import type { WireDoc, WireQueryDoc } from '../../src/platform/database/wire';
-import { dataEqual, matchesQuery, queryComparator, splitDocPath } from '../../src/platform/database/semantics';
+import type { Query } from '../../common/documents';
+import type { WireDoc, WireQueryDoc } from '../../common/wire';
+import { dataEqual, matchesQuery, queryComparator, splitDocPath } from '../../common/semantics';
 
 /** One listener of a view: it receives the UTF-8 JSON of each report, already carrying its listener id. */
 export interface ViewSubscriber {

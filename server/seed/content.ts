@@ -1,7 +1,7 @@
 // The rest of the demo catalogue: university updates, skill courses, comments, the dynamic page,
 // the live session, the switches the maintainers keep in the database, and the demo students.
 import type { DocData, Value } from '../store/types';
-import { BUILD_VERSION } from '../../src/version';
+import { BUILD_VERSION } from '../../common/version';
 import { DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
 import type { DemoStudent } from './demo';
 import type { SeedDoc } from './curriculum';

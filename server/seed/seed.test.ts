@@ -8,7 +8,7 @@ import { createLocalBackend } from '../app';
 import type { LocalBackend } from '../app';
 import { openStore } from '../store';
 import type { DocData, StoredDoc, Value } from '../store/types';
-import { BUILD_VERSION } from '../../src/version';
+import { BUILD_VERSION } from '../../common/version';
 import { seedIfEmpty } from '.';
 import { DEMO_IDS, DEMO_STUDENTS } from './demo';
 

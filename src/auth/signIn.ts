@@ -8,13 +8,10 @@ import { platform } from '@/platform';
 import { isCancelledSignIn } from '@/platform/googleSignIn/cancelled';
 import type { UserRecord } from '@/shell/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
+import { OTP_VERIFIED } from '../../common/functions';
+import type { CheckEmailAnswer } from '../../common/functions';
 
 export { initialSlides, type Slide } from './slides';
-
-interface CheckEmailAnswer {
-  mailAddressFound?: boolean;
-  phoneNumber?: string;
-}
 
 /** What the screen needs from outside the platform ports: the store's actions and the page itself. */
 export interface SignInDeps {
@@ -280,7 +277,7 @@ export function useSignIn(deps: SignInDeps) {
         { number: tenDigits(normalised), otp: otp.value },
         bearer(),
       );
-      if (answer.message !== 'OTP verified success') throw new Error(`verifyOTP answered ${JSON.stringify(answer)}`);
+      if (answer.message !== OTP_VERIFIED) throw new Error(`verifyOTP answered ${JSON.stringify(answer)}`);
     } catch (err) {
       giveBack('verify', err);
       return;

@@ -16,8 +16,8 @@ import type {
   Unsubscribe,
 } from './types';
 import type { Auth } from '../auth/types';
-import type { ClientMessage, Op, ResultOf, ServerMessage, WireDoc, WireQueryDoc, WireWrite } from './wire';
-import { MAX_MESSAGE_BYTES, dataEqual, dataProblem, pathProblem, queryComparator, queryProblem } from './semantics';
+import type { ClientMessage, Op, ResultOf, ServerMessage, WireDoc, WireQueryDoc, WireWrite } from '../../../common/wire';
+import { MAX_MESSAGE_BYTES, dataEqual, dataProblem, pathProblem, queryComparator, queryProblem } from '../../../common/semantics';
 
 export interface LocalDatabaseOptions {
   /** ws:// or wss:// address of the backend's /db endpoint */

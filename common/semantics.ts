@@ -1,6 +1,6 @@
 // Firestore's value, path and query semantics, shared by the local backend's store and the app's client
 // so that both sides filter, order and compare documents in exactly the same way.
-import type { DocData, Filter, Order, Query, Value } from './types';
+import type { DocData, Filter, Order, Query, Value } from './documents';
 
 /** Longest accepted path, in UTF-16 code units. */
 export const MAX_PATH_LENGTH = 1024;
