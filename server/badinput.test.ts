@@ -9,9 +9,8 @@ import path from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
-import { googleToken } from './auth/testkit';
 import type { DocData } from './store/types';
-import { accountId, databaseClient, tokenAuth, waitUntil } from './db/testkit';
+import { RawClient, accountId, googleToken, waitUntil } from './testkit';
 
 const A = accountId(11);
 const B = accountId(22);
@@ -111,9 +110,11 @@ async function expectStillServing(): Promise<void> {
   const signIn = await request('POST', '/auth/google-standin', { 'Content-Type': 'application/json' }, JSON.stringify({ email: 'kiran@students.test' }));
   expect(signIn.status).toBe(200);
   expect((await request('GET', '/tabs/tab1')).text).toContain('<title>Brivelo</title>');
-  const db = databaseClient(`${backend.url.replace(/^http/, 'ws')}/db`, tokenAuth(tokens.a));
+  const db = await RawClient.open(`${backend.url.replace(/^http/, 'ws')}/db`);
   try {
-    expect((await db.getDoc(`Users/${A}`)).data).toEqual(STORED[`Users/${A}`]);
+    expect((await db.auth(tokens.a)).error).toBeUndefined();
+    const read = await db.request('get', { path: `Users/${A}` });
+    expect((read.result as { doc: { data: unknown } }).doc.data).toEqual(STORED[`Users/${A}`]);
   } finally {
     db.close();
   }

@@ -13,7 +13,7 @@ import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
 import { openStore } from './store';
 import { DatabaseInUse } from './store/lock';
-import { freePort, killBackend, startBackend } from './testkit/process';
+import { freePort, killBackend, startBackend } from './testkit';
 
 let dir: string;
 beforeAll(() => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../app';
 import type { LocalBackend } from '../app';
 import { readBackendSettings } from '../settings';
-import { backendWithClock, call, errorCode, googleToken } from './testkit';
+import { backendWithClock, call, errorCode, googleToken } from '../testkit';
 
 let backend: LocalBackend;
 let clock: { now: number; advance(ms: number): void };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../app';
-import { backendWithClock, call, errorCode, googleToken } from '../auth/testkit';
+import { backendWithClock, call, errorCode, googleToken } from '../testkit';
 import type { OutboxMessage } from './index';
 
 let backend: LocalBackend;
