@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../app';
 import { backendWithClock, call, errorCode, googleToken } from '../testkit';
-import type { OutboxMessage } from './index';
+import type { OutboxMessage } from './outbox';
 
 let backend: LocalBackend;
 let clock: { now: number; advance(ms: number): void };
