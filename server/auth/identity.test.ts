@@ -144,6 +144,13 @@ describe('the review account', () => {
     const blocked = await attempt(reviewPassword);
     expect([blocked.status, errorCode(blocked)]).toEqual([429, 'too-many-attempts']);
     expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // the count is of the connection's own address: a forwarding header the caller writes changes nothing
+    const forged = await fetch(`${base}/auth/signin/review`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '198.51.100.7' },
+      body: JSON.stringify({ email: reviewEmail, password: reviewPassword }),
+    });
+    expect(forged.status).toBe(429);
     clock.advance(15 * 60 * 1000);
     expect((await attempt(reviewPassword)).status).toBe(200);
   });
