@@ -203,6 +203,23 @@ describe('the whole server has bounds of its own', () => {
     }
   });
 
+  it('a peer that stops answering pings is cut off and its place freed; a peer that answers stays', async () => {
+    const backend = await createLocalBackend({ port: 0, seed: false, log: false, dbLimits: { connections: 2, pingIntervalMs: 250 } });
+    try {
+      const live = await rawClient(backend, accountId(1));
+      const dead = await rawClient(backend, accountId(2));
+      // a phone that lost its network: nothing it is sent is read, so no ping is answered
+      (dead.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      await expect(RawClient.open(wsUrlOf(backend))).rejects.toThrow('refused with 503');
+      const third = await eventually(() => RawClient.open(wsUrlOf(backend)).catch(() => null), 'the silent peer to be cut off');
+      opened.push(third);
+      expect(live.closed).toBeNull();
+      expect((await live.request('get', { path: `${LECTURES}/any` })).error).toBeUndefined();
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('distinct views past the server-wide cap are refused while listening to an open view still works', async () => {
     const backend = await createLocalBackend({ port: 0, seed: false, log: false, dbLimits: { views: 5 } });
     try {

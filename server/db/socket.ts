@@ -29,8 +29,6 @@ export interface DbSocketDeps {
   limits?: Partial<DbLimits>;
 }
 
-const PING_INTERVAL_MS = 30_000;
-
 /** What every connection of one backend counts against. */
 interface Shared {
   hub: ViewHub;
@@ -400,7 +398,7 @@ export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close
       conn.alive = false;
       ws.ping();
     }
-  }, PING_INTERVAL_MS);
+  }, limits.pingIntervalMs);
   pinger.unref();
 
   return {
