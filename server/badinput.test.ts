@@ -1,6 +1,6 @@
 // Bad input at every entry of the backend, over HTTP and the /db socket: each case gets a clear refusal,
 // the server goes on serving, and nothing stored is lost.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
 import net from 'node:net';
 import fs from 'node:fs';
@@ -311,9 +311,17 @@ describe('bad input at the /db socket', () => {
   });
 
   it('text that is not UTF-8 closes only that connection, with a reason', async () => {
-    const s = await open();
-    s.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
-    expect(await s.closed).toBe(1007);
+    const said = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const s = await open();
+      s.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
+      expect(await s.closed).toBe(1007);
+      // the server logs the broken frame; the student sees only the close
+      await waitUntil(() => said.mock.calls.length > 0, () => 'the broken frame to be logged');
+      expect(said.mock.calls.map((args) => args.join(' '))).toEqual(['db socket error: Invalid WebSocket frame: invalid UTF-8 sequence']);
+    } finally {
+      said.mockRestore();
+    }
     await expectStillServing();
   });
 

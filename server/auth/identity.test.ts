@@ -1,21 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../app';
 import type { LocalBackend } from '../app';
 import { readBackendSettings } from '../settings';
-import { backendWithClock, call, errorCode, googleToken } from '../testkit';
+import { backendEachTest, call, errorCode, googleToken } from '../testkit';
 
 let backend: LocalBackend;
 let clock: { now: number; advance(ms: number): void };
 let base: string;
 
-beforeEach(async () => {
-  ({ backend, clock } = await backendWithClock());
-  base = backend.url;
-});
-afterEach(() => backend.close());
+backendEachTest((b) => ({ backend, clock, base } = b));
 
 const HOUR = 60 * 60 * 1000;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../app';
-import { backendWithClock, call, errorCode, googleToken } from '../testkit';
+import { backendEachTest, backendWithClock, call, errorCode, googleToken } from '../testkit';
 import type { OutboxMessage } from './outbox';
 import { TOKENS_PER_ACCOUNT } from './ports';
 
@@ -12,11 +12,7 @@ let backend: LocalBackend;
 let clock: { now: number; advance(ms: number): void };
 let base: string;
 
-beforeEach(async () => {
-  ({ backend, clock } = await backendWithClock());
-  base = backend.url;
-});
-afterEach(() => backend.close());
+backendEachTest((b) => ({ backend, clock, base } = b));
 
 const ASHA = 'asha@example.com';
 const RAVI = 'ravi@example.com';

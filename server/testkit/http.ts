@@ -1,4 +1,5 @@
 // Helpers for tests that talk to a real in-process backend over HTTP.
+import { afterEach, beforeEach } from 'vitest';
 import { createLocalBackend } from '../app';
 import type { LocalBackend, LocalBackendOptions } from '../app';
 
@@ -21,6 +22,24 @@ export async function backendWithClock(opts: LocalBackendOptions = {}): Promise<
   };
   const backend = await createLocalBackend({ port: 0, seed: false, log: false, now: () => clock.now, ...opts });
   return { backend, clock };
+}
+
+export interface ClockedBackend {
+  backend: LocalBackend;
+  clock: { now: number; advance(ms: number): void };
+  /** the backend's address */
+  base: string;
+}
+
+/** A fresh backend with its own clock for every test of the file, handed to `use` before each and closed after. */
+export function backendEachTest(use: (b: ClockedBackend) => void, opts: LocalBackendOptions = {}): void {
+  let current: LocalBackend | null = null;
+  beforeEach(async () => {
+    const { backend, clock } = await backendWithClock(opts);
+    current = backend;
+    use({ backend, clock, base: backend.url });
+  });
+  afterEach(() => current?.close());
 }
 
 export async function call(
