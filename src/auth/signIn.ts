@@ -10,6 +10,7 @@ import type { UserRecord } from '@/shell/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
 import { OTP_VERIFIED } from '../../common/functions';
 import type { CheckEmailAnswer } from '../../common/functions';
+import { REVIEW_RECORD } from '../../common/review';
 
 export { initialSlides, type Slide } from './slides';
 
@@ -24,15 +25,7 @@ export interface SignInDeps {
 }
 
 /** Fixed fields of the record cached for the store-review account. */
-export const REVIEW_RECORD = {
-  name: 'Brivelo Test Account',
-  year: 'First Year',
-  branch: 'ECE',
-  university: 'JNTUH',
-  profileCreated: true,
-  sem: 1,
-  collegeName: 'Brivelo',
-} as const;
+export { REVIEW_RECORD };
 
 export const SUPPORT_MESSAGE = 'Hello, I need help with login.';
 /** The backend sends a new code to one number at most this often. */
