@@ -267,6 +267,18 @@ export function queryComparator(q: Query): (a: IdData, b: IdData) => number {
   };
 }
 
+/** Index of the first item of `sorted` (ordered by `compare`) that sorts at or after `item`. */
+export function sortedPosition<T>(sorted: readonly T[], item: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(sorted[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Filters, orders and limits documents of one collection. */
 export function runQuery<T extends IdData>(q: Query, docs: Iterable<T>): T[] {
   const out: T[] = [];
