@@ -1,8 +1,6 @@
 // Bad input at every entry of the backend, over HTTP and the /db socket: each case gets a clear refusal,
 // the server goes on serving, and nothing stored is lost.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import http from 'node:http';
-import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +8,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
 import type { DocData } from './store/types';
-import { RawClient, accountId, googleToken, waitUntil } from './testkit';
+import { RawClient, accountId, exactRequest, googleToken, socketRequest, waitUntil } from './testkit';
 
 const A = accountId(11);
 const B = accountId(22);
@@ -65,31 +63,13 @@ interface Answer {
 }
 
 /** One HTTP request with the path sent exactly as written (fetch would tidy it). */
-function request(method: string, target: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: backend.port, method, path: target, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString() }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+async function request(method: string, target: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
+  const a = await exactRequest(backend.port, method, target, headers, body);
+  return { status: a.status, type: String(a.headers['content-type'] ?? ''), text: a.body.toString() };
 }
 
 /** Bytes written straight to a socket, for requests no HTTP client would send; answers the status line. */
-function rawRequest(bytes: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(backend.port, '127.0.0.1', () => socket.write(bytes));
-    let said = '';
-    socket.on('data', (d) => (said += d.toString()));
-    socket.on('end', () => resolve(said.split('\r\n')[0]));
-    socket.on('error', reject);
-    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
-  });
-}
+const rawRequest = async (bytes: string): Promise<string> => (await socketRequest(backend.port, bytes)).statusLine;
 
 /** The refusal must name a code and say why in words, without the server's insides. */
 function expectClearRefusal(a: Answer, status: number, code?: string): void {

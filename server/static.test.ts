@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import http from 'node:http';
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './app';
 import { acceptsGzip, chooseEncoding } from './static';
+import { exactRequest, socketRequest } from './testkit';
 
 /** Holds dist/ and, beside it, files that must never be served. */
 let base: string;
@@ -32,35 +31,12 @@ afterAll(async () => {
   fs.rmSync(base, { recursive: true, force: true });
 });
 
-/** A raw GET, so the answer's encoding is seen as sent (fetch would undo it). */
-function get(address: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(new URL(address, backend.url), { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
-}
+/** A GET with the answer's encoding as sent (fetch would undo it). */
+const get = (address: string, headers: Record<string, string> = {}) => exactRequest(backend.port, 'GET', address, headers);
 
-/** Sends `target` exactly as written (no client tidies it first) and answers the status line and the body. */
-function rawGet(target: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const { port } = new URL(backend.url);
-    const socket = net.connect(Number(port), '127.0.0.1', () => {
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
-    });
-    let text = '';
-    socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
-    socket.on('end', () => {
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
-      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4) });
-    });
-    socket.on('error', reject);
-  });
-}
+/** Sends `target` exactly as written, straight to the socket (no client tidies it first). */
+const rawGet = (target: string) =>
+  socketRequest(backend.port, `GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
 
 describe('addresses that try to leave the app folder', () => {
   it.each([

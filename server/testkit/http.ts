@@ -1,7 +1,10 @@
 // Helpers for tests that talk to a real in-process backend over HTTP.
+import http from 'node:http';
+import net from 'node:net';
 import { afterEach, beforeEach } from 'vitest';
 import { createLocalBackend } from '../app';
 import type { LocalBackend, LocalBackendOptions } from '../app';
+import { WAIT_MS } from './wait';
 
 export interface Answer {
   status: number;
@@ -77,4 +80,46 @@ export async function googleToken(base: string, email: string): Promise<string> 
   const a = await call(base, 'POST', '/auth/google-standin', { body: { email } });
   if (a.status !== 200) throw new Error(`stand-in refused: ${JSON.stringify(a.body)}`);
   return a.body.accessToken as string;
+}
+
+export interface ExactAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** the body as sent (fetch would undo its compression) */
+  body: Buffer;
+}
+
+/** One HTTP request to the backend on `port` with the path sent exactly as written (fetch would tidy it). */
+export function exactRequest(
+  port: number,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+): Promise<ExactAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Bytes written straight to a socket, for requests no HTTP client would send; answers the status line and what follows the head. */
+export function socketRequest(port: number, bytes: string): Promise<{ statusLine: string; status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let said = '';
+    socket.on('data', (d: Buffer) => (said += d.toString('latin1')));
+    socket.on('end', () => {
+      const statusLine = said.split('\r\n')[0];
+      const head = said.indexOf('\r\n\r\n');
+      resolve({ statusLine, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0), body: head === -1 ? '' : said.slice(head + 4) });
+    });
+    socket.on('error', reject);
+    socket.setTimeout(WAIT_MS, () => socket.destroy(new Error('no answer')));
+  });
 }
