@@ -204,7 +204,7 @@ describe('the whole server has bounds of its own', () => {
   });
 
   it('a peer that stops answering pings is cut off and its place freed; a peer that answers stays', async () => {
-    const backend = await createLocalBackend({ port: 0, seed: false, log: false, dbLimits: { connections: 2, pingIntervalMs: 250 } });
+    const backend = await createLocalBackend({ port: 0, seed: false, log: false, dbLimits: { connections: 2, pingIntervalMs: 1000 } });
     try {
       const live = await rawClient(backend, accountId(1));
       const dead = await rawClient(backend, accountId(2));
