@@ -32,4 +32,34 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // The backend stands on its own: what it shares with the app comes from common/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/src/**', '@/**'], message: 'The server imports only common/ and its own code, never src/.' }],
+      }],
+    },
+  },
+  {
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/src/**', '@/**', '**/server/**'], message: 'common/ is shared by the app and the server, so it imports neither.' }],
+      }],
+    },
+  },
+  {
+    // Screens and features reach outside services through their port (platform/<port>/index.ts), never an adapter.
+    files: ['src/**/*.vue', 'src/{academics,ambassador,auth,bookmarks,courses,pages,search,shell,updates,widgets}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['**/platform/*/local', '**/platform/*/firebase', '**/platform/*/native', '**/platform/local', '**/platform/production'],
+          message: 'Use the port (platform/<port>) instead; start-up chooses the adapter.',
+        }],
+      }],
+    },
+  },
 ];

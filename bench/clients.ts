@@ -3,7 +3,7 @@ import type { LocalDatabase } from '../src/platform/database/local';
 import type { Account } from '../src/platform/auth/types';
 import { limit, orderBy, query, where } from '../src/platform/database/query';
 import type { Query } from '../src/platform/database/types';
-import { databaseClient, tokenAuth } from '../server/db/testkit';
+import { databaseClient, tokenAuth } from '../src/test/backendClient';
 
 export interface Student {
   accountId: string;

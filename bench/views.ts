@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { signIdToken } from '../server/auth/tokens';
 import { openStore } from '../server/store';
-import { RawClient } from '../server/db/rawclient';
+import { RawClient } from '../server/testkit/raw';
 import { limit, query } from '../src/platform/database/query';
 import { monoMs } from './clients';
 import { memoryMB, startBackend } from './fanout';

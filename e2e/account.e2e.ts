@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, keepScreenshot, signInAs, expectAccessible, registerEarlier, type AppUnderTest } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
-import { BUILD_VERSION } from '../src/version';
+import { BUILD_VERSION } from '../common/version';
 
 let app: AppUnderTest;
 beforeEach(async () => {

@@ -21,6 +21,7 @@ import { seedIfEmpty, registerSeedFiles } from './seed';
 import { FILES_DIR } from './seed/files';
 import { registerSizedPictures } from './pictures';
 import { serveStatic } from './static';
+import { withoutUndefined } from '../common/values';
 
 /** Addresses of the identity, functions, search, files, outbox and database services. */
 const BACKEND_PATH = /^\/(auth|functions|search|files|__dev|db)(\/|$)/;
@@ -50,7 +51,7 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   const defaults = readBackendSettings({});
   const settings: BackendSettings = {
     ...defaults,
-    ...stripUndefined(opts),
+    ...withoutUndefined(opts),
     port: opts.port ?? 0,
     dbFile: opts.dbFile ?? ':memory:',
   };
@@ -154,8 +155,4 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
       lock.release();
     },
   };
-}
-
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

@@ -1,17 +1,14 @@
 // Bad input at every entry of the backend, over HTTP and the /db socket: each case gets a clear refusal,
 // the server goes on serving, and nothing stored is lost.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import http from 'node:http';
-import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
-import { googleToken } from './auth/testkit';
 import type { DocData } from './store/types';
-import { accountId, databaseClient, tokenAuth, waitUntil } from './db/testkit';
+import { RawClient, accountId, exactRequest, googleToken, socketRequest, waitUntil } from './testkit';
 
 const A = accountId(11);
 const B = accountId(22);
@@ -66,31 +63,13 @@ interface Answer {
 }
 
 /** One HTTP request with the path sent exactly as written (fetch would tidy it). */
-function request(method: string, target: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: backend.port, method, path: target, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString() }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+async function request(method: string, target: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
+  const a = await exactRequest(backend.port, method, target, headers, body);
+  return { status: a.status, type: String(a.headers['content-type'] ?? ''), text: a.body.toString() };
 }
 
 /** Bytes written straight to a socket, for requests no HTTP client would send; answers the status line. */
-function rawRequest(bytes: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(backend.port, '127.0.0.1', () => socket.write(bytes));
-    let said = '';
-    socket.on('data', (d) => (said += d.toString()));
-    socket.on('end', () => resolve(said.split('\r\n')[0]));
-    socket.on('error', reject);
-    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
-  });
-}
+const rawRequest = async (bytes: string): Promise<string> => (await socketRequest(backend.port, bytes)).statusLine;
 
 /** The refusal must name a code and say why in words, without the server's insides. */
 function expectClearRefusal(a: Answer, status: number, code?: string): void {
@@ -111,9 +90,11 @@ async function expectStillServing(): Promise<void> {
   const signIn = await request('POST', '/auth/google-standin', { 'Content-Type': 'application/json' }, JSON.stringify({ email: 'kiran@students.test' }));
   expect(signIn.status).toBe(200);
   expect((await request('GET', '/tabs/tab1')).text).toContain('<title>Brivelo</title>');
-  const db = databaseClient(`${backend.url.replace(/^http/, 'ws')}/db`, tokenAuth(tokens.a));
+  const db = await RawClient.open(`${backend.url.replace(/^http/, 'ws')}/db`);
   try {
-    expect((await db.getDoc(`Users/${A}`)).data).toEqual(STORED[`Users/${A}`]);
+    expect((await db.auth(tokens.a)).error).toBeUndefined();
+    const read = await db.request('get', { path: `Users/${A}` });
+    expect((read.result as { doc: { data: unknown } }).doc.data).toEqual(STORED[`Users/${A}`]);
   } finally {
     db.close();
   }
@@ -310,9 +291,17 @@ describe('bad input at the /db socket', () => {
   });
 
   it('text that is not UTF-8 closes only that connection, with a reason', async () => {
-    const s = await open();
-    s.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
-    expect(await s.closed).toBe(1007);
+    const said = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const s = await open();
+      s.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
+      expect(await s.closed).toBe(1007);
+      // the server logs the broken frame; the student sees only the close
+      await waitUntil(() => said.mock.calls.length > 0, () => 'the broken frame to be logged');
+      expect(said.mock.calls.map((args) => args.join(' '))).toEqual(['db socket error: Invalid WebSocket frame: invalid UTF-8 sequence']);
+    } finally {
+      said.mockRestore();
+    }
     await expectStillServing();
   });
 

@@ -7,11 +7,9 @@ import vm from 'node:vm';
 import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
 import { DEFAULT_LIMITS } from './db/limits';
-import { RawClient } from './db/rawclient';
-import { accountId, databaseClient, tokenAuth, waitUntil } from './db/testkit';
-import type { LocalDatabase } from '../src/platform/database/local';
-import { limit, query, where } from '../src/platform/database/query';
-import { toggleVote } from '../src/widgets/votes';
+import type { Query } from '../common/documents';
+import type { WireDoc } from '../common/wire';
+import { RawClient, WAIT_MS, accountId, waitUntil } from './testkit';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -28,6 +26,8 @@ const MB = 1024 * 1024;
 const ATTACKER = accountId(1);
 const OTHER = accountId(2);
 const LECTURES = 'UniversityLectures';
+/** The first `n` lectures: a distinct view for each `n`. */
+const firstLectures = (n: number): Query => ({ collection: LECTURES, where: [], limit: n });
 /** a large collection: 1,000 lectures of about 1 kB each */
 const LARGE = 1000;
 
@@ -49,31 +49,54 @@ async function rawClient(backend: LocalBackend, account: string | null): Promise
   return c;
 }
 
-function appClient(backend: LocalBackend, account: string): LocalDatabase {
-  const db = databaseClient(wsUrlOf(backend), tokenAuth(tokenFor(backend, account)));
-  opened.push(db);
-  return db;
-}
+/** The document a `get` answered. */
+const docOf = (a: { result?: unknown }): WireDoc => (a.result as { doc: WireDoc }).doc;
 
 /** Another student, served while the attack goes on: a listener that hears a new write, and a read. */
 async function expectOtherStudentServed(backend: LocalBackend, marker: string): Promise<void> {
-  const db = appClient(backend, OTHER);
-  const seen: string[] = [];
-  const stop = db.onQuery(query(LECTURES, where('unit', '==', 'Other')), (s) => seen.splice(0, seen.length, ...s.docs.map((d) => d.id)));
+  const other = await rawClient(backend, OTHER);
+  const listen = 1_000_000;
+  const others: Query = { collection: LECTURES, where: [{ field: 'unit', op: '==', value: 'Other' }] };
+  expect((await other.request('listenQuery', { query: others }, listen)).error).toBeUndefined();
+  await waitUntil(() => other.reports.has(listen), () => "the other student's first report");
+  const heard = other.reports.get(listen)!;
   backend.store.set(`${LECTURES}/${marker}`, { unit: 'Other', topic: marker });
-  await waitUntil(() => seen.includes(marker), () => `the other student's listener to hear ${marker}`);
-  expect((await db.getDoc(`${LECTURES}/${marker}`)).data).toEqual({ unit: 'Other', topic: marker });
-  stop();
+  await waitUntil(() => other.reports.get(listen)! > heard, () => `the other student's listener to hear ${marker}`);
+  expect(docOf(await other.request('get', { path: `${LECTURES}/${marker}` })).data).toEqual({ unit: 'Other', topic: marker });
+  other.close();
+}
+
+/**
+ * One like as the app writes it: in one transaction, the note's counter and the voter's marker beside it.
+ * Answers once the commit is accepted; a commit that lost a race is tried again, as the app does.
+ */
+async function likeInTransaction(c: RawClient, note: string, voter: string): Promise<void> {
+  const marker = `${note}/votes/${voter}`;
+  for (let tx = 1000; ; tx++) {
+    const doc = docOf(await c.request('get', { path: note, tx }));
+    const mark = docOf(await c.request('get', { path: marker, tx }));
+    const likes = (doc.data!.likes as number) + 1;
+    const answer = await c.request('commit', {
+      tx,
+      reads: [{ path: note, version: doc.version }, { path: marker, version: mark.version }],
+      writes: [{ op: 'update', path: note, fields: { likes, dislikes: doc.data!.dislikes } }, { op: 'set', path: marker, data: { vote: 'likes' } }],
+    });
+    if (answer.error?.code !== 'aborted') {
+      expect(answer.error).toBeUndefined();
+      return;
+    }
+  }
 }
 
 /** Tries `attempt` until it answers something other than null (the server hears of a close a moment late). */
 async function eventually<T>(attempt: () => Promise<T | null>, what: string): Promise<T> {
-  for (let i = 0; i < 250; i++) {
+  const start = Date.now();
+  for (;;) {
     const got = await attempt();
     if (got !== null) return got;
+    if (Date.now() - start > WAIT_MS) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 function fillLectures(backend: LocalBackend): void {
@@ -101,7 +124,7 @@ describe('memory is bounded per account and in total', () => {
     const perConnection = await Promise.all(
       conns.map(async (c, n) => {
         const out = [];
-        for (let i = 0; i < 125; i++) out.push(await c.request('listenQuery', { query: query(LECTURES, limit(LARGE + n * 125 + i)) }));
+        for (let i = 0; i < 125; i++) out.push(await c.request('listenQuery', { query: firstLectures(LARGE + n * 125 + i) }));
         return out;
       }),
     );
@@ -122,7 +145,7 @@ describe('memory is bounded per account and in total', () => {
     for (const c of conns) c.close();
     const again = await rawClient(backend, ATTACKER);
     await eventually(async () => {
-      const a = await again.request('listenQuery', { query: query(LECTURES, limit(3)) });
+      const a = await again.request('listenQuery', { query: firstLectures(3) });
       return a.error === undefined ? a : null;
     }, 'the account to be allowed to listen again');
   });
@@ -151,7 +174,7 @@ describe('memory is bounded per account and in total', () => {
     // Each stops reading, then asks for 60 views of the 1 MB collection: 60 MB each if nothing cut it off.
     for (const c of stalled) (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     for (const [n, c] of stalled.entries()) {
-      for (let i = 0; i < 60; i++) void c.request('listenQuery', { query: query(LECTURES, limit(2 * LARGE + n * 100 + i)) });
+      for (let i = 0; i < 60; i++) void c.request('listenQuery', { query: firstLectures(2 * LARGE + n * 100 + i) });
     }
     await expectOtherStudentServed(backend, 'served-beside-stalled-clients');
     // What the server keeps for them is bounded: 10 clients × (bound + one report), not 600 MB.
@@ -180,17 +203,34 @@ describe('the whole server has bounds of its own', () => {
     }
   });
 
+  it('a peer that stops answering pings is cut off and its place freed; a peer that answers stays', async () => {
+    const backend = await createLocalBackend({ port: 0, seed: false, log: false, dbLimits: { connections: 2, pingIntervalMs: 1000 } });
+    try {
+      const live = await rawClient(backend, accountId(1));
+      const dead = await rawClient(backend, accountId(2));
+      // a phone that lost its network: nothing it is sent is read, so no ping is answered
+      (dead.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      await expect(RawClient.open(wsUrlOf(backend))).rejects.toThrow('refused with 503');
+      const third = await eventually(() => RawClient.open(wsUrlOf(backend)).catch(() => null), 'the silent peer to be cut off');
+      opened.push(third);
+      expect(live.closed).toBeNull();
+      expect((await live.request('get', { path: `${LECTURES}/any` })).error).toBeUndefined();
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('distinct views past the server-wide cap are refused while listening to an open view still works', async () => {
     const backend = await createLocalBackend({ port: 0, seed: false, log: false, dbLimits: { views: 5 } });
     try {
       const a = await rawClient(backend, accountId(1));
       const b = await rawClient(backend, accountId(2));
       const answers = [];
-      for (let i = 0; i < 8; i++) answers.push(await a.request('listenQuery', { query: query(LECTURES, limit(i + 1)) }));
+      for (let i = 0; i < 8; i++) answers.push(await a.request('listenQuery', { query: firstLectures(i + 1) }));
       expect(answers.map((x) => x.error?.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted', 'resource-exhausted']);
       expect(answers[5].error?.message).toBe('The server has too many listeners open right now; try again in a while.');
       // a view that is open already costs nothing new
-      expect((await b.request('listenQuery', { query: query(LECTURES, limit(1)) })).error).toBeUndefined();
+      expect((await b.request('listenQuery', { query: firstLectures(1) })).error).toBeUndefined();
     } finally {
       await backend.close();
     }
@@ -227,10 +267,10 @@ describe('transactions cannot hold a document forever', () => {
       }),
     );
     await waitUntil(() => reads > 0, () => "the attacker's first read");
-    // The like is the app's own transaction; with leases renewed forever, or handed from one of the
-    // attacker's transactions to the next, it would wait out every attempt.
-    const victim = appClient(backend, voter);
-    await toggleVote(NOTE, voter, 'likes', victim);
+    // The like is a transaction as the app writes it; with leases renewed forever, or handed from one of
+    // the attacker's transactions to the next, it would wait out every attempt.
+    const victim = await rawClient(backend, voter);
+    await likeInTransaction(victim, NOTE, voter);
     const readsDuringLike = reads;
     reading = false;
     await reRead;

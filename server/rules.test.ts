@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { COMMENTS_LIST_LIMIT, COMMENT_MAX_LENGTH, RULES, allowRead, allowWrite, createRuleLimits, HISTORY_PER_MINUTE } from './rules';
 import type { ReadKind } from './rules';
 import type { Claims } from './auth/claims';
-import type { DocData, Query } from '../src/platform/database/types';
+import type { DocData, Query } from '../common/documents';
+import { withoutUndefined } from '../common/values';
 
 const A = '911111111111';
 const B = '912222222222';
@@ -226,7 +227,7 @@ describe('writes of one document', () => {
     '$caller: $why ($path) → $allowed',
     ({ caller, path, before, after, allowed, others }) => {
       const world = { ...others };
-      const clean = after && Object.fromEntries(Object.entries(after).filter(([, v]) => v !== undefined));
+      const clean = after && (withoutUndefined(after) as DocData);
       expect(judge(caller, before ? { ...world, [path]: before } : world, { [path]: clean })).toBe(allowed);
     },
   );

@@ -2,8 +2,8 @@
 // Reads depend on the path, the caller and (for lists) the query; writes also on the documents before and
 // after the whole write, as Firestore's get() and getAfter() see them.
 import type { Claims } from './auth/claims';
-import type { DocData, Query, Value } from '../src/platform/database/types';
-import { valuesEqual } from '../src/platform/database/semantics';
+import type { DocData, Query, Value } from '../common/documents';
+import { valuesEqual } from '../common/semantics';
 import { createLimiter, type Limiter } from './limiter';
 
 export type ReadKind = 'get' | 'list';

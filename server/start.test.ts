@@ -13,7 +13,7 @@ import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
 import { openStore } from './store';
 import { DatabaseInUse } from './store/lock';
-import { freePort, killBackend, startBackend } from './testkit/process';
+import { freePort, killBackend, startBackend } from './testkit';
 
 let dir: string;
 beforeAll(() => {
@@ -40,6 +40,19 @@ function runToExit(env: Record<string, string>, script = 'server/index.ts'): Pro
   proc.stdout.on('data', (d: Buffer) => (output += d.toString()));
   proc.stderr.on('data', (d: Buffer) => (output += d.toString()));
   return new Promise((resolve) => proc.once('exit', (code) => resolve({ code, output })));
+}
+
+/**
+ * npm start's build to its end. Vite refuses a second build of the project while one runs (another copy of
+ * this suite on a busy machine), so a refused build waits its turn.
+ */
+async function buildToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const deadline = Date.now() + 100_000;
+  for (;;) {
+    const run = await runToExit(env, 'build/app.ts');
+    if (!run.output.includes('Found another Vite build process') || Date.now() > deadline) return run;
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 describe('one backend per database file', () => {
@@ -77,7 +90,7 @@ describe('one backend per database file', () => {
     const dist = path.join(dir, 'app');
     fs.mkdirSync(dist);
     fs.writeFileSync(path.join(dist, 'stale.js'), 'from the last build');
-    const build = await runToExit({ BRIVELO_DB: ':memory:', BRIVELO_DIST: dist }, 'build/app.ts');
+    const build = await buildToExit({ BRIVELO_DB: ':memory:', BRIVELO_DIST: dist });
     expect(build.code).toBe(0);
     expect(fs.existsSync(path.join(dist, 'index.html'))).toBe(true);
     expect(fs.existsSync(path.join(dist, 'stale.js'))).toBe(false);

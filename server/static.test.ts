@@ -2,40 +2,77 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './app';
 import { acceptsGzip, chooseEncoding } from './static';
+import { exactRequest, socketRequest } from './testkit';
 
+/** Holds dist/ and, beside it, files that must never be served. */
+let base: string;
 let dir: string;
 let backend: LocalBackend;
+const SECRET = 'kept outside the app folder';
 const script = `console.log(${JSON.stringify('brivelo '.repeat(400))});\n`;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-static-'));
-  fs.mkdirSync(path.join(dir, 'assets'));
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-static-'));
+  dir = path.join(base, 'dist');
+  fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  // next to dist/: a file, and a folder whose name starts with "dist"
+  fs.writeFileSync(path.join(base, 'secret.txt'), SECRET);
+  fs.mkdirSync(path.join(base, 'dist-old'));
+  fs.writeFileSync(path.join(base, 'dist-old', 'secret.txt'), SECRET);
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Brivelo</title><div id="app"></div>');
   fs.writeFileSync(path.join(dir, 'assets', 'app.js'), script);
-  fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
   backend = await createLocalBackend({ port: 0, seed: false, log: false, distDir: dir });
 });
 afterAll(async () => {
   await backend.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(base, { recursive: true, force: true });
 });
 
-/** A raw GET, so the answer's encoding is seen as sent (fetch would undo it). */
-function get(address: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(new URL(address, backend.url), { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
+/** A GET with the answer's encoding as sent (fetch would undo it). */
+const get = (address: string, headers: Record<string, string> = {}) => exactRequest(backend.port, 'GET', address, headers);
+
+/** Sends `target` exactly as written, straight to the socket (no client tidies it first). */
+const rawGet = (target: string) =>
+  socketRequest(backend.port, `GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+
+describe('addresses that try to leave the app folder', () => {
+  it.each([
+    ['plain dots', '/../secret.txt'],
+    ['dots after a folder', '/assets/../../secret.txt'],
+    ['encoded dots', '/%2e%2e/secret.txt'],
+    ['upper-case encoded dots', '/%2E%2E/secret.txt'],
+    ['one dot encoded', '/.%2e/secret.txt'],
+    ['an encoded slash', '/..%2fsecret.txt'],
+    ['an encoded slash after a folder', '/assets/..%2f..%2fsecret.txt'],
+    ['all of it encoded', '/%2e%2e%2f%2e%2e%2fsecret.txt'],
+    ['backslashes', '/..\\secret.txt'],
+    ['encoded backslashes', '/..%5csecret.txt'],
+    ['encoded backslashes after a folder', '/assets%5c..%5c..%5csecret.txt'],
+    ['doubly encoded dots', '/%252e%252e/secret.txt'],
+    ['a folder beside dist/ that starts with its name', '/../dist-old/secret.txt'],
+    ['that folder with an encoded slash', '/..%2fdist-old%2fsecret.txt'],
+    ['a doubled slash', '//../secret.txt'],
+    ['an absolute path', `/${'%2e%2e%2f'.repeat(12)}etc%2fpasswd`],
+    ['a broken escape', '/%E0%A4%A/secret.txt'],
+    ['an overlong dot', '/%c0%ae%c0%ae/secret.txt'],
+    ['a NUL byte', '/..%00/secret.txt'],
+  ])('%s (%s) gets nothing from outside dist/', async (_what, target) => {
+    const a = await rawGet(target);
+    expect(a.body).not.toContain(SECRET);
+    expect(a.body).not.toMatch(/root:.*:0:0:/);
+    // a missing file, a refused address or (for a path without a file ending) the host page; never a file from elsewhere
+    if (a.status === 200) expect(a.body).toContain('<title>Brivelo</title>');
+    else expect([400, 404]).toContain(a.status);
   });
-}
+
+  it('still serves the same file by a path that stays inside', async () => {
+    expect((await rawGet('/assets/../assets/app.js')).status).toBe(200);
+    expect((await rawGet('/assets/%61pp.js')).status).toBe(200);
+  });
+});
 
 describe('the built app', () => {
   it.each([
@@ -61,7 +98,6 @@ describe('the built app', () => {
     const page = await get('/tabs/tab1/');
     expect([page.status, page.body.toString()]).toEqual([200, expect.stringContaining('<title>Brivelo</title>')]);
     expect((await get('/assets/missing.js')).status).toBe(404);
-    expect((await get('/../' + path.basename(dir) + '/secret.txt')).body.toString()).not.toBe('outside-of-dist');
   });
 
   it.each([

@@ -1,21 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../app';
 import type { LocalBackend } from '../app';
 import { readBackendSettings } from '../settings';
-import { backendWithClock, call, errorCode, googleToken } from './testkit';
+import { backendEachTest, call, errorCode, googleToken } from '../testkit';
 
 let backend: LocalBackend;
 let clock: { now: number; advance(ms: number): void };
 let base: string;
 
-beforeEach(async () => {
-  ({ backend, clock } = await backendWithClock());
-  base = backend.url;
-});
-afterEach(() => backend.close());
+backendEachTest((b) => ({ backend, clock, base } = b));
 
 const HOUR = 60 * 60 * 1000;
 
@@ -144,6 +140,13 @@ describe('the review account', () => {
     const blocked = await attempt(reviewPassword);
     expect([blocked.status, errorCode(blocked)]).toEqual([429, 'too-many-attempts']);
     expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // the count is of the connection's own address: a forwarding header the caller writes changes nothing
+    const forged = await fetch(`${base}/auth/signin/review`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '198.51.100.7' },
+      body: JSON.stringify({ email: reviewEmail, password: reviewPassword }),
+    });
+    expect(forged.status).toBe(429);
     clock.advance(15 * 60 * 1000);
     expect((await attempt(reviewPassword)).status).toBe(200);
   });

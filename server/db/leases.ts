@@ -38,13 +38,15 @@ export class LeaseTable {
       /** how long a read waits for its turn before it is refused as aborted */
       maxWaitMs: number;
     } = { leaseMs: 3000, maxHoldMs: 5000, maxWaitMs: 10_000 },
+    /** milliseconds on a clock that only moves forward */
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** How much longer `holder` may hold `path`, counted from the start of its group's turn. */
   private holdLeft(path: string, holder: string): number {
     const turn = this.turns.get(path);
     if (!turn || turn.group !== groupOf(holder)) return this.times.maxHoldMs;
-    return turn.at + this.times.maxHoldMs - performance.now();
+    return turn.at + this.times.maxHoldMs - this.now();
   }
 
   /** Calls `grant` when `holder` has the lease on `path` (at once when it is free), or `fail` after too long a wait. */
@@ -131,7 +133,7 @@ export class LeaseTable {
 
   private take(path: string, holder: string, queue: Waiter[]): void {
     const group = groupOf(holder);
-    if (this.turns.get(path)?.group !== group) this.turns.set(path, { group, at: performance.now() });
+    if (this.turns.get(path)?.group !== group) this.turns.set(path, { group, at: this.now() });
     this.leases.set(path, { holder, timer: this.expiry(path, holder, this.holdLeft(path, holder)), queue });
     let set = this.held.get(holder);
     if (!set) this.held.set(holder, (set = new Set()));

@@ -22,6 +22,8 @@ export interface DbLimits {
   maxHoldMs: number;
   /** how long a transactional read waits for its turn before it is refused as aborted */
   maxWaitMs: number;
+  /** how often every peer is pinged; one that has not answered the last ping by the next is cut off */
+  pingIntervalMs: number;
 }
 
 export const DEFAULT_LIMITS: DbLimits = {
@@ -35,6 +37,7 @@ export const DEFAULT_LIMITS: DbLimits = {
   leaseMs: 3000,
   maxHoldMs: 5000,
   maxWaitMs: 10_000,
+  pingIntervalMs: 30_000,
 };
 
 /** Counts by key (an account, an address), forgetting keys that fall to zero. */

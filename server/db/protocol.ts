@@ -1,8 +1,8 @@
 // Schemas of the /db messages. Shapes are checked here; paths, values and queries by the store's own checks,
 // which give the precise reason a value cannot be stored.
 import { z } from 'zod';
-import type { ClientMessage, Op } from '../../src/platform/database/wire';
-import { MAX_WRITES_PER_COMMIT } from '../../src/platform/database/wire';
+import type { ClientMessage, Op } from '../../common/wire';
+import { MAX_WRITES_PER_COMMIT } from '../../common/wire';
 
 const requestId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const text = z.string();

@@ -4,16 +4,18 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { RawData } from 'ws';
-import type { Store, StoredDoc, Write } from '../store/types';
-import { StoreError } from '../store/types';
-import { assertCollectionPath, assertData, assertDocPath, assertQuery, assertWrites, newDocId } from '../store';
+import type { Store } from '../store/types';
+import { assertCollectionPath, assertData, assertDocPath, assertQuery, newDocId } from '../store';
 import type { Claims } from '../auth/claims';
-import { allowRead, allowWrite, createRuleLimits } from '../rules';
+import { allowRead, createRuleLimits } from '../rules';
 import type { ReadKind, RuleLimits } from '../rules';
-import type { DocData, Query } from '../../src/platform/database/types';
-import type { AuthResult, ClientMessage, WireError } from '../../src/platform/database/wire';
-import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../src/platform/database/wire';
-import { MAX_MESSAGE_BYTES, mergeFields } from '../../src/platform/database/semantics';
+import type { Query } from '../../common/documents';
+import type { AuthResult, ClientMessage, WireError } from '../../common/wire';
+import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../common/wire';
+import { MAX_MESSAGE_BYTES } from '../../common/semantics';
+import { checkedCommit } from './commit';
+import type { ReadVersion } from './commit';
+import { RequestError, busy, denied, toWireError } from './errors';
 import { parseMessage } from './protocol';
 import { ViewHub, wireDoc } from './views';
 import { LeaseTable } from './leases';
@@ -26,8 +28,6 @@ export interface DbSocketDeps {
   verifyToken: (token: string) => Claims | null;
   limits?: Partial<DbLimits>;
 }
-
-const PING_INTERVAL_MS = 30_000;
 
 /** What every connection of one backend counts against. */
 interface Shared {
@@ -42,26 +42,9 @@ interface Shared {
   listeners: Tally;
 }
 
-class RequestError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Marks an answer that a handler sends later by itself. */
 const LATER = Symbol('answered later');
 let connectionSerial = 0;
-
-const denied = () => new RequestError('permission-denied', 'Missing or insufficient permissions.');
-
-function toWireError(err: unknown): WireError {
-  if (err instanceof RequestError || err instanceof StoreError) return { code: err.code, message: err.message };
-  console.error('db request failed:', err instanceof Error ? err.message : err);
-  return { code: 'internal', message: 'Something went wrong on the server.' };
-}
 
 interface Listener {
   /** the path the rules judge: the document, or the queried collection */
@@ -72,8 +55,6 @@ interface Listener {
   /** the account (or address) the listener counts against */
   owner: string;
 }
-
-const busy = (message: string) => new RequestError('resource-exhausted', message);
 
 class Connection {
   private claims: Claims | null = null;
@@ -190,7 +171,6 @@ class Connection {
         return { id: this.add(m.collection, m.data) };
       case 'commit':
         try {
-          for (const r of m.reads) assertDocPath(r.path);
           this.write(m.reads, m.writes);
         } finally {
           if (m.tx !== undefined) this.endTransaction(m.tx);
@@ -342,63 +322,9 @@ class Connection {
     }
   }
 
-  /**
-   * Checks every write against the rules with the documents as they are now and as they will be, then commits
-   * them, together with the caller's transaction reads, in one store transaction.
-   */
-  private write(reads: Array<{ path: string; version: number }>, writes: unknown[]): void {
-    assertWrites(writes);
-    const claims = this.caller();
-    // A transaction may only rely on documents the caller may read (this also keeps versions private).
-    for (const r of reads) if (!allowRead(claims, 'get', r.path)) throw denied();
-    // A transaction that read stale documents runs again; judging its writes against newer ones would
-    // refuse a write that is fine once it is based on what is there now.
-    for (const r of reads) {
-      if ((this.deps.store.get(r.path)?.version ?? 0) !== r.version) {
-        throw new StoreError('aborted', `${r.path} changed since it was read; run the transaction again.`);
-      }
-    }
-    const states = new Map<string, { before: StoredDoc | null; after: DocData | null; missingUpdate: boolean }>();
-    for (const w of writes as Write[]) {
-      let s = states.get(w.path);
-      if (!s) {
-        const before = this.deps.store.get(w.path);
-        s = { before, after: before?.data ?? null, missingUpdate: false };
-        states.set(w.path, s);
-      }
-      if (w.op === 'set') s.after = w.data;
-      else if (w.op === 'delete') s.after = null;
-      else if (s.after === null) s.missingUpdate = true;
-      else s.after = mergeFields(s.after, w.fields);
-    }
-    // The rules may look at other documents (a vote's marker, the caller's profile); those are guarded too.
-    const looked = new Map<string, number>();
-    const lookUp = (path: string): DocData | null => {
-      const doc = this.deps.store.get(path);
-      if (!states.has(path)) looked.set(path, doc?.version ?? 0);
-      return doc?.data ?? null;
-    };
-    const env = {
-      get: lookUp,
-      getAfter: (path: string) => {
-        const s = states.get(path);
-        return s ? s.after : lookUp(path);
-      },
-      now: Date.now(),
-      take: (key: string) => this.shared.ruleLimits.take(key),
-    };
-    for (const [path, s] of states) {
-      if (s.missingUpdate) {
-        // Only a caller who may read the document learns that it is missing.
-        if (allowRead(claims, 'get', path)) throw new StoreError('not-found', `No document to update: ${path}`);
-        throw denied();
-      }
-      if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after }, env)) throw denied();
-    }
-    // The rules judged the documents as they are now; the commit holds only if they still are.
-    const guards = [...states].map(([path, s]) => ({ path, version: s.before?.version ?? 0 }));
-    for (const [path, version] of looked) guards.push({ path, version });
-    this.deps.store.commit([...reads, ...guards], writes as Write[]);
+  /** Hands the writes to the checked commit with the caller's claims as they are now. */
+  private write(reads: ReadVersion[], writes: unknown[]): void {
+    checkedCommit({ store: this.deps.store, ruleLimits: this.shared.ruleLimits }, this.caller(), reads, writes);
   }
 
   close(): void {
@@ -472,7 +398,7 @@ export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close
       conn.alive = false;
       ws.ping();
     }
-  }, PING_INTERVAL_MS);
+  }, limits.pingIntervalMs);
   pinger.unref();
 
   return {

@@ -4,9 +4,9 @@
 // views of one collection share one copy of each document, so a view costs its list of references only.
 import { performance } from 'node:perf_hooks';
 import type { Change, Store, StoredDoc } from '../store/types';
-import type { Query } from '../../src/platform/database/types';
-import type { WireDoc, WireQueryDoc } from '../../src/platform/database/wire';
-import { dataEqual, matchesQuery, queryComparator, splitDocPath } from '../../src/platform/database/semantics';
+import type { Query } from '../../common/documents';
+import type { WireDoc, WireQueryDoc } from '../../common/wire';
+import { dataEqual, matchesQuery, queryComparator, sortedPosition, splitDocPath } from '../../common/semantics';
 
 /** One listener of a view: it receives the UTF-8 JSON of each report, already carrying its listener id. */
 export interface ViewSubscriber {
@@ -156,14 +156,7 @@ class QueryView extends View {
 
   /** Index of the first document that sorts at or after `doc`. */
   private position(doc: WireQueryDoc): number {
-    let lo = 0;
-    let hi = this.docs.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.compare(this.docs[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return sortedPosition(this.docs, doc, this.compare);
   }
 
   private touch(id: string, reported: WireQueryDoc | undefined): void {

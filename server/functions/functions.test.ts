@@ -4,18 +4,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../app';
-import { backendWithClock, call, errorCode, googleToken } from '../auth/testkit';
-import type { OutboxMessage } from './index';
+import { backendEachTest, backendWithClock, call, errorCode, googleToken } from '../testkit';
+import type { OutboxMessage } from './outbox';
+import { TOKENS_PER_ACCOUNT } from './ports';
 
 let backend: LocalBackend;
 let clock: { now: number; advance(ms: number): void };
 let base: string;
 
-beforeEach(async () => {
-  ({ backend, clock } = await backendWithClock());
-  base = backend.url;
-});
-afterEach(() => backend.close());
+backendEachTest((b) => ({ backend, clock, base } = b));
 
 const ASHA = 'asha@example.com';
 const RAVI = 'ravi@example.com';
@@ -306,6 +303,28 @@ describe('academics_user_profile_fcm', () => {
     await beacon(good);
     await beacon({ ...good, token: 'push-token-2', sem: '2' });
     expect(stored().map((r) => (r as { token: string }).token)).toEqual(['push-token-1', 'push-token-2']);
+  });
+
+  it(`keeps the newest ${TOKENS_PER_ACCOUNT} tokens of an account, and another account's beside them`, async () => {
+    const OTHER = '919000000001';
+    backend.store.set(`Users/${OTHER}`, { phoneNumber: OTHER, profileCreated: true });
+    const otherToken = backend.identity.issueIdToken({ uid: 'u-other', email: null, accountId: OTHER, isAnonymous: false });
+    expect((await beacon({ ...good, phoneNumber: OTHER, token: 'other-token' }, otherToken)).status).toBe(202);
+    const sent = Array.from({ length: TOKENS_PER_ACCOUNT + 3 }, (_, i) => `push-token-${String(i).padStart(2, '0')}`);
+    for (const token of sent) {
+      clock.advance(1000);
+      expect((await beacon({ ...good, token })).status).toBe(202);
+    }
+    const tokensOf = (account: string) =>
+      stored().filter((r) => (r as { account_id: string }).account_id === account).map((r) => (r as { token: string }).token);
+    expect(tokensOf(ACCOUNT)).toEqual(sent.slice(3));
+    // a kept token sent again is new once more, so the next new one pushes out the oldest other one
+    clock.advance(1000);
+    await beacon({ ...good, token: sent[3] });
+    clock.advance(1000);
+    await beacon({ ...good, token: 'push-token-99' });
+    expect(tokensOf(ACCOUNT)).toEqual([sent[3], ...sent.slice(5), 'push-token-99']);
+    expect(tokensOf(OTHER)).toEqual(['other-token']);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { readBackendSettings } from '../settings';
 import { createHandlers } from './handlers';
 import type { FunctionName } from '../../common/functions';
 import type { FunctionAnswer } from './handlers';
-import { localPorts } from './index';
+import { localPorts } from './localPorts';
 import { createSmsGateway } from './sms';
 import { createGoogleVerifier } from './google';
 

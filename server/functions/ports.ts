@@ -56,6 +56,9 @@ export interface PushProfile {
   sem: string;
 }
 
+/** push tokens kept per account; older ones give way */
+export const TOKENS_PER_ACCOUNT = 10;
+
 export interface PushTokens {
   /** adds the token beside the account's earlier ones (the oldest give way past a small number) */
   keep(accountId: string, token: string, profile: PushProfile, at: number): Promise<void>;

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Auth } from 'firebase-admin/auth';
+import { TOKENS_PER_ACCOUNT } from '../functions/ports';
 import type { Accounts, DocumentStore, PushTokens, Records } from '../functions/ports';
 
 /** Collections only the functions use; the rules give students no access to them. */
@@ -10,8 +11,6 @@ export const PRIVATE_COLLECTIONS = {
   ties: 'FunctionsEmailTies',
   pushTokens: 'FunctionsPushTokens',
 } as const;
-
-export const TOKENS_PER_ACCOUNT = 10;
 
 const hashed = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 

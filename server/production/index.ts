@@ -20,6 +20,7 @@ import { createOtpBook } from '../functions/otp';
 import { createSmsGateway } from '../functions/sms';
 import { firebaseAccounts, firestoreDocuments, firestorePushTokens, firestoreRecords } from './firestore';
 import { SECRET_NAMES, readProductionSettings } from './settings';
+import { callerAddress } from './address';
 
 const REGION = 'asia-south1';
 
@@ -57,15 +58,6 @@ function send(res: Response, a: FunctionAnswer): void {
 function bearerOf(req: Request): string | null {
   const m = /^Bearer\s+(\S+)$/i.exec(req.get('authorization') ?? '');
   return m ? m[1] : null;
-}
-
-/**
- * The caller's address for the review lockout. Google's front end appends the address it saw to
- * X-Forwarded-For, so the last entry is the one a caller cannot write; earlier ones may be forged.
- */
-function callerAddress(req: Request): string {
-  const forwarded = (req.get('x-forwarded-for') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-  return forwarded.at(-1) ?? req.ip ?? 'unknown';
 }
 
 const options = { cors: true, secrets: SECRET_NAMES };
@@ -107,7 +99,7 @@ export const academics_review_login = onRequest(options, async (req, res) => {
     const parsed = reviewBody.safeParse(req.body);
     if (!parsed.success) throw new HttpError(400, 'invalid-argument', parsed.error.issues[0]?.message ?? 'Bad request.');
     const { settings, auth, checkReview } = ports();
-    await checkReview(parsed.data, callerAddress(req));
+    await checkReview(parsed.data, callerAddress(req.get('x-forwarded-for'), req.ip));
     const token = await auth.createCustomToken(`review-${settings.reviewAccountId}`, {
       accountId: settings.reviewAccountId,
     });

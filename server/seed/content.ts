@@ -1,7 +1,8 @@
 // The rest of the demo catalogue: university updates, skill courses, comments, the dynamic page,
 // the live session, the switches the maintainers keep in the database, and the demo students.
 import type { DocData, Value } from '../store/types';
-import { BUILD_VERSION } from '../../src/version';
+import { BUILD_VERSION } from '../../common/version';
+import { REVIEW_RECORD } from '../../common/review';
 import { DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
 import type { DemoStudent } from './demo';
 import type { SeedDoc } from './curriculum';
@@ -422,13 +423,7 @@ export function reviewUser(accountId: string, email: string): SeedDoc {
     data: {
       phoneNumber: accountId,
       email,
-      name: 'Brivelo Test Account',
-      year: 'First Year',
-      branch: 'ECE',
-      university: 'JNTUH',
-      profileCreated: true,
-      sem: 1,
-      collegeName: 'Brivelo',
+      ...REVIEW_RECORD,
     },
   };
 }

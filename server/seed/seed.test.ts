@@ -8,7 +8,8 @@ import { createLocalBackend } from '../app';
 import type { LocalBackend } from '../app';
 import { openStore } from '../store';
 import type { DocData, StoredDoc, Value } from '../store/types';
-import { BUILD_VERSION } from '../../src/version';
+import { BUILD_VERSION } from '../../common/version';
+import { REVIEW_RECORD } from '../../common/review';
 import { seedIfEmpty } from '.';
 import { DEMO_IDS, DEMO_STUDENTS } from './demo';
 
@@ -177,13 +178,7 @@ describe('the seeded catalogue', () => {
     expect(backend.store.get(`Users/${reviewAccountId}`)?.data).toEqual({
       phoneNumber: reviewAccountId,
       email: reviewEmail,
-      name: 'Brivelo Test Account',
-      year: 'First Year',
-      branch: 'ECE',
-      university: 'JNTUH',
-      profileCreated: true,
-      sem: 1,
-      collegeName: 'Brivelo',
+      ...REVIEW_RECORD,
     });
   });
 });

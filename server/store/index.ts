@@ -9,7 +9,7 @@ import {
   queryProblem,
   runQuery,
   splitDocPath,
-} from '../../src/platform/database/semantics';
+} from '../../common/semantics';
 import type { Change, DocData, Query, Store, StoredDoc, Write } from './types';
 import { StoreError } from './types';
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { openStore } from './index';
 import type { Change, Store } from './types';
 import { StoreError } from './types';
-import type { DocData, Query } from '../../src/platform/database/types';
+import type { DocData, Query } from '../../common/documents';
 
 let sqlite: Database.Database;
 let store: Store;

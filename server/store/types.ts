@@ -1,4 +1,4 @@
-import type { DocData, Query, Value } from '../../src/platform/database/types';
+import type { DocData, Query, Value } from '../../common/documents';
 
 export type { DocData, Query, Value };
 

@@ -4,15 +4,22 @@ import type { ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-/** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * A loopback port that was free a moment ago, drawn below the range the system hands out for outgoing
+ * connections: a backend killed and started again on it must not find it taken by some client's socket.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await isFree(port)) return port;
+  }
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port: p } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(p));
-    });
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
   });
 }
 
@@ -21,31 +28,49 @@ export function freePort(): Promise<number> {
  * added to this process's environment, and waits for its banner.
  */
 export async function startBackend(port: number, env: Record<string, string>, startTimeoutMs: number): Promise<ChildProcess> {
+  const deadline = Date.now() + startTimeoutMs;
+  for (;;) {
+    try {
+      return await startOnce(port, env, deadline - Date.now());
+    } catch (err) {
+      // the port may be held for a moment by another test's probe; a start that fails otherwise fails here
+      if (!(err instanceof PortBusy) || Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+class PortBusy extends Error {}
+
+function startOnce(port: number, env: Record<string, string>, timeoutMs: number): Promise<ChildProcess> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: fileURLToPath(new URL('../..', import.meta.url)),
     env: { ...process.env, PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${output}`)), startTimeoutMs);
+  return new Promise<ChildProcess>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      reject(new Error(`the backend did not start:\n${output}`));
+    }, timeoutMs);
     const onData = (d: Buffer) => {
       output += d.toString();
       if (output.includes(`Brivelo is running at http://localhost:${port}`)) {
         clearTimeout(timer);
         proc.off('exit', onExit);
-        resolve();
+        resolve(proc);
       }
     };
     const onExit = (code: number | null) => {
       clearTimeout(timer);
-      reject(new Error(`the backend exited with ${code}:\n${output}`));
+      const Failure = output.includes('EADDRINUSE') ? PortBusy : Error;
+      reject(new Failure(`the backend exited with ${code}:\n${output}`));
     };
     proc.stdout!.on('data', onData);
     proc.stderr!.on('data', onData);
     proc.once('exit', onExit);
   });
-  return proc;
 }
 
 /** Kills the backend with SIGKILL (no chance to flush or close) and waits until it is gone. */

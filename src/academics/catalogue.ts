@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { query, where } from '@/platform/database';
 import type { DocData, Query, QueryDoc, Value } from '@/platform/database/types';
 import { sameSem } from '@/shell/user';
+import { indexNumber } from '../../common/values';
 
 /** Fields of a record that the app does not name are kept as they are (bookmarks copy records whole). */
 type Extra = { [field: string]: Value | undefined };
@@ -91,7 +92,7 @@ export function withId<T extends { id: string }>(doc: QueryDoc | { id: string; d
 export function lectureFromDoc(doc: QueryDoc | { id: string; data: DocData }): LectureRecord {
   const rec = withId<LectureRecord>(doc);
   const raw: unknown = doc.data.index;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  const n = indexNumber(raw);
   if (Number.isFinite(n)) rec.index = n;
   else delete rec.index;
   return rec;

@@ -8,13 +8,11 @@ import { platform } from '@/platform';
 import { isCancelledSignIn } from '@/platform/googleSignIn/cancelled';
 import type { UserRecord } from '@/shell/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
+import { OTP_VERIFIED } from '../../common/functions';
+import type { CheckEmailAnswer } from '../../common/functions';
+import { REVIEW_RECORD } from '../../common/review';
 
 export { initialSlides, type Slide } from './slides';
-
-interface CheckEmailAnswer {
-  mailAddressFound?: boolean;
-  phoneNumber?: string;
-}
 
 /** What the screen needs from outside the platform ports: the store's actions and the page itself. */
 export interface SignInDeps {
@@ -27,15 +25,7 @@ export interface SignInDeps {
 }
 
 /** Fixed fields of the record cached for the store-review account. */
-export const REVIEW_RECORD = {
-  name: 'Brivelo Test Account',
-  year: 'First Year',
-  branch: 'ECE',
-  university: 'JNTUH',
-  profileCreated: true,
-  sem: 1,
-  collegeName: 'Brivelo',
-} as const;
+export { REVIEW_RECORD };
 
 export const SUPPORT_MESSAGE = 'Hello, I need help with login.';
 /** The backend sends a new code to one number at most this often. */
@@ -280,7 +270,7 @@ export function useSignIn(deps: SignInDeps) {
         { number: tenDigits(normalised), otp: otp.value },
         bearer(),
       );
-      if (answer.message !== 'OTP verified success') throw new Error(`verifyOTP answered ${JSON.stringify(answer)}`);
+      if (answer.message !== OTP_VERIFIED) throw new Error(`verifyOTP answered ${JSON.stringify(answer)}`);
     } catch (err) {
       giveBack('verify', err);
       return;

@@ -9,6 +9,7 @@ import { handOver, handedOver } from '@/shell/handoff';
 import type { UserRecord } from '@/shell/user';
 import { isEmailAddress, mobileDigits } from '@/auth/contact';
 import { routeTo, type RouteName } from '@/shell/locations';
+import { indexNumber } from '../../common/values';
 
 export const COURSES = 'Zuzuv/Master/CoursesList';
 export const COURSE_LECTURES = 'Zuzuv/Master/CourseLectures';
@@ -42,7 +43,7 @@ const text = (v: Value | undefined): string => (typeof v === 'string' ? v : v ==
 
 /** `index` as a number: 2 and "2" are the same place; anything else goes to the end. */
 export function numericIndex(v: Value | undefined): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = indexNumber(v);
   return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
 }
 

@@ -5,7 +5,7 @@ import { routes } from './routes';
 import { setNavigator } from './navigation';
 import { resetPushSetupForTests, useUtils } from './store';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { BUILD_VERSION } from '@/version';
+import { BUILD_VERSION } from '../../common/version';
 import { toDocData } from './user';
 
 let p: TestPlatform;

@@ -1,4 +1,5 @@
 import type { DocData, Value } from '@/platform/database/types';
+import { withoutUndefined } from '../../common/values';
 
 /** The student's user record: the `Users` document whose id is the account id, cached whole under "user". */
 export interface UserRecord {
@@ -27,5 +28,5 @@ export function sameSem(a: unknown, b: unknown): boolean {
 
 /** A record as a database document (fields that are undefined are left out). */
 export function toDocData(record: object): DocData {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as DocData;
+  return withoutUndefined(record) as DocData;
 }

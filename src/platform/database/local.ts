@@ -16,8 +16,8 @@ import type {
   Unsubscribe,
 } from './types';
 import type { Auth } from '../auth/types';
-import type { ClientMessage, Op, ResultOf, ServerMessage, WireDoc, WireQueryDoc, WireWrite } from './wire';
-import { MAX_MESSAGE_BYTES, dataEqual, dataProblem, pathProblem, queryComparator, queryProblem } from './semantics';
+import type { ClientMessage, Op, ResultOf, ServerMessage, WireDoc, WireQueryDoc, WireWrite } from '../../../common/wire';
+import { MAX_MESSAGE_BYTES, dataEqual, dataProblem, pathProblem, queryComparator, queryProblem, sortedPosition } from '../../../common/semantics';
 
 export interface LocalDatabaseOptions {
   /** ws:// or wss:// address of the backend's /db endpoint */
@@ -408,14 +408,7 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
 
   /** Index of the first document of the listener's result that sorts at or after `doc`. */
   function position(l: QueryListener, doc: WireQueryDoc): number {
-    let lo = 0;
-    let hi = l.docs.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (l.compare(l.docs[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return sortedPosition(l.docs, doc, l.compare);
   }
 
   function removeDoc(l: QueryListener, id: string): void {

@@ -1,8 +1,8 @@
 // The document database port: the Firestore subset the app uses, with Firestore's semantics.
-// Shared by the app's adapters and the local backend's wire protocol.
+// The document and query shapes are common to the app and the local backend.
+import type { DocData, Query } from '../../../common/documents';
 
-export type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
-export type DocData = { [key: string]: Value };
+export type { DocData, Filter, FilterOp, Order, Query, Value } from '../../../common/documents';
 
 export interface DocSnapshot {
   id: string;
@@ -20,27 +20,6 @@ export interface QueryDoc {
 
 export interface QuerySnapshot {
   docs: QueryDoc[];
-}
-
-export type FilterOp = '==' | 'array-contains';
-
-export interface Filter {
-  field: string;
-  op: FilterOp;
-  value: Value;
-}
-
-export interface Order {
-  field: string;
-  direction: 'asc' | 'desc';
-}
-
-/** A query over one collection (a slash path with an odd number of segments). */
-export interface Query {
-  collection: string;
-  where: Filter[];
-  orderBy?: Order;
-  limit?: number;
 }
 
 export type Unsubscribe = () => void;

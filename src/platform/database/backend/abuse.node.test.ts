@@ -1,15 +1,16 @@
 // One signed-in account tries to bend the figures through the real /db socket: repeated votes and referral
 // points, forged comments, a flood of history records. Each attack is refused, and every count equals its markers.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalBackend } from './app';
-import type { LocalBackend } from './app';
-import type { DocData } from './store/types';
-import type { LocalDatabase } from '../src/platform/database/local';
-import type { Database } from '../src/platform/database/types';
-import { toggleVote } from '../src/widgets/votes';
-import { addReferralPoint } from '../src/ambassador/referrals';
-import { HISTORY_PER_MINUTE, COMMENT_MAX_LENGTH } from './rules';
-import { accountId, databaseClient, tokenAuth } from './db/testkit';
+import { createLocalBackend } from '../../../../server/app';
+import type { LocalBackend } from '../../../../server/app';
+import type { DocData } from '../../../../server/store/types';
+import type { LocalDatabase } from '@/platform/database/local';
+import type { Database } from '@/platform/database/types';
+import { toggleVote } from '@/widgets/votes';
+import { addReferralPoint } from '@/ambassador/referrals';
+import { HISTORY_PER_MINUTE, COMMENT_MAX_LENGTH } from '../../../../server/rules';
+import { databaseClient, tokenAuth } from '@/test/backendClient';
+import { accountId } from '../../../../server/testkit';
 
 const AMBASSADOR = accountId(1);
 const A = accountId(2);

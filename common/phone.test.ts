@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountIdOf, normaliseNumber } from './numbers';
+import { accountIdOf, normaliseNumber } from './phone';
 
 describe('numbers as entered', () => {
   it.each([

@@ -7,15 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openStore } from './store';
-import { signIdToken } from './auth/tokens';
-import type { LocalDatabase } from '../src/platform/database/local';
-import type { DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from '../src/platform/database/types';
-import { dataEqual } from '../src/platform/database/semantics';
-import { limit, orderBy, query } from '../src/platform/database/query';
-import { toggleVote } from '../src/widgets/votes';
-import { accountId, databaseClient, tokenAuth, waitUntil } from './db/testkit';
-import { freePort, killBackend, startBackend } from './testkit/process';
+import { openStore } from '../../../../server/store';
+import { signIdToken } from '../../../../server/auth/tokens';
+import type { LocalDatabase } from '@/platform/database/local';
+import type { DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from '@/platform/database/types';
+import { dataEqual } from '../../../../common/semantics';
+import { limit, orderBy, query } from '@/platform/database/query';
+import { toggleVote } from '@/widgets/votes';
+import { databaseClient, tokenAuth } from '@/test/backendClient';
+import { WAIT_MS, accountId, freePort, killBackend, startBackend, waitUntil } from '../../../../server/testkit';
 
 const TOKEN_KEY = 'faults-test-signing-key-0123456789abcdefghijkl';
 const STUDENTS = [accountId(1), accountId(2), accountId(3)];
@@ -181,8 +181,9 @@ describe('a backend killed while students write and listen', () => {
       const n = (await checker[0].getDoc(`PDFUniversityNotes/${NOTE}`)).data;
       return dataEqual(last(note) ?? null, n);
     };
-    for (let tries = 0; !(await caughtUp()); tries++) {
-      if (tries > 500) throw new Error('the listeners did not catch up');
+    const since = Date.now();
+    while (!(await caughtUp())) {
+      if (Date.now() - since > WAIT_MS) throw new Error('the listeners did not catch up');
       await new Promise((r) => setTimeout(r, 20));
     }
 
@@ -199,8 +200,22 @@ describe('a backend killed while students write and listen', () => {
       );
       await waitUntil(() => last(note)?.likes === likesNow + round + 1, () => `like ${round} to be reported`);
     }
-    await new Promise((r) => setTimeout(r, 200)); // room for a stray extra report to arrive
-    const added = listeners.map((l, i) => l.reports.length - before[i]);
+    // One more round closes the count: each listener hears it after any stray report of the rounds before.
+    const end = 3;
+    await Promise.all(STUDENTS.map((_, i) => writeBookmark(i, next(i, end))));
+    await like();
+    const ownWrite = (i: number) => (r: unknown) => (r as DocData | null)?.writes === next(i, end);
+    const closing: Array<(r: unknown) => boolean> = [
+      ...STUDENTS.flatMap((_, i) => {
+        const listed = (r: unknown) => (r as string[]).includes(`b${next(i, end)}`);
+        return [listed, listed, ownWrite(i)];
+      }),
+      ...STUDENTS.map((_, i) => ownWrite(i)),
+      (r: unknown) => (r as DocData | null)?.likes === likesNow + end + 1,
+    ];
+    const closedAt = (l: Followed<unknown>, i: number) => l.reports.findIndex((r, n) => n >= before[i] && closing[i](r));
+    await waitUntil(() => listeners.every((l, i) => closedAt(l, i) !== -1), () => 'the closing round to be reported');
+    const added = listeners.map((l, i) => closedAt(l, i) - before[i]);
     // 3 bookmarks (two listeners each) and 3 record updates (two listeners) per student; 3 likes on the note.
     expect(added).toEqual([...STUDENTS.flatMap(() => [3, 3, 3]), 3, 3, 3, 3]);
 

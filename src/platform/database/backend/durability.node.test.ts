@@ -4,11 +4,11 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { LocalDatabase } from '../src/platform/database/local';
-import type { DatabaseError } from '../src/platform/database/types';
-import { query } from '../src/platform/database/query';
-import { databaseClient, tokenAuth } from './db/testkit';
-import { freePort, killBackend, startBackend } from './testkit/process';
+import type { LocalDatabase } from '@/platform/database/local';
+import type { DatabaseError } from '@/platform/database/types';
+import { query } from '@/platform/database/query';
+import { databaseClient, tokenAuth } from '@/test/backendClient';
+import { freePort, killBackend, startBackend, waitUntil } from '../../../../server/testkit';
 
 const REVIEW_EMAIL = 'review@brivelo.test';
 const REVIEW_PASSWORD = 'durable-review';
@@ -78,7 +78,7 @@ describe('durability', () => {
       }
     };
     const writers = [0, 1, 2, 3].map(writer);
-    while (acknowledged.length < 200) await new Promise((r) => setTimeout(r, 2));
+    await waitUntil(() => acknowledged.length >= 200, () => `200 acknowledged writes (have ${acknowledged.length})`);
     await killBackend(child);
     stop = true;
     await Promise.all(writers);

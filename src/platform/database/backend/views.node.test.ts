@@ -2,11 +2,12 @@
 // and other listeners may hear several writes in one report, but every report is a state that was stored and
 // the last one is the last write.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalBackend } from '../app';
-import type { LocalBackend } from '../app';
-import type { LocalDatabase } from '../../src/platform/database/local';
-import { orderBy, query } from '../../src/platform/database/query';
-import { accountId, databaseClient, tokenAuth, waitUntil } from './testkit';
+import { createLocalBackend } from '../../../../server/app';
+import type { LocalBackend } from '../../../../server/app';
+import type { LocalDatabase } from '@/platform/database/local';
+import { orderBy, query } from '@/platform/database/query';
+import { databaseClient, tokenAuth } from '@/test/backendClient';
+import { accountId, waitUntil } from '../../../../server/testkit';
 
 const STUDENT = accountId(7);
 const bookmarks = `Academics/Master/BookMarks/Master/${STUDENT}`;

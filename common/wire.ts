@@ -4,7 +4,7 @@
 // `{ id, result }` or `{ id, error: { code, message } }`. A listen request's id names the listener: after
 // its answer the server pushes reports `{ listen: id, ... }` until the client sends `unlisten` or the
 // listener is refused (`{ listen: id, error }`, after which it sends nothing more).
-import type { DocData, Query } from './types';
+import type { DocData, Query } from './documents';
 
 export type WireWrite =
   | { op: 'set'; path: string; data: DocData }

@@ -1,6 +1,6 @@
 // Firestore's value, path and query semantics, shared by the local backend's store and the app's client
 // so that both sides filter, order and compare documents in exactly the same way.
-import type { DocData, Filter, Order, Query, Value } from './types';
+import type { DocData, Filter, Order, Query, Value } from './documents';
 
 /** Longest accepted path, in UTF-16 code units. */
 export const MAX_PATH_LENGTH = 1024;
@@ -265,6 +265,18 @@ export function queryComparator(q: Query): (a: IdData, b: IdData) => number {
     const c = compareValues(getField(a.data, order.field) as Value, getField(b.data, order.field) as Value);
     return sign * (c !== 0 ? c : compareText(a.id, b.id));
   };
+}
+
+/** Index of the first item of `sorted` (ordered by `compare`) that sorts at or after `item`. */
+export function sortedPosition<T>(sorted: readonly T[], item: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(sorted[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** Filters, orders and limits documents of one collection. */

@@ -2,16 +2,17 @@
 // their own connection to a real backend, end with exact counts.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { startTestPlatform } from '../src/test/platform';
-import type { TestPlatform } from '../src/test/platform';
-import { setPlatform } from '../src/platform';
-import { createDeviceStorage } from '../src/platform/storage';
-import type { LocalDatabase } from '../src/platform/database/local';
-import type { DocData } from '../src/platform/database/types';
-import { toggleVote } from '../src/widgets/votes';
-import type { Counter } from '../src/widgets/votes';
-import { useUtils } from '../src/shell/store';
-import { MemoryStorage, accountId, databaseClient, tokenAuth } from './db/testkit';
+import { startTestPlatform } from '@/test/platform';
+import type { TestPlatform } from '@/test/platform';
+import { setPlatform } from '@/platform';
+import { createDeviceStorage } from '@/platform/storage';
+import type { LocalDatabase } from '@/platform/database/local';
+import type { DocData } from '@/platform/database/types';
+import { toggleVote } from '@/widgets/votes';
+import type { Counter } from '@/widgets/votes';
+import { useUtils } from '@/shell/store';
+import { MemoryStorage, databaseClient, tokenAuth } from '@/test/backendClient';
+import { accountId } from '../../../../server/testkit';
 
 let p: TestPlatform;
 const opened: LocalDatabase[] = [];

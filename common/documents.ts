@@ -1,0 +1,25 @@
+// The shapes of stored documents and of the queries over them, as both the app and the backend read them.
+
+export type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
+export type DocData = { [key: string]: Value };
+
+export type FilterOp = '==' | 'array-contains';
+
+export interface Filter {
+  field: string;
+  op: FilterOp;
+  value: Value;
+}
+
+export interface Order {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+/** A query over one collection (a slash path with an odd number of segments). */
+export interface Query {
+  collection: string;
+  where: Filter[];
+  orderBy?: Order;
+  limit?: number;
+}

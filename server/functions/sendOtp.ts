@@ -1,0 +1,53 @@
+// "sendOTP": a one-time code to a mobile number, by SMS, within the sending limits.
+import { z } from 'zod';
+import { accountIdOf } from '../../common/phone';
+import { answer, defineFunction, googleEmail, refusal } from './definition';
+import { SmsFailure } from './ports';
+
+const invalidNumber = () => refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
+
+export const sendOtp = defineFunction({
+  path: 'sendOTP',
+  method: 'GET',
+  query: z.object({
+    number: z
+      .string({ error: 'The query key "number" is required.' })
+      .max(32, { error: 'The number is too long.' }),
+  }),
+  invalid: invalidNumber,
+  async handle(call, { sms, google, codes }) {
+    if (!sms) {
+      // no SMS can go out from here; saying "success" would leave the student waiting for nothing
+      return refusal(503, 'sms-unavailable', 'Codes cannot be sent from this server.', { type: 'error' });
+    }
+    // codes are counted per Google account as well as per number
+    const caller = await googleEmail(call, google);
+    const accountId = accountIdOf(call.query().number);
+    if (!accountId) return invalidNumber();
+    const number = accountId.slice(2);
+    const issued = await codes.issue(number, caller);
+    if (!issued.ok) {
+      const wait = issued.retryAfterSeconds;
+      const message =
+        issued.reason === 'too-soon'
+          ? `A code was sent a moment ago. Try again in ${wait} seconds.`
+          : issued.reason === 'too-many-sends'
+            ? `Too many codes for this number. Try again in ${Math.ceil(wait / 60)} minutes.`
+            : `Too many codes asked for by this account. Try again in ${Math.ceil(wait / 60)} minutes.`;
+      return refusal(429, 'too-many-requests', message, { type: 'error' }, { 'Retry-After': String(wait) });
+    }
+    try {
+      await sms.sendCode(`+${accountId}`, issued.code);
+    } catch (err) {
+      await codes.withdraw(number, issued);
+      const timedOut = err instanceof SmsFailure && err.reason === 'timeout';
+      return refusal(
+        503,
+        timedOut ? 'sms-timeout' : 'sms-failed',
+        'The code could not be sent just now. Try again in a moment.',
+        { type: 'error' },
+      );
+    }
+    return answer(200, { type: 'success' });
+  },
+});
