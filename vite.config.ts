@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { messagingWorker } from './build/worker-plugin';
 import { splitBarrels } from './build/split-barrels';
 import { startHints } from './build/start-hints';
+import { installableApp } from './build/pwa-plugin';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first
@@ -26,6 +27,8 @@ export default defineConfig(({ mode }) => ({
         '/tabs/tab1': { screens: ['src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
       },
     }),
+    // the web app manifest and icons; the offline service worker is built with the web push worker above
+    installableApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

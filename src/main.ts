@@ -9,6 +9,7 @@ import { createPlatform, setPlatform } from './platform';
 import { runStartup } from './shell/startup';
 import { buildApp } from './shell/build';
 import { navigator } from './shell/navigation';
+import { registerAppWorker } from './offline/register';
 
 async function start(): Promise<void> {
   const problems = checkSettings(import.meta.env, settings);
@@ -23,7 +24,11 @@ async function start(): Promise<void> {
   runStartup(p, {
     build() {
       const { app, router } = buildApp();
-      void router.isReady().then(() => app.mount('#app'));
+      void router.isReady().then(() => {
+        app.mount('#app');
+        // the built web app only: the dev server has no worker, the Android shell serves its own files
+        if (import.meta.env.PROD && !p.device.isNative()) registerAppWorker();
+      });
     },
     goToLogin: () => void navigator().push({ name: 'login' }),
   });
