@@ -1,7 +1,8 @@
 // The last answers of the local database, kept on the device per account, so that a start with no network
 // still draws home, the catalogue and the notes seen last time. (Production gets the same from Firestore's
 // persistent local cache.) Reads go to the database as usual and each answer is kept; while the device is
-// offline a kept answer comes at once, and listeners then report again only when the live answer differs.
+// offline a kept answer comes at once, on a slow line after a short wait, and a listener then reports again
+// only when the live answer differs from the kept one it was given.
 // Writes pass through untouched: they fail while offline, and the screens say so.
 import type { Database, DocSnapshot, Query, QuerySnapshot } from './types';
 
@@ -18,8 +19,10 @@ export interface KeptAnswersOptions {
   store: KeptStore;
   /** the signed-in account's id; nothing is kept or answered without one */
   account: () => string | null;
-  /** whether the device has a network; navigator.onLine in the browser */
+  /** whether the device has a network and the database answers */
   online: () => boolean;
+  /** how long a read waits for the database before a kept answer comes instead */
+  patienceMs?: number;
 }
 
 export const KEPT_PREFIX = 'kept:';
@@ -42,6 +45,7 @@ export function forgetKeptAnswers(store: KeptStore): void {
 
 export function withKeptAnswers(db: Database, opts: KeptAnswersOptions): Database {
   const { store, account, online } = opts;
+  const patienceMs = opts.patienceMs ?? 1500;
 
   function keyOf(kind: 'doc' | 'query', what: string): string | null {
     const who = account();
@@ -78,20 +82,30 @@ export function withKeptAnswers(db: Database, opts: KeptAnswersOptions): Databas
     }
   }
 
-  async function read<T extends DocSnapshot | QuerySnapshot>(key: string | null, live: () => Promise<T>): Promise<T> {
-    if (!online()) {
-      const answer = kept<T>(key);
-      if (answer) return answer;
-    }
-    try {
-      const answer = await live();
-      keep(key, answer);
-      return answer;
-    } catch (err) {
-      const answer = (err as { code?: string }).code === 'unavailable' ? kept<T>(key) : null;
-      if (answer) return answer;
-      throw err;
-    }
+  function read<T extends DocSnapshot | QuerySnapshot>(key: string | null, live: () => Promise<T>): Promise<T> {
+    const answer = kept<T>(key);
+    if (answer && !online()) return Promise.resolve(answer);
+    const fresh = live().then((a) => {
+      keep(key, a);
+      return a;
+    });
+    if (!answer) return fresh;
+    // on a slow or dead line the kept answer comes after a short wait; a failure other than an
+    // unreachable database is still the caller's to hear
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const settle = (f: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        f();
+      };
+      const timer = setTimeout(() => settle(() => resolve(answer)), patienceMs);
+      fresh.then(
+        (a) => settle(() => resolve(a)),
+        (err: unknown) => settle(() => ((err as { code?: string }).code === 'unavailable' ? resolve(answer) : reject(err))),
+      );
+    });
   }
 
   function listen<T extends DocSnapshot | QuerySnapshot>(
@@ -100,23 +114,27 @@ export function withKeptAnswers(db: Database, opts: KeptAnswersOptions): Databas
     subscribe: (report: (snap: T) => void) => () => void,
   ): () => void {
     let active = true;
-    let lastText: string | null = null;
-    const answer = online() ? null : kept<T>(key);
-    if (answer) {
-      lastText = JSON.stringify(answer);
-      queueMicrotask(() => {
-        if (active) next(answer);
-      });
-    }
+    let liveCame = false;
+    let keptText: string | null = null;
+    const answer = kept<T>(key);
+    const giveKept = () => {
+      if (!active || liveCame || !answer) return;
+      keptText = JSON.stringify(answer);
+      next(answer);
+    };
+    const timer = answer ? setTimeout(giveKept, online() ? patienceMs : 0) : null;
     const stop = subscribe((snap) => {
+      liveCame = true;
+      if (timer) clearTimeout(timer);
       const text = keep(key, snap) ?? JSON.stringify(snap);
       // the live answer that merely repeats the kept one is not a change
-      if (text === lastText) return;
-      lastText = null;
+      if (text === keptText) return;
+      keptText = null;
       next(snap);
     });
     return () => {
       active = false;
+      if (timer) clearTimeout(timer);
       stop();
     };
   }
