@@ -14,6 +14,10 @@ afterEach(async () => {
 });
 
 const asha = DEMO_STUDENTS.find((s) => s.year === 'Second Year' && s.university === 'JNTUH')!;
+const EDC = 'Electronic Devices and Circuits';
+const notesOf = (unit: string) => `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
+const firstPageDrawn = (page: Page) =>
+  shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 20_000 });
 
 /** Ionic keeps the pages it has left in the document; this is the one on show. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -73,5 +77,41 @@ describe('offline', () => {
 
     await ctx.setOffline(false);
     await page.locator('[data-offline-banner]').waitFor({ state: 'detached' });
+  });
+
+  it('a kept notes document opens with no network and is listed, with its size, on the bookmarks page', async () => {
+    const { ctx, page } = await ashaIn();
+    await firstVisit(page);
+    await page.goto(notesOf('Two'));
+    await firstPageDrawn(page);
+    await shown(page).locator('[data-keep-offline]').click();
+    await shown(page).locator('[data-kept-offline]').waitFor();
+    expect(await shown(page).locator('[data-kept-offline]').textContent()).toMatch(/Kept for offline reading \(\d+ KB\)/);
+    await expectAccessible(page, 'the notes page with its document kept, dark');
+    await shot(page, 'offline-notes-kept-dark');
+
+    await ctx.setOffline(true);
+    await page.goto('/bookmarks');
+    await page.locator('[data-offline-banner]').waitFor();
+    const entry = shown(page).locator('.kept-entry');
+    await entry.first().waitFor();
+    expect(await entry.count()).toBe(1);
+    expect(await entry.locator('.title').textContent()).toBe(EDC);
+    expect(await entry.locator('.detail').textContent()).toMatch(/^Unit Two · \d+ KB$/);
+    expect(await shown(page).locator('[data-kept-space]').textContent()).toMatch(/^Space taken: \d+ KB$/);
+    await expectAccessible(page, 'the bookmarks page offline, dark');
+    await shot(page, 'offline-bookmarks-dark');
+
+    await entry.locator('button.open').click();
+    await page.waitForURL(/\/notes\//);
+    await firstPageDrawn(page);
+    await expectAccessible(page, 'a kept notes document offline, dark');
+    await shot(page, 'offline-notes-dark');
+
+    // removed, it is gone from the list and from the phone
+    await page.goBack();
+    await shown(page).locator('.kept-entry .trash, .kept-entry ion-button').first().click();
+    await shown(page).locator('.kept-entry').waitFor({ state: 'detached' });
+    expect(await page.evaluate(async () => (await (await caches.open('brivelo-kept-notes')).keys()).length)).toBe(0);
   });
 });
