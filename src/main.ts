@@ -3,7 +3,10 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/variables.css';
+import './theme/dark.css';
+import { startTheme } from './theme/theme';
 import { settings, checkSettings } from './settings';
 import { createPlatform, setPlatform } from './platform';
 import { runStartup } from './shell/startup';
@@ -12,6 +15,7 @@ import { navigator } from './shell/navigation';
 import { registerAppWorker } from './offline/register';
 
 async function start(): Promise<void> {
+  startTheme();
   const problems = checkSettings(import.meta.env, settings);
   if (problems.length > 0) {
     const splash = document.getElementById('splash');
