@@ -7,6 +7,7 @@ import { saveBookmark, type BookmarkType, type SavableRecord } from '@/widgets/b
 import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedback';
 import { whatsAppShareLink } from '@/widgets/share';
 import { useVotes, votedPath, type Counter } from '@/widgets/votes';
+import { refusedOffline } from '@/offline/writes';
 
 type ShownRecord = { [field: string]: Value | undefined };
 
@@ -58,14 +59,19 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
   }
 
   function bookmark(record: SavableRecord, type: BookmarkType, savedText: string): void {
+    if (refusedOffline('bookmark')) return;
     saveBookmark(record, type)
       .then(() => utils.toast(savedText))
-      .catch((err: unknown) => console.log('bookmark write failed', err));
+      .catch((err: unknown) => {
+        console.log('bookmark write failed', err);
+        void utils.toast('Bookmark not saved. Please try again.');
+      });
   }
 
   /** A tap on like or dislike: casts the vote, or takes it back when it is this student's vote already. */
   function vote(counter: Counter, events: VoteEvents): void {
     if (votes.busy.value) return;
+    if (refusedOffline(counter === 'likes' ? 'like' : 'dislike')) return;
     const takingBack = votes.mine.value === counter;
     if (!takingBack) {
       log(events.analyticsName, events.appEventsName);
