@@ -10,3 +10,8 @@ export function refusedOffline(what: string): boolean {
   void useUtils().toast(notSentText(what));
   return true;
 }
+
+/** Whether a write failed because the connection went, rather than being refused. */
+export function lostConnection(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'unavailable';
+}

@@ -7,7 +7,8 @@ import { saveBookmark, type BookmarkType, type SavableRecord } from '@/widgets/b
 import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedback';
 import { whatsAppShareLink } from '@/widgets/share';
 import { useVotes, votedPath, type Counter } from '@/widgets/votes';
-import { refusedOffline } from '@/offline/writes';
+import { lostConnection, refusedOffline } from '@/offline/writes';
+import { notSentText } from '@/offline/texts';
 
 type ShownRecord = { [field: string]: Value | undefined };
 
@@ -64,7 +65,8 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
       .then(() => utils.toast(savedText))
       .catch((err: unknown) => {
         console.log('bookmark write failed', err);
-        void utils.toast('Bookmark not saved. Please try again.');
+        // a refused write stays quiet; one lost with the connection must not pass for saved
+        if (lostConnection(err)) void utils.toast(notSentText('bookmark'));
       });
   }
 
