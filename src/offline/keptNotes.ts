@@ -50,9 +50,10 @@ export function isKept(id: string): boolean {
   return keptNotes().some((k) => k.id === id);
 }
 
-/** Whether this device can keep documents at all (the Cache API, which the worker reads). */
+/** Whether this device can keep documents: the web app, whose service worker answers from the cache. */
 export function canKeep(): boolean {
-  return typeof caches !== 'undefined' && listKey() !== null;
+  const worker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  return typeof caches !== 'undefined' && worker && !platform().device.isNative() && listKey() !== null;
 }
 
 /** Fetches the document and keeps it; rejects (keeping nothing) when it cannot be fetched or stored. */

@@ -32,9 +32,9 @@ afterEach(async () => {
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
-function open<T>(component: T, props: Record<string, unknown>): VueWrapper {
-  const w = mount(component as never, {
-    props,
+function open(component: typeof CommentSection | typeof Interactions, props: Record<string, unknown>): VueWrapper {
+  const w = mount(component as typeof CommentSection, {
+    props: props as { source: string },
     global: { plugins: [IonicVue, createPinia()], components: { Button, Spinner } },
     attachTo: document.body,
   });
