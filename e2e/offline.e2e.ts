@@ -42,7 +42,9 @@ async function ashaIn(scheme: 'light' | 'dark' = 'dark'): Promise<{ ctx: Browser
 async function firstVisit(page: Page): Promise<void> {
   await page.goto('/');
   await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state), { timeout: 30_000 })
+    .toBe('activated');
   await page.reload();
   await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

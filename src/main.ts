@@ -30,8 +30,8 @@ async function start(): Promise<void> {
       const { app, router } = buildApp();
       void router.isReady().then(() => {
         app.mount('#app');
-        // the built web app only: the dev server has no worker, the Android shell serves its own files
-        if (import.meta.env.PROD && !p.device.isNative()) registerAppWorker();
+        // the web app only: the Android shell serves its own files
+        if (!p.device.isNative()) registerAppWorker();
       });
     },
     goToLogin: () => void navigator().push({ name: 'login' }),
