@@ -7,6 +7,7 @@ import { splitBarrels } from './build/split-barrels';
 import { startHints } from './build/start-hints';
 import { firstView } from './build/first-view';
 import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot';
+import { installableApp } from './build/pwa-plugin';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first
@@ -48,6 +49,8 @@ export default defineConfig(({ mode }) => ({
         },
       },
     ], [{ script: homeFrameScript(HOME_SNAPSHOT_KEY), css: HOME_FRAME_CSS }]),
+    // the web app manifest and icons; the offline service worker is built with the web push worker above
+    installableApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -3,7 +3,10 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/variables.css';
+import './theme/dark.css';
+import { startTheme } from './theme/theme';
 import { settings, checkSettings } from './settings';
 import { createPlatform, setPlatform } from './platform';
 import { runStartup } from './shell/startup';
@@ -12,8 +15,10 @@ import { navigateRoot, navigator } from './shell/navigation';
 import { routeTo } from './shell/locations';
 import { firstScreenDrawn } from './platform/firstScreen';
 import { dropFirstView, dropFirstViewUnlessAt } from './shell/firstView';
+import { registerAppWorker } from './offline/register';
 
 async function start(): Promise<void> {
+  startTheme();
   const problems = checkSettings(import.meta.env, settings);
   if (problems.length > 0) {
     const splash = document.getElementById('splash');
@@ -32,6 +37,8 @@ async function start(): Promise<void> {
         dropFirstViewUnlessAt(router.currentRoute.value.path);
         // once the frame after the mount is out, the services no screen waited for may start loading
         requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+        // the web app only: the Android shell serves its own files
+        if (!p.device.isNative()) registerAppWorker();
       });
     },
     // as the only page: a shell built for the account without a record is not kept for the next sign-in

@@ -2,6 +2,8 @@
 import type { Platform } from './index';
 import type { Settings } from '../settings';
 import { createLocalDatabase } from './database/local';
+import { withKeptAnswers } from './database/kept';
+import { isOnline, reportConnection, setReachabilityProbe } from '../offline/network';
 import { createLocalAuth } from './auth/local';
 import { createFunctions } from './functions';
 import { createAnalyticsRecorder } from './analytics/local';
@@ -20,7 +22,14 @@ function httpToWs(base: string): string {
 export async function buildPlatform(settings: Settings): Promise<Platform> {
   const base = settings.localBackendUrl || location.origin;
   const auth = createLocalAuth({ baseUrl: base });
-  const database = createLocalDatabase({ url: `${httpToWs(base)}/db`, auth });
+  // the last answers stay on the device, so a start with no network still has home and the catalogue
+  const live = createLocalDatabase({ url: `${httpToWs(base)}/db`, auth, onConnection: reportConnection });
+  setReachabilityProbe(() => live.getDoc('Rozoz/version-code'));
+  const database = withKeptAnswers(live, {
+    store: localStorage,
+    account: () => auth.currentAccount()?.uid ?? null,
+    online: isOnline,
+  });
   const analytics = createAnalyticsRecorder();
   const device = createWebDevice(navigator, Capacitor);
   const localPush = createLocalPush();

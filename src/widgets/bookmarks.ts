@@ -5,6 +5,8 @@ import type { DocData, Value } from '@/platform/database/types';
 import { useUtils } from '@/shell/store';
 import { toDocData } from '@/shell/user';
 import { documentSegment } from '@/academics/catalogue';
+import { lostConnection, refusedOffline } from '@/offline/writes';
+import { notSentText } from '@/offline/texts';
 
 export type BookmarkType = 'video' | 'notes';
 
@@ -94,6 +96,7 @@ export function useBookmarkToggle(
   async function toggle(): Promise<void> {
     const id = itemId.value;
     if (id === null || busy.value) return;
+    if (refusedOffline('bookmark')) return;
     busy.value = true;
     const wasSaved = saved.value;
     // shown at once; the listener confirms it, or the failure below puts it back
@@ -105,7 +108,8 @@ export function useBookmarkToggle(
     } catch (err) {
       console.log('bookmark write failed', err);
       saved.value = wasSaved;
-      void utils.toast('Could not update your bookmarks. Please try again.');
+      // one lost with the connection must not pass for saved, nor for a plain refusal
+      void utils.toast(lostConnection(err) ? notSentText('bookmark') : 'Could not update your bookmarks. Please try again.');
     } finally {
       busy.value = false;
     }

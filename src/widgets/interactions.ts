@@ -6,6 +6,7 @@ import { useUtils } from '@/shell/store';
 import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedback';
 import { shareLink } from '@/widgets/share';
 import { useVotes, votedPath, type Counter } from '@/widgets/votes';
+import { refusedOffline } from '@/offline/writes';
 
 type ShownRecord = { [field: string]: Value | undefined };
 
@@ -59,6 +60,7 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
   /** A tap on like or dislike: casts the vote, or takes it back when it is this student's vote already. */
   function vote(counter: Counter, events: VoteEvents): void {
     if (votes.busy.value) return;
+    if (refusedOffline(counter === 'likes' ? 'like' : 'dislike')) return;
     const takingBack = votes.mine.value === counter;
     if (!takingBack) {
       log(events.analyticsName, events.appEventsName);

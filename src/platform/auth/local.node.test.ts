@@ -134,14 +134,28 @@ describe('the local auth adapter', () => {
     expect(await auth.getIdToken()).toBeNull();
   });
 
-  it('a start while the service is unreachable runs signed out but keeps the session for the next start', async () => {
-    await signInAsha(make());
+  it('a start with no network keeps the stored account signed in and gets its ID token once the network is back', async () => {
+    const account = await signInAsha(make());
+    let online = false;
     const offline = createLocalAuth({
       baseUrl: backend.url,
       storage,
-      fetchImpl: () => Promise.reject(new TypeError('fetch failed')),
+      fetchImpl: (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'))),
     });
-    expect(await firstReport(offline)).toBeNull();
+    expect((await firstReport(offline))?.email).toBe('asha@example.com');
+    await expect(offline.getIdToken()).rejects.toMatchObject({ code: 'network' });
+    online = true;
+    expect(backend.identity.verifyIdToken((await offline.getIdToken()) ?? '')?.uid).toBe(account.uid);
+  });
+
+  it('a start while the service fails runs signed out but keeps the session for the next start', async () => {
+    await signInAsha(make());
+    const failing = createLocalAuth({
+      baseUrl: backend.url,
+      storage,
+      fetchImpl: () => Promise.resolve(new Response('{}', { status: 503 })),
+    });
+    expect(await firstReport(failing)).toBeNull();
     expect(storage.getItem(SESSION_KEY)).not.toBeNull();
     expect((await firstReport(make()))?.email).toBe('asha@example.com');
   });

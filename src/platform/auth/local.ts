@@ -211,7 +211,10 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     try {
       await renew();
     } catch (err) {
-      // the service could not be reached or failed: this start runs signed out, the stored session stays for the next
+      // With no network the stored account stays signed in (the app starts from what it keeps) and its
+      // ID token is asked for again when needed; a service that answered with a failure runs signed out,
+      // the stored session staying for the next start.
+      if (err instanceof LocalAuthError && err.code === 'network') return;
       console.log('the session could not be restored', err);
       session = null;
     }

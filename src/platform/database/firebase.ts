@@ -10,6 +10,8 @@ import {
   getDoc,
   getDocs,
   initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   limit,
   onSnapshot,
   orderBy,
@@ -61,7 +63,11 @@ function listenerEnded(error?: (err: DatabaseError) => void): (err: FirestoreErr
 
 export function createFirebaseDatabase(app: FirebaseApp): Database {
   // The local backend's wire (JSON) drops fields left undefined; Firestore would refuse the whole write.
-  const fs = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  // The persistent local cache answers the last catalogue reads with no network, for every tab of the app.
+  const fs = initializeFirestore(app, {
+    ignoreUndefinedProperties: true,
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
   const ref = (path: string) => doc(fs, path);
 
   return {

@@ -25,6 +25,8 @@ export interface LocalDatabaseOptions {
   auth: Auth;
   /** WebSocket constructor; the browser's by default (Node tests pass the `ws` package's) */
   WebSocketImpl?: typeof WebSocket;
+  /** hears each time the connection opens (true) or is lost or cannot be opened (false) */
+  onConnection?: (open: boolean) => void;
 }
 
 /** The local database, which can also be shut (tests and teardown). */
@@ -142,6 +144,7 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
       for (const w of waiters) w.resolve();
       waiters.clear();
       for (const l of listeners) subscribe(l);
+      opts.onConnection?.(true);
     };
     socket.onmessage = (ev: MessageEvent) => {
       if (socket === ws) onMessage(typeof ev.data === 'string' ? ev.data : String(ev.data));
@@ -165,6 +168,7 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
     byWireId.clear();
     for (const l of listeners) l.wireId = null;
     for (const p of lost) p.reject(databaseError('unavailable', message));
+    opts.onConnection?.(false);
     if (listeners.size > 0 || waiters.size > 0) scheduleReconnect();
   }
 

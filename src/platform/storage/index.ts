@@ -1,8 +1,18 @@
 // Device storage: the web view's localStorage. Keys the app uses: "user", "refer", "fcm_token",
-// "versionCode", "clean", and the home frame kept for the next start. A key counts as absent when missing or holding "null" or "undefined".
+// "versionCode", "clean", the home frame kept for the next start, and per account the recently opened and the
+// kept notes. A key counts as absent when missing or holding "null" or "undefined".
 
 /** Every key the app keeps on the device. */
-export type StorageKey = 'user' | 'refer' | 'fcm_token' | 'versionCode' | 'clean' | 'brivelo.home.snapshot';
+export type StorageKey =
+  | 'user'
+  | 'refer'
+  | 'fcm_token'
+  | 'versionCode'
+  | 'clean'
+  | 'brivelo.home.snapshot'
+  // per account: the lectures and notes opened last, and the notes kept for offline reading
+  | `recent:${string}`
+  | `keptNotes:${string}`;
 
 export interface DeviceStorage {
   /** The stored text, or null when the key is absent (absence rule applied). */

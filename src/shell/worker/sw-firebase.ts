@@ -4,6 +4,7 @@ import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage as onMessagingBackground } from 'firebase/messaging/sw';
 import { installPushHandler, onBackgroundMessage } from './handlers';
 import { workerScope } from './scope';
+import { installOfflineHandlers } from './offline';
 
 declare const __FIREBASE_CONFIG__: Record<string, string>;
 
@@ -11,3 +12,4 @@ const scope = workerScope();
 const messaging = getMessaging(initializeApp(__FIREBASE_CONFIG__));
 installPushHandler(scope, { messaging: true });
 onMessagingBackground(messaging, (message) => void onBackgroundMessage(scope, message));
+installOfflineHandlers();
