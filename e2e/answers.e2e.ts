@@ -393,7 +393,8 @@ describe('comments', () => {
 
 describe('documents on a slow line', () => {
   it('a throttled notes load shows its progress; a failed one offers a retry that opens it', async () => {
-    const page = await app.newPage();
+    // the line is slowed and the document refused for the page; the app's worker would fetch it past both
+    const page = await app.newPage({ serviceWorkers: 'block' });
     await signInAs(page, asha.email);
     const notes = app.backend.store
       .query({

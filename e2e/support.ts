@@ -8,12 +8,17 @@ export interface AppUnderTest {
   backend: LocalBackend;
   browser: Browser;
   /** a new phone-sized, touch-enabled context with its own storage */
-  newContext(): Promise<BrowserContext>;
-  newPage(): Promise<Page>;
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
+  newPage(options?: ContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
 export const PHONE = { width: 393, height: 851 };
+
+export interface ContextOptions {
+  /** 'block' keeps the app's service worker out: its own fetches pass by page routes and an emulated line */
+  serviceWorkers?: 'allow' | 'block';
+}
 
 export async function startApp(): Promise<AppUnderTest> {
   const backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir: 'dist', log: false });
@@ -23,8 +28,9 @@ export async function startApp(): Promise<AppUnderTest> {
       '--disable-component-update', '--disable-sync'],
   });
   const contexts: BrowserContext[] = [];
-  const newContext = async () => {
+  const newContext = async (options: ContextOptions = {}) => {
     const ctx = await browser.newContext({
+      serviceWorkers: options.serviceWorkers ?? 'allow',
       viewport: PHONE,
       hasTouch: true,
       isMobile: true,
@@ -40,8 +46,8 @@ export async function startApp(): Promise<AppUnderTest> {
     backend,
     browser,
     newContext,
-    async newPage() {
-      return (await newContext()).newPage();
+    async newPage(options?: ContextOptions) {
+      return (await newContext(options)).newPage();
     },
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => {})));
