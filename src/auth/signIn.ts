@@ -5,6 +5,7 @@ import type { Router } from 'vue-router';
 import { landAfterSignIn } from '@/shell/navigation';
 import { forgetUser, saveUser } from '@/shell/cachedUser';
 import { platform } from '@/platform';
+import { logBoth } from '@/shell/events';
 import { isCancelledSignIn } from '@/platform/googleSignIn/cancelled';
 import type { UserRecord } from '@/shell/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
@@ -196,15 +197,14 @@ export function useSignIn(deps: SignInDeps) {
   }
 
   async function continueWithGoogle(): Promise<void> {
-    const { analytics, device, functions, googleSignIn: google } = platform();
+    const { functions, googleSignIn: google } = platform();
     let result;
     try {
       result = await google.signIn();
     } catch (err) {
       googleLoading.value = false;
       if (isCancelledSignIn(err)) {
-        analytics.logEvent('User Cancelled Google Sign-in');
-        if (device.isNative()) analytics.appEventsLog('User Cancelled Google Sign-in');
+        logBoth('User Cancelled Google Sign-in');
       } else {
         deps.systemAlert(`Error: ${describe(err)}`);
       }
@@ -305,8 +305,7 @@ export function useSignIn(deps: SignInDeps) {
     // cached before the sign-in, so start-up never meets a signed-in account without a record
     saveUser(record);
     if (record.newStudent === true) {
-      analytics.logEvent('User Registration');
-      if (device.isNative()) analytics.appEventsLog('User Registration');
+      logBoth('User Registration');
     }
     try {
       await auth.signInWithGoogleAccessToken(accessToken.value);

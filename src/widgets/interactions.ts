@@ -1,5 +1,5 @@
 // What the bars under a lecture video and under a notes document both do on a tap.
-import { platform } from '@/platform';
+import { logBoth } from '@/shell/events';
 import type { Value } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { useUtils } from '@/shell/store';
@@ -39,9 +39,7 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
 
   /** The analytics event, plus the app event on a phone. */
   function log(analyticsName: string, appEventsName: string): void {
-    const { analytics, device } = platform();
-    if (device.isNative()) analytics.appEventsLog(appEventsName);
-    analytics.logEvent(analyticsName, eventParams(item()));
+    logBoth(analyticsName, eventParams(item()), appEventsName);
   }
 
   /** Thanks the student; with a subject (a like) also writes the feedback record. */
