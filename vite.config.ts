@@ -2,11 +2,11 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { messagingWorker } from './build/worker-plugin';
-import { splitBarrels } from './build/split-barrels';
-import { startHints } from './build/start-hints';
-import { firstView } from './build/first-view';
-import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot';
+import { messagingWorker } from './build/worker-plugin.ts';
+import { splitBarrels } from './build/split-barrels.ts';
+import { startHints } from './build/start-hints.ts';
+import { firstView } from './build/first-view.ts';
+import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot.ts';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first

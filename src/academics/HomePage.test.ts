@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import type { UserRecord } from '@/shell/user';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { mountWith, settle } from './testkit';
+import { mountWith, settle } from '@/test/mount';
 import HomePage from './HomePage.vue';
 import { saveUser } from '@/shell/cachedUser';
 

@@ -10,7 +10,8 @@ import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { handOver } from '@/shell/handoff';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { eachTestSignedIn } from './testkit';
+import { eachTestSignedIn } from '@/test/mount';
+import { stubRoutes } from '@/test/routes';
 import LecturePage from './LecturePage.vue';
 
 const SUBJECT = 'Electronic Devices and Circuits';
@@ -73,10 +74,7 @@ const Root: FunctionalComponent = () => h(IonApp, () => h(IonRouterOutlet));
 async function open(path = `/lecture/${ID}`) {
   router = createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: '/lecture/:id', name: 'lecture', component: LecturePage, props: true },
-      { path: '/notes/:subjectName/:unit/:year', name: 'notes', component: NotesStub, props: true },
-    ],
+    routes: stubRoutes({ screens: { lecture: LecturePage, notes: NotesStub } }),
   });
   await router.push(path);
   await router.isReady();
@@ -164,7 +162,7 @@ describe('the lecture page', () => {
   });
 
   it('an identifier without a document leaves the page blank but still records the view', async () => {
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/lecture/:id', component: LecturePage, props: true }] });
+    router = createRouter({ history: createMemoryHistory(), routes: stubRoutes({ screens: { lecture: LecturePage } }) });
     await router.push('/lecture/no-such-lecture');
     await router.isReady();
     w = mount(Root, { global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } }, attachTo: document.body });
@@ -176,7 +174,7 @@ describe('the lecture page', () => {
   it.each([
     // [on the phone, services that hear of each view]
     [false, ['analytics']],
-    [true, ['appEvents', 'analytics']],
+    [true, ['analytics', 'appEvents']],
   ])('on the phone %s: the notes button opens its unit\'s notes, and coming back records a second view', async (native, services) => {
     if (native) {
       await p.close();

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import type { TestPlatform } from '@/test/platform';
-import type { PdfViewerRecorder } from '@/widgets/pdf/viewerRecorder';
-import { eachTestViewingDocuments, mountAtOnce } from './testkit';
+import type { PdfViewerRecorder } from '@/test/pdfViewerRecorder';
+import { eachTestViewingDocuments, mountAtOnce } from '@/test/mount';
 import QuestionPapersPage from './QuestionPapersPage.vue';
 
 const SUBJECT = 'Signals and Systems';

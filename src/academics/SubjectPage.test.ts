@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { mountWith, settle } from './testkit';
+import { mountWith, settle } from '@/test/mount';
 import SubjectPage from './SubjectPage.vue';
 import SearchVideos from '@/widgets/topics/SearchVideos.vue';
 

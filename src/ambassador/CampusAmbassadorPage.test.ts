@@ -6,7 +6,7 @@ import { settings } from '@/settings';
 import { referrerFromLink, supportChatLink } from '@/shell/links';
 import { useUtils } from '@/shell/store';
 import { shareText, whatsAppShareLink } from '@/widgets/share';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import CampusAmbassadorPage from './CampusAmbassadorPage.vue';
 import { makeReferralLink } from './ambassador';
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateToday, timeNow } from '@/shell/dates';
 import type { UserRecord } from '@/shell/user';
-import { isUp, overlay, press, toasts, typeInto, waitForToast } from '@/widgets/pickers/testing';
-import { landsOn, startScreens, type Screens } from './testing';
+import { isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
+import { landsOn, startScreens, type Screens } from '@/test/screens';
 
 const NUMBER = '919876543210';
 /** What the backend registers at sign-in for a new student. */

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { student } from '@/test/platform';
 import { toDocData, type UserRecord } from '@/shell/user';
-import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } from '@/widgets/pickers/testing';
-import { landsOn, startScreens, type Screens } from './testing';
+import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
+import { landsOn, startScreens, type Screens } from '@/test/screens';
 import { REVIEW_RECORD } from './signIn';
 
 let s: Screens | null = null;

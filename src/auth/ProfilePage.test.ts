@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { student } from '@/test/platform';
 import { toDocData, type UserRecord } from '@/shell/user';
-import { clearOverlays, fillAlertInput, isUp, overlay, press, toasts, waitForToast } from '@/widgets/pickers/testing';
-import { startScreens, type Screens } from './testing';
+import { clearOverlays, fillAlertInput, isUp, overlay, press, toasts, waitForToast } from '@/test/overlays';
+import { startScreens, type Screens } from '@/test/screens';
 
 const me = student({ name: 'Asha Reddy', rollNumber: '22BD1A0401' });
 const COLLEGES: Record<string, string[]> = {

@@ -5,7 +5,7 @@ import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
 import { bookmarkPath } from '@/widgets/bookmarks';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import BookmarksPage from './BookmarksPage.vue';
 import { isVideo, notesRoute, notesSubjectText, videoRoute } from './bookmarks';
 

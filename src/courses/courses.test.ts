@@ -14,7 +14,7 @@ import CoursesHomePage from './CoursesHomePage.vue';
 import CourseDetailsPage from './CourseDetailsPage.vue';
 import CourseLecturePage from './CourseLecturePage.vue';
 import { bookmarkPath, bookmarksCollection } from '@/widgets/bookmarks';
-import { clearOverlays, waitForToast } from '@/widgets/pickers/testing';
+import { clearOverlays, waitForToast } from '@/test/overlays';
 import ApplyForProgramPage from './ApplyForProgramPage.vue';
 import {
   APPLICATIONS,

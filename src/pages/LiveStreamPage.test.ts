@@ -7,7 +7,7 @@ import { liveCommentsQuery } from './live';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press } from '@/widgets/pickers/testing';
+import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press } from '@/test/overlays';
 import LiveStreamPage from './LiveStreamPage.vue';
 
 const LIVE = 'orientation';

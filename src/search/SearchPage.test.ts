@@ -5,7 +5,7 @@ import type { Router } from 'vue-router';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import SearchPage from './SearchPage.vue';
 
 let p: TestPlatform;

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { createLocalBackend, type LocalBackend } from '../../../server/app';
 import { createFunctions } from '@/platform/functions';
-import { clearOverlays, fillAlertInput, isUp, overlay, press, serveFrom } from '@/widgets/pickers/testing';
+import { clearOverlays, fillAlertInput, isUp, overlay, press, serveFrom } from '@/test/overlays';
 import { createLocalGoogleSignIn, EMPTY_EMAIL, MALFORMED_EMAIL } from './local';
 import { createNativeGoogleSignIn, type GoogleAuthPlugin } from './native';
 import { createGisGoogleSignIn } from './gis';

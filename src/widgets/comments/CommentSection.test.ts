@@ -9,7 +9,7 @@ import Spinner from '@/shell/widgets/Spinner.vue';
 import { dateToday, timeNow } from '@/shell/dates';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import CommentSection from './CommentSection.vue';
-import { otherStudentApp, type OtherStudentApp } from './otherStudentApp';
+import { otherStudentApp, type OtherStudentApp } from '@/test/otherStudentApp';
 
 const SOURCE = 'jntuh-2-edc-u1-t2';
 let p: TestPlatform;

@@ -6,7 +6,7 @@ import type { DocData } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { whatsAppShareLink } from '@/widgets/share';
-import { otherStudentApp } from '@/widgets/comments/otherStudentApp';
+import { otherStudentApp } from '@/test/otherStudentApp';
 import NotesInteractions from './NotesInteractions.vue';
 import { toggleVote } from '@/widgets/votes';
 

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/settings';
 import { startTestPlatform, type TestPlatform } from '@/test/platform';
 import PdfViewer from './PdfViewer.vue';
-import { createPdfViewerRecorder, type ViewerCall } from './viewerRecorder';
+import { createPdfViewerRecorder, type ViewerCall } from '@/test/pdfViewerRecorder';
 
 let p: TestPlatform;
 let w: VueWrapper | undefined;

@@ -7,7 +7,7 @@ import ActionSheet from './ActionSheet.vue';
 import SearchColleges from './SearchColleges.vue';
 import AlertBox from './AlertBox.vue';
 import { resultQuery } from './search';
-import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press, typeInto } from './testing';
+import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press, typeInto } from '@/test/overlays';
 
 const mounted: VueWrapper[] = [];
 function mountWidget<T>(component: T, props: Record<string, unknown>): VueWrapper {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWith, settle } from '@/academics/testkit';
+import { mountWith, settle } from '@/test/mount';
 import SearchVideos from './SearchVideos.vue';
 
 let wrapper: VueWrapper | undefined;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { bonfire, videocam } from 'ionicons/icons';
 import { handedOver } from '@/shell/handoff';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import TopicItem from './TopicItem.vue';
 import DynamicHeader from './DynamicHeader.vue';
 import DisplaySearch from './DisplaySearch.vue';

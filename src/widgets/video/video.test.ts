@@ -1,7 +1,7 @@
 /** @vitest-environment-options { "settings": { "disableIframePageLoading": true } } */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { settings } from '@/settings';
 import { bookmarkPath } from '@/widgets/bookmarks';
@@ -9,7 +9,7 @@ import { whatsAppShareLink } from '@/widgets/share';
 import Video from './Video.vue';
 import Accordion from './Accordion.vue';
 import Interactions from './Interactions.vue';
-import { otherStudentApp } from '@/widgets/comments/otherStudentApp';
+import { otherStudentApp } from '@/test/otherStudentApp';
 import { toggleVote } from '@/widgets/votes';
 
 let wrapper: VueWrapper | undefined;

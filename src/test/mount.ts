@@ -1,41 +1,22 @@
-// Mounting helpers for the curriculum's component tests: Ionic, a store and a memory router whose
+// Mounting helpers for component tests: Ionic, a store and a memory router over the app's route table whose
 // targets show their route name and parameters, so a test can see where a tap led.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import Button from '@/shell/widgets/Button.vue';
 import { setNavigator } from '@/shell/navigation';
 import type { UserRecord } from '@/shell/user';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { createPdfViewerRecorder, type PdfViewerRecorder } from '@/widgets/pdf/viewerRecorder';
+import { startTestPlatform, student, type TestPlatform } from './platform';
+import { createPdfViewerRecorder, type PdfViewerRecorder } from './pdfViewerRecorder';
+import { stubRoutes } from './routes';
 
-const Target = defineComponent({
-  setup() {
-    const route = useRoute();
-    return () => h('div', { class: 'target' }, `${String(route.name)} ${JSON.stringify(route.params)}`);
-  },
-});
-
-const names: Array<[string, string]> = [
-  ['/subject/:subject/:year', 'subject'],
-  ['/lecture/:id', 'lecture'],
-  ['/notes/:subjectName/:unit/:year', 'notes'],
-  ['/questionpapers/:subjectName', 'questionpapers'],
-  ['/courses', 'coursesHomePage'],
-  ['/search', 'search'],
-  ['/createProfile', 'createProfile'],
-  ['/login', 'login'],
-];
-
-export function testRouter(home: Component = Target): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', name: 'appHomePage', component: home }, ...names.map(([path, name]) => ({ path, name, component: Target }))],
-  });
+/** A memory router over the app's route table, every screen a stub but home, which is `home` when given. */
+export function testRouter(home?: Component): Router {
+  return createRouter({ history: createMemoryHistory(), routes: stubRoutes({ screens: home ? { appHomePage: home } : {} }) });
 }
 
 /** Mounts a component with Ionic, a fresh store and the test router (started at `start`). */
