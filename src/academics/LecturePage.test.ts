@@ -13,6 +13,7 @@ import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { eachTestSignedIn } from '@/test/mount';
 import { stubRoutes } from '@/test/routes';
 import LecturePage from './LecturePage.vue';
+import { waitUntil } from '@/test/wait';
 
 const SUBJECT = 'Electronic Devices and Circuits';
 const ID = 'jntuh-2-edc-u2-t2';
@@ -82,7 +83,7 @@ async function open(path = `/lecture/${ID}`) {
     global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } },
     attachTo: document.body,
   });
-  await vi.waitUntil(() => w!.find('.dynamic-header').exists());
+  await waitUntil(() => w!.find('.dynamic-header').exists());
   return w;
 }
 
@@ -118,15 +119,15 @@ describe('the lecture page', () => {
     expect(page().find('iframe').attributes('src')).toBe('https://player.vimeo.com/video/123456789');
     expect(page().find('.notes-button').text()).toBe('Lecture Notes - Unit Two');
 
-    await vi.waitUntil(() => topics().length > 0);
+    await waitUntil(() => topics().length > 0);
     expect(page().text()).toContain('More Videos In this unit');
     expect(topics()).toEqual(['Need for Biasing', 'Fixed Bias', 'Stability Factor']);
-    await vi.waitUntil(() => comments().length > 0);
+    await waitUntil(() => comments().length > 0);
     expect(comments()).toEqual(['Very clear, thank you']);
 
     await page().findAll('.interactions button').find((b) => b.text() === 'Save')!.trigger('click');
     const path = `Academics/Master/BookMarks/Master/919876543210/${id}`;
-    await vi.waitUntil(() => p.backend.store.get(path) !== null);
+    await waitUntil(() => p.backend.store.get(path) !== null);
     expect(p.backend.store.get(path)?.data).toMatchObject({ id, type: 'video' });
   });
 
@@ -138,7 +139,7 @@ describe('the lecture page', () => {
   ])('a lecture with %j shows the comment section: %s', async (video, shown) => {
     p.backend.store.set(`UniversityLectures/${ID}`, lecture('Fixed Bias', 2, video));
     await open();
-    await vi.waitUntil(() => topics().length === 1);
+    await waitUntil(() => topics().length === 1);
     expect(page().find('.comment-section').exists()).toBe(shown);
   });
 
@@ -151,9 +152,9 @@ describe('the lecture page', () => {
     p.backend.store.set('CommentSection/c1', { source: ID, comment: 'asked after the unit list', timeOfPosting: 1, userPhoneNumber: '919100000002' });
     const reads = vi.spyOn(p.database, 'getDocs');
     await open();
-    await vi.waitUntil(() => comments().length > 0);
+    await waitUntil(() => comments().length > 0);
     // the comment listener can answer before the unit list, so wait for that read's own answer
-    await vi.waitUntil(() => reads.mock.results.length > 0);
+    await waitUntil(() => reads.mock.results.length > 0);
     await reads.mock.results[0].value;
     await flushPromises();
     // the unit list is looked up with the student's year, and may hold just the lecture itself
@@ -166,7 +167,7 @@ describe('the lecture page', () => {
     await router.push('/lecture/no-such-lecture');
     await router.isReady();
     w = mount(Root, { global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } }, attachTo: document.body });
-    await vi.waitUntil(() => watchHistory().length === 1);
+    await waitUntil(() => watchHistory().length === 1);
     expect(w.find('.dynamic-header').exists()).toBe(false);
     expect(w.find('iframe').exists()).toBe(false);
   });
@@ -183,13 +184,13 @@ describe('the lecture page', () => {
     }
     seedUnit();
     await open();
-    await vi.waitUntil(() => watchHistory().length === 1);
+    await waitUntil(() => watchHistory().length === 1);
     expect(watched()).toEqual(services);
     await page().find('.notes-button').trigger('click');
-    await vi.waitUntil(() => w!.find('.notes-stub').exists());
+    await waitUntil(() => w!.find('.notes-stub').exists());
     expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);
     router.back();
-    await vi.waitUntil(() => watchHistory().length === 2);
+    await waitUntil(() => watchHistory().length === 2);
     expect(watched()).toEqual([...services, ...services]);
     expect(watchHistory()[1]).toMatchObject({ phoneNumber: '919876543210', name: 'Asha Reddy' });
   });

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it} from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import type { TestPlatform } from '@/test/platform';
 import type { PdfViewerRecorder } from '@/test/pdfViewerRecorder';
 import { eachTestViewingDocuments, mountAtOnce } from '@/test/mount';
 import QuestionPapersPage from './QuestionPapersPage.vue';
+import { waitUntil } from '@/test/wait';
 
 const SUBJECT = 'Signals and Systems';
 let p: TestPlatform;
@@ -48,20 +49,20 @@ describe('the question papers page', () => {
     p.backend.store.set('PDFUniversityQuestionPapers/second', paper('Second Year'));
     p.backend.store.set('PDFUniversityQuestionPapers/third', paper('Third Year', { likes: 3 }));
     open();
-    await vi.waitUntil(() => opened().length === 1);
+    await waitUntil(() => opened().length === 1);
     expect(opened()).toEqual(['/files/papers/Third-Year.pdf']);
     expect(viewer.previews()[0].fileName).toBe(SUBJECT);
     expect(w!.find('.dynamic-header').text()).toContain('Question Papers');
     expect(w!.find('.notes-interactions button').text()).toBe('3');
     expect(views()).toEqual([paper('Third Year', { likes: 3 })]);
-    await vi.waitUntil(() => recorded().length === 1);
+    await waitUntil(() => recorded().length === 1);
     expect(recorded()[0]).toMatchObject({ phoneNumber: '919876543210', year: 'Third Year' });
   });
 
   it('shows "Coming Soon" when the student\'s year has no paper, even if another year has one', async () => {
     p.backend.store.set('PDFUniversityQuestionPapers/second', paper('Second Year'));
     open();
-    await vi.waitUntil(() => w!.text().includes('Coming Soon'));
+    await waitUntil(() => w!.text().includes('Coming Soon'));
     expect(w!.find('.loading').exists()).toBe(false);
     expect(w!.find('#adobe-dc-view').exists()).toBe(false);
     expect(views()).toEqual([]);
@@ -70,20 +71,20 @@ describe('the question papers page', () => {
   it('full screen leaves only the viewer and the chip; leaving it brings header and bar back with a fresh document', async () => {
     p.backend.store.set('PDFUniversityQuestionPapers/third', paper('Third Year'));
     open();
-    await vi.waitUntil(() => opened().length === 1);
+    await waitUntil(() => opened().length === 1);
     await w!.findAll('.notes-interactions button').find((b) => b.text() === 'FullScreen')!.trigger('click');
     expect(w!.find('.dynamic-header').exists()).toBe(false);
     expect(w!.find('.notes-interactions').exists()).toBe(false);
     expect(w!.find('#adobe-dc-view').exists()).toBe(true);
     await w!.find('.exit-chip').trigger('click');
-    await vi.waitUntil(() => opened().length === 2);
+    await waitUntil(() => opened().length === 2);
     expect(w!.find('.dynamic-header').exists()).toBe(true);
     expect(w!.find('.notes-interactions').exists()).toBe(true);
     expect(viewer.calls.filter((c) => c.call === 'gotoLocation')).toEqual([
       { call: 'gotoLocation', page: 1 },
       { call: 'gotoLocation', page: 1 },
     ]);
-    await vi.waitUntil(() => recorded().length === 2);
+    await waitUntil(() => recorded().length === 2);
     expect(views()).toHaveLength(2);
   });
 });

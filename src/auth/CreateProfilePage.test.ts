@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it} from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateToday, timeNow } from '@/shell/dates';
 import type { UserRecord } from '@/shell/user';
 import { isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
 import { landsOn, startScreens, type Screens } from '@/test/screens';
+import { waitUntil } from '@/test/wait';
 
 const NUMBER = '919876543210';
 /** What the backend registers at sign-in for a new student. */
@@ -30,7 +31,7 @@ afterEach(async () => {
 });
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const until = (what: () => unknown) => vi.waitUntil(what, { timeout: 5000, interval: 10 });
+const until = (what: () => unknown) => waitUntil(what, { interval: 10 });
 const stored = (sc: Screens) => sc.p.backend.store.get(`Users/${NUMBER}`)?.data;
 
 async function pick(picker: string, header: string, entry: string): Promise<void> {

@@ -4,6 +4,7 @@ import { student } from '@/test/platform';
 import { toDocData, type UserRecord } from '@/shell/user';
 import { clearOverlays, fillAlertInput, isUp, overlay, press, toasts, waitForToast } from '@/test/overlays';
 import { startScreens, type Screens } from '@/test/screens';
+import { waitUntil } from '@/test/wait';
 
 const me = student({ name: 'Asha Reddy', rollNumber: '22BD1A0401' });
 const COLLEGES: Record<string, string[]> = {
@@ -34,7 +35,7 @@ async function profile(cached: UserRecord = me): Promise<Screens> {
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(`.ion-page:not(.ion-page-hidden) ${selector}`);
-const until = (what: () => unknown) => vi.waitUntil(what, { timeout: 5000, interval: 10 });
+const until = (what: () => unknown) => waitUntil(what, { interval: 10 });
 const title = (row: string) => $(`${row} .select-box-title`)?.textContent;
 const stored = (sc: Screens, id = me.phoneNumber) => sc.p.backend.store.get(`Users/${id}`)?.data;
 /** What the page told the analytics service (events and user properties), as [method, ...args]. */

@@ -4,6 +4,7 @@ import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import DynamicPage from './DynamicPage.vue';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
 const wrappers: VueWrapper[] = [];
@@ -61,7 +62,7 @@ describe('what the page shows for a code', () => {
     await p.signInStudent(student());
     const w = open(code);
     if (shown === NOT_FOUND) {
-      await vi.waitUntil(() => notFound(w).exists());
+      await waitUntil(() => notFound(w).exists());
       expect(block(w).exists()).toBe(false);
     } else if (shown === null) {
       await settle();
@@ -69,7 +70,7 @@ describe('what the page shows for a code', () => {
       expect(notFound(w).exists()).toBe(false);
       expect(content(w)).toBe('');
     } else {
-      await vi.waitUntil(() => block(w).exists());
+      await waitUntil(() => block(w).exists());
       expect(block(w).text()).toBe(shown);
     }
   });
@@ -78,8 +79,8 @@ describe('what the page shows for a code', () => {
     const lines = watchLog();
     await p.signInStudent(student());
     const w = open('missing-page');
-    await vi.waitUntil(() => lines().includes('No such document!'));
-    await vi.waitUntil(() => notFound(w).exists());
+    await waitUntil(() => lines().includes('No such document!'));
+    await waitUntil(() => notFound(w).exists());
     expect(notFound(w).text()).toContain('Go to Home');
   });
 
@@ -88,7 +89,7 @@ describe('what the page shows for a code', () => {
     const lines = watchLog();
     // nobody signed in: the database refuses the read
     const w = open('tips');
-    await vi.waitUntil(() => lines().includes('dynamic page read failed'));
+    await waitUntil(() => lines().includes('dynamic page read failed'));
     expect(content(w)).toBe('');
     expect(w.find('ion-header ion-button').exists()).toBe(true);
     expect(lines()).not.toContain('No such document!');
@@ -100,7 +101,7 @@ describe('what the page shows for a code', () => {
     await p.signInStudent(student());
     const w = open('first');
     await w.setProps({ dynamicCode: 'second' });
-    await vi.waitUntil(() => block(w).exists());
+    await waitUntil(() => block(w).exists());
     await settle();
     expect(block(w).text()).toBe('Second page');
   });
@@ -116,7 +117,7 @@ describe('the markup is cleaned before it is shown', () => {
     p.backend.store.set('DynamicContent/unsafe', { app_html: markup });
     await p.signInStudent(student());
     const w = open('unsafe');
-    await vi.waitUntil(() => block(w).exists());
+    await waitUntil(() => block(w).exists());
     const html = block(w).html();
     expect(html).not.toMatch(/<script|\son\w+\s*=|javascript:/i);
     expect(block(w).text()).toContain('Welcome');

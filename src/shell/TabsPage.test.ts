@@ -10,6 +10,7 @@ import { routes } from './routes';
 import { setNavigator } from './navigation';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { UserRecord } from './user';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform | undefined;
 let w: VueWrapper | undefined;
@@ -37,7 +38,7 @@ describe('the tab shell for a student without a profile', () => {
       global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
       attachTo: document.body,
     });
-    await vi.waitUntil(() => router.currentRoute.value.name === 'createProfile', { timeout: 5000 });
+    await waitUntil(() => router.currentRoute.value.name === 'createProfile');
     // long enough for a subject query of the local backend to answer, had the home page been built
     await new Promise((r) => setTimeout(r, 300));
     expect(router.currentRoute.value.name).toBe('createProfile');
@@ -59,7 +60,7 @@ describe('the menu highlight', () => {
       attachTo: document.body,
     });
     const selected = () => document.querySelector('ion-menu ion-item.selected ion-label')?.textContent?.trim();
-    await vi.waitUntil(() => selected() === 'Updates', { timeout: 5000 });
+    await waitUntil(() => selected() === 'Updates');
     for (const [address, entry] of [
       ['/bookmarks', 'Bookmarks'],
       ['/tabs/tab2', 'Courses'],
@@ -67,7 +68,7 @@ describe('the menu highlight', () => {
       ['/tabs/tab1', 'Home'],
     ]) {
       await router.push(address);
-      await vi.waitUntil(() => selected() === entry, { timeout: 5000 });
+      await waitUntil(() => selected() === entry);
     }
   });
 });

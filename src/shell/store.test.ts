@@ -7,6 +7,7 @@ import { resetPushSetupForTests, useUtils } from './store';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { BUILD_VERSION } from '@/version';
 import { toDocData } from './user';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
 let router: Router;
@@ -31,7 +32,7 @@ describe('the cached user record', () => {
     localStorage.setItem('user', text);
     expect(useUtils().getUser()).toBeUndefined();
     // no Users document for that number: the refresh sends the student to profile creation
-    await vi.waitUntil(() => router.currentRoute.value.name === 'createProfile');
+    await waitUntil(() => router.currentRoute.value.name === 'createProfile');
   });
 
   it('a refresh caches the document of the account whose number is "+91" and ten digits', async () => {
@@ -39,7 +40,7 @@ describe('the cached user record', () => {
     p.backend.store.set('Users/919812345678', toDocData(record));
     p.auth.signInAs({ accountId: '919812345678' });
     expect(useUtils().getUser()).toBeUndefined();
-    await vi.waitUntil(() => localStorage.getItem('user') !== null);
+    await waitUntil(() => localStorage.getItem('user') !== null);
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual(record);
     expect(useUtils().getUser()).toEqual(record);
   });
@@ -58,7 +59,7 @@ describe('the cached user record', () => {
     localStorage.setItem('refer', '919800000001');
     const id = useUtils().getPhoneNumber({ uid: 'u', isAnonymous: true, phoneNumber: null, email: null });
     expect(id).toBeUndefined();
-    await vi.waitUntil(() => router.currentRoute.value.name === 'login');
+    await waitUntil(() => router.currentRoute.value.name === 'login');
     expect(localStorage.length).toBe(0);
   });
 });
@@ -68,7 +69,7 @@ describe('endSession', () => {
     await p.signInStudent(student());
     for (const key of ['refer', 'fcm_token', 'versionCode', 'clean']) localStorage.setItem(key, 'x');
     useUtils().endSession();
-    await vi.waitUntil(() => router.currentRoute.value.name === 'login');
+    await waitUntil(() => router.currentRoute.value.name === 'login');
     expect(localStorage.length).toBe(0);
     expect(p.auth.currentAccount()).toBeNull();
   });
@@ -84,7 +85,7 @@ describe('history logs', () => {
     utils.logNotesView();
     utils.logQuestionPapersView();
     const collections = ['loginHistory', 'watchHistory', 'notesHistory', 'previousPapersView'];
-    await vi.waitUntil(() => collections.every((c) => docs(c).length === 1));
+    await waitUntil(() => collections.every((c) => docs(c).length === 1));
     for (const c of collections) expect(docs(c)[0].data).toEqual(record);
   });
 });
@@ -147,7 +148,7 @@ describe('version check', () => {
   it('an equal published version shows no alert and stores the build version', async () => {
     p.backend.store.set('Rozoz/version-code', { version: BUILD_VERSION, message: 'm' });
     useUtils().checkVersion();
-    await vi.waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
+    await waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
     expect(alerts()).toBe(0);
     expect(p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'app_version')).toBe(true);
   });
@@ -156,7 +157,7 @@ describe('version check', () => {
     p.backend.store.set('Rozoz/version-code', { version: '1stJan2020', message: 'Please update' });
     useUtils().checkVersion();
     useUtils().checkVersion();
-    await vi.waitUntil(() => alerts() === 2);
+    await waitUntil(() => alerts() === 2);
     const alert = document.querySelector('ion-alert') as HTMLElement & { header?: string; message?: string };
     expect(alert.header).toBe('Update Available!');
     expect(alert.message).toBe('Please update');
@@ -164,7 +165,7 @@ describe('version check', () => {
 
   it('a missing document stores the build version and shows no alert', async () => {
     useUtils().checkVersion();
-    await vi.waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
+    await waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
     await new Promise((r) => setTimeout(r, 50));
     expect(alerts()).toBe(0);
   });
@@ -183,7 +184,7 @@ describe('push set-up', () => {
     await router.push('/login');
     const utils = useUtils();
     utils.pushNotificationsSetup();
-    await vi.waitUntil(() => localStorage.getItem('clean') === 'completed');
+    await waitUntil(() => localStorage.getItem('clean') === 'completed');
     localStorage.setItem('clean', 'kept');
     utils.pushNotificationsSetup();
     utils.pushNotificationsSetup();
@@ -193,7 +194,7 @@ describe('push set-up', () => {
     p.push.tap({});
     expect(p.analytics.calls.filter((c) => c.args[0] === 'Content Consumed From Notification')).toHaveLength(0);
     p.push.tap({ path: '/createProfile' });
-    await vi.waitUntil(() => router.currentRoute.value.path === '/createProfile');
+    await waitUntil(() => router.currentRoute.value.path === '/createProfile');
     expect(p.analytics.calls.filter((c) => c.args[0] === 'Content Consumed From Notification')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 // Test helpers for screens built from Ionic overlays: find an alert, sheet or toast in the document,
 // fill its inputs and press its buttons as a student would.
-import { vi } from 'vitest';
+import { waitUntil } from './wait';
 
 type Overlay = HTMLElement & { header?: string; message?: string; dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -20,12 +20,12 @@ function presented(tag: string): Overlay[] {
 /** Waits until an overlay of that kind (with that header, when given) is up, and answers it. */
 export async function overlay(tag: 'ion-alert' | 'ion-action-sheet', header?: string): Promise<Overlay> {
   let found: Overlay | undefined;
-  await vi.waitUntil(
+  await waitUntil(
     () => {
       found = presented(tag).find((el) => header === undefined || el.header === header);
       return found !== undefined;
     },
-    { timeout: 3000, interval: 10 },
+    { interval: 10 },
   );
   return found!;
 }
@@ -61,7 +61,7 @@ export function toasts(): string[] {
 }
 
 export async function waitForToast(message: string): Promise<void> {
-  await vi.waitUntil(() => toasts().includes(message), { timeout: 3000, interval: 10 });
+  await waitUntil(() => toasts().includes(message), { interval: 10 });
 }
 
 /** Removes every overlay left in the document by a test. */

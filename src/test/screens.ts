@@ -1,6 +1,5 @@
 // Test harness for the sign-in and profile screens: a real backend, the local identity service and Google
 // stand-in, and the screens mounted in an Ionic app with the routes they move between.
-import { vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { h, type FunctionalComponent } from 'vue';
 import { createPinia } from 'pinia';
@@ -19,6 +18,7 @@ import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, type TestPlatform } from './platform';
 import { clearOverlays, serveFrom } from './overlays';
 import { RouteTarget, stubRoutes } from './routes';
+import { waitUntil } from './wait';
 
 const HomeStub: FunctionalComponent = () => h(IonPage, () => h('div', { class: 'home-stub' }, 'home page'));
 const PageStub: FunctionalComponent = () => h(IonPage, () => h(RouteTarget));
@@ -69,9 +69,7 @@ export async function startScreens(opts: { native?: boolean; realSignIn?: boolea
       });
       await router.push(path);
       await router.isReady();
-      await vi.waitUntil(() => document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') !== null, {
-        timeout: 5000,
-      });
+      await waitUntil(() => document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') !== null);
       return wrapper;
     },
     async close() {
@@ -85,5 +83,5 @@ export async function startScreens(opts: { native?: boolean; realSignIn?: boolea
 
 /** Waits until the router shows that path. */
 export async function landsOn(router: Router, path: string): Promise<void> {
-  await vi.waitUntil(() => router.currentRoute.value.path === path, { timeout: 5000, interval: 10 });
+  await waitUntil(() => router.currentRoute.value.path === path, { interval: 10 });
 }

@@ -8,6 +8,7 @@ import SearchColleges from './SearchColleges.vue';
 import AlertBox from './AlertBox.vue';
 import { resultQuery } from './search';
 import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press, typeInto } from '@/test/overlays';
+import { waitUntil } from '@/test/wait';
 
 const mounted: VueWrapper[] = [];
 function mountWidget<T>(component: T, props: Record<string, unknown>): VueWrapper {
@@ -106,7 +107,7 @@ describe('SearchColleges', () => {
   const rows = () => [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
   const open = async (w: VueWrapper) => {
     await w.find('.select-box').trigger('click');
-    await vi.waitUntil(() => document.querySelector('.search-colleges-sheet ion-searchbar'), { timeout: 3000 });
+    await waitUntil(() => document.querySelector('.search-colleges-sheet ion-searchbar'));
   };
   const sheetOpen = () => document.querySelector('.search-colleges-sheet ion-searchbar') !== null;
 
@@ -122,7 +123,7 @@ describe('SearchColleges', () => {
     expect(rows()).toEqual(['Govt Engineering College Hyderabad', 'Vasavi College of Engineering']);
 
     (document.querySelectorAll('.search-colleges-sheet ion-item')[1] as HTMLElement).click();
-    await vi.waitUntil(() => !sheetOpen(), { timeout: 3000 });
+    await waitUntil(() => !sheetOpen());
     expect(w.emitted('itemSelected')).toEqual([['Vasavi College of Engineering']]);
     expect(title(w)).toBe('Vasavi College of Engineering');
 
@@ -135,13 +136,13 @@ describe('SearchColleges', () => {
     const w = mountWidget(SearchColleges, { source, icon: school, subHeading: 's', topic: '' });
     await open(w);
     (document.querySelectorAll('.search-colleges-sheet ion-item')[2] as HTMLElement).click();
-    await vi.waitUntil(() => !sheetOpen(), { timeout: 3000 });
+    await waitUntil(() => !sheetOpen());
     await open(w);
     await (document.querySelector('ion-modal') as unknown as { dismiss(d?: unknown, r?: string): Promise<boolean> }).dismiss(
       undefined,
       'gesture',
     );
-    await vi.waitUntil(() => !sheetOpen(), { timeout: 3000 });
+    await waitUntil(() => !sheetOpen());
     expect(w.emitted('itemSelected')).toEqual([['CBIT']]);
     expect(title(w)).toBe('CBIT');
     // and it opens again afterwards
@@ -175,7 +176,7 @@ describe('AlertBox', () => {
     if (action.includes('Ok')) press(alert, 'Ok');
     else if (action.includes('Cancel')) press(alert, 'Cancel');
     else await alert.dismiss(undefined, 'backdrop');
-    await vi.waitUntil(() => !isUp('ion-alert'), { timeout: 3000 });
+    await waitUntil(() => !isUp('ion-alert'));
     await flushPromises();
     expect(w.emitted('valueEntered')).toEqual(events.valueEntered);
     expect(w.emitted('dismiss')).toEqual(events.dismiss);
@@ -184,7 +185,7 @@ describe('AlertBox', () => {
   it('asks once in its life', async () => {
     mountWidget(AlertBox, { message: 'Enter Roll Number to Update' });
     press(await overlay('ion-alert'), 'Cancel');
-    await vi.waitUntil(() => !isUp('ion-alert'), { timeout: 3000 });
+    await waitUntil(() => !isUp('ion-alert'));
     await new Promise((r) => setTimeout(r, 50));
     expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
   });
