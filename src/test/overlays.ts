@@ -13,16 +13,34 @@ export function typeInto(el: Element | null, text: string): void {
   el.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
 }
 
+// The overlays that have finished opening. A test that ends while one is still animating in leaves Ionic
+// working on an element the tear-down has taken away, which fails in whatever test runs next.
+const opened = new WeakSet<EventTarget>();
+for (const kind of ['Alert', 'ActionSheet', 'Toast', 'Loading', 'Modal', 'Popover']) {
+  document.addEventListener(`ion${kind}DidPresent`, (event) => {
+    if (event.target) opened.add(event.target);
+  });
+  // an inline modal is the same element each time it opens
+  document.addEventListener(`ion${kind}WillDismiss`, (event) => {
+    if (event.target) opened.delete(event.target);
+  });
+}
+
+/** True once that overlay element has finished opening. */
+export function hasOpened(el: Element | null): boolean {
+  return el !== null && opened.has(el);
+}
+
 function presented(tag: string): Overlay[] {
   return [...document.querySelectorAll<Overlay>(tag)].filter((el) => !el.classList.contains('overlay-hidden'));
 }
 
-/** Waits until an overlay of that kind (with that header, when given) is up, and answers it. */
+/** Waits until an overlay of that kind (with that header, when given) has opened, and answers it. */
 export async function overlay(tag: 'ion-alert' | 'ion-action-sheet', header?: string): Promise<Overlay> {
   let found: Overlay | undefined;
   await waitUntil(
     () => {
-      found = presented(tag).find((el) => header === undefined || el.header === header);
+      found = presented(tag).find((el) => (header === undefined || el.header === header) && opened.has(el));
       return found !== undefined;
     },
     { interval: 10 },

@@ -7,7 +7,7 @@ import ActionSheet from './ActionSheet.vue';
 import SearchColleges from './SearchColleges.vue';
 import AlertBox from './AlertBox.vue';
 import { resultQuery } from './search';
-import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press, typeInto } from '@/test/overlays';
+import { buttonTexts, clearOverlays, fillAlertInput, hasOpened, isUp, overlay, press, typeInto } from '@/test/overlays';
 import { waitUntil } from '@/test/wait';
 
 const mounted: VueWrapper[] = [];
@@ -107,7 +107,7 @@ describe('SearchColleges', () => {
   const rows = () => [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
   const open = async (w: VueWrapper) => {
     await w.find('.select-box').trigger('click');
-    await waitUntil(() => document.querySelector('.search-colleges-sheet ion-searchbar'));
+    await waitUntil(() => document.querySelector('.search-colleges-sheet ion-searchbar') && hasOpened(document.querySelector('ion-modal')));
   };
   const sheetOpen = () => document.querySelector('.search-colleges-sheet ion-searchbar') !== null;
 
