@@ -189,6 +189,8 @@ describe('the lecture page', () => {
     await page().find('.notes-button').trigger('click');
     await waitUntil(() => w!.find('.notes-stub').exists());
     expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);
+    // back only once the way in is over: a Back in the middle of it is not a return to the page
+    await waitUntil(() => page().classes('ion-page-hidden'));
     router.back();
     await waitUntil(() => watchHistory().length === 2);
     expect(watched()).toEqual([...services, ...services]);
