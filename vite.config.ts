@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => ({
           return {
             slide_data: initialSlides({ '6.png': first }).slice(0, 1),
             googleMark: await inline('src/assets/img/google-g.svg'),
-            emailLogin: false,
+            state: { emailLogin: false, emailDialogVisible: false },
           };
         },
       },
