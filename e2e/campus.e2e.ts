@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { startApp, keepScreenshot, signInAs, expectAccessible, catchWebShares, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DocData } from '../src/platform/database/types';
 
@@ -568,16 +568,8 @@ describe('the campus ambassador programme', () => {
 
     // What Kiran shares is what the friend follows.
     // a browser has no WhatsApp handler: the message goes to the Web Share API, here a stand-in that keeps it
-    await page.evaluate(() => {
-      const w = window as unknown as { __shared: string[] };
-      w.__shared = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { text?: string }) => void w.__shared.push(data.text ?? ''),
-      });
-    });
+    const sharedTexts = await catchWebShares(page);
     await programme.getByText('Click Here to Share With Your Friends!').click();
-    const sharedTexts = () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
     await soon(() => sharedTexts().then((o) => o.length)).toBe(1);
     expect((await sharedTexts())[0]).toBe(
       `Get Btech Lectures and Notes on Brivelo \n\n Download the app now! \n\n ${String(record.url)}\n\n`,

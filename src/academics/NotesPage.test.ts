@@ -1,4 +1,4 @@
-import { describe, expect, it} from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import type { TestPlatform } from '@/test/platform';
@@ -12,19 +12,10 @@ let p: TestPlatform;
 let viewer: PdfViewerRecorder;
 let w: VueWrapper | undefined;
 
-eachTestViewingDocuments(
-  { university: 'JNTUH', year: 'Third Year' },
-  {
-    ready: (platform, recorder) => {
-      p = platform;
-      viewer = recorder;
-    },
-    unmount: () => {
-      w?.unmount();
-      w = undefined;
-    },
-  },
-);
+eachTestViewingDocuments({ university: 'JNTUH', year: 'Third Year' }, (platform, recorder) => {
+  p = platform;
+  viewer = recorder;
+});
 
 const notes = (unit: string, fields: DocData = {}): DocData => ({
   subject: SUBJECT,

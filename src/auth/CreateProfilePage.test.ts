@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it} from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateToday, timeNow } from '@/shell/dates';
 import type { UserRecord } from '@/shell/user';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';

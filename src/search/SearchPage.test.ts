@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { bonfire, videocam } from 'ionicons/icons';
 import type { Router } from 'vue-router';

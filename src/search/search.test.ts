@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { Search, SearchResponse } from '@/platform/search';
 import type { DocData } from '@/platform/database/types';

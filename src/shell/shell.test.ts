@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it} from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startShell, type MenuEntry } from './shell';
 import { runStartup } from './startup';
 import { createFunctions } from '@/platform/functions';

@@ -36,9 +36,16 @@ export async function mountWith<P extends Record<string, unknown>>(
   return { wrapper, router };
 }
 
-/** Mounts a component like `mountWith` but returns at once, so a test can see it before its data lands. */
+const mountedAtOnce: VueWrapper[] = [];
+
+/**
+ * Mounts a component like `mountWith` but returns at once, so a test can see it before its data lands;
+ * `eachTestSignedIn` unmounts it when the test ends.
+ */
 export function mountAtOnce(component: Component, props: Record<string, unknown>): VueWrapper {
-  return mount(component, { props, attachTo: document.body, global: globals(createPinia(), testRouter()) });
+  const wrapper = mount(component, { props, attachTo: document.body, global: globals(createPinia(), testRouter()) });
+  mountedAtOnce.push(wrapper);
+  return wrapper;
 }
 
 function globals(pinia: Pinia, router: Router) {
@@ -54,12 +61,13 @@ export async function settle(ms = 30): Promise<void> {
 
 /**
  * For every test of the file: a fresh local backend with a student of `profile` signed in and the app's
- * console logging muted. `ready` gets the platform once the student is in; `unmount` runs first on tear-down,
- * and the platform closed then is `current()`, since a test may have swapped in one of its own.
+ * console logging muted. `ready` gets the platform once the student is in; `unmount` runs first on tear-down
+ * (what `mountAtOnce` mounted goes then too), and the platform closed then is `current()`, since a test may
+ * have swapped in one of its own.
  */
 export function eachTestSignedIn(
   profile: Partial<UserRecord>,
-  hooks: { ready: (p: TestPlatform) => void; current: () => TestPlatform; unmount: () => void },
+  hooks: { ready: (p: TestPlatform) => void; current: () => TestPlatform; unmount?: () => void },
 ): void {
   beforeEach(async () => {
     const p = await startTestPlatform();
@@ -68,7 +76,8 @@ export function eachTestSignedIn(
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(async () => {
-    hooks.unmount();
+    hooks.unmount?.();
+    mountedAtOnce.splice(0).forEach((wrapper) => wrapper.unmount());
     vi.restoreAllMocks();
     await hooks.current().close();
   });
@@ -77,7 +86,7 @@ export function eachTestSignedIn(
 /** `eachTestSignedIn` for a page that shows documents: each test's viewer records what it is asked to open. */
 export function eachTestViewingDocuments(
   profile: Partial<UserRecord>,
-  hooks: { ready: (p: TestPlatform, viewer: PdfViewerRecorder) => void; unmount: () => void },
+  ready: (p: TestPlatform, viewer: PdfViewerRecorder) => void,
 ): void {
   let current: TestPlatform;
   eachTestSignedIn(profile, {
@@ -85,9 +94,8 @@ export function eachTestViewingDocuments(
       current = p;
       const viewer = createPdfViewerRecorder();
       p.pdfViewer = async () => viewer;
-      hooks.ready(p, viewer);
+      ready(p, viewer);
     },
     current: () => current,
-    unmount: hooks.unmount,
   });
 }

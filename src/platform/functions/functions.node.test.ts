@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../../../server/app';
 import type { LocalBackend } from '../../../server/app';
 import { createFunctions } from './index';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it} from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWith, settle } from '@/test/mount';
 import SearchVideos from './SearchVideos.vue';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it} from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { bonfire, videocam } from 'ionicons/icons';
 import { handedOver } from '@/shell/handoff';
