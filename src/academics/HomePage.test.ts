@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import type { UserRecord } from '@/shell/user';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import { mountWith, settle } from '@/test/mount';
 import HomePage from './HomePage.vue';
 import { saveUser } from '@/shell/cachedUser';
@@ -35,9 +35,10 @@ async function openHome(fields: Partial<UserRecord>, opts: { native?: boolean } 
   putCatalogue();
   const me = student({ phoneNumber: '919100000005', ...fields });
   await p.signInStudent(me);
+  const calls = watchDatabase(p.database);
   const m = await mountWith(HomePage, {});
   wrapper = m.wrapper;
-  return { ...m, me };
+  return { ...m, me, calls };
 }
 
 const tiles = () => wrapper?.findAll('.subject-thumbnail .name').map((n) => n.text()) ?? [];
@@ -98,8 +99,8 @@ describe('the home page', () => {
   });
 
   it('a semester that is neither 1 nor 2 selects no button and lists nothing until one is chosen', async () => {
-    await openHome({ year: 'Second Year', branch: 'ECE', sem: 3 });
-    await settle(100);
+    const { calls } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 3 });
+    await calls.answered();
     expect(segmentButtons()).toEqual(['1', '2']);
     expect(['1', '2']).not.toContain(segmentValue());
     expect(tiles()).toEqual([]);
@@ -108,11 +109,12 @@ describe('the home page', () => {
   });
 
   it('a failed semester write keeps the new list, leaves the document alone and sets no property', async () => {
-    const { me } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
+    const { me, calls } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
     await waitUntil(() => tiles().length > 0);
     p.auth.signInAs({ accountId: '919100000099' });
     await chooseSem('2');
-    await settle(150);
+    // the read of the list and the refused write of the semester
+    await calls.answered(2);
     expect(tiles()).toEqual(['Analog Circuits', 'Control Systems']);
     expect(p.backend.store.get(`Users/${me.phoneNumber}`)?.data.sem).toBe(1);
     expect(p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'sem')).toBe(false);
@@ -159,9 +161,10 @@ describe('the home page', () => {
     await p.signInStudent(student({ year: 'Second Year', branch: 'ECE' }));
     // signed out with the copy still cached: the database refuses the read
     await p.auth.signOut();
+    const calls = watchDatabase(p.database);
     const m = await mountWith(HomePage, {});
     wrapper = m.wrapper;
-    await settle(200);
+    await calls.answered();
     expect(wrapper.find('.list-skeleton').exists()).toBe(true);
     expect(tiles()).toEqual([]);
     expect(m.router.currentRoute.value.name).toBe('appHomePage');
@@ -184,7 +187,7 @@ describe('the home page', () => {
     [true, 1],
   ])('registers for push only on the native platform (native: %s)', async (native, registrations) => {
     await openHome({ year: 'Second Year', branch: 'ECE' }, { native });
-    await settle(50);
+    // the page registers, or not, as it is mounted
     expect(p.push.registerCalls).toBe(registrations);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import { mountWith, settle } from '@/test/mount';
 import SubjectPage from './SubjectPage.vue';
 import SearchVideos from '@/widgets/topics/SearchVideos.vue';
@@ -60,9 +60,10 @@ async function openSubject(
   for (const [id, data] of opts.lectures ?? LECTURES) p.backend.store.set(`UniversityLectures/${id}`, data);
   if (opts.cost !== null) p.backend.store.set('Cost/JNTUH-Second-Year', opts.cost ?? { important: true });
   await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
+  const settingsRead = watchDatabase(p.database, (path) => path.startsWith('Cost/'));
   const m = await mountWith(SubjectPage, { subject: SUBJECT, year: opts.year ?? 'Second Year' });
   wrapper = m.wrapper;
-  return m;
+  return { ...m, settingsRead };
 }
 
 const sections = () =>
@@ -146,9 +147,9 @@ describe('the subject page', () => {
     ['no important field', { note: 'x' }, false],
     ['no settings document', null, false],
   ])('the banner with %s: %s', async (_c, cost, shown) => {
-    await openSubject({ cost });
+    const { settingsRead } = await openSubject({ cost });
     await waitUntil(() => sections().length > 0);
-    await settle(50);
+    await settingsRead.answered();
     expect(wrapper!.find('.important-banner').exists()).toBe(shown);
     if (shown) expect(wrapper!.find('.important-banner').text()).toBe('Important Topics are marked with this Icon');
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateToday, timeNow } from '@/shell/dates';
 import type { UserRecord } from '@/shell/user';
@@ -77,6 +77,8 @@ describe('profile creation', () => {
   ])('with referral %j (native %s) writes the whole record, caches it and opens the home page', async (refer, native) => {
     const sc = await screen({ native, refer: refer ?? undefined });
     sc.p.backend.store.set('Campus2022/919000000001', { count: 7, name: 'Ravi' });
+    // a referral point is one transaction, begun before the page moves on
+    const transactions = vi.spyOn(sc.p.database, 'runTransaction');
     const before = new Date();
     await fillEverything();
     await complete();
@@ -111,7 +113,7 @@ describe('profile creation', () => {
 
     if (refer) await until(() => sc.p.backend.store.get('Campus2022/919000000001')?.data.count === 8);
     else {
-      await new Promise((r) => setTimeout(r, 100));
+      expect(transactions).not.toHaveBeenCalled();
       expect(sc.p.backend.store.get('Campus2022/919000000001')?.data.count).toBe(7);
     }
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { student } from '@/test/platform';
+import { student, watchDatabase } from '@/test/platform';
 import { toDocData, type UserRecord } from '@/shell/user';
 import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
 import { landsOn, startScreens, type Screens } from '@/test/screens';
@@ -95,9 +95,10 @@ describe('the sign-in screen', () => {
   ])('the switch %j shows the review login link: %s', async (doc, shown) => {
     s = await startScreens({ realSignIn: true });
     if (doc) s.p.backend.store.set('OTPVerification/loginCheck', doc);
+    const reads = watchDatabase(s.p.database);
     await s.open('/login');
     if (shown) await until(() => $('.email-login-link'));
-    else await new Promise((r) => setTimeout(r, 100));
+    else await reads.answered();
     expect($('.email-login-link')?.textContent?.trim() ?? null).toBe(shown ? 'Login With Email & Password' : null);
   });
 });

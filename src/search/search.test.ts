@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { Search, SearchResponse } from '@/platform/search';
 import type { DocData } from '@/platform/database/types';
@@ -120,6 +121,9 @@ describe('a search session against the search service', () => {
     for (const q of held.splice(0)) await q.release();
   };
   const topics = () => session.videos.value.map((v) => v.topic);
+  // Every answer let through has arrived and the session waits on nothing else: once the pending callbacks
+  // have run, a list that has not changed will not change.
+  const answersHandled = () => flushPromises();
 
   it('sends at the third and sixth character, in the order subjects, notes, videos, and nothing between', async () => {
     for (const text of ['d', 'di']) session.searchfor(text);
@@ -131,7 +135,7 @@ describe('a search session against the search service', () => {
 
     session.searchfor('diff');
     session.searchfor('diffe');
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(sent()).toEqual([]);
     expect(topics()).toEqual(['Differential Amplifier']);
 
@@ -162,12 +166,12 @@ describe('a search session against the search service', () => {
     await waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
     await newerVideos.release();
     await olderVideos.release();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(topics()).toEqual(['Differential Amplifier']);
 
     // The notes list waits for its own newest answer: an older one arriving alone shows nothing.
     await newerNotes.release();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(session.notes.value).toEqual([]);
   });
 
@@ -182,7 +186,7 @@ describe('a search session against the search service', () => {
     session.searchfor('');
     expect([session.subjects.value, session.notes.value, session.videos.value]).toEqual([[], [], []]);
     await releaseAll();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect([session.subjects.value, session.notes.value, session.videos.value]).toEqual([[], [], []]);
   });
 
@@ -197,7 +201,7 @@ describe('a search session against the search service', () => {
     session.searchfor('dio');
     await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(topics()).toEqual(['Zener Diode']);
   });
 });
