@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
 import { bookmarkPath } from '@/widgets/bookmarks';
@@ -151,8 +151,9 @@ describe('the bookmarks page', () => {
     await open();
     await waitFor(() => expect(ids()).toEqual(['l1']));
     await p.auth.signOut();
+    const calls = watchDatabase(p.database);
     await entries()[0].find('.trash').trigger('click');
-    await new Promise((r) => setTimeout(r, 200));
+    await calls.answered();
     expect(await toastMessage()).toBeUndefined();
     expect(p.backend.store.get(bookmarkPath(ME, 'l1'))).not.toBeNull();
     expect(ids()).toEqual(['l1']);

@@ -2,15 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import DynamicPage from './DynamicPage.vue';
 import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
+let calls: ReturnType<typeof watchDatabase>;
 const wrappers: VueWrapper[] = [];
 
 beforeEach(async () => {
   p = await startTestPlatform();
+  calls = watchDatabase(p.database);
 });
 afterEach(async () => {
   wrappers.splice(0).forEach((w) => w.unmount());
@@ -33,12 +35,6 @@ const block = (w: VueWrapper) => w.find('.dynamic-content');
 const notFound = (w: VueWrapper) => w.find('[data-test="not-found"]');
 /** What the page shows below its header. */
 const content = (w: VueWrapper) => w.find('ion-content').text();
-/** Long enough for a read of the local backend to have come back and been shown. */
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 150));
-  await flushPromises();
-};
 
 /** Watches the diagnostic log; answers the first words of every line written since. */
 function watchLog(): () => string[] {
@@ -65,7 +61,7 @@ describe('what the page shows for a code', () => {
       await waitUntil(() => notFound(w).exists());
       expect(block(w).exists()).toBe(false);
     } else if (shown === null) {
-      await settle();
+      await calls.answered();
       expect(block(w).exists()).toBe(false);
       expect(notFound(w).exists()).toBe(false);
       expect(content(w)).toBe('');
@@ -102,7 +98,8 @@ describe('what the page shows for a code', () => {
     const w = open('first');
     await w.setProps({ dynamicCode: 'second' });
     await waitUntil(() => block(w).exists());
-    await settle();
+    // both reads answered, the old one's too
+    await calls.answered(2);
     expect(block(w).text()).toBe('Second page');
   });
 });
@@ -121,8 +118,9 @@ describe('the markup is cleaned before it is shown', () => {
     const html = block(w).html();
     expect(html).not.toMatch(/<script|\son\w+\s*=|javascript:/i);
     expect(block(w).text()).toContain('Welcome');
+    // a handler left in the markup would run on the click itself
     w.findAll('a, p, h1, img').forEach((el) => el.element.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    await settle();
+    await flushPromises();
     expect((window as { hacked?: unknown }).hacked).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@ import type { Database, DocData, Unsubscribe } from '@/platform/database';
 import { liveCommentsQuery } from './live';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press } from '@/test/overlays';
 import LiveStreamPage from './LiveStreamPage.vue';
 import { waitUntil } from '@/test/wait';
@@ -67,11 +67,6 @@ const shown = (w: VueWrapper) => ({
   post: w.findAll('.button-widget').some((b) => b.text() === 'Post Comment'),
 });
 const lines = (w: VueWrapper) => w.findAll('.comment-list .entry').map((e) => e.text());
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 150));
-  await flushPromises();
-};
 const stored = () =>
   p.backend.store
     .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: LIVE }] })
@@ -250,8 +245,11 @@ describe('posting a question', () => {
     const w = open();
     const alert = await openAlert(w);
     fillAlertInput(alert, 'Never mind');
+    const calls = watchDatabase(p.database);
     await alert.dismiss(undefined, 'backdrop');
-    await settle();
+    // whatever the closing wrote would have been sent by now; wait for its answer
+    await flushPromises();
+    await calls.answered(0);
     expect(stored()).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import Button from './widgets/Button.vue';
 import Spinner from './widgets/Spinner.vue';
 import { routes } from './routes';
 import { setNavigator } from './navigation';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import type { UserRecord } from './user';
 import { waitUntil } from '@/test/wait';
 
@@ -31,6 +31,7 @@ describe('the tab shell for a student without a profile', () => {
   it('goes to profile creation without building the home page, whose own load would move elsewhere', async () => {
     p = await startTestPlatform();
     await p.signInStudent(unprofiled);
+    const calls = watchDatabase(p.database);
     const router = createRouter({ history: createMemoryHistory(), routes });
     setNavigator(router);
     await router.push('/tabs/tab1');
@@ -39,8 +40,10 @@ describe('the tab shell for a student without a profile', () => {
       attachTo: document.body,
     });
     await waitUntil(() => router.currentRoute.value.name === 'createProfile');
-    // long enough for a subject query of the local backend to answer, had the home page been built
-    await new Promise((r) => setTimeout(r, 300));
+    // profile creation drawn and every database call made by then answered: a home page built meanwhile
+    // would have asked for its subjects
+    await waitUntil(() => document.querySelector('.complete-profile') !== null);
+    await calls.answered(0);
     expect(router.currentRoute.value.name).toBe('createProfile');
     expect(homeStarted()).toBe(false);
   });

@@ -3,6 +3,7 @@ import { startShell, type MenuEntry } from './shell';
 import { runStartup } from './startup';
 import { createFunctions } from '@/platform/functions';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { flushPromises } from '@vue/test-utils';
 import type { UserRecord } from './user';
 import { waitUntil } from '@/test/wait';
 
@@ -102,7 +103,8 @@ describe('start-up', () => {
     p.auth.signInAs({ accountId: '919876543210' });
     localStorage.setItem('user', JSON.stringify(student()));
     p.auth.signInAs({ accountId: '919876543210' });
-    await new Promise((r) => setTimeout(r, 20));
+    // the test's auth reports at once, so a build on a later report would have happened by now
+    await flushPromises();
     expect(builds).toBe(1);
     expect(p.analytics.calls.filter((c) => c.service === 'appEvents' && c.method === 'activate')).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { routes } from './routes';
 import { setNavigator } from './navigation';
@@ -164,9 +165,12 @@ describe('version check', () => {
   });
 
   it('a missing document stores the build version and shows no alert', async () => {
-    useUtils().checkVersion();
+    const utils = useUtils();
+    const alerting = vi.spyOn(utils, 'showUpdateAlert');
+    utils.checkVersion();
+    // the version is stored in the same step that decides on the alert
     await waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(alerting).not.toHaveBeenCalled();
     expect(alerts()).toBe(0);
   });
 
@@ -188,7 +192,9 @@ describe('push set-up', () => {
     localStorage.setItem('clean', 'kept');
     utils.pushNotificationsSetup();
     utils.pushNotificationsSetup();
-    await new Promise((r) => setTimeout(r, 20));
+    // both registrations answered (the local driver answers at once) and what follows them has run
+    await waitUntil(() => p.push.registerCalls === 3);
+    await flushPromises();
     expect(localStorage.getItem('clean')).toBe('kept');
 
     p.push.tap({});

@@ -183,10 +183,12 @@ describe('AlertBox', () => {
   });
 
   it('asks once in its life', async () => {
-    mountWidget(AlertBox, { message: 'Enter Roll Number to Update' });
+    const w = mountWidget(AlertBox, { message: 'Enter Roll Number to Update' });
     press(await overlay('ion-alert'), 'Cancel');
     await waitUntil(() => !isUp('ion-alert'));
-    await new Promise((r) => setTimeout(r, 50));
+    // the closing is over once the widget has told its parent; a second alert would be on its way by then
+    await waitUntil(() => w.emitted('dismiss'));
+    await flushPromises();
     expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
   });
 });
