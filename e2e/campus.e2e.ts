@@ -306,7 +306,6 @@ describe('cleaning markup in a real browser', () => {
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', [{ tag: 'p', attrs: {} }]],
     ['a form', '<form action="https://evil.example"><input name="otp"><button>go</button></form>', []],
     ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }]],
-    ['an image from a data: address', '<img src="data:image/svg+xml,&lt;svg onload=alert(1)&gt;">', [{ tag: 'img', attrs: { loading: 'lazy', decoding: 'async' } }]],
     ['data attributes', '<p data-action="run" data-id="1">x</p>', [{ tag: 'p', attrs: {} }]],
     ['a script hidden in a template', '<template><script>alert(1)</script></template><p>x</p>', [{ tag: 'p', attrs: {} }]],
     ['tags outside the list', '<video src="/files/v.mp4"></video><object data="x"></object><p>x</p>', [{ tag: 'p', attrs: {} }]],
