@@ -75,3 +75,22 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
 
   return { log, giveFeedback, share, vote, votes };
 }
+
+/**
+ * The taps of a bar under notes or under a video: its events are named after what it is under ("Notes Liked",
+ * "Video Shared"), and a like's feedback names the record as it is at the tap.
+ */
+export function useInteractionBar(
+  item: () => ShownRecord,
+  votedCollection: string,
+  under: 'Notes' | 'Video',
+  likeFeedback: () => FeedbackSubject,
+) {
+  const { share, vote, votes } = useInteractions(item, votedCollection);
+  return {
+    votes,
+    like: () => vote('likes', { analyticsName: 'Like', appEventsName: `${under} Liked`, feedback: likeFeedback() }),
+    dislike: () => vote('dislikes', { analyticsName: 'DisLike', appEventsName: `${under} DisLiked` }),
+    share: () => share(`${under} Shared`),
+  };
+}
