@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { messagingWorker } from './build/worker-plugin.ts';
@@ -14,8 +14,22 @@ import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academ
 // import kept for its effect is of the runtime, which every component imports by name anyway.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
+// Ionic's packages ship source maps naming sources they leave out; that says nothing about this app, and
+// in every test run it would be the only line besides the results.
+const quietForeignSourceMaps: Plugin = {
+  name: 'quiet-foreign-source-maps',
+  configResolved({ logger }) {
+    const warnOnce = logger.warnOnce.bind(logger);
+    logger.warnOnce = (message, options) => {
+      if (/^Sourcemap for ".*[\\/]node_modules[\\/].*" points to missing source files$/.test(message)) return;
+      warnOnce(message, options);
+    };
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    quietForeignSourceMaps,
     vue(),
     messagingWorker({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     // one module per component and per icon, so each lands in the chunk of the screens that use it
