@@ -4,6 +4,7 @@ import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import { mountWith, settle } from '@/test/mount';
+import { overlaysSettled } from '@/test/overlays';
 import SubjectPage from './SubjectPage.vue';
 import SearchVideos from '@/widgets/topics/SearchVideos.vue';
 import { waitUntil } from '@/test/wait';
@@ -11,6 +12,7 @@ import { waitUntil } from '@/test/wait';
 let p: TestPlatform;
 let wrapper: VueWrapper | undefined;
 afterEach(async () => {
+  await overlaysSettled();
   wrapper?.unmount();
   wrapper = undefined;
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());

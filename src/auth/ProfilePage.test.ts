@@ -179,6 +179,6 @@ describe('a change the database refuses', () => {
     expect(rows.map(title)).toEqual(rows.map((r, i) => (picked !== undefined && r === `.${field}-picker` ? picked : shownBefore[i])));
     // the page copy kept the old value: the sheet is still headed by it
     if (field !== 'name') expect(await sheetHeader(`.${field}-picker`)).toBe(`Select ${held[field]}`);
-    clearOverlays();
+    await clearOverlays();
   });
 });

@@ -14,7 +14,7 @@ import CoursesHomePage from './CoursesHomePage.vue';
 import CourseDetailsPage from './CourseDetailsPage.vue';
 import CourseLecturePage from './CourseLecturePage.vue';
 import { bookmarkPath, bookmarksCollection } from '@/widgets/bookmarks';
-import { clearOverlays, waitForToast } from '@/test/overlays';
+import { clearOverlays, overlaysSettled, waitForToast } from '@/test/overlays';
 import ApplyForProgramPage from './ApplyForProgramPage.vue';
 import {
   APPLICATIONS,
@@ -312,8 +312,9 @@ describe('the courses screens', () => {
       type: 'video',
       timeOfPosting: expect.any(Number),
     });
+    await overlaysSettled();
     w.unmount();
-    clearOverlays();
+    await clearOverlays();
   });
 
   async function applicationsStored(): Promise<DocData[]> {

@@ -7,7 +7,7 @@ import { liveCommentsQuery } from './live';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
-import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press } from '@/test/overlays';
+import { buttonTexts, clearOverlays, overlaysSettled, fillAlertInput, isUp, overlay, press } from '@/test/overlays';
 import LiveStreamPage from './LiveStreamPage.vue';
 import { waitUntil } from '@/test/wait';
 
@@ -21,8 +21,9 @@ beforeEach(async () => {
   await p.signInStudent(student({ name: 'Asha Reddy', branch: 'ECE', university: 'JNTUH', year: 'Second Year' }));
 });
 afterEach(async () => {
+  await overlaysSettled();
   wrappers.splice(0).forEach((w) => w.unmount());
-  clearOverlays();
+  await clearOverlays();
   await p.close();
 });
 

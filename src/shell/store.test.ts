@@ -9,6 +9,7 @@ import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { BUILD_VERSION } from '@/version';
 import { toDocData } from './user';
 import { waitUntil } from '@/test/wait';
+import { overlaysSettled } from '@/test/overlays';
 
 let p: TestPlatform;
 let router: Router;
@@ -21,6 +22,7 @@ beforeEach(async () => {
   resetPushSetupForTests();
 });
 afterEach(async () => {
+  await overlaysSettled();
   await p.close();
   document.querySelectorAll('ion-alert, ion-toast').forEach((e) => e.remove());
 });

@@ -12,6 +12,7 @@ import { setNavigator } from '@/shell/navigation';
 import type { UserRecord } from '@/shell/user';
 import { startTestPlatform, student, type TestPlatform } from './platform';
 import { createPdfViewerRecorder, type PdfViewerRecorder } from './pdfViewerRecorder';
+import { overlaysSettled } from './overlays';
 import { stubRoutes } from './routes';
 
 /** A memory router over the app's route table, every screen a stub but home, which is `home` when given. */
@@ -76,6 +77,7 @@ export function eachTestSignedIn(
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(async () => {
+    await overlaysSettled();
     hooks.unmount?.();
     mountedAtOnce.splice(0).forEach((wrapper) => wrapper.unmount());
     vi.restoreAllMocks();

@@ -16,8 +16,13 @@ export function typeInto(el: Element | null, text: string): void {
 // The overlays that have finished opening. A test that ends while one is still animating in leaves Ionic
 // working on an element the tear-down has taken away, which fails in whatever test runs next.
 const opened = new WeakSet<EventTarget>();
+const opening = new Set<Element>();
 for (const kind of ['Alert', 'ActionSheet', 'Toast', 'Loading', 'Modal', 'Popover']) {
+  document.addEventListener(`ion${kind}WillPresent`, (event) => {
+    if (event.target instanceof Element) opening.add(event.target);
+  });
   document.addEventListener(`ion${kind}DidPresent`, (event) => {
+    if (event.target instanceof Element) opening.delete(event.target);
     if (event.target) opened.add(event.target);
   });
   // an inline modal is the same element each time it opens
@@ -82,8 +87,15 @@ export async function waitForToast(message: string): Promise<void> {
   await waitUntil(() => toasts().includes(message), { interval: 10 });
 }
 
-/** Removes every overlay left in the document by a test. */
-export function clearOverlays(): void {
+/** Waits until no overlay in the document is still on its way in. */
+export async function overlaysSettled(): Promise<void> {
+  await waitUntil(() => ![...opening].some((el) => el.isConnected));
+  opening.clear();
+}
+
+/** Removes every overlay left in the document by a test, once none is still opening. */
+export async function clearOverlays(): Promise<void> {
+  await overlaysSettled();
   document.querySelectorAll(OVERLAYS).forEach((el) => el.remove());
 }
 

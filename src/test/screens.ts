@@ -16,7 +16,7 @@ import { setNavigator } from '@/shell/navigation';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, type TestPlatform } from './platform';
-import { clearOverlays, serveFrom } from './overlays';
+import { clearOverlays, overlaysSettled, serveFrom } from './overlays';
 import { RouteTarget, stubRoutes } from './routes';
 import { waitUntil } from './wait';
 
@@ -73,8 +73,9 @@ export async function startScreens(opts: { native?: boolean; realSignIn?: boolea
       return wrapper;
     },
     async close() {
+      await overlaysSettled();
       wrapper?.unmount();
-      clearOverlays();
+      await clearOverlays();
       (extraDb as unknown as { close?: () => void } | null)?.close?.();
       await p.close();
     },

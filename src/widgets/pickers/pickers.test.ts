@@ -7,7 +7,7 @@ import ActionSheet from './ActionSheet.vue';
 import SearchColleges from './SearchColleges.vue';
 import AlertBox from './AlertBox.vue';
 import { resultQuery } from './search';
-import { buttonTexts, clearOverlays, fillAlertInput, hasOpened, isUp, overlay, press, typeInto } from '@/test/overlays';
+import { buttonTexts, clearOverlays, fillAlertInput, hasOpened, overlaysSettled, isUp, overlay, press, typeInto } from '@/test/overlays';
 import { waitUntil } from '@/test/wait';
 
 const mounted: VueWrapper[] = [];
@@ -17,9 +17,10 @@ function mountWidget<T>(component: T, props: Record<string, unknown>): VueWrappe
   return w;
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await overlaysSettled();
   mounted.splice(0).forEach((w) => w.unmount());
-  clearOverlays();
+  await clearOverlays();
 });
 
 const title = (w: VueWrapper) => w.find('.select-box-title').text();

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWith, settle } from '@/test/mount';
+import { overlaysSettled } from '@/test/overlays';
 import SearchVideos from './SearchVideos.vue';
 import { waitUntil } from '@/test/wait';
 
 let wrapper: VueWrapper | undefined;
-afterEach(() => {
+afterEach(async () => {
+  await overlaysSettled();
   wrapper?.unmount();
   wrapper = undefined;
 });
