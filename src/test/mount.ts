@@ -85,19 +85,33 @@ export function eachTestSignedIn(
   });
 }
 
+/** What `eachTestViewingDocuments` hands each test: its platform and the viewer that records what it opens. */
+export interface DocumentsTest {
+  readonly p: TestPlatform;
+  readonly viewer: PdfViewerRecorder;
+}
+
 /** `eachTestSignedIn` for a page that shows documents: each test's viewer records what it is asked to open. */
-export function eachTestViewingDocuments(
-  profile: Partial<UserRecord>,
-  ready: (p: TestPlatform, viewer: PdfViewerRecorder) => void,
-): void {
-  let current: TestPlatform;
+export function eachTestViewingDocuments(profile: Partial<UserRecord>): DocumentsTest {
+  let current: TestPlatform | undefined;
+  let viewer: PdfViewerRecorder | undefined;
   eachTestSignedIn(profile, {
     ready: (p) => {
       current = p;
-      const viewer = createPdfViewerRecorder();
-      p.pdfViewer = async () => viewer;
-      ready(p, viewer);
+      viewer = createPdfViewerRecorder();
+      const own = viewer;
+      p.pdfViewer = async () => own;
     },
-    current: () => current,
+    current: () => current!,
   });
+  return {
+    get p() {
+      if (!current) throw new Error('the platform is made for each test, in beforeEach');
+      return current;
+    },
+    get viewer() {
+      if (!viewer) throw new Error('the viewer is made for each test, in beforeEach');
+      return viewer;
+    },
+  };
 }
