@@ -1,13 +1,13 @@
 import { defineConfig } from 'vitest/config';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { messagingWorker } from './build/worker-plugin';
-import { splitBarrels } from './build/split-barrels';
-import { startHints } from './build/start-hints';
-import { firstView } from './build/first-view';
-import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot';
-import { installableApp } from './build/pwa-plugin';
+import { messagingWorker } from './build/worker-plugin.ts';
+import { splitBarrels } from './build/split-barrels.ts';
+import { startHints } from './build/start-hints.ts';
+import { firstView } from './build/first-view.ts';
+import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot.ts';
+import { installableApp } from './build/pwa-plugin.ts';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first
@@ -15,8 +15,22 @@ import { installableApp } from './build/pwa-plugin';
 // import kept for its effect is of the runtime, which every component imports by name anyway.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
+// Ionic's packages ship source maps naming sources they leave out; that says nothing about this app, and
+// in every test run it would be the only line besides the results.
+const quietForeignSourceMaps: Plugin = {
+  name: 'quiet-foreign-source-maps',
+  configResolved({ logger }) {
+    const warnOnce = logger.warnOnce.bind(logger);
+    logger.warnOnce = (message, options) => {
+      if (/^Sourcemap for ".*[\\/]node_modules[\\/].*" points to missing source files$/.test(message)) return;
+      warnOnce(message, options);
+    };
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    quietForeignSourceMaps,
     vue(),
     messagingWorker({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     // one module per component and per icon, so each lands in the chunk of the screens that use it
@@ -44,7 +58,7 @@ export default defineConfig(({ mode }) => ({
           return {
             slide_data: initialSlides({ '6.png': first }).slice(0, 1),
             googleMark: await inline('src/assets/img/google-g.svg'),
-            emailLogin: false,
+            state: { emailLogin: false, emailDialogVisible: false },
           };
         },
       },
@@ -84,6 +98,7 @@ export default defineConfig(({ mode }) => ({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'src/platform/**/*.node.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
+          setupFiles: ['src/test/console.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -95,7 +110,7 @@ export default defineConfig(({ mode }) => ({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           exclude: ['src/platform/**/*.node.test.ts'],
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/setup.ts', 'src/test/console.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -19,7 +19,9 @@ const building = `${dist}.building-${process.pid}`;
 const old = `${dist}.old-${process.pid}`;
 
 try {
-  execFileSync('npx', ['vite', 'build', '--outDir', building, '--emptyOutDir'], {
+  // Each build writes a folder of its own, so Vite's one-build-per-project lock only turns a second start
+  // (another database file, or the test suite running beside one) into a failed build.
+  execFileSync('npx', ['vite', 'build', '--outDir', building, '--emptyOutDir', '--bypass-lock'], {
     stdio: 'inherit',
     env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env },
   });

@@ -5,7 +5,7 @@
 // answer are kept in e2e/artifacts/.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, registerEarlier, type AppUnderTest } from './support';
+import { startApp, keepScreenshot, signInAs, registerEarlier, catchWebShares, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 const asha = DEMO_STUDENTS[0];
@@ -301,16 +301,8 @@ describe('controls show their state', () => {
     await shot(page, 'answers-referral-copied');
 
     // with the Web Share API the whole message goes there
-    await page.evaluate(() => {
-      const w = window as unknown as { __shared: string[] };
-      w.__shared = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { text?: string }) => void w.__shared.push(data.text ?? ''),
-      });
-    });
+    const shared = await catchWebShares(page);
     await share.click();
-    const shared = () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
     await soon(() => shared().then((t) => t.length)).toBe(1);
     const text = (await shared())[0];
     expect(text).toContain(link);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { startApp, keepScreenshot, signInAs, expectAccessible, catchWebShares, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DocData } from '../src/platform/database/types';
 
@@ -287,6 +287,9 @@ describe('cleaning markup in a real browser', () => {
     ['an app link, kept in the app', '<a href="/tabs/tab2" target="_blank">c</a>', [{ tag: 'a', attrs: { href: '/tabs/tab2', rel: 'noopener noreferrer' } }]],
     ['an image with its size, loaded lazily', '<img src="/files/a.png" alt="a" width="320" height="200">', [{ tag: 'img', attrs: { src: '/files/a.png', alt: 'a', width: '320', height: '200', loading: 'lazy', decoding: 'async' } }]],
     ['inline style and a table', '<table><tbody><tr><td style="color: red">1</td></tr></tbody></table>', [{ tag: 'table', attrs: {} }, { tag: 'tbody', attrs: {} }, { tag: 'tr', attrs: {} }, { tag: 'td', attrs: { style: 'color: red' } }]],
+    ['mail, phone and WhatsApp links, opened outside', '<a href="mailto:help@brivelo.example">m</a><a href="tel:+919000000000">t</a><a href="whatsapp://send?text=hi">w</a>', ['mailto:help@brivelo.example', 'tel:+919000000000', 'whatsapp://send?text=hi'].map((href) => ({ tag: 'a', attrs: { href, target: '_blank', rel: 'noopener noreferrer' } }))],
+    ['a relative link', '<a href="files/notes.pdf">n</a>', [{ tag: 'a', attrs: { href: 'files/notes.pdf', rel: 'noopener noreferrer' } }]],
+    ['old formatting with classes and aria labels', '<center class="c" aria-label="note"><font color="red" size="3" face="serif">f</font></center>', [{ tag: 'center', attrs: { class: 'c', 'aria-label': 'note' } }, { tag: 'font', attrs: { color: 'red', size: '3', face: 'serif' } }]],
   ])('keeps %s', async (_case, markup, elements) => {
     expect((await clean(markup)).elements).toEqual(elements);
   });
@@ -302,6 +305,10 @@ describe('cleaning markup in a real browser', () => {
     ['an svg with a handler', '<svg onload="alert(1)"><circle r="4"></circle></svg><p>x</p>', [{ tag: 'p', attrs: {} }]],
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', [{ tag: 'p', attrs: {} }]],
     ['a form', '<form action="https://evil.example"><input name="otp"><button>go</button></form>', []],
+    ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }]],
+    ['data attributes', '<p data-action="run" data-id="1">x</p>', [{ tag: 'p', attrs: {} }]],
+    ['a script hidden in a template', '<template><script>alert(1)</script></template><p>x</p>', [{ tag: 'p', attrs: {} }]],
+    ['tags outside the list', '<video src="/files/v.mp4"></video><object data="x"></object><p>x</p>', [{ tag: 'p', attrs: {} }]],
     ['mutation through noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', [{ tag: 'p', attrs: {} }]],
   ])('drops %s', async (_case, markup, elements) => {
     expect((await clean(markup)).elements).toEqual(elements);
@@ -560,16 +567,8 @@ describe('the campus ambassador programme', () => {
 
     // What Kiran shares is what the friend follows.
     // a browser has no WhatsApp handler: the message goes to the Web Share API, here a stand-in that keeps it
-    await page.evaluate(() => {
-      const w = window as unknown as { __shared: string[] };
-      w.__shared = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { text?: string }) => void w.__shared.push(data.text ?? ''),
-      });
-    });
+    const sharedTexts = await catchWebShares(page);
     await programme.getByText('Click Here to Share With Your Friends!').click();
-    const sharedTexts = () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
     await soon(() => sharedTexts().then((o) => o.length)).toBe(1);
     expect((await sharedTexts())[0]).toBe(
       `Get Btech Lectures and Notes on Brivelo \n\n Download the app now! \n\n ${String(record.url)}\n\n`,

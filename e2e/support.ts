@@ -168,3 +168,19 @@ export async function registerEarlier(
   if (profile) backend.store.update(`Users/${accountId}`, { ...profile, profileCreated: true });
   return accountId;
 }
+
+/**
+ * Puts a stand-in for the Web Share API into the page (a browser has no WhatsApp handler, so the app shares
+ * there); answers a reader of the texts shared since.
+ */
+export async function catchWebShares(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shared: string[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => void w.__shared.push(data.text ?? ''),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+}

@@ -57,6 +57,8 @@ async function loopback(answer: (req: http.IncomingMessage, body: string) => { s
 
 const CLIENT_ID = 'brivelo-web.apps.googleusercontent.com';
 const SMS_KEY = 'sms-key-that-must-never-show-0123456789';
+/** Room for a loopback answer on a busy machine; the hang cases wait it out. */
+const LIMIT_MS = 2_000;
 const TEN = '9876543210';
 
 /** What Google's token endpoint knows: access token → its owner and the app it was made for. */
@@ -100,8 +102,8 @@ beforeEach(() => {
   const identity = createIdentity({ db, settings: readBackendSettings({}) });
   handlers = createHandlers({
     ...localPorts({ db, store, identity, now: Date.now }),
-    sms: createSmsGateway({ url: `${sms.url}/v1/messages`, key: SMS_KEY, sender: 'BRIVLO', templateId: 'tmpl-otp-1', timeoutMs: 300 }),
-    google: createGoogleVerifier({ clientIds: [CLIENT_ID], tokenInfoUrl: `${google.url}/tokeninfo`, timeoutMs: 300 }),
+    sms: createSmsGateway({ url: `${sms.url}/v1/messages`, key: SMS_KEY, sender: 'BRIVLO', templateId: 'tmpl-otp-1', timeoutMs: LIMIT_MS }),
+    google: createGoogleVerifier({ clientIds: [CLIENT_ID], tokenInfoUrl: `${google.url}/tokeninfo`, timeoutMs: LIMIT_MS }),
   });
 });
 afterEach(() => {

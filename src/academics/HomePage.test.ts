@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import type { UserRecord } from '@/shell/user';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { mountWith, settle } from './testkit';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
+import { mountWith, settle } from '@/test/mount';
 import HomePage from './HomePage.vue';
 import { saveUser } from '@/shell/cachedUser';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
 let wrapper: VueWrapper | undefined;
@@ -34,9 +35,10 @@ async function openHome(fields: Partial<UserRecord>, opts: { native?: boolean } 
   putCatalogue();
   const me = student({ phoneNumber: '919100000005', ...fields });
   await p.signInStudent(me);
+  const calls = watchDatabase(p.database);
   const m = await mountWith(HomePage, {});
   wrapper = m.wrapper;
-  return { ...m, me };
+  return { ...m, me, calls };
 }
 
 const tiles = () => wrapper?.findAll('.subject-thumbnail .name').map((n) => n.text()) ?? [];
@@ -61,7 +63,7 @@ describe('the home page', () => {
 
   it('shows a First Year student every subject of the year with no semester control', async () => {
     await openHome({ year: 'First Year', branch: 'MECH', sem: 2 });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     expect(wrapper!.find('h2').text()).toBe('Subjects List For First Year');
     expect(wrapper!.find('ion-segment').exists()).toBe(false);
     expect(tiles()).toEqual(['Engineering Physics', 'Engineering Chemistry']);
@@ -72,7 +74,7 @@ describe('the home page', () => {
     ['the text "2"', '2', '2', ['Analog Circuits', 'Control Systems']],
   ])('shows a later-year student whose sem is %s that semester selected and its subjects', async (_c, sem, selected, names) => {
     await openHome({ year: 'Second Year', branch: 'ECE', sem });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     expect(wrapper!.find('h2').text()).toBe('Subjects List For Second Year');
     expect(segmentButtons()).toEqual(['1', '2']);
     expect(wrapper!.findAll('ion-segment-button').map((b) => b.text())).toEqual(['Sem 1', 'Sem 2']);
@@ -82,23 +84,23 @@ describe('the home page', () => {
 
   it('switching to Sem 2 lists both stored forms of 2, writes sem as text and sets the user property', async () => {
     const { me } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     await chooseSem('2');
     expect(tiles()).toEqual(['Analog Circuits', 'Control Systems']);
-    await vi.waitUntil(() => p.backend.store.get(`Users/${me.phoneNumber}`)?.data.sem === '2');
-    await vi.waitUntil(() =>
+    await waitUntil(() => p.backend.store.get(`Users/${me.phoneNumber}`)?.data.sem === '2');
+    await waitUntil(() =>
       p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'sem' && c.args[1] === '2'),
     );
     // the page leaves the cached copy to the tab shell's record listener (not running here)
     expect(JSON.parse(localStorage.getItem('user') ?? '{}').sem).toBe(1);
     await chooseSem('1');
     expect(tiles()).toEqual(['Signals and Systems', 'Network Theory']);
-    await vi.waitUntil(() => p.backend.store.get(`Users/${me.phoneNumber}`)?.data.sem === '1');
+    await waitUntil(() => p.backend.store.get(`Users/${me.phoneNumber}`)?.data.sem === '1');
   });
 
   it('a semester that is neither 1 nor 2 selects no button and lists nothing until one is chosen', async () => {
-    await openHome({ year: 'Second Year', branch: 'ECE', sem: 3 });
-    await settle(100);
+    const { calls } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 3 });
+    await calls.answered();
     expect(segmentButtons()).toEqual(['1', '2']);
     expect(['1', '2']).not.toContain(segmentValue());
     expect(tiles()).toEqual([]);
@@ -107,11 +109,12 @@ describe('the home page', () => {
   });
 
   it('a failed semester write keeps the new list, leaves the document alone and sets no property', async () => {
-    const { me } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
-    await vi.waitUntil(() => tiles().length > 0);
+    const { me, calls } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
+    await waitUntil(() => tiles().length > 0);
     p.auth.signInAs({ accountId: '919100000099' });
     await chooseSem('2');
-    await settle(150);
+    // the read of the list and the refused write of the semester
+    await calls.answered(2);
     expect(tiles()).toEqual(['Analog Circuits', 'Control Systems']);
     expect(p.backend.store.get(`Users/${me.phoneNumber}`)?.data.sem).toBe(1);
     expect(p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'sem')).toBe(false);
@@ -119,31 +122,31 @@ describe('the home page', () => {
 
   it('a record saved with another year or semester lists those subjects at once, and stays on the page', async () => {
     const { router } = await openHome({ year: 'First Year', branch: 'ECE', sem: 1 });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     const record = JSON.parse(localStorage.getItem('user')!) as UserRecord;
     saveUser({ ...record, year: 'Second Year' });
-    await vi.waitUntil(() => tiles().includes('Signals and Systems'));
+    await waitUntil(() => tiles().includes('Signals and Systems'));
     expect(tiles()).toEqual(['Signals and Systems', 'Network Theory']);
     expect(wrapper!.find('.heading').text()).toBe('Subjects List For Second Year');
     saveUser({ ...record, year: 'Second Year', sem: 2 });
-    await vi.waitUntil(() => tiles().includes('Analog Circuits'));
+    await waitUntil(() => tiles().includes('Analog Circuits'));
     // a year with no subjects of that branch leaves the list empty but does not move the student elsewhere
     saveUser({ ...record, year: 'Third Year' });
-    await vi.waitUntil(() => tiles().length === 0);
+    await waitUntil(() => tiles().length === 0);
     await settle();
     expect(router.currentRoute.value.name).toBe('appHomePage');
   });
 
   it('sends a student with no subjects to the courses home, leaving the trace open', async () => {
     const { router } = await openHome({ year: 'Second Year', branch: 'CIVIL' });
-    await vi.waitUntil(() => router.currentRoute.value.name === 'coursesHomePage');
+    await waitUntil(() => router.currentRoute.value.name === 'coursesHomePage');
     const trace = p.analytics.calls.filter((c) => c.service === 'performance').map((c) => [c.method, ...c.args]);
     expect(trace).toEqual([['start', 'Fetching Subjects']]);
   });
 
   it('times the subject query with the number of subjects found', async () => {
     await openHome({ year: 'Second Year', branch: 'ECE' });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     const trace = p.analytics.calls.filter((c) => c.service === 'performance').map((c) => [c.method, ...c.args]);
     expect(trace).toEqual([
       ['start', 'Fetching Subjects'],
@@ -158,9 +161,10 @@ describe('the home page', () => {
     await p.signInStudent(student({ year: 'Second Year', branch: 'ECE' }));
     // signed out with the copy still cached: the database refuses the read
     await p.auth.signOut();
+    const calls = watchDatabase(p.database);
     const m = await mountWith(HomePage, {});
     wrapper = m.wrapper;
-    await settle(200);
+    await calls.answered();
     expect(wrapper.find('.list-skeleton').exists()).toBe(true);
     expect(tiles()).toEqual([]);
     expect(m.router.currentRoute.value.name).toBe('appHomePage');
@@ -168,13 +172,13 @@ describe('the home page', () => {
 
   it('swaps the skeleton of tiles for the tiles once the subjects are in', async () => {
     await openHome({ year: 'Second Year', branch: 'ECE' });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     expect(wrapper!.find('.list-skeleton').exists()).toBe(false);
   });
 
   it('records the app open with a copy of the cached user record', async () => {
     const { me } = await openHome({ year: 'Second Year', branch: 'ECE' });
-    await vi.waitUntil(() => p.backend.store.query({ collection: 'loginHistory', where: [] }).length === 1);
+    await waitUntil(() => p.backend.store.query({ collection: 'loginHistory', where: [] }).length === 1);
     expect(p.backend.store.query({ collection: 'loginHistory', where: [] })[0].data).toEqual(me);
   });
 
@@ -183,21 +187,21 @@ describe('the home page', () => {
     [true, 1],
   ])('registers for push only on the native platform (native: %s)', async (native, registrations) => {
     await openHome({ year: 'Second Year', branch: 'ECE' }, { native });
-    await settle(50);
+    // the page registers, or not, as it is mounted
     expect(p.push.registerCalls).toBe(registrations);
   });
 
   it('a tile opens the subject page with the subject name and year', async () => {
     const { router } = await openHome({ year: 'Second Year', branch: 'ECE', sem: '2' });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     await wrapper!.findAll('button.tile')[1].trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === 'subject');
+    await waitUntil(() => router.currentRoute.value.name === 'subject');
     expect(router.currentRoute.value.params).toEqual({ subject: 'Control Systems', year: 'Second Year' });
   });
 
   it('the tiles carry the student’s university', async () => {
     await openHome({ university: 'JNTUH', year: 'Second Year', branch: 'ECE' });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     expect(wrapper!.findAll('.strip').map((s) => s.text())).toEqual(['JNTUH', 'JNTUH']);
   });
 
@@ -209,7 +213,7 @@ describe('the home page', () => {
     ]);
     expect(wrapper!.find('.display-search').text()).toBe('Search For Any Topic or Subject');
     await wrapper!.find('.display-search').trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === 'search');
+    await waitUntil(() => router.currentRoute.value.name === 'search');
   });
 });
 
@@ -225,7 +229,7 @@ describe('the showcase', () => {
 
   it('is hidden when no slide is meant for the student', async () => {
     await openHome({ year: 'Second Year', branch: 'ECE' });
-    await vi.waitUntil(() => tiles().length > 0);
+    await waitUntil(() => tiles().length > 0);
     expect(wrapper!.find('.show-case').exists()).toBe(false);
   });
 
@@ -240,7 +244,7 @@ describe('the showcase', () => {
     await p.signInStudent(student({ year: 'Second Year', branch: 'ECE' }));
     const m = await mountWith(HomePage, {});
     wrapper = m.wrapper;
-    await vi.waitUntil(() => wrapper!.findAll('.show-case img').length === count);
+    await waitUntil(() => wrapper!.findAll('.show-case img').length === count);
     expect(wrapper.findAll('.show-case img').map((i) => i.attributes('src'))).toEqual(
       Array.from({ length: count }, (_, i) => `/files/showcase/${i + 1}.png`),
     );
@@ -269,7 +273,7 @@ describe('the showcase', () => {
     try {
       const m = await mountWith(HomePage, {});
       wrapper = m.wrapper;
-      await vi.waitUntil(() => wrapper!.find('.show-case button.slide').exists());
+      await waitUntil(() => wrapper!.find('.show-case button.slide').exists());
       await wrapper.find('.show-case button.slide').trigger('click');
       expect(p.externalLinks.opened).toEqual(opened);
       expect(assign.mock.calls.map((c) => c[0])).toEqual(loaded);

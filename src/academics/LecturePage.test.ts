@@ -10,8 +10,10 @@ import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { handOver } from '@/shell/handoff';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { eachTestSignedIn } from './testkit';
+import { eachTestSignedIn } from '@/test/mount';
+import { stubRoutes } from '@/test/routes';
 import LecturePage from './LecturePage.vue';
+import { waitUntil } from '@/test/wait';
 
 const SUBJECT = 'Electronic Devices and Circuits';
 const ID = 'jntuh-2-edc-u2-t2';
@@ -73,10 +75,7 @@ const Root: FunctionalComponent = () => h(IonApp, () => h(IonRouterOutlet));
 async function open(path = `/lecture/${ID}`) {
   router = createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: '/lecture/:id', name: 'lecture', component: LecturePage, props: true },
-      { path: '/notes/:subjectName/:unit/:year', name: 'notes', component: NotesStub, props: true },
-    ],
+    routes: stubRoutes({ screens: { lecture: LecturePage, notes: NotesStub } }),
   });
   await router.push(path);
   await router.isReady();
@@ -84,7 +83,7 @@ async function open(path = `/lecture/${ID}`) {
     global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } },
     attachTo: document.body,
   });
-  await vi.waitUntil(() => w!.find('.dynamic-header').exists());
+  await waitUntil(() => w!.find('.dynamic-header').exists());
   return w;
 }
 
@@ -120,15 +119,15 @@ describe('the lecture page', () => {
     expect(page().find('iframe').attributes('src')).toBe('https://player.vimeo.com/video/123456789');
     expect(page().find('.notes-button').text()).toBe('Lecture Notes - Unit Two');
 
-    await vi.waitUntil(() => topics().length > 0);
+    await waitUntil(() => topics().length > 0);
     expect(page().text()).toContain('More Videos In this unit');
     expect(topics()).toEqual(['Need for Biasing', 'Fixed Bias', 'Stability Factor']);
-    await vi.waitUntil(() => comments().length > 0);
+    await waitUntil(() => comments().length > 0);
     expect(comments()).toEqual(['Very clear, thank you']);
 
     await page().findAll('.interactions button').find((b) => b.text() === 'Save')!.trigger('click');
     const path = `Academics/Master/BookMarks/Master/919876543210/${id}`;
-    await vi.waitUntil(() => p.backend.store.get(path) !== null);
+    await waitUntil(() => p.backend.store.get(path) !== null);
     expect(p.backend.store.get(path)?.data).toMatchObject({ id, type: 'video' });
   });
 
@@ -140,7 +139,7 @@ describe('the lecture page', () => {
   ])('a lecture with %j shows the comment section: %s', async (video, shown) => {
     p.backend.store.set(`UniversityLectures/${ID}`, lecture('Fixed Bias', 2, video));
     await open();
-    await vi.waitUntil(() => topics().length === 1);
+    await waitUntil(() => topics().length === 1);
     expect(page().find('.comment-section').exists()).toBe(shown);
   });
 
@@ -153,9 +152,9 @@ describe('the lecture page', () => {
     p.backend.store.set('CommentSection/c1', { source: ID, comment: 'asked after the unit list', timeOfPosting: 1, userPhoneNumber: '919100000002' });
     const reads = vi.spyOn(p.database, 'getDocs');
     await open();
-    await vi.waitUntil(() => comments().length > 0);
+    await waitUntil(() => comments().length > 0);
     // the comment listener can answer before the unit list, so wait for that read's own answer
-    await vi.waitUntil(() => reads.mock.results.length > 0);
+    await waitUntil(() => reads.mock.results.length > 0);
     await reads.mock.results[0].value;
     await flushPromises();
     // the unit list is looked up with the student's year, and may hold just the lecture itself
@@ -164,11 +163,11 @@ describe('the lecture page', () => {
   });
 
   it('an identifier without a document leaves the page blank but still records the view', async () => {
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/lecture/:id', component: LecturePage, props: true }] });
+    router = createRouter({ history: createMemoryHistory(), routes: stubRoutes({ screens: { lecture: LecturePage } }) });
     await router.push('/lecture/no-such-lecture');
     await router.isReady();
     w = mount(Root, { global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } }, attachTo: document.body });
-    await vi.waitUntil(() => watchHistory().length === 1);
+    await waitUntil(() => watchHistory().length === 1);
     expect(w.find('.dynamic-header').exists()).toBe(false);
     expect(w.find('iframe').exists()).toBe(false);
   });
@@ -176,7 +175,7 @@ describe('the lecture page', () => {
   it.each([
     // [on the phone, services that hear of each view]
     [false, ['analytics']],
-    [true, ['appEvents', 'analytics']],
+    [true, ['analytics', 'appEvents']],
   ])('on the phone %s: the notes button opens its unit\'s notes, and coming back records a second view', async (native, services) => {
     if (native) {
       await p.close();
@@ -185,13 +184,15 @@ describe('the lecture page', () => {
     }
     seedUnit();
     await open();
-    await vi.waitUntil(() => watchHistory().length === 1);
+    await waitUntil(() => watchHistory().length === 1);
     expect(watched()).toEqual(services);
     await page().find('.notes-button').trigger('click');
-    await vi.waitUntil(() => w!.find('.notes-stub').exists());
+    await waitUntil(() => w!.find('.notes-stub').exists());
     expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);
+    // back only once the way in is over: a Back in the middle of it is not a return to the page
+    await waitUntil(() => page().classes('ion-page-hidden'));
     router.back();
-    await vi.waitUntil(() => watchHistory().length === 2);
+    await waitUntil(() => watchHistory().length === 2);
     expect(watched()).toEqual([...services, ...services]);
     expect(watchHistory()[1]).toMatchObject({ phoneNumber: '919876543210', name: 'Asha Reddy' });
   });

@@ -2,14 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { mountWith, settle } from './testkit';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
+import { mountWith, settle } from '@/test/mount';
+import { overlaysSettled } from '@/test/overlays';
 import SubjectPage from './SubjectPage.vue';
 import SearchVideos from '@/widgets/topics/SearchVideos.vue';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
 let wrapper: VueWrapper | undefined;
 afterEach(async () => {
+  await overlaysSettled();
   wrapper?.unmount();
   wrapper = undefined;
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
@@ -59,9 +62,10 @@ async function openSubject(
   for (const [id, data] of opts.lectures ?? LECTURES) p.backend.store.set(`UniversityLectures/${id}`, data);
   if (opts.cost !== null) p.backend.store.set('Cost/JNTUH-Second-Year', opts.cost ?? { important: true });
   await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
+  const settingsRead = watchDatabase(p.database, (path) => path.startsWith('Cost/'));
   const m = await mountWith(SubjectPage, { subject: SUBJECT, year: opts.year ?? 'Second Year' });
   wrapper = m.wrapper;
-  return m;
+  return { ...m, settingsRead };
 }
 
 const sections = () =>
@@ -85,7 +89,7 @@ describe('the subject page', () => {
 
   it('lists the units in order, each headed by its first topic’s unit name, with topics by index', async () => {
     await openSubject();
-    await vi.waitUntil(() => sections().length > 0);
+    await waitUntil(() => sections().length > 0);
     expect(sections()).toEqual([
       { unit: 'One', header: 'Unit One', topics: ['Diode Basics', 'PN Junction'] },
       { unit: 'Two', header: 'Unit 2 - Transistors', topics: ['BJT Configurations', 'BJT Biasing', 'BJT Load Line'] },
@@ -101,24 +105,24 @@ describe('the subject page', () => {
 
   it('marks important topics and opens a topic’s lecture page with the record handed along', async () => {
     const { router } = await openSubject();
-    await vi.waitUntil(() => sections().length > 0);
+    await waitUntil(() => sections().length > 0);
     const first = wrapper!.find('.unit-section [slot="content"] ion-item');
     expect((first.find('ion-icon').element as HTMLElement & { color?: string }).color).toBe('danger');
     await first.trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === 'lecture');
+    await waitUntil(() => router.currentRoute.value.name === 'lecture');
     expect(router.currentRoute.value.params).toEqual({ id: 'a2' });
     expect(handedOver('lecture', 'a2')).toMatchObject({ id: 'a2', topic: 'Diode Basics', unit: 'One', index: 1 });
   });
 
   it('looks the lectures up by the page’s year', async () => {
     await openSubject({ year: 'Third Year' });
-    await vi.waitUntil(() => sections().length > 0);
+    await waitUntil(() => sections().length > 0);
     expect(sections()).toEqual([{ unit: 'One', header: 'Unit One', topics: ['Other year topic'] }]);
   });
 
   it('a subject with no lectures shows the tiles and says it has no videos, no search icon, and leaves the trace open', async () => {
     await openSubject({ lectures: [] });
-    await vi.waitUntil(() => wrapper!.find('.no-videos').exists());
+    await waitUntil(() => wrapper!.find('.no-videos').exists());
     expect(wrapper!.find('.no-videos').text()).toBe(`No lecture videos for ${SUBJECT} yet. Notes and question papers are above.`);
     expect(wrapper!.find('.list-skeleton').exists()).toBe(false);
     expect(wrapper!.findAll('.document-template').map((t) => t.text())).toEqual([
@@ -134,7 +138,7 @@ describe('the subject page', () => {
 
   it('an address naming no subject of that university and year shows the not-found note under the header', async () => {
     await openSubject({ lectures: [], subjectRecord: false });
-    await vi.waitUntil(() => wrapper!.find('[data-test="not-found"]').exists());
+    await waitUntil(() => wrapper!.find('[data-test="not-found"]').exists());
     expect(wrapper!.find('h1').text()).toBe(SUBJECT);
     expect(wrapper!.findAll('.document-template')).toHaveLength(0);
   });
@@ -145,9 +149,9 @@ describe('the subject page', () => {
     ['no important field', { note: 'x' }, false],
     ['no settings document', null, false],
   ])('the banner with %s: %s', async (_c, cost, shown) => {
-    await openSubject({ cost });
-    await vi.waitUntil(() => sections().length > 0);
-    await settle(50);
+    const { settingsRead } = await openSubject({ cost });
+    await waitUntil(() => sections().length > 0);
+    await settingsRead.answered();
     expect(wrapper!.find('.important-banner').exists()).toBe(shown);
     if (shown) expect(wrapper!.find('.important-banner').text()).toBe('Important Topics are marked with this Icon');
   });
@@ -161,7 +165,7 @@ describe('the subject page', () => {
     Element.prototype.scrollIntoView = scroll;
     try {
       await openSubject({ lectures });
-      await vi.waitUntil(() => sections().length > 0 && wrapper!.find('.important-banner').exists());
+      await waitUntil(() => sections().length > 0 && wrapper!.find('.important-banner').exists());
       await wrapper!.find('.important-banner').trigger('click');
       expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args[0])).toEqual([
         'Clicked on Important Banner',
@@ -182,15 +186,15 @@ describe('the subject page', () => {
   ])('the %s tile opens its page', async (_c, tile, name, params) => {
     const { router } = await openSubject({ year: 'Third Year' });
     await wrapper!.findAll('.document-template')[tile].trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === name);
+    await waitUntil(() => router.currentRoute.value.name === name);
     expect(router.currentRoute.value.params).toEqual(params);
   });
 
   it('the search sheet finds topics of every unit, closes on dismiss and reopens empty over the last results', async () => {
     await openSubject();
-    await vi.waitUntil(() => searchIcon()?.exists() === true);
+    await waitUntil(() => searchIcon()?.exists() === true);
     await searchIcon()!.trigger('click');
-    await vi.waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
+    await waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
     expect(sheetRows()).toEqual([]);
     const type = (value: string) =>
       document.querySelector(`${OPEN} ion-searchbar`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
@@ -214,10 +218,10 @@ describe('the subject page', () => {
     type('fet');
     await settle();
     await (document.querySelector(OPEN) as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
-    await vi.waitUntil(() => !wrapper!.findComponent(SearchVideos).exists());
+    await waitUntil(() => !wrapper!.findComponent(SearchVideos).exists());
     expect(document.querySelector(OPEN)).toBeNull();
     await searchIcon()!.trigger('click');
-    await vi.waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
+    await waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
     await settle();
     expect((document.querySelector(`${OPEN} ion-searchbar`) as HTMLElement & { value?: string }).value ?? '').toBe('');
     expect(sheetRows()).toEqual(['FET Amplifiers']);
@@ -225,14 +229,14 @@ describe('the subject page', () => {
 
   it('a topic tapped in the search sheet opens its lecture and closes the sheet', async () => {
     const { router } = await openSubject();
-    await vi.waitUntil(() => searchIcon()?.exists() === true);
+    await waitUntil(() => searchIcon()?.exists() === true);
     await searchIcon()!.trigger('click');
-    await vi.waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
+    await waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
     document.querySelector(`${OPEN} ion-searchbar`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'fet' } }));
     await settle();
     (document.querySelector(`${OPEN} ion-item`) as HTMLElement).click();
-    await vi.waitUntil(() => router.currentRoute.value.name === 'lecture');
+    await waitUntil(() => router.currentRoute.value.name === 'lecture');
     expect(router.currentRoute.value.params).toEqual({ id: 'd1' });
-    await vi.waitUntil(() => !wrapper!.findComponent(SearchVideos).exists());
+    await waitUntil(() => !wrapper!.findComponent(SearchVideos).exists());
   });
 });

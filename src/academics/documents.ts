@@ -1,6 +1,7 @@
 // Loading the one document a notes or question papers page shows, and what each loaded document logs.
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
+import { logBoth } from '@/shell/events';
 import type { Query, QueryDoc } from '@/platform/database/types';
 import { eventParams } from '@/widgets/feedback';
 
@@ -50,7 +51,5 @@ export function useDocumentLoad<T>(shape: (doc: QueryDoc) => T, shown: (record: 
 
 /** Logs a loaded document to analytics with its fields, and by name to the app-events service (native only). */
 export function logDocumentView(name: string, record: Record<string, unknown>): void {
-  const { analytics, device } = platform();
-  analytics.logEvent(name, eventParams(record));
-  if (device.isNative()) analytics.appEventsLog(name);
+  logBoth(name, eventParams(record));
 }

@@ -6,9 +6,10 @@ import { settings } from '@/settings';
 import { referrerFromLink, supportChatLink } from '@/shell/links';
 import { useUtils } from '@/shell/store';
 import { shareText, whatsAppShareLink } from '@/widgets/share';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import CampusAmbassadorPage from './CampusAmbassadorPage.vue';
 import { makeReferralLink } from './ambassador';
+import { waitFor, waitUntil } from '@/test/wait';
 
 const ME = '919876543210';
 const LISTING = settings.storeListingUrl;
@@ -117,7 +118,7 @@ describe('the campus ambassador page', () => {
     expect(joinButton().exists()).toBe(false);
     expect(text()).toContain('Click the Button Below To Join');
     held.release();
-    await vi.waitFor(() => expect(joinButton().exists()).toBe(true));
+    await waitFor(() => expect(joinButton().exists()).toBe(true));
     expect(wrapper!.find('ion-spinner').exists()).toBe(false);
     expect(joinButton().text()).toBe('JOIN CAMPUS AMBASSADOR PROGRAM');
     expect(text()).toContain('Join Now to Get First 5 Points Free!');
@@ -129,7 +130,7 @@ describe('the campus ambassador page', () => {
     const held = holdReads(p!);
     await open();
     held.release();
-    await vi.waitFor(() => expect(joinButton().exists()).toBe(true));
+    await waitFor(() => expect(joinButton().exists()).toBe(true));
     const scrolled: number[] = [];
     const joinedAt = Date.now();
     const content = wrapper!.find('ion-content').element as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> };
@@ -140,7 +141,7 @@ describe('the campus ambassador page', () => {
     };
 
     await joinButton().trigger('click');
-    await vi.waitFor(() => expect(wrapper!.find('[data-test="score"]').exists()).toBe(true));
+    await waitFor(() => expect(wrapper!.find('[data-test="score"]').exists()).toBe(true));
     expect(p!.backend.store.get(`Campus2022/${ME}`)?.data).toEqual({
       count: 5,
       name: 'Asha Reddy',
@@ -157,7 +158,7 @@ describe('the campus ambassador page', () => {
     expect(events()).toContain('Enrolled Campus Ambassador');
     expect(events('appEvents')).toContain('Enrolled Campus Ambassador');
     expect(scrolled).toEqual([]);
-    await vi.waitFor(() => expect(scrolled).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(scrolled).toHaveLength(1));
     expect(scrolled[0]).toBeGreaterThanOrEqual(900);
   });
 
@@ -168,7 +169,7 @@ describe('the campus ambassador page', () => {
       count: 12, name: 'Asha Reddy', phoneNumber: ME, branch: 'ECE', year: 'Second Year', university: 'JNTUH', url,
     });
     await open();
-    await vi.waitFor(() => expect(wrapper!.find('[data-test="score"]').text()).toBe('12'));
+    await waitFor(() => expect(wrapper!.find('[data-test="score"]').text()).toBe('12'));
     expect(text()).toContain('Share More To Increase your points');
     expect(text()).toContain('and Win a IPhone 13 Pro! 🤩');
     expect(text()).toContain('Your Points will be updated as soon as your friends install and register on the app!');
@@ -179,7 +180,7 @@ describe('the campus ambassador page', () => {
     expect(events('appEvents')).toEqual([]); // web: no app-events service
     await wrapper!.find('.support').trigger('click');
     // on the web no WhatsApp handler answers: the message, link and all, is copied for the student
-    await vi.waitUntil(async () => (await navigator.clipboard.readText()).includes(url));
+    await waitUntil(async () => (await navigator.clipboard.readText()).includes(url));
     expect(await navigator.clipboard.readText()).toBe(shareText(url).trim());
     expect(p!.externalLinks.opened).toEqual([
       supportChatLink(settings.supportWhatsAppNumber, `Need Help With Brivelo Campus Ambassador Program : ${ME}`),
@@ -195,12 +196,12 @@ describe('the campus ambassador page', () => {
     if (failing === 'read') await p!.auth.signOut();
     await open();
     if (failing !== 'read') {
-      await vi.waitFor(() => expect(joinButton().exists()).toBe(true));
+      await waitFor(() => expect(joinButton().exists()).toBe(true));
       if (failing === 'write') await p!.auth.signOut();
       await joinButton().trigger('click');
     }
-    await vi.waitFor(() => expect(toastMessage()).toEqual(expect.any(String)));
-    await vi.waitFor(() => expect(joinButton().exists()).toBe(true));
+    await waitFor(() => expect(toastMessage()).toEqual(expect.any(String)));
+    await waitFor(() => expect(joinButton().exists()).toBe(true));
     expect(wrapper!.find('ion-spinner').exists()).toBe(false);
     expect(text()).not.toContain('Your Score :');
   });

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateToday, timeNow } from '@/shell/dates';
 import type { UserRecord } from '@/shell/user';
-import { isUp, overlay, press, toasts, typeInto, waitForToast } from '@/widgets/pickers/testing';
-import { landsOn, startScreens, type Screens } from './testing';
+import { isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
+import { landsOn, startScreens, type Screens } from '@/test/screens';
+import { waitUntil } from '@/test/wait';
 
 const NUMBER = '919876543210';
 /** What the backend registers at sign-in for a new student. */
@@ -30,7 +31,7 @@ afterEach(async () => {
 });
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const until = (what: () => unknown) => vi.waitUntil(what, { timeout: 5000, interval: 10 });
+const until = (what: () => unknown) => waitUntil(what, { interval: 10 });
 const stored = (sc: Screens) => sc.p.backend.store.get(`Users/${NUMBER}`)?.data;
 
 async function pick(picker: string, header: string, entry: string): Promise<void> {
@@ -76,6 +77,8 @@ describe('profile creation', () => {
   ])('with referral %j (native %s) writes the whole record, caches it and opens the home page', async (refer, native) => {
     const sc = await screen({ native, refer: refer ?? undefined });
     sc.p.backend.store.set('Campus2022/919000000001', { count: 7, name: 'Ravi' });
+    // a referral point is one transaction, begun before the page moves on
+    const transactions = vi.spyOn(sc.p.database, 'runTransaction');
     const before = new Date();
     await fillEverything();
     await complete();
@@ -110,7 +113,7 @@ describe('profile creation', () => {
 
     if (refer) await until(() => sc.p.backend.store.get('Campus2022/919000000001')?.data.count === 8);
     else {
-      await new Promise((r) => setTimeout(r, 100));
+      expect(transactions).not.toHaveBeenCalled();
       expect(sc.p.backend.store.get('Campus2022/919000000001')?.data.count).toBe(7);
     }
   });

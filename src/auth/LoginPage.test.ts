@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { student } from '@/test/platform';
+import { student, watchDatabase } from '@/test/platform';
 import { toDocData, type UserRecord } from '@/shell/user';
-import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } from '@/widgets/pickers/testing';
-import { landsOn, startScreens, type Screens } from './testing';
+import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
+import { landsOn, startScreens, type Screens } from '@/test/screens';
 import { REVIEW_RECORD } from './signIn';
+import { waitUntil } from '@/test/wait';
 
 let s: Screens | null = null;
 
@@ -38,7 +39,7 @@ const click = async (selector: string) => {
   el.click();
   await flushPromises();
 };
-const until = (what: () => unknown) => vi.waitUntil(what, { timeout: 5000, interval: 10 });
+const until = (what: () => unknown) => waitUntil(what, { interval: 10 });
 const cached = (): UserRecord | null => {
   const raw = localStorage.getItem('user');
   return raw === null ? null : (JSON.parse(raw) as UserRecord);
@@ -94,9 +95,10 @@ describe('the sign-in screen', () => {
   ])('the switch %j shows the review login link: %s', async (doc, shown) => {
     s = await startScreens({ realSignIn: true });
     if (doc) s.p.backend.store.set('OTPVerification/loginCheck', doc);
+    const reads = watchDatabase(s.p.database);
     await s.open('/login');
     if (shown) await until(() => $('.email-login-link'));
-    else await new Promise((r) => setTimeout(r, 100));
+    else await reads.answered();
     expect($('.email-login-link')?.textContent?.trim() ?? null).toBe(shown ? 'Login With Email & Password' : null);
   });
 });
@@ -209,7 +211,7 @@ describe('a new student', () => {
     await until(() => $('.resend-link'));
     expect($('.resend-link')?.textContent).toMatch(/^Resend OTP in (30|29) s$/);
     await click('.resend-link');
-    await vi.waitUntil(() => toasts().some((t) => /^Please wait \d+ s before asking for a new OTP\.$/.test(t)));
+    await waitUntil(() => toasts().some((t) => /^Please wait \d+ s before asking for a new OTP\.$/.test(t)));
     expect($('.otp-input')).not.toBeNull();
     expect(sc.p.backend.outbox.list()).toHaveLength(1);
   });

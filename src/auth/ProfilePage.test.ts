@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { student } from '@/test/platform';
 import { toDocData, type UserRecord } from '@/shell/user';
-import { clearOverlays, fillAlertInput, isUp, overlay, press, toasts, waitForToast } from '@/widgets/pickers/testing';
-import { startScreens, type Screens } from './testing';
+import { clearOverlays, fillAlertInput, isUp, overlay, press, toasts, waitForToast } from '@/test/overlays';
+import { startScreens, type Screens } from '@/test/screens';
+import { waitUntil } from '@/test/wait';
 
 const me = student({ name: 'Asha Reddy', rollNumber: '22BD1A0401' });
 const COLLEGES: Record<string, string[]> = {
@@ -34,7 +35,7 @@ async function profile(cached: UserRecord = me): Promise<Screens> {
 }
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(`.ion-page:not(.ion-page-hidden) ${selector}`);
-const until = (what: () => unknown) => vi.waitUntil(what, { timeout: 5000, interval: 10 });
+const until = (what: () => unknown) => waitUntil(what, { interval: 10 });
 const title = (row: string) => $(`${row} .select-box-title`)?.textContent;
 const stored = (sc: Screens, id = me.phoneNumber) => sc.p.backend.store.get(`Users/${id}`)?.data;
 /** What the page told the analytics service (events and user properties), as [method, ...args]. */
@@ -178,6 +179,6 @@ describe('a change the database refuses', () => {
     expect(rows.map(title)).toEqual(rows.map((r, i) => (picked !== undefined && r === `.${field}-picker` ? picked : shownBefore[i])));
     // the page copy kept the old value: the sheet is still headed by it
     if (field !== 'name') expect(await sheetHeader(`.${field}-picker`)).toBe(`Select ${held[field]}`);
-    clearOverlays();
+    await clearOverlays();
   });
 });

@@ -1,10 +1,11 @@
 // The sign-in screen's state and operations: Google account → mobile number (with a one-time code for a
 // new number) → the student's record → signed in; and the store-review login.
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { landAfterSignIn } from '@/shell/navigation';
 import { forgetUser, saveUser } from '@/shell/cachedUser';
 import { platform } from '@/platform';
+import { logBoth } from '@/shell/events';
 import { isCancelledSignIn } from '@/platform/googleSignIn/cancelled';
 import type { UserRecord } from '@/shell/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
@@ -95,23 +96,50 @@ function describe(err: unknown): string {
   }
 }
 
+/**
+ * Where the screen is: `start` shows the Google button, `google` waits on Google and the account check,
+ * `number` asks for the mobile number and `code` for the one-time code sent to it.
+ */
+export type SignInStep = 'start' | 'google' | 'number' | 'code';
+
+/** Everything the sign-in screen shows, in one object. */
+export interface SignInState {
+  step: SignInStep;
+  /** the number entered, or the one the Google account is already tied to */
+  number: string;
+  otp: string;
+  /** the account has a number already: it is shown, not asked for, and needs no code */
+  oldUser: boolean;
+  /** a code is being asked for or checked, or the profile looked up */
+  loading: boolean;
+  /** the review login link is offered */
+  emailLogin: boolean;
+  emailDialogVisible: boolean;
+  emailCreds: { email: string; password: string };
+  /** seconds until "Resend OTP" may ask for another code; 0 when it may */
+  resendIn: number;
+}
+
+function blankState(): Omit<SignInState, 'emailLogin'> {
+  return {
+    step: 'start',
+    number: '',
+    otp: '',
+    oldUser: false,
+    loading: false,
+    emailDialogVisible: false,
+    emailCreds: { email: '', password: '' },
+    resendIn: 0,
+  };
+}
+
 export function useSignIn(deps: SignInDeps) {
   const { router, utils } = deps;
 
-  const googleLoading = ref(false);
-  const dialogVisible = ref(false);
-  const oldUser = ref(false);
-  const number = ref('');
-  const otp = ref('');
-  const otp_sent = ref(false);
-  const loading = ref(false);
-  const accessToken = ref('');
-  const googleEmail = ref('');
-  const emailLogin = ref(false);
-  const emailDialogVisible = ref(false);
-  const emailCreds = reactive({ email: '', password: '' });
-  /** seconds until "Resend OTP" may ask for another code; 0 when it may */
-  const resendIn = ref(0);
+  const state = reactive<SignInState>({ ...blankState(), emailLogin: false });
+  // what the screen never shows
+  let accessToken = '';
+  let googleEmail = '';
   let resendTimer: ReturnType<typeof setInterval> | null = null;
   /** the number whose code was accepted, so that a failed lookup is retried without a second code */
   let verifiedNumber: string | null = null;
@@ -119,47 +147,39 @@ export function useSignIn(deps: SignInDeps) {
   let googleBusy = false;
 
   function bearer(): { authorization: string } {
-    return { authorization: `Bearer ${accessToken.value}` };
+    return { authorization: `Bearer ${accessToken}` };
   }
 
   function giveBack(step: Step, err: unknown): void {
     console.log(`sign-in step "${step}" failed`, describe(err));
-    googleLoading.value = false;
-    loading.value = false;
+    if (state.step === 'google') state.step = 'start';
+    state.loading = false;
     void utils.toast(failureText(step, err));
   }
 
   function stopCountdown(): void {
     if (resendTimer !== null) clearInterval(resendTimer);
     resendTimer = null;
-    resendIn.value = 0;
+    state.resendIn = 0;
   }
 
   function startCountdown(seconds: number): void {
     stopCountdown();
     const until = Date.now() + seconds * 1000;
     const tick = () => {
-      resendIn.value = Math.max(0, Math.ceil((until - Date.now()) / 1000));
-      if (resendIn.value === 0) stopCountdown();
+      state.resendIn = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      if (state.resendIn === 0) stopCountdown();
     };
-    resendIn.value = seconds;
+    state.resendIn = seconds;
     resendTimer = setInterval(tick, 1000);
   }
 
   function reset(): void {
     stopCountdown();
-    googleLoading.value = false;
-    dialogVisible.value = false;
-    oldUser.value = false;
-    number.value = '';
-    otp.value = '';
-    otp_sent.value = false;
-    loading.value = false;
-    accessToken.value = '';
-    googleEmail.value = '';
-    emailDialogVisible.value = false;
-    emailCreds.email = '';
-    emailCreds.password = '';
+    // the review link stays as read; it is read again when the screen is shown again
+    Object.assign(state, blankState());
+    accessToken = '';
+    googleEmail = '';
     verifiedNumber = null;
     reviewBusy = false;
     googleBusy = false;
@@ -168,15 +188,15 @@ export function useSignIn(deps: SignInDeps) {
   async function readLoginCheck(): Promise<void> {
     try {
       const snap = await platform().database.getDoc('OTPVerification/loginCheck');
-      emailLogin.value = snap.exists && snap.data?.showLoginWithEmail === true;
+      state.emailLogin = snap.exists && snap.data?.showLoginWithEmail === true;
     } catch (err) {
       console.log('login check read failed', describe(err));
-      emailLogin.value = false;
+      state.emailLogin = false;
     }
   }
 
   async function googleSignIn(): Promise<void> {
-    if (googleBusy || dialogVisible.value) return;
+    if (googleBusy || state.step === 'number' || state.step === 'code') return;
     googleBusy = true;
     try {
       await continueWithGoogle();
@@ -186,24 +206,23 @@ export function useSignIn(deps: SignInDeps) {
   }
 
   async function continueWithGoogle(): Promise<void> {
-    const { analytics, device, functions, googleSignIn: google } = platform();
+    const { functions, googleSignIn: google } = platform();
     let result;
     try {
       result = await google.signIn();
     } catch (err) {
-      googleLoading.value = false;
+      state.step = 'start';
       if (isCancelledSignIn(err)) {
-        analytics.logEvent('User Cancelled Google Sign-in');
-        if (device.isNative()) analytics.appEventsLog('User Cancelled Google Sign-in');
+        logBoth('User Cancelled Google Sign-in');
       } else {
         deps.systemAlert(`Error: ${describe(err)}`);
       }
       deps.reload();
       return;
     }
-    googleLoading.value = true;
-    accessToken.value = result.accessToken;
-    googleEmail.value = result.email;
+    state.step = 'google';
+    accessToken = result.accessToken;
+    googleEmail = result.email;
     let answer: CheckEmailAnswer;
     try {
       answer = await functions.get<CheckEmailAnswer>('academics_check_email', { email: result.email }, bearer());
@@ -212,33 +231,32 @@ export function useSignIn(deps: SignInDeps) {
       return;
     }
     if (answer.mailAddressFound === true && typeof answer.phoneNumber === 'string') {
-      number.value = normaliseNumber(answer.phoneNumber).slice(2);
-      oldUser.value = number.value.length === 10;
+      state.number = normaliseNumber(answer.phoneNumber).slice(2);
+      state.oldUser = state.number.length === 10;
     }
-    googleLoading.value = false;
-    dialogVisible.value = true;
+    state.step = 'number';
   }
 
   async function sendOTP(): Promise<void> {
-    if (loading.value) return;
-    if (oldUser.value) {
-      loading.value = true;
+    if (state.loading) return;
+    if (state.oldUser) {
+      state.loading = true;
       await profileLookup();
       return;
     }
-    if (!isValidNumber(normaliseNumber(number.value))) {
+    if (!isValidNumber(normaliseNumber(state.number))) {
       deps.systemAlert('Invalid Phone Number Format !');
       return;
     }
-    if (await requestCode()) otp_sent.value = true;
+    if (await requestCode()) state.step = 'code';
   }
 
   /** Asks for a code for the entered number; true when one was sent. */
   async function requestCode(): Promise<boolean> {
-    loading.value = true;
+    state.loading = true;
     try {
       // the Google token goes along: codes are counted per account as well as per number
-      const answer = await platform().functions.get<{ type?: string }>('sendOTP', { number: number.value }, bearer());
+      const answer = await platform().functions.get<{ type?: string }>('sendOTP', { number: state.number }, bearer());
       if (answer.type !== 'success') throw new Error(`sendOTP answered ${JSON.stringify(answer)}`);
     } catch (err) {
       giveBack('send', err);
@@ -246,19 +264,19 @@ export function useSignIn(deps: SignInDeps) {
       if (wait !== undefined) startCountdown(wait);
       return false;
     }
-    loading.value = false;
+    state.loading = false;
     startCountdown(RESEND_WAIT_SECONDS);
     return true;
   }
 
   async function verifyOTP(): Promise<void> {
-    if (loading.value) return;
-    const normalised = normaliseNumber(number.value);
-    if (!isValidNumber(normalised) || !isValidCode(otp.value)) {
+    if (state.loading) return;
+    const normalised = normaliseNumber(state.number);
+    if (!isValidNumber(normalised) || !isValidCode(state.otp)) {
       deps.systemAlert('Invalid Phone Number/OTP Format !');
       return;
     }
-    loading.value = true;
+    state.loading = true;
     if (verifiedNumber === normalised) {
       await profileLookup();
       return;
@@ -267,7 +285,7 @@ export function useSignIn(deps: SignInDeps) {
       // The Google token goes along so the verified number is held for this account only.
       const answer = await platform().functions.get<{ message?: string }>(
         'verifyOTP',
-        { number: tenDigits(normalised), otp: otp.value },
+        { number: tenDigits(normalised), otp: state.otp },
         bearer(),
       );
       if (answer.message !== OTP_VERIFIED) throw new Error(`verifyOTP answered ${JSON.stringify(answer)}`);
@@ -285,7 +303,7 @@ export function useSignIn(deps: SignInDeps) {
     try {
       record = await functions.get<UserRecord>(
         'academics_check_user_phone_and_email',
-        { email: googleEmail.value, phoneNumber: normaliseNumber(number.value) },
+        { email: googleEmail, phoneNumber: normaliseNumber(state.number) },
         bearer(),
       );
     } catch (err) {
@@ -295,11 +313,10 @@ export function useSignIn(deps: SignInDeps) {
     // cached before the sign-in, so start-up never meets a signed-in account without a record
     saveUser(record);
     if (record.newStudent === true) {
-      analytics.logEvent('User Registration');
-      if (device.isNative()) analytics.appEventsLog('User Registration');
+      logBoth('User Registration');
     }
     try {
-      await auth.signInWithGoogleAccessToken(accessToken.value);
+      await auth.signInWithGoogleAccessToken(accessToken);
     } catch (err) {
       forgetUser();
       giveBack('signIn', err);
@@ -311,21 +328,21 @@ export function useSignIn(deps: SignInDeps) {
 
   /** A new code to the same number; the code entry stays whatever the backend answers. */
   async function resendOTP(): Promise<void> {
-    if (loading.value) return;
-    if (resendIn.value > 0) {
-      void utils.toast(`Please wait ${resendIn.value} s before asking for a new OTP.`);
+    if (state.loading) return;
+    if (state.resendIn > 0) {
+      void utils.toast(`Please wait ${state.resendIn} s before asking for a new OTP.`);
       return;
     }
-    otp.value = '';
+    state.otp = '';
     verifiedNumber = null;
-    if (await requestCode()) void utils.toast(`A new OTP was sent to ${shownNumber(number.value)}.`);
+    if (await requestCode()) void utils.toast(`A new OTP was sent to ${shownNumber(state.number)}.`);
   }
 
   /** Back to the number entry, emptied, for another number. */
   function changeNumber(): void {
-    number.value = '';
-    otp.value = '';
-    otp_sent.value = false;
+    state.number = '';
+    state.otp = '';
+    state.step = 'number';
     verifiedNumber = null;
   }
 
@@ -337,8 +354,8 @@ export function useSignIn(deps: SignInDeps) {
     if (reviewBusy) return;
     reviewBusy = true;
     const { auth } = platform();
-    const email = emailCreds.email.toLowerCase();
-    const password = emailCreds.password.toLowerCase();
+    const email = state.emailCreds.email.toLowerCase();
+    const password = state.emailCreds.password.toLowerCase();
     // the identity service compares the credentials; a provisional record keeps start-up's check quiet
     saveUser({ ...REVIEW_RECORD, email, phoneNumber: '' });
     try {
@@ -364,22 +381,12 @@ export function useSignIn(deps: SignInDeps) {
   }
 
   return {
-    googleLoading,
-    dialogVisible,
-    oldUser,
-    number,
-    otp,
-    otp_sent,
-    loading,
-    emailLogin,
-    emailDialogVisible,
-    emailCreds,
+    state,
     readLoginCheck,
     googleSignIn,
     sendOTP,
     verifyOTP,
     resendOTP,
-    resendIn,
     changeNumber,
     stopCountdown,
     havingTrouble,

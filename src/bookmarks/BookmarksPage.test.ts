@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
 import { bookmarkPath } from '@/widgets/bookmarks';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import BookmarksPage from './BookmarksPage.vue';
 import { isVideo, notesRoute, notesSubjectText, videoRoute } from './bookmarks';
+import { waitFor } from '@/test/wait';
 
 const ME = '919876543210';
 let p: TestPlatform;
@@ -114,7 +115,7 @@ describe('the bookmarks page', () => {
     save('c-untyped', notes({ subject: 'T', unit: 'Two', type: null }));
     save('other', video(), '919000000009');
     await open();
-    await vi.waitFor(() => expect(ids()).toEqual(['a-video', 'b-notes', 'c-untyped']));
+    await waitFor(() => expect(ids()).toEqual(['a-video', 'b-notes', 'c-untyped']));
     const [v, n, u] = entries();
     expect(v.find('.topic-item').text()).toBe('Zener Diode');
     expect(n.find('.document-template').text()).toBe('Full Notes for S - One');
@@ -124,22 +125,22 @@ describe('the bookmarks page', () => {
 
   it('follows the collection while open: a bookmark saved elsewhere appears, one deleted elsewhere vanishes', async () => {
     await open();
-    await vi.waitFor(() => expect(emptyShown()).toBe(true));
+    await waitFor(() => expect(emptyShown()).toBe(true));
     save('l1', video());
-    await vi.waitFor(() => expect(ids()).toEqual(['l1']));
+    await waitFor(() => expect(ids()).toEqual(['l1']));
     save('l2', notes());
-    await vi.waitFor(() => expect(ids()).toEqual(['l1', 'l2']));
+    await waitFor(() => expect(ids()).toEqual(['l1', 'l2']));
     p.backend.store.delete(bookmarkPath(ME, 'l1'));
-    await vi.waitFor(() => expect(ids()).toEqual(['l2']));
+    await waitFor(() => expect(ids()).toEqual(['l2']));
   });
 
   it('the trash icon deletes the document, says "Bookmark Deleted", and the last one leaves the empty state', async () => {
     save('l1', video());
     await open();
-    await vi.waitFor(() => expect(ids()).toEqual(['l1']));
+    await waitFor(() => expect(ids()).toEqual(['l1']));
     await entries()[0].find('.trash').trigger('click');
-    await vi.waitFor(async () => expect(await toastMessage()).toBe('Bookmark Deleted'));
-    await vi.waitFor(() => expect(emptyShown()).toBe(true));
+    await waitFor(async () => expect(await toastMessage()).toBe('Bookmark Deleted'));
+    await waitFor(() => expect(emptyShown()).toBe(true));
     expect(p.backend.store.get(bookmarkPath(ME, 'l1'))).toBeNull();
     // the icon does not open the entry
     expect(router.currentRoute.value.name).toBe('appHomePage');
@@ -148,10 +149,11 @@ describe('the bookmarks page', () => {
   it('a delete the database refuses shows nothing and leaves the entry', async () => {
     save('l1', video());
     await open();
-    await vi.waitFor(() => expect(ids()).toEqual(['l1']));
+    await waitFor(() => expect(ids()).toEqual(['l1']));
     await p.auth.signOut();
+    const calls = watchDatabase(p.database);
     await entries()[0].find('.trash').trigger('click');
-    await new Promise((r) => setTimeout(r, 200));
+    await calls.answered();
     expect(await toastMessage()).toBeUndefined();
     expect(p.backend.store.get(bookmarkPath(ME, 'l1'))).not.toBeNull();
     expect(ids()).toEqual(['l1']);
@@ -163,9 +165,9 @@ describe('the bookmarks page', () => {
   ])('%s opens its page', async (_name, id, data, target, route, params) => {
     save(id, data);
     await open();
-    await vi.waitFor(() => expect(ids()).toEqual([id]));
+    await waitFor(() => expect(ids()).toEqual([id]));
     await entries()[0].find(target).trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(route));
+    await waitFor(() => expect(router.currentRoute.value.name).toBe(route));
     expect(router.currentRoute.value.params).toEqual(params);
     if (route === 'lecture') expect(handedOver('lecture', id)).toEqual({ ...data, id });
   });

@@ -14,7 +14,7 @@ import CoursesHomePage from './CoursesHomePage.vue';
 import CourseDetailsPage from './CourseDetailsPage.vue';
 import CourseLecturePage from './CourseLecturePage.vue';
 import { bookmarkPath, bookmarksCollection } from '@/widgets/bookmarks';
-import { clearOverlays, waitForToast } from '@/widgets/pickers/testing';
+import { clearOverlays, overlaysSettled, waitForToast } from '@/test/overlays';
 import ApplyForProgramPage from './ApplyForProgramPage.vue';
 import {
   APPLICATIONS,
@@ -34,6 +34,7 @@ import {
   type ApplicationForm,
   type CourseRecord,
 } from './courses';
+import { waitUntil } from '@/test/wait';
 
 function course(fields: Partial<CourseRecord> & { id?: string } = {}): CourseRecord {
   return toCourse(fields.id ?? 'web', {
@@ -218,10 +219,10 @@ describe('the courses screens', () => {
     const w = mount(CoursesHomePage, { global: global() });
     expect(words(w)).toContain('Industry Skillset');
     expect(words(w)).toContain('Learn a variety of industry relevant skillset to make yourself Job Ready!');
-    await vi.waitUntil(() => w.findAll('img').length === 2);
+    await waitUntil(() => w.findAll('img').length === 2);
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/img/early.png', '/img/late.png']);
     await w.findAll('button.course-thumbnail')[1].trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === 'courseDetailsPage');
+    await waitUntil(() => router.currentRoute.value.name === 'courseDetailsPage');
     const { params } = router.currentRoute.value;
     expect(params.title).toBe('late');
     expect(parseCourse(String(params.courseData))?.title).toBe('Late/Course?');
@@ -236,11 +237,11 @@ describe('the courses screens', () => {
     expect(words(w)).toContain('Full Stack Web Development');
     expect(w.find('.subtitle').text()).toBe('Build web apps end to end.  Ship a project');
     expect(words(w)).toContain('Course Content');
-    await vi.waitUntil(() => w.findAll('.topic').length === 2);
+    await waitUntil(() => w.findAll('.topic').length === 2);
     expect(w.findAll('.topic').map((t) => t.text())).toEqual(['First', 'Second']);
     expect(w.findAll('.section').map((t) => t.text())).toEqual(['', 'Core']);
     await w.find('.apply .button-widget').trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === 'applyForProgram');
+    await waitUntil(() => router.currentRoute.value.name === 'applyForProgram');
     expect(router.currentRoute.value.params.id).toBe('web');
     expect(parseCourse(String(router.currentRoute.value.params.course))).toEqual(c);
     w.unmount();
@@ -250,10 +251,10 @@ describe('the courses screens', () => {
     p.backend.store.set(`${COURSE_LECTURES}/a`, lectureDoc({ videoName: 'First' }));
     const c = course();
     const w = mount(CourseDetailsPage, { props: { title: c.id, courseData: JSON.stringify(c) }, global: global() });
-    await vi.waitUntil(() => w.find('ion-item').exists());
+    await waitUntil(() => w.find('ion-item').exists());
     p.backend.store.delete(`${COURSE_LECTURES}/a`);
     await w.find('ion-item').trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === 'courseLecturePage');
+    await waitUntil(() => router.currentRoute.value.name === 'courseLecturePage');
     expect(router.currentRoute.value.params.id).toBe('a');
     // gone from the database, still there: the page uses what was handed
     expect((await loadCourseLecture('a'))?.topic).toBe('First');
@@ -267,12 +268,12 @@ describe('the courses screens', () => {
     p.backend.store.set('CommentSection/c1', comment('one', 'About one'));
     p.backend.store.set('CommentSection/c2', comment('two', 'About two'));
     const first = mount(CourseLecturePage, { props: { id: 'one' }, global: global() });
-    await vi.waitUntil(() => words(first).includes('About one'));
+    await waitUntil(() => words(first).includes('About one'));
     expect(words(first)).toContain('Lecture One');
     expect(first.find('iframe').attributes('src')).toBe('https://player.vimeo.com/video/1');
     expect(words(first)).not.toContain('About two');
     const second = mount(CourseLecturePage, { props: { id: 'two' }, global: global() });
-    await vi.waitUntil(() => words(second).includes('About two'));
+    await waitUntil(() => words(second).includes('About two'));
     expect(words(second)).not.toContain('About one');
     const watched = p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Watched Course Video');
     expect(watched.map((c) => c.args)).toEqual([['Watched Course Video'], ['Watched Course Video']]);
@@ -282,7 +283,7 @@ describe('the courses screens', () => {
 
   it('a lecture that exists nowhere says so instead of showing a blank page', async () => {
     const w = mount(CourseLecturePage, { props: { id: 'gone' }, global: global() });
-    await vi.waitUntil(() => words(w).includes('This lecture is not available.'));
+    await waitUntil(() => words(w).includes('This lecture is not available.'));
     w.unmount();
   });
 
@@ -294,7 +295,7 @@ describe('the courses screens', () => {
     p.backend.store.set(`${COURSE_LECTURES}/heaps-4`, doc);
     if (handed) openLectureLocation(toCourseLecture('heaps-4', doc));
     const w = mount(CourseLecturePage, { props: { id: 'heaps-4' }, global: global() });
-    await vi.waitUntil(() => w.findAll('button').some((b) => b.text() === 'Save'));
+    await waitUntil(() => w.findAll('button').some((b) => b.text() === 'Save'));
     await w.findAll('button').find((b) => b.text() === 'Save')!.trigger('click');
     await waitForToast('Video Added to Bookmarks!');
 
@@ -311,8 +312,9 @@ describe('the courses screens', () => {
       type: 'video',
       timeOfPosting: expect.any(Number),
     });
+    await overlaysSettled();
     w.unmount();
-    clearOverlays();
+    await clearOverlays();
   });
 
   async function applicationsStored(): Promise<DocData[]> {
@@ -356,7 +358,7 @@ describe('the courses screens', () => {
 
     await type(['Typed Name', '9000000000', 'typed@example.com', 'Because, honestly, I ship']);
     await w.find('.submit .button-widget').trigger('click');
-    await vi.waitUntil(async () => (await applicationsStored()).length === 1);
+    await waitUntil(async () => (await applicationsStored()).length === 1);
     const [stored] = await applicationsStored();
     expect(stored).toMatchObject({
       name: 'PRG - Asha Reddy',
@@ -368,15 +370,15 @@ describe('the courses screens', () => {
       cost: 999,
       phoneNumber: '919876543210',
     });
-    await vi.waitUntil(() => document.querySelector('ion-toast')?.getAttribute('message') === 'Application Submitted. Thank You' ||
+    await waitUntil(() => document.querySelector('ion-toast')?.getAttribute('message') === 'Application Submitted. Thank You' ||
       (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message === 'Application Submitted. Thank You');
     // no second record: the page says the student has applied, now and on the next visit
-    await vi.waitUntil(() => w.find('.applied').exists());
+    await waitUntil(() => w.find('.applied').exists());
     expect(w.find('.submit').exists()).toBe(false);
     expect(alert).toHaveBeenCalledTimes(1);
     w.unmount();
     const again = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
-    await vi.waitUntil(() => again.find('.applied').exists());
+    await waitUntil(() => again.find('.applied').exists());
     expect(again.find('.applied').text()).toBe('You have applied for this program. One of our experts will get in touch.');
     const other = course({ id: 'another-course' });
     const elsewhere = mount(ApplyForProgramPage, { props: { id: other.id, course: JSON.stringify(other) }, global: global() });
@@ -418,7 +420,7 @@ describe('the courses screens', () => {
     inputs[2].vm.$emit('update:modelValue', 'asha@example.com');
     await flushPromises();
     await w.find('.submit .button-widget').trigger('click');
-    await vi.waitUntil(async () => (await applicationsStored()).length === 1);
+    await waitUntil(async () => (await applicationsStored()).length === 1);
     expect(w.findAll('.field-error')).toHaveLength(0);
     w.unmount();
   });
@@ -432,7 +434,7 @@ describe('the courses screens', () => {
     ['N', '9876543210', 'n@example.com', 'r'].forEach((v, i) => inputs[i].vm.$emit('update:modelValue', v));
     await flushPromises();
     await w.find('.submit .button-widget').trigger('click');
-    await vi.waitUntil(() => (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message === 'Your application was not sent. Please try again.');
+    await waitUntil(() => (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message === 'Your application was not sent. Please try again.');
     expect(w.find('.submit .button-widget').exists()).toBe(true);
     expect(await applicationsStored()).toEqual([]);
     w.unmount();

@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import DynamicPage from './DynamicPage.vue';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
+let calls: ReturnType<typeof watchDatabase>;
 const wrappers: VueWrapper[] = [];
 
 beforeEach(async () => {
   p = await startTestPlatform();
+  calls = watchDatabase(p.database);
 });
 afterEach(async () => {
   wrappers.splice(0).forEach((w) => w.unmount());
@@ -32,12 +35,6 @@ const block = (w: VueWrapper) => w.find('.dynamic-content');
 const notFound = (w: VueWrapper) => w.find('[data-test="not-found"]');
 /** What the page shows below its header. */
 const content = (w: VueWrapper) => w.find('ion-content').text();
-/** Long enough for a read of the local backend to have come back and been shown. */
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 150));
-  await flushPromises();
-};
 
 /** Watches the diagnostic log; answers the first words of every line written since. */
 function watchLog(): () => string[] {
@@ -61,15 +58,15 @@ describe('what the page shows for a code', () => {
     await p.signInStudent(student());
     const w = open(code);
     if (shown === NOT_FOUND) {
-      await vi.waitUntil(() => notFound(w).exists());
+      await waitUntil(() => notFound(w).exists());
       expect(block(w).exists()).toBe(false);
     } else if (shown === null) {
-      await settle();
+      await calls.answered();
       expect(block(w).exists()).toBe(false);
       expect(notFound(w).exists()).toBe(false);
       expect(content(w)).toBe('');
     } else {
-      await vi.waitUntil(() => block(w).exists());
+      await waitUntil(() => block(w).exists());
       expect(block(w).text()).toBe(shown);
     }
   });
@@ -78,8 +75,8 @@ describe('what the page shows for a code', () => {
     const lines = watchLog();
     await p.signInStudent(student());
     const w = open('missing-page');
-    await vi.waitUntil(() => lines().includes('No such document!'));
-    await vi.waitUntil(() => notFound(w).exists());
+    await waitUntil(() => lines().includes('No such document!'));
+    await waitUntil(() => notFound(w).exists());
     expect(notFound(w).text()).toContain('Go to Home');
   });
 
@@ -88,7 +85,7 @@ describe('what the page shows for a code', () => {
     const lines = watchLog();
     // nobody signed in: the database refuses the read
     const w = open('tips');
-    await vi.waitUntil(() => lines().includes('dynamic page read failed'));
+    await waitUntil(() => lines().includes('dynamic page read failed'));
     expect(content(w)).toBe('');
     expect(w.find('ion-header ion-button').exists()).toBe(true);
     expect(lines()).not.toContain('No such document!');
@@ -100,8 +97,9 @@ describe('what the page shows for a code', () => {
     await p.signInStudent(student());
     const w = open('first');
     await w.setProps({ dynamicCode: 'second' });
-    await vi.waitUntil(() => block(w).exists());
-    await settle();
+    await waitUntil(() => block(w).exists());
+    // both reads answered, the old one's too
+    await calls.answered(2);
     expect(block(w).text()).toBe('Second page');
   });
 });
@@ -116,12 +114,13 @@ describe('the markup is cleaned before it is shown', () => {
     p.backend.store.set('DynamicContent/unsafe', { app_html: markup });
     await p.signInStudent(student());
     const w = open('unsafe');
-    await vi.waitUntil(() => block(w).exists());
+    await waitUntil(() => block(w).exists());
     const html = block(w).html();
     expect(html).not.toMatch(/<script|\son\w+\s*=|javascript:/i);
     expect(block(w).text()).toContain('Welcome');
+    // a handler left in the markup would run on the click itself
     w.findAll('a, p, h1, img').forEach((el) => el.element.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    await settle();
+    await flushPromises();
     expect((window as { hacked?: unknown }).hacked).toBeUndefined();
   });
 });

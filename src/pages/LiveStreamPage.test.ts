@@ -6,9 +6,10 @@ import type { Database, DocData, Unsubscribe } from '@/platform/database';
 import { liveCommentsQuery } from './live';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press } from '@/widgets/pickers/testing';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
+import { buttonTexts, clearOverlays, overlaysSettled, fillAlertInput, isUp, overlay, press } from '@/test/overlays';
 import LiveStreamPage from './LiveStreamPage.vue';
+import { waitUntil } from '@/test/wait';
 
 const LIVE = 'orientation';
 const STREAM = 'https://player.vimeo.com/video/76979871';
@@ -20,8 +21,9 @@ beforeEach(async () => {
   await p.signInStudent(student({ name: 'Asha Reddy', branch: 'ECE', university: 'JNTUH', year: 'Second Year' }));
 });
 afterEach(async () => {
+  await overlaysSettled();
   wrappers.splice(0).forEach((w) => w.unmount());
-  clearOverlays();
+  await clearOverlays();
   await p.close();
 });
 
@@ -66,11 +68,6 @@ const shown = (w: VueWrapper) => ({
   post: w.findAll('.button-widget').some((b) => b.text() === 'Post Comment'),
 });
 const lines = (w: VueWrapper) => w.findAll('.comment-list .entry').map((e) => e.text());
-const settle = async () => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 150));
-  await flushPromises();
-};
 const stored = () =>
   p.backend.store
     .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: LIVE }] })
@@ -80,7 +77,7 @@ describe('the session record switches what the page shows', () => {
   it('a live id without a session shows the not-found note under the back arrow, even with comments stored for it', async () => {
     comment({ comment: 'Anyone here?', at: 1 });
     const w = open('no-such-session');
-    await vi.waitUntil(() => w.find('[data-test="not-found"]').exists());
+    await waitUntil(() => w.find('[data-test="not-found"]').exists());
     expect(w.find('.live-session').exists()).toBe(false);
     expect(w.text()).not.toContain('Anyone here?');
     expect(w.find('ion-header ion-button').exists()).toBe(true);
@@ -98,14 +95,14 @@ describe('the session record switches what the page shows', () => {
   ])('switches %j show %j', async (fields, expected) => {
     p.backend.store.set(`Live/${LIVE}`, session(fields));
     const w = open();
-    await vi.waitUntil(() => w.find('.live-session').exists());
+    await waitUntil(() => w.find('.live-session').exists());
     expect(shown(w)).toEqual(expected);
   });
 
   it('the title row names the session and carries the Live tag', async () => {
     p.backend.store.set(`Live/${LIVE}`, session());
     const w = open();
-    await vi.waitUntil(() => w.find('.title-row').exists());
+    await waitUntil(() => w.find('.title-row').exists());
     expect(w.find('.video-name').text()).toBe('Exam Orientation');
     expect(w.find('.live-tag').text()).toBe('Live');
     expect(w.find('iframe.player').attributes('src')).toBe(STREAM);
@@ -115,29 +112,29 @@ describe('the session record switches what the page shows', () => {
     p.backend.store.set(`Live/${LIVE}`, session());
     comment({ comment: 'First question', at: 1000 });
     const w = open();
-    await vi.waitUntil(() => lines(w).length === 1);
+    await waitUntil(() => lines(w).length === 1);
 
     p.backend.store.update(`Live/${LIVE}`, { showComments: false });
-    await vi.waitUntil(() => !shown(w).list);
+    await waitUntil(() => !shown(w).list);
     expect(shown(w)).toEqual({ player: true, title: true, list: false, post: true });
 
     // with the list hidden the student can still ask
     p.backend.store.update(`Live/${LIVE}`, { showVideo: false });
-    await vi.waitUntil(() => !shown(w).player);
+    await waitUntil(() => !shown(w).player);
     expect(shown(w)).toEqual({ player: false, title: false, list: false, post: true });
 
     p.backend.store.update(`Live/${LIVE}`, { showComments: true, enableCommenting: false, videoName: 'Part two' });
-    await vi.waitUntil(() => shown(w).list);
+    await waitUntil(() => shown(w).list);
     expect(shown(w)).toEqual({ player: false, title: false, list: true, post: false });
     expect(lines(w)).toEqual(['Ravi : First question']);
 
     p.backend.store.update(`Live/${LIVE}`, { showVideo: true });
-    await vi.waitUntil(() => shown(w).title);
+    await waitUntil(() => shown(w).title);
     expect(w.find('.video-name').text()).toBe('Part two');
 
     // the session taken away empties the page
     p.backend.store.delete(`Live/${LIVE}`);
-    await vi.waitUntil(() => !w.find('.live-session').exists());
+    await waitUntil(() => !w.find('.live-session').exists());
   });
 
   it.each([
@@ -152,7 +149,7 @@ describe('the session record switches what the page shows', () => {
   ])('the stream address %j is embedded: %s', async (videoUrl, embedded) => {
     p.backend.store.set(`Live/${LIVE}`, session({ videoUrl }));
     const w = open();
-    await vi.waitUntil(() => w.find('.title-row').exists());
+    await waitUntil(() => w.find('.title-row').exists());
     expect(w.find('iframe').exists()).toBe(embedded);
     if (embedded) expect(w.find('iframe').attributes('src')).toBe(videoUrl);
     else expect(w.find('.no-player').exists()).toBe(true);
@@ -169,12 +166,12 @@ describe('the comment list', () => {
     comment({ comment: 'at ten', at: t('10:00') });
     comment({ comment: 'another session', at: t('10:03'), source: 'other-live' });
     const w = open();
-    await vi.waitUntil(() => lines(w).length === 3);
+    await waitUntil(() => lines(w).length === 3);
     expect(lines(w)).toEqual(['Ravi : at ten past two', 'Ravi : at ten past one', 'Ravi : at ten']);
 
     // a comment stored elsewhere arrives at the top of the open list
     comment({ comment: 'just now', at: t('10:05'), name: 'Meera' });
-    await vi.waitUntil(() => lines(w).length === 4);
+    await waitUntil(() => lines(w).length === 4);
     expect(lines(w)[0]).toBe('Meera : just now');
   });
 
@@ -187,7 +184,7 @@ describe('the comment list', () => {
     p.backend.store.set(`Live/${LIVE}`, session());
     comment({ ...fields, at: 1 });
     const w = open();
-    await vi.waitUntil(() => lines(w).length === 1);
+    await waitUntil(() => lines(w).length === 1);
     expect(lines(w)).toEqual([line]);
     expect(w.find('.comment-list .entry').classes()).toContain(kind);
   });
@@ -195,7 +192,7 @@ describe('the comment list', () => {
 
 describe('posting a question', () => {
   async function openAlert(w: VueWrapper) {
-    await vi.waitUntil(() => shown(w).post);
+    await waitUntil(() => shown(w).post);
     await w.findAll('.button-widget').find((b) => b.text() === 'Post Comment')!.trigger('click');
     return overlay('ion-alert', 'Please enter your Question');
   }
@@ -219,12 +216,12 @@ describe('posting a question', () => {
     p.backend.store.set(`Live/${LIVE}`, session());
     comment({ comment: 'Earlier question', at: 1 });
     const w = open();
-    await vi.waitUntil(() => lines(w).length === 1);
+    await waitUntil(() => lines(w).length === 1);
     const alert = await openAlert(w);
     if (typed !== null) fillAlertInput(alert, typed);
     const before = Date.now();
     press(alert, 'Post Question');
-    await vi.waitUntil(() => stored().length === 2);
+    await waitUntil(() => stored().length === 2);
     const mine = stored().find((d) => d.comment !== 'Earlier question')!;
     expect(mine).toEqual({
       timeOfPosting: expect.any(Number),
@@ -238,10 +235,10 @@ describe('posting a question', () => {
       year: 'Second Year',
     });
     expect(mine.timeOfPosting as number).toBeGreaterThanOrEqual(before);
-    await vi.waitUntil(() => lines(w).length === 2);
+    await waitUntil(() => lines(w).length === 2);
     // the newest on top; the entry's text is compared without its outer blanks
     expect(lines(w)).toEqual([`Asha Reddy : ${saved}`.trim(), 'Ravi : Earlier question']);
-    await vi.waitUntil(() => !isUp('ion-alert'), { timeout: 3000 });
+    await waitUntil(() => !isUp('ion-alert'));
   });
 
   it('a tap outside the alert closes it without posting', async () => {
@@ -249,8 +246,11 @@ describe('posting a question', () => {
     const w = open();
     const alert = await openAlert(w);
     fillAlertInput(alert, 'Never mind');
+    const calls = watchDatabase(p.database);
     await alert.dismiss(undefined, 'backdrop');
-    await settle();
+    // whatever the closing wrote would have been sent by now; wait for its answer
+    await flushPromises();
+    await calls.answered(0);
     expect(stored()).toEqual([]);
   });
 
@@ -260,7 +260,7 @@ describe('posting a question', () => {
     const alert = await openAlert(w);
     fillAlertInput(alert, 'Can you hear me?');
     press(alert, 'Post Question');
-    await vi.waitUntil(() => stored().length === 1);
+    await waitUntil(() => stored().length === 1);
     expect(stored()[0].comment).toBe('Can you hear me?');
     expect(shown(w).list).toBe(false);
   });
@@ -306,13 +306,13 @@ describe('the listeners live as long as the session is shown', () => {
     comment({ comment: 'First question', at: 1 });
     const { opened, onDoc, onQuery } = watchListeners();
     const w = open();
-    await vi.waitUntil(() => lines(w).length === 1);
+    await waitUntil(() => lines(w).length === 1);
     expect(opened.map((l) => l.target)).toEqual([`Live/${LIVE}`, 'CommentSection']);
 
     // while shown, both listeners report every change
     comment({ comment: 'Second question', at: 2 });
     p.backend.store.update(`Live/${LIVE}`, { videoName: 'Renamed' });
-    await vi.waitUntil(() => lines(w).length === 2 && w.find('.video-name').text() === 'Renamed');
+    await waitUntil(() => lines(w).length === 2 && w.find('.video-name').text() === 'Renamed');
     const [sessionListener, commentListener] = opened;
     const reportsWhileShown = [sessionListener.reports, commentListener.reports];
     expect(reportsWhileShown).toEqual([2, 2]);
@@ -325,10 +325,10 @@ describe('the listeners live as long as the session is shown', () => {
     let witnessed = { name: '', questions: 0 };
     const stopDoc = onDoc(`Live/${LIVE}`, (s) => (witnessed = { ...witnessed, name: String(s.data?.videoName ?? '') }));
     const stopQuery = onQuery(liveCommentsQuery(LIVE), (s) => (witnessed = { ...witnessed, questions: s.docs.length }));
-    await vi.waitUntil(() => witnessed.questions === 2 && witnessed.name === 'Renamed');
+    await waitUntil(() => witnessed.questions === 2 && witnessed.name === 'Renamed');
     p.backend.store.update(`Live/${LIVE}`, { videoName: 'Renamed again', showComments: false });
     comment({ comment: 'Third question', at: 3 });
-    await vi.waitUntil(() => witnessed.questions === 3 && witnessed.name === 'Renamed again');
+    await waitUntil(() => witnessed.questions === 3 && witnessed.name === 'Renamed again');
     await flushPromises();
     stopDoc();
     stopQuery();
@@ -340,7 +340,7 @@ describe('the listeners live as long as the session is shown', () => {
         ['Live/second-session', false],
         ['CommentSection', false],
       ]);
-      await vi.waitUntil(() => w.find('.video-name').exists() && w.find('.video-name').text() === 'Second Session');
+      await waitUntil(() => w.find('.video-name').exists() && w.find('.video-name').text() === 'Second Session');
       expect(lines(w)).toEqual([]);
     }
   });

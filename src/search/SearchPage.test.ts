@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { bonfire, videocam } from 'ionicons/icons';
 import type { Router } from 'vue-router';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { DocData } from '@/platform/database/types';
 import { handedOver } from '@/shell/handoff';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import SearchPage from './SearchPage.vue';
+import { waitFor } from '@/test/wait';
 
 let p: TestPlatform;
 let wrapper: VueWrapper;
@@ -54,7 +55,7 @@ async function type(text: string): Promise<void> {
 
 async function typeAndWait(text: string, expected: string[]): Promise<void> {
   await type(text);
-  await vi.waitFor(() => expect(headings()).toEqual(expected), { timeout: 3000 });
+  await waitFor(() => expect(headings()).toEqual(expected));
 }
 
 describe('the search page', () => {
@@ -79,7 +80,7 @@ describe('the search page', () => {
     expect(wrapper.find('.subject-card').text()).toBe(`JNTUH - Second Year${EDC}`);
 
     await type('');
-    await vi.waitFor(() => expect(headings()).toEqual([]));
+    await waitFor(() => expect(headings()).toEqual([]));
   });
 
   it.each([
@@ -97,10 +98,10 @@ describe('the search page', () => {
     ['a subject card opens the subject page', 'ele', '.subject-card', 'subject', { subject: EDC, year: 'Second Year' }],
   ])('%s, logging "Action Taken From Search"', async (_name, text, card, route, params) => {
     await type(text);
-    await vi.waitFor(() => expect(wrapper.find(card).exists()).toBe(true));
+    await waitFor(() => expect(wrapper.find(card).exists()).toBe(true));
     p.analytics.clear();
     await wrapper.find(card).trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(route));
+    await waitFor(() => expect(router.currentRoute.value.name).toBe(route));
     expect(router.currentRoute.value.params).toEqual(params);
     expect(events()).toEqual(['Action Taken From Search']);
   });
@@ -109,7 +110,7 @@ describe('the search page', () => {
     await typeAndWait('rec', ['Lecture Notes', 'Videos']);
     const row = wrapper.findAll('.videos ion-item').find((i) => i.find('h3').text() === 'Rectifier Basics')!;
     await row.trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('lecture'));
+    await waitFor(() => expect(router.currentRoute.value.name).toBe('lecture'));
     expect(router.currentRoute.value.params).toEqual({ id: 'h-rect' });
     expect(handedOver('lecture', 'h-rect')).toEqual({
       ...lecture('Rectifier Basics', { important: true }),
@@ -134,10 +135,10 @@ describe('the search page', () => {
     ];
     for (const [typed, shown, sections] of cases) {
       await type(typed);
-      await vi.waitFor(() => {
+      await waitFor(() => {
         expect(line().exists() ? line().text() : null).toBe(shown);
         expect(headings()).toEqual(sections);
-      }, { timeout: 3000 });
+      });
     }
   });
 
@@ -146,6 +147,6 @@ describe('the search page', () => {
     input.element.dispatchEvent(new Event('compositionstart'));
     (input.element as HTMLInputElement).value = 'rec';
     input.element.dispatchEvent(new Event('input'));
-    await vi.waitFor(() => expect(headings()).toEqual(['Lecture Notes', 'Videos']), { timeout: 3000 });
+    await waitFor(() => expect(headings()).toEqual(['Lecture Notes', 'Videos']));
   });
 });

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { Search, SearchResponse } from '@/platform/search';
 import type { DocData } from '@/platform/database/types';
 import { createSearchSession, narrowToProfile, stepFor, type SearchSession } from './search';
+import { waitFor } from '@/test/wait';
 
 describe('when a text is sent', () => {
   it.each([
@@ -119,30 +121,33 @@ describe('a search session against the search service', () => {
     for (const q of held.splice(0)) await q.release();
   };
   const topics = () => session.videos.value.map((v) => v.topic);
+  // Every answer let through has arrived and the session waits on nothing else: once the pending callbacks
+  // have run, a list that has not changed will not change.
+  const answersHandled = () => flushPromises();
 
   it('sends at the third and sixth character, in the order subjects, notes, videos, and nothing between', async () => {
     for (const text of ['d', 'di']) session.searchfor(text);
-    await vi.waitFor(() => expect(sent()).toEqual([]));
+    await waitFor(() => expect(sent()).toEqual([]));
     session.searchfor('dif');
-    await vi.waitFor(() => expect(sent()).toEqual(['subject_search:dif', 'topic_search:dif', 'lectures_search:dif']));
+    await waitFor(() => expect(sent()).toEqual(['subject_search:dif', 'topic_search:dif', 'lectures_search:dif']));
     await releaseAll();
-    await vi.waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
+    await waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
 
     session.searchfor('diff');
     session.searchfor('diffe');
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(sent()).toEqual([]);
     expect(topics()).toEqual(['Differential Amplifier']);
 
     session.searchfor('differ');
-    await vi.waitFor(() => expect(sent()).toEqual(['subject_search:differ', 'topic_search:differ', 'lectures_search:differ']));
+    await waitFor(() => expect(sent()).toEqual(['subject_search:differ', 'topic_search:differ', 'lectures_search:differ']));
   });
 
   it('each hit is copied with id set to its objectID', async () => {
     session.searchfor('zen');
-    await vi.waitFor(() => expect(held.length).toBe(3));
+    await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
-    await vi.waitFor(() => expect(session.videos.value).toHaveLength(1));
+    await waitFor(() => expect(session.videos.value).toHaveLength(1));
     expect(session.videos.value[0]).toMatchObject({ id: 'zener', objectID: 'zener', topic: 'Zener Diode', branch: 'ECE' });
     expect(session.notes.value[0]).toMatchObject({ id: 'n1~zener', topic: 'Zener Diode', unit: 'One' });
   });
@@ -150,53 +155,53 @@ describe('a search session against the search service', () => {
   it('an answer to an older query that arrives last is dropped, per index', async () => {
     session.searchfor('dio');
     session.searchfor('diode ');
-    await vi.waitFor(() => expect(held.length).toBe(6));
+    await waitFor(() => expect(held.length).toBe(6));
     session.searchfor('dif');
-    await vi.waitFor(() => expect(held.length).toBe(9));
+    await waitFor(() => expect(held.length).toBe(9));
     const [olderVideos, newerVideos, newestVideos] = held.filter((q) => q.index === 'lectures_search');
     const newerNotes = held.find((q) => q.index === 'topic_search' && q.query === 'diode ')!;
 
     // The newest answer comes first; the two older ones after it must not replace it.
     await newestVideos.release();
-    await vi.waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
+    await waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
     await newerVideos.release();
     await olderVideos.release();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(topics()).toEqual(['Differential Amplifier']);
 
     // The notes list waits for its own newest answer: an older one arriving alone shows nothing.
     await newerNotes.release();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(session.notes.value).toEqual([]);
   });
 
   it('answers arriving after the text was emptied never show, and the lists stay empty', async () => {
     session.searchfor('zen');
-    await vi.waitFor(() => expect(held.length).toBe(3));
+    await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
-    await vi.waitFor(() => expect(topics()).toEqual(['Zener Diode']));
+    await waitFor(() => expect(topics()).toEqual(['Zener Diode']));
 
     session.searchfor('dio');
-    await vi.waitFor(() => expect(held.length).toBe(3));
+    await waitFor(() => expect(held.length).toBe(3));
     session.searchfor('');
     expect([session.subjects.value, session.notes.value, session.videos.value]).toEqual([[], [], []]);
     await releaseAll();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect([session.subjects.value, session.notes.value, session.videos.value]).toEqual([[], [], []]);
   });
 
   it('a failed query leaves the list of its index as it was', async () => {
     session.searchfor('zen');
-    await vi.waitFor(() => expect(held.length).toBe(3));
+    await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
-    await vi.waitFor(() => expect(topics()).toEqual(['Zener Diode']));
+    await waitFor(() => expect(topics()).toEqual(['Zener Diode']));
 
     // signed out: the service refuses the next queries
     await p.auth.signOut();
     session.searchfor('dio');
-    await vi.waitFor(() => expect(held.length).toBe(3));
+    await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
-    await new Promise((r) => setTimeout(r, 20));
+    await answersHandled();
     expect(topics()).toEqual(['Zener Diode']);
   });
 });

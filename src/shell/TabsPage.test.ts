@@ -8,8 +8,9 @@ import Button from './widgets/Button.vue';
 import Spinner from './widgets/Spinner.vue';
 import { routes } from './routes';
 import { setNavigator } from './navigation';
-import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import type { UserRecord } from './user';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform | undefined;
 let w: VueWrapper | undefined;
@@ -30,6 +31,7 @@ describe('the tab shell for a student without a profile', () => {
   it('goes to profile creation without building the home page, whose own load would move elsewhere', async () => {
     p = await startTestPlatform();
     await p.signInStudent(unprofiled);
+    const calls = watchDatabase(p.database);
     const router = createRouter({ history: createMemoryHistory(), routes });
     setNavigator(router);
     await router.push('/tabs/tab1');
@@ -37,9 +39,11 @@ describe('the tab shell for a student without a profile', () => {
       global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
       attachTo: document.body,
     });
-    await vi.waitUntil(() => router.currentRoute.value.name === 'createProfile', { timeout: 5000 });
-    // long enough for a subject query of the local backend to answer, had the home page been built
-    await new Promise((r) => setTimeout(r, 300));
+    await waitUntil(() => router.currentRoute.value.name === 'createProfile');
+    // profile creation drawn and every database call made by then answered: a home page built meanwhile
+    // would have asked for its subjects
+    await waitUntil(() => document.querySelector('.complete-profile') !== null);
+    await calls.answered(0);
     expect(router.currentRoute.value.name).toBe('createProfile');
     expect(homeStarted()).toBe(false);
   });
@@ -59,7 +63,7 @@ describe('the menu highlight', () => {
       attachTo: document.body,
     });
     const selected = () => document.querySelector('ion-menu ion-item.selected ion-label')?.textContent?.trim();
-    await vi.waitUntil(() => selected() === 'Updates', { timeout: 5000 });
+    await waitUntil(() => selected() === 'Updates');
     for (const [address, entry] of [
       ['/bookmarks', 'Bookmarks'],
       ['/tabs/tab2', 'Courses'],
@@ -67,7 +71,7 @@ describe('the menu highlight', () => {
       ['/tabs/tab1', 'Home'],
     ]) {
       await router.push(address);
-      await vi.waitUntil(() => selected() === entry, { timeout: 5000 });
+      await waitUntil(() => selected() === entry);
     }
   });
 });

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startShell, type MenuEntry } from './shell';
 import { runStartup } from './startup';
 import { createFunctions } from '@/platform/functions';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { flushPromises } from '@vue/test-utils';
 import type { UserRecord } from './user';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform | undefined;
 afterEach(async () => {
@@ -83,7 +85,7 @@ describe('tab shell creation', () => {
     await p.signInStudent(student());
     const { stop } = shell(p, student());
     p.backend.store.update('Users/919876543210', { name: 'Changed Name', branch: 'CSE' });
-    await vi.waitUntil(() => JSON.parse(localStorage.getItem('user')!).name === 'Changed Name');
+    await waitUntil(() => JSON.parse(localStorage.getItem('user')!).name === 'Changed Name');
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual({ ...student(), name: 'Changed Name', branch: 'CSE' });
     stop();
   });
@@ -96,12 +98,13 @@ describe('start-up', () => {
     let builds = 0;
     let logins = 0;
     runStartup(p, { build: () => void builds++, goToLogin: () => void logins++ });
-    await vi.waitUntil(() => logins === 1);
+    await waitUntil(() => logins === 1);
     expect(p.auth.currentAccount()).toBeNull();
     p.auth.signInAs({ accountId: '919876543210' });
     localStorage.setItem('user', JSON.stringify(student()));
     p.auth.signInAs({ accountId: '919876543210' });
-    await new Promise((r) => setTimeout(r, 20));
+    // the test's auth reports at once, so a build on a later report would have happened by now
+    await flushPromises();
     expect(builds).toBe(1);
     expect(p.analytics.calls.filter((c) => c.service === 'appEvents' && c.method === 'activate')).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { routes } from './routes';
 import { setNavigator } from './navigation';
@@ -7,6 +8,8 @@ import { resetPushSetupForTests, useUtils } from './store';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { BUILD_VERSION } from '../../common/version';
 import { toDocData } from './user';
+import { waitUntil } from '@/test/wait';
+import { overlaysSettled } from '@/test/overlays';
 
 let p: TestPlatform;
 let router: Router;
@@ -19,6 +22,7 @@ beforeEach(async () => {
   resetPushSetupForTests();
 });
 afterEach(async () => {
+  await overlaysSettled();
   await p.close();
   document.querySelectorAll('ion-alert, ion-toast').forEach((e) => e.remove());
 });
@@ -31,7 +35,7 @@ describe('the cached user record', () => {
     localStorage.setItem('user', text);
     expect(useUtils().getUser()).toBeUndefined();
     // no Users document for that number: the refresh sends the student to profile creation
-    await vi.waitUntil(() => router.currentRoute.value.name === 'createProfile');
+    await waitUntil(() => router.currentRoute.value.name === 'createProfile');
   });
 
   it('a refresh caches the document of the account whose number is "+91" and ten digits', async () => {
@@ -39,7 +43,7 @@ describe('the cached user record', () => {
     p.backend.store.set('Users/919812345678', toDocData(record));
     p.auth.signInAs({ accountId: '919812345678' });
     expect(useUtils().getUser()).toBeUndefined();
-    await vi.waitUntil(() => localStorage.getItem('user') !== null);
+    await waitUntil(() => localStorage.getItem('user') !== null);
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual(record);
     expect(useUtils().getUser()).toEqual(record);
   });
@@ -58,7 +62,7 @@ describe('the cached user record', () => {
     localStorage.setItem('refer', '919800000001');
     const id = useUtils().getPhoneNumber({ uid: 'u', isAnonymous: true, phoneNumber: null, email: null });
     expect(id).toBeUndefined();
-    await vi.waitUntil(() => router.currentRoute.value.name === 'login');
+    await waitUntil(() => router.currentRoute.value.name === 'login');
     expect(localStorage.length).toBe(0);
   });
 });
@@ -68,7 +72,7 @@ describe('endSession', () => {
     await p.signInStudent(student());
     for (const key of ['refer', 'fcm_token', 'versionCode', 'clean']) localStorage.setItem(key, 'x');
     useUtils().endSession();
-    await vi.waitUntil(() => router.currentRoute.value.name === 'login');
+    await waitUntil(() => router.currentRoute.value.name === 'login');
     expect(localStorage.length).toBe(0);
     expect(p.auth.currentAccount()).toBeNull();
   });
@@ -84,7 +88,7 @@ describe('history logs', () => {
     utils.logNotesView();
     utils.logQuestionPapersView();
     const collections = ['loginHistory', 'watchHistory', 'notesHistory', 'previousPapersView'];
-    await vi.waitUntil(() => collections.every((c) => docs(c).length === 1));
+    await waitUntil(() => collections.every((c) => docs(c).length === 1));
     for (const c of collections) expect(docs(c)[0].data).toEqual(record);
   });
 });
@@ -147,7 +151,7 @@ describe('version check', () => {
   it('an equal published version shows no alert and stores the build version', async () => {
     p.backend.store.set('Rozoz/version-code', { version: BUILD_VERSION, message: 'm' });
     useUtils().checkVersion();
-    await vi.waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
+    await waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
     expect(alerts()).toBe(0);
     expect(p.analytics.calls.some((c) => c.method === 'setUserProperty' && c.args[0] === 'app_version')).toBe(true);
   });
@@ -156,16 +160,19 @@ describe('version check', () => {
     p.backend.store.set('Rozoz/version-code', { version: '1stJan2020', message: 'Please update' });
     useUtils().checkVersion();
     useUtils().checkVersion();
-    await vi.waitUntil(() => alerts() === 2);
+    await waitUntil(() => alerts() === 2);
     const alert = document.querySelector('ion-alert') as HTMLElement & { header?: string; message?: string };
     expect(alert.header).toBe('Update Available!');
     expect(alert.message).toBe('Please update');
   });
 
   it('a missing document stores the build version and shows no alert', async () => {
-    useUtils().checkVersion();
-    await vi.waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
-    await new Promise((r) => setTimeout(r, 50));
+    const utils = useUtils();
+    const alerting = vi.spyOn(utils, 'showUpdateAlert');
+    utils.checkVersion();
+    // the version is stored in the same step that decides on the alert
+    await waitUntil(() => localStorage.getItem('versionCode') === BUILD_VERSION);
+    expect(alerting).not.toHaveBeenCalled();
     expect(alerts()).toBe(0);
   });
 
@@ -183,17 +190,19 @@ describe('push set-up', () => {
     await router.push('/login');
     const utils = useUtils();
     utils.pushNotificationsSetup();
-    await vi.waitUntil(() => localStorage.getItem('clean') === 'completed');
+    await waitUntil(() => localStorage.getItem('clean') === 'completed');
     localStorage.setItem('clean', 'kept');
     utils.pushNotificationsSetup();
     utils.pushNotificationsSetup();
-    await new Promise((r) => setTimeout(r, 20));
+    // both registrations answered (the local driver answers at once) and what follows them has run
+    await waitUntil(() => p.push.registerCalls === 3);
+    await flushPromises();
     expect(localStorage.getItem('clean')).toBe('kept');
 
     p.push.tap({});
     expect(p.analytics.calls.filter((c) => c.args[0] === 'Content Consumed From Notification')).toHaveLength(0);
     p.push.tap({ path: '/createProfile' });
-    await vi.waitUntil(() => router.currentRoute.value.path === '/createProfile');
+    await waitUntil(() => router.currentRoute.value.path === '/createProfile');
     expect(p.analytics.calls.filter((c) => c.args[0] === 'Content Consumed From Notification')).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // A real platform for component tests: an in-process backend on port 0 and the local adapters,
 // with the native-only services behind small fakes.
 import WebSocket from 'ws';
+import { flushPromises } from '@vue/test-utils';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../server/app';
 import { setPlatform, type Platform } from '@/platform';
 import type { Account, Auth, AuthListener } from '@/platform/auth/types';
@@ -13,6 +14,8 @@ import { createLocalPush, type PushDriver } from '@/platform/push/local';
 import { createLocalAppLinks, type AppLinksDriver } from '@/platform/appLinks/local';
 import { createExternalLinksRecorder, type ExternalLinksRecorder } from '@/platform/externalLinks/local';
 import type { GoogleSignIn } from '@/platform/googleSignIn';
+import type { Database } from '@/platform/database/types';
+import { waitUntil } from './wait';
 import { toDocData, type UserRecord } from '@/shell/user';
 
 export interface TestAuth extends Auth {
@@ -130,5 +133,36 @@ export function student(fields: Partial<UserRecord> = {}): UserRecord {
     created: '1/12/2026',
     createdTime: '9:00 AM',
     ...fields,
+  };
+}
+
+/**
+ * Keeps each call of `database` from now on (reads and writes; of the paths or collections `which` picks).
+ * `answered(count)` waits until that many have been made and every one made has been answered, and the
+ * screen has drawn what they brought: the signal that what those calls could have shown or changed is not
+ * going to be shown or changed.
+ */
+export function watchDatabase(
+  database: Database,
+  which: (pathOrCollection: string) => boolean = () => true,
+): { answered(count?: number): Promise<void> } {
+  const calls: Promise<unknown>[] = [];
+  const keep = <T>(target: string, call: Promise<T>): Promise<T> => {
+    if (which(target)) calls.push(call);
+    return call;
+  };
+  const db = database as unknown as Record<string, (...args: never[]) => Promise<unknown>>;
+  for (const method of ['getDoc', 'setDoc', 'updateDoc', 'deleteDoc', 'addDoc'] as const) {
+    const own = database[method].bind(database) as (path: string, ...rest: never[]) => Promise<unknown>;
+    db[method] = (path: string, ...rest: never[]) => keep(path, own(path, ...rest));
+  }
+  const getDocs = database.getDocs.bind(database);
+  database.getDocs = (q) => keep(q.collection, getDocs(q));
+  return {
+    async answered(count = 1) {
+      await waitUntil(() => calls.length >= count);
+      await Promise.allSettled(calls);
+      await flushPromises();
+    },
   };
 }

@@ -53,3 +53,4 @@ const guardedFetch: typeof fetch = (input, init) => {
 };
 globalThis.fetch = guardedFetch;
 window.fetch = guardedFetch;
+

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
@@ -21,6 +21,7 @@ import {
   shapeUpdates,
   type UpdateRecord,
 } from './updates';
+import { waitUntil } from '@/test/wait';
 
 const day = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h).getTime();
 
@@ -176,7 +177,7 @@ describe('the updates screens', () => {
     expect(words(w)).toContain('JNTUH University Updates');
     expect(words(w)).toContain('Stay updated with the latest updates from JNTUH right inside the Brivelo App');
     expect(w.find('.list-skeleton').exists()).toBe(true);
-    await vi.waitUntil(() => w.findAll('ion-card').length === 2);
+    await waitUntil(() => w.findAll('ion-card').length === 2);
     const cards = w.findAll('ion-card');
     expect(cards.map((c) => c.find('ion-card-title').text())).toEqual(['and B.Tech newer', 'B.Tech older']);
     expect(cards[1].find('.message').text()).toBe('m'.repeat(110) + '....');
@@ -185,7 +186,7 @@ describe('the updates screens', () => {
     expect(w.find('.list-skeleton').exists()).toBe(false);
 
     await cards[1].trigger('click');
-    await vi.waitUntil(() => router.currentRoute.value.name === 'updateDetails');
+    await waitUntil(() => router.currentRoute.value.name === 'updateDetails');
     expect(router.currentRoute.value.fullPath).toBe('/tabs/updates/fullUpdate/old');
     // What the page gets is the card's copy: excerpt and all, without a read.
     expect((await loadUpdate('old'))?.message).toBe('m'.repeat(110) + '....');
@@ -195,7 +196,7 @@ describe('the updates screens', () => {
   it('says there are no updates when no title names B.Tech', async () => {
     p.backend.store.set('Notifications/mba', update({ title: 'MBA only' }));
     const w = mount(UpdatesListPage, { global: { plugins: plugins(), components } });
-    await vi.waitUntil(() => w.find('.list-note').exists());
+    await waitUntil(() => w.find('.list-note').exists());
     expect(w.find('.list-note').text()).toBe('No updates for JNTUH yet. New ones show here.');
     expect(w.find('ion-card').exists()).toBe(false);
     expect(w.find('.list-skeleton').exists()).toBe(false);
@@ -209,19 +210,19 @@ describe('the updates screens', () => {
     await router.push('/tabs/updates/fullUpdate/direct');
     const w = mount(UpdateDetailsPage, { props: { update: 'direct' }, global: { plugins: plugins(), components } });
     expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args)).toEqual([['Viewed University Update']]);
-    await vi.waitUntil(() => words(w).includes('Fees'));
+    await waitUntil(() => words(w).includes('Fees'));
     expect(words(w)).toContain('JNTUH University Updates');
     // the stored title, as it is: only the list cuts it
     expect(words(w)).toContain('B.Pharmacy B.Tech stored');
     expect(words(w)).toMatch(/Pay by\s*Friday/);
-    await vi.waitUntil(() => words(w).includes('Thanks for this'));
+    await waitUntil(() => words(w).includes('Thanks for this'));
     expect(words(w)).not.toContain('Not this one');
     w.unmount();
   });
 
   it('shows the not-found note for an update that does not exist', async () => {
     const w = mount(UpdateDetailsPage, { props: { update: 'nothing' }, global: { plugins: plugins(), components } });
-    await vi.waitUntil(() => w.find('[data-test="not-found"]').exists());
+    await waitUntil(() => w.find('[data-test="not-found"]').exists());
     expect(w.find('ion-spinner').exists()).toBe(false);
     expect(words(w)).toContain('Update not found');
     w.unmount();

@@ -1,5 +1,5 @@
 // What the bars under a lecture video and under a notes document both do on a tap.
-import { platform } from '@/platform';
+import { logBoth } from '@/shell/events';
 import type { Value } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { useUtils } from '@/shell/store';
@@ -40,9 +40,7 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
 
   /** The analytics event, plus the app event on a phone. */
   function log(analyticsName: string, appEventsName: string): void {
-    const { analytics, device } = platform();
-    if (device.isNative()) analytics.appEventsLog(appEventsName);
-    analytics.logEvent(analyticsName, eventParams(item()));
+    logBoth(analyticsName, eventParams(item()), appEventsName);
   }
 
   /** Thanks the student; with a subject (a like) also writes the feedback record. */
@@ -78,4 +76,23 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
   }
 
   return { log, giveFeedback, share, vote, votes };
+}
+
+/**
+ * The taps of a bar under notes or under a video: its events are named after what it is under ("Notes Liked",
+ * "Video Shared"), and a like's feedback names the record as it is at the tap.
+ */
+export function useInteractionBar(
+  item: () => ShownRecord,
+  votedCollection: string,
+  under: 'Notes' | 'Video',
+  likeFeedback: () => FeedbackSubject,
+) {
+  const { share, vote, votes } = useInteractions(item, votedCollection);
+  return {
+    votes,
+    like: () => vote('likes', { analyticsName: 'Like', appEventsName: `${under} Liked`, feedback: likeFeedback() }),
+    dislike: () => vote('dislikes', { analyticsName: 'DisLike', appEventsName: `${under} DisLiked` }),
+    share: () => share(`${under} Shared`),
+  };
 }

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../../../server/app';
 import type { LocalBackend } from '../../../server/app';
 import { createFunctions } from './index';
+import { waitUntil } from '@/test/wait';
 
 const ACCOUNT = '919876543210';
 const BEACON = `university=JNTUH&year=First%20Year&branch=ECE&sem=1&phoneNumber=${ACCOUNT}&token=push-1`;
@@ -41,7 +42,7 @@ describe('the functions port', () => {
       return res;
     }, { idToken: async () => idToken });
     functions.post('academics_user_profile_fcm', BEACON);
-    await vi.waitUntil(() => answers.length > 0);
+    await waitUntil(() => answers.length > 0);
     expect(answers).toEqual([202]);
     expect(keptTokens()).toEqual(['push-1']);
   });
@@ -54,7 +55,7 @@ describe('the functions port', () => {
       return res;
     }, { idToken: async () => null });
     functions.post('academics_user_profile_fcm', BEACON);
-    await vi.waitUntil(() => answers.length > 0);
+    await waitUntil(() => answers.length > 0);
     expect(answers).toEqual([401]);
     expect(keptTokens()).toEqual([]);
   });

@@ -4,10 +4,11 @@ import { defineComponent, h } from 'vue';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { createLocalBackend, type LocalBackend } from '../../../server/app';
 import { createFunctions } from '@/platform/functions';
-import { clearOverlays, fillAlertInput, isUp, overlay, press, serveFrom } from '@/widgets/pickers/testing';
+import { clearOverlays, fillAlertInput, isUp, overlay, press, serveFrom } from '@/test/overlays';
 import { createLocalGoogleSignIn, EMPTY_EMAIL, MALFORMED_EMAIL } from './local';
 import { createNativeGoogleSignIn, type GoogleAuthPlugin } from './native';
 import { createGisGoogleSignIn } from './gis';
+import { waitUntil } from '@/test/wait';
 
 const HEADER = 'Choose a Google account';
 
@@ -63,7 +64,7 @@ describe('local Google sign-in', () => {
     const alert = await overlay('ion-alert', HEADER);
     fillAlertInput(alert, entry);
     press(alert, 'Continue');
-    await vi.waitUntil(() => alert.querySelector('.alert-message')?.textContent === message);
+    await waitUntil(() => alert.querySelector('.alert-message')?.textContent === message);
     expect(isUp('ion-alert', HEADER)).toBe(true);
     press(alert, 'Cancel');
     await expect(signingIn).rejects.toMatchObject({ code: 12501 });

@@ -9,7 +9,8 @@ import Spinner from '@/shell/widgets/Spinner.vue';
 import { dateToday, timeNow } from '@/shell/dates';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import CommentSection from './CommentSection.vue';
-import { otherStudentApp, type OtherStudentApp } from './otherStudentApp';
+import { otherStudentApp, type OtherStudentApp } from '@/test/otherStudentApp';
+import { waitUntil } from '@/test/wait';
 
 const SOURCE = 'jntuh-2-edc-u1-t2';
 let p: TestPlatform;
@@ -62,14 +63,14 @@ describe('sending a comment', () => {
     ['<b>bold</b> & <script>x()</script>', true],
   ])('%j is saved as typed; shown: %s', async (text, shown) => {
     const w = open();
-    await vi.waitUntil(() => placeholderShown(w));
+    await waitUntil(() => placeholderShown(w));
     type(w, text);
     await send(w);
     await nextTick();
     expect(w.find('.loading').exists()).toBe(true);
     expect(w.find('.button-widget').exists()).toBe(false);
 
-    await vi.waitUntil(() => stored().length === 1);
+    await waitUntil(() => stored().length === 1);
     expect(stored()[0].data).toEqual({
       source: SOURCE,
       comment: text,
@@ -81,23 +82,23 @@ describe('sending a comment', () => {
     });
     expect(Math.abs((stored()[0].data.timeOfPosting as number) - Date.now())).toBeLessThan(10_000);
 
-    await vi.waitUntil(() => !placeholderShown(w));
+    await waitUntil(() => !placeholderShown(w));
     expect(rows(w)).toEqual(shown ? [text] : []);
     expect(w.find('.comments-heading').text()).toBe(shown ? 'Comments (1)' : 'Comments');
-    await vi.waitUntil(() => toasts().includes('Comment Added'));
+    await waitUntil(() => toasts().includes('Comment Added'));
     expect(fieldText(w)).toBe('');
     expect(w.find('.button-widget').exists()).toBe(true);
   });
 
   it('an empty field sends nothing', async () => {
     const w = open();
-    await vi.waitUntil(() => placeholderShown(w));
+    await waitUntil(() => placeholderShown(w));
     await send(w);
     await nextTick();
     expect(w.find('.loading').exists()).toBe(false);
     type(w, 'second try');
     await send(w);
-    await vi.waitUntil(() => stored().length === 1);
+    await waitUntil(() => stored().length === 1);
     expect(stored().map((d) => d.data.comment)).toEqual(['second try']);
     expect(rows(w)).toEqual(['second try']);
   });
@@ -107,10 +108,10 @@ describe('sending a comment', () => {
     localStorage.setItem('user', JSON.stringify(student({ phoneNumber: '919000000009' })));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const w = open();
-    await vi.waitUntil(() => placeholderShown(w));
+    await waitUntil(() => placeholderShown(w));
     type(w, 'Not mine to post');
     await send(w);
-    await vi.waitUntil(() => toasts().includes('Comment not sent. Please try again.'));
+    await waitUntil(() => toasts().includes('Comment not sent. Please try again.'));
     expect(w.find('.button-widget').exists()).toBe(true);
     expect(w.find('.loading').exists()).toBe(false);
     expect(fieldText(w)).toBe('Not mine to post');
@@ -149,7 +150,7 @@ describe('the list of comments', () => {
     p.backend.store.set('CommentSection/ddd', c('k', 4000));
     p.backend.store.set('CommentSection/eee', c('posted second', 2000));
     const w = open();
-    await vi.waitUntil(() => !placeholderShown(w) && rows(w).length > 0);
+    await waitUntil(() => !placeholderShown(w) && rows(w).length > 0);
     expect(rows(w)).toEqual(['posted last', 'posted second', 'posted first']);
     expect(w.find('.comments-heading').text()).toBe('Comments (3)');
   });
@@ -159,14 +160,14 @@ describe('the list of comments', () => {
       source: SOURCE, comment: 'an older one', timeOfPosting: 1000, userPhoneNumber: '919100000002', userName: 'Ravi',
     });
     const w = open();
-    await vi.waitUntil(() => rows(w).includes('an older one'));
+    await waitUntil(() => rows(w).includes('an older one'));
     type(w, 'Mine, now');
     await send(w);
     await nextTick();
     // still sending, yet already listed
     expect(w.find('.loading').exists()).toBe(true);
     expect(rows(w)).toEqual(['Mine, now', 'an older one']);
-    await vi.waitUntil(() => toasts().includes('Comment Added') && stored().length === 2);
+    await waitUntil(() => toasts().includes('Comment Added') && stored().length === 2);
     await flushPromises();
     expect(rows(w)).toEqual(['Mine, now', 'an older one']);
     expect(w.find('.comments-heading').text()).toBe('Comments (2)');
@@ -174,7 +175,7 @@ describe('the list of comments', () => {
 
   it("a comment from another student's app shows up in an open list without reloading", async () => {
     const w = open();
-    await vi.waitUntil(() => placeholderShown(w));
+    await waitUntil(() => placeholderShown(w));
     const ravi = otherStudentApp(p.backend, '919100000002');
     others.push(ravi);
     p.backend.store.set('Users/919100000002', { phoneNumber: '919100000002', name: 'Ravi Teja', profileCreated: true });
@@ -187,7 +188,7 @@ describe('the list of comments', () => {
       date: '2/2/2026',
       time: '10:15 AM',
     });
-    await vi.waitUntil(() => !placeholderShown(w));
+    await waitUntil(() => !placeholderShown(w));
     expect(rows(w)).toEqual(['Can you explain the Q-point again?']);
     expect(w.find('.meta').text()).toBe('Ravi Teja : 2/2/2026 - 10:15 AM');
   });
@@ -203,7 +204,7 @@ describe('the list of comments', () => {
       };
     };
     const w = open();
-    await vi.waitUntil(() => placeholderShown(w));
+    await waitUntil(() => placeholderShown(w));
     expect(ended).toEqual([]);
     w.unmount();
     wrappers.splice(wrappers.indexOf(w), 1);
@@ -218,9 +219,9 @@ describe('the list of comments', () => {
       userPhoneNumber: '919100000002',
     });
     const w = open();
-    await vi.waitUntil(() => placeholderShown(w));
+    await waitUntil(() => placeholderShown(w));
     await w.setProps({ source: 'other-lecture' });
-    await vi.waitUntil(() => !placeholderShown(w));
+    await waitUntil(() => !placeholderShown(w));
     expect(rows(w)).toEqual(['Only on the other lecture']);
   });
 });

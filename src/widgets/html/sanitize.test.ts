@@ -1,5 +1,6 @@
-// What holds in any DOM. The formatting that cleaning keeps is checked in Chromium
-// (e2e/updates-courses.e2e.ts), whose parser is the one the app runs on.
+// What holds in any DOM. The cleaner's settings (the tags, attributes and addresses it keeps, and what it
+// drops) are checked in Chromium, whose parser is the one the app runs on: "cleaning markup in a real browser"
+// in e2e/campus.e2e.ts. happy-dom is a DOM the cleaner cannot trust, so here it shows the text alone.
 import { describe, expect, it } from 'vitest';
 import { linkTarget, sanitizeHtml } from './sanitize';
 
@@ -20,6 +21,10 @@ describe('cleaning markup from the database', () => {
 
   it('keeps the words of the markup', () => {
     expect(sanitizeHtml('<h2>Results</h2><p>are <b>out</b></p>')).toMatch(/Results[\s\S]*are[\s\S]*out/);
+  });
+
+  it('in a DOM it cannot trust shows the words alone, with markup characters as text', () => {
+    expect(sanitizeHtml('<p>a &lt; b <b>&amp;</b></p><style>p{}</style><script>x()</script>')).toBe('<p>a &lt; b &amp;</p>');
   });
 
   it.each([[undefined], [null], ['']])('gives nothing for %j', (markup) => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
@@ -6,9 +6,10 @@ import type { DocData } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { whatsAppShareLink } from '@/widgets/share';
-import { otherStudentApp } from '@/widgets/comments/otherStudentApp';
+import { otherStudentApp } from '@/test/otherStudentApp';
 import NotesInteractions from './NotesInteractions.vue';
 import { toggleVote } from '@/widgets/votes';
+import { waitUntil } from '@/test/wait';
 
 const ID = 'jntuh-2-edc-notes-u3';
 let p: TestPlatform;
@@ -54,7 +55,7 @@ const marker = (who = ME) => stored(`PDFUniversityNotes/${ID}/votes/${who}`);
 async function tap(label: 'Like' | 'Dislike') {
   const before = JSON.stringify(marker() ?? null);
   await control(label).trigger('click');
-  await vi.waitUntil(() => JSON.stringify(marker() ?? null) !== before && control(label).attributes('disabled') === undefined);
+  await waitUntil(() => JSON.stringify(marker() ?? null) !== before && control(label).attributes('disabled') === undefined);
 }
 
 describe('like and dislike counters', () => {
@@ -79,15 +80,15 @@ describe('like and dislike counters', () => {
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes({ likes: 4, dislikes: 1 }));
     bar({ ...notes({ likes: 4, dislikes: 1 }), id: ID });
     await tap('Like');
-    await vi.waitUntil(() => control('Like').text() === '5');
+    await waitUntil(() => control('Like').text() === '5');
     expect(control('Like').attributes('aria-pressed')).toBe('true');
     await tap('Like');
-    await vi.waitUntil(() => control('Like').text() === '4');
+    await waitUntil(() => control('Like').text() === '4');
     expect(control('Like').attributes('aria-pressed')).toBe('false');
     expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes({ likes: 4, dislikes: 1 }));
     expect(marker()).toBeUndefined();
     expect(control('Dislike').text()).toBe('1');
-    await vi.waitUntil(() => toasts().includes('Your Vote Has Been Taken Back'));
+    await waitUntil(() => toasts().includes('Your Vote Has Been Taken Back'));
   });
 
   it("a student's earlier vote shows when the bar opens, and other students' votes arrive live", async () => {
@@ -95,14 +96,14 @@ describe('like and dislike counters', () => {
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes({ likes: 1, dislikes: 0 }));
     p.backend.store.set(`PDFUniversityNotes/${ID}/votes/${ME}`, { vote: 'likes' });
     bar({ ...notes({ likes: 1, dislikes: 0 }), id: ID });
-    await vi.waitUntil(() => control('Like').attributes('aria-pressed') === 'true');
+    await waitUntil(() => control('Like').attributes('aria-pressed') === 'true');
     const ravi = otherStudentApp(p.backend, '919100000011');
     try {
       await toggleVote(`PDFUniversityNotes/${ID}`, '919100000011', 'dislikes', ravi.database);
     } finally {
       ravi.close();
     }
-    await vi.waitUntil(() => control('Dislike').text() === '1');
+    await waitUntil(() => control('Dislike').text() === '1');
     expect(control('Dislike').attributes('aria-pressed')).toBe('false');
   });
 
@@ -162,7 +163,7 @@ describe('the notes bar', () => {
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes());
     bar({ ...notes(), id: ID });
     await control(tap).trigger('click');
-    if (tap !== 'Share') await vi.waitUntil(() => marker() !== undefined);
+    if (tap !== 'Share') await waitUntil(() => marker() !== undefined);
     const logged = p.analytics.calls.filter((c) => c.method === 'logEvent');
     expect(logged).toContainEqual(expect.objectContaining({ service: 'analytics', args: [event, { ...notes(), id: ID }] }));
     expect(logged).toContainEqual(expect.objectContaining({ service: 'appEvents', args: [appEvent] }));
@@ -180,11 +181,11 @@ describe('the notes bar', () => {
     p.backend.store.set(`PDFUniversityNotes/${ID}`, notes());
     bar({ ...notes(), id: ID });
     await tap('Dislike');
-    await vi.waitUntil(() => toasts().includes('Your Feedback Has Been Submitted'));
+    await waitUntil(() => toasts().includes('Your Feedback Has Been Submitted'));
     expect(stored(`PDFUniversityNotes/${ID}`)?.dislikes).toBe(1);
     expect(all('videoFeedback')).toEqual([]);
     await tap('Like');
-    await vi.waitUntil(() => all('videoFeedback').length === 1);
+    await waitUntil(() => all('videoFeedback').length === 1);
     expect(all('videoFeedback')[0]).toEqual({
       phoneNumber: '919876543210',
       name: 'Asha Reddy',
@@ -216,12 +217,12 @@ describe('the notes bar', () => {
     const path = `Academics/Master/BookMarks/Master/919876543210/${ID}`;
     expect(control('Bookmark').attributes('aria-pressed')).toBe('false');
     await control('Bookmark').trigger('click');
-    await vi.waitUntil(() => toasts().includes('Notes Added to Bookmarks!'));
-    await vi.waitUntil(() => stored(path) !== undefined && control('Saved').attributes('aria-pressed') === 'true');
+    await waitUntil(() => toasts().includes('Notes Added to Bookmarks!'));
+    await waitUntil(() => stored(path) !== undefined && control('Saved').attributes('aria-pressed') === 'true');
     expect(stored(path)).toEqual({ ...notes(), id: ID, type: 'notes', timeOfPosting: expect.any(Number) });
     await control('Saved').trigger('click');
-    await vi.waitUntil(() => toasts().includes('Removed from Bookmarks'));
-    await vi.waitUntil(() => stored(path) === undefined && control('Bookmark').attributes('aria-pressed') === 'false');
+    await waitUntil(() => toasts().includes('Removed from Bookmarks'));
+    await waitUntil(() => stored(path) === undefined && control('Bookmark').attributes('aria-pressed') === 'false');
     expect(all('Academics/Master/BookMarks/Master/919876543210')).toHaveLength(0);
     expect(p.analytics.calls.filter((c) => c.method === 'logEvent')).toEqual([]);
   });
@@ -234,7 +235,7 @@ describe('the notes bar', () => {
     await control('Like').trigger('click');
     await control('Dislike').trigger('click');
     expect(w!.find('button.save').exists()).toBe(false);
-    await vi.waitUntil(() => all('videoFeedback').length === 1);
+    await waitUntil(() => all('videoFeedback').length === 1);
     expect(all('videoFeedback')[0]).toMatchObject({ notesName: 'Electronic Devices and Circuits', feedback: 'Like' });
     expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args)).toEqual([
       ['Like', paper],

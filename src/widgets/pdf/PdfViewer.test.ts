@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/settings';
 import { startTestPlatform, type TestPlatform } from '@/test/platform';
 import PdfViewer from './PdfViewer.vue';
-import { createPdfViewerRecorder, type ViewerCall } from './viewerRecorder';
+import { createPdfViewerRecorder, type ViewerCall } from '@/test/pdfViewerRecorder';
+import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
 let w: VueWrapper | undefined;
@@ -41,7 +42,7 @@ const READ_ONLY = {
 describe('the document viewer', () => {
   it('creates the view on "adobe-dc-view", previews under the subject name read-only, then goes to page 1', async () => {
     const { viewer, log } = open();
-    await vi.waitUntil(() => log.mock.calls.length > 0);
+    await waitUntil(() => log.mock.calls.length > 0);
     expect(viewer.calls).toEqual([
       { call: 'createView', clientId: settings.viewerClientId, divId: 'adobe-dc-view', areaPresent: true },
       {
@@ -60,10 +61,10 @@ describe('the document viewer', () => {
     'a failing %s stops the steps after it and is only written to the log',
     async (failAt) => {
       const { viewer, log } = open(failAt);
-      await vi.waitUntil(() => log.mock.calls.length > 0);
+      await waitUntil(() => log.mock.calls.length > 0);
       expect(viewer.calls.at(-1)?.call).toBe(failAt);
       expect(log.mock.calls).toEqual([[expect.objectContaining({ message: `${failAt} failed` })]]);
-      await vi.waitUntil(() => w!.find('.pdf-status.pdf-failed').exists());
+      await waitUntil(() => w!.find('.pdf-status.pdf-failed').exists());
       expect(w!.find('.pdf-status.pdf-failed').text()).toContain('The document could not be loaded.');
     },
   );
@@ -88,19 +89,19 @@ describe('the document viewer', () => {
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     w = mount(PdfViewer, { props: { item: { url: '/files/notes/edc-unit-1.pdf' }, subjectName: 'EDC' }, attachTo: document.body });
-    await vi.waitUntil(() => told);
+    await waitUntil(() => told);
     expect(w.find('.pdf-status.pdf-loading').text()).toBe('Loading the document…');
     told!(300, 1000);
-    await vi.waitUntil(() => w!.find('[role="progressbar"]').attributes('aria-valuenow') === '30');
+    await waitUntil(() => w!.find('[role="progressbar"]').attributes('aria-valuenow') === '30');
     expect(w.find('.pdf-status.pdf-loading').text()).toBe('Loading the document… 30%');
     finish();
-    await vi.waitUntil(() => w!.find('.retry').exists());
+    await waitUntil(() => w!.find('.retry').exists());
     fail = false;
     told = undefined;
     await w.find('.retry').trigger('click');
-    await vi.waitUntil(() => told);
+    await waitUntil(() => told);
     finish();
-    await vi.waitUntil(() => !w!.find('.pdf-status').exists());
+    await waitUntil(() => !w!.find('.pdf-status').exists());
     expect(viewer.previews()).toEqual([{ url: '/files/notes/edc-unit-1.pdf', fileName: 'EDC' }]);
   });
 

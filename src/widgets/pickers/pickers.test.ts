@@ -7,7 +7,8 @@ import ActionSheet from './ActionSheet.vue';
 import SearchColleges from './SearchColleges.vue';
 import AlertBox from './AlertBox.vue';
 import { resultQuery } from './search';
-import { buttonTexts, clearOverlays, fillAlertInput, isUp, overlay, press, typeInto } from './testing';
+import { buttonTexts, clearOverlays, fillAlertInput, hasOpened, overlaysSettled, isUp, overlay, press, typeInto } from '@/test/overlays';
+import { waitUntil } from '@/test/wait';
 
 const mounted: VueWrapper[] = [];
 function mountWidget<T>(component: T, props: Record<string, unknown>): VueWrapper {
@@ -16,9 +17,10 @@ function mountWidget<T>(component: T, props: Record<string, unknown>): VueWrappe
   return w;
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await overlaysSettled();
   mounted.splice(0).forEach((w) => w.unmount());
-  clearOverlays();
+  await clearOverlays();
 });
 
 const title = (w: VueWrapper) => w.find('.select-box-title').text();
@@ -106,7 +108,7 @@ describe('SearchColleges', () => {
   const rows = () => [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
   const open = async (w: VueWrapper) => {
     await w.find('.select-box').trigger('click');
-    await vi.waitUntil(() => document.querySelector('.search-colleges-sheet ion-searchbar'), { timeout: 3000 });
+    await waitUntil(() => document.querySelector('.search-colleges-sheet ion-searchbar') && hasOpened(document.querySelector('ion-modal')));
   };
   const sheetOpen = () => document.querySelector('.search-colleges-sheet ion-searchbar') !== null;
 
@@ -122,7 +124,7 @@ describe('SearchColleges', () => {
     expect(rows()).toEqual(['Govt Engineering College Hyderabad', 'Vasavi College of Engineering']);
 
     (document.querySelectorAll('.search-colleges-sheet ion-item')[1] as HTMLElement).click();
-    await vi.waitUntil(() => !sheetOpen(), { timeout: 3000 });
+    await waitUntil(() => !sheetOpen());
     expect(w.emitted('itemSelected')).toEqual([['Vasavi College of Engineering']]);
     expect(title(w)).toBe('Vasavi College of Engineering');
 
@@ -135,13 +137,13 @@ describe('SearchColleges', () => {
     const w = mountWidget(SearchColleges, { source, icon: school, subHeading: 's', topic: '' });
     await open(w);
     (document.querySelectorAll('.search-colleges-sheet ion-item')[2] as HTMLElement).click();
-    await vi.waitUntil(() => !sheetOpen(), { timeout: 3000 });
+    await waitUntil(() => !sheetOpen());
     await open(w);
     await (document.querySelector('ion-modal') as unknown as { dismiss(d?: unknown, r?: string): Promise<boolean> }).dismiss(
       undefined,
       'gesture',
     );
-    await vi.waitUntil(() => !sheetOpen(), { timeout: 3000 });
+    await waitUntil(() => !sheetOpen());
     expect(w.emitted('itemSelected')).toEqual([['CBIT']]);
     expect(title(w)).toBe('CBIT');
     // and it opens again afterwards
@@ -175,17 +177,19 @@ describe('AlertBox', () => {
     if (action.includes('Ok')) press(alert, 'Ok');
     else if (action.includes('Cancel')) press(alert, 'Cancel');
     else await alert.dismiss(undefined, 'backdrop');
-    await vi.waitUntil(() => !isUp('ion-alert'), { timeout: 3000 });
+    await waitUntil(() => !isUp('ion-alert'));
     await flushPromises();
     expect(w.emitted('valueEntered')).toEqual(events.valueEntered);
     expect(w.emitted('dismiss')).toEqual(events.dismiss);
   });
 
   it('asks once in its life', async () => {
-    mountWidget(AlertBox, { message: 'Enter Roll Number to Update' });
+    const w = mountWidget(AlertBox, { message: 'Enter Roll Number to Update' });
     press(await overlay('ion-alert'), 'Cancel');
-    await vi.waitUntil(() => !isUp('ion-alert'), { timeout: 3000 });
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => !isUp('ion-alert'));
+    // the closing is over once the widget has told its parent; a second alert would be on its way by then
+    await waitUntil(() => w.emitted('dismiss'));
+    await flushPromises();
     expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
   });
 });

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { bonfire, videocam } from 'ionicons/icons';
 import { handedOver } from '@/shell/handoff';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import TopicItem from './TopicItem.vue';
 import DynamicHeader from './DynamicHeader.vue';
 import DisplaySearch from './DisplaySearch.vue';
+import { waitUntil } from '@/test/wait';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -33,7 +34,7 @@ describe('TopicItem', () => {
     const m = await mountWith(TopicItem, { item });
     wrapper = m.wrapper;
     await wrapper.find('ion-item').trigger('click');
-    await vi.waitUntil(() => m.router.currentRoute.value.name === 'lecture');
+    await waitUntil(() => m.router.currentRoute.value.name === 'lecture');
     expect(m.router.currentRoute.value.params).toEqual({ id: 'edc-u1-t1' });
     expect(handedOver('lecture', 'edc-u1-t1')).toEqual(item);
   });
@@ -58,7 +59,7 @@ describe('DynamicHeader', () => {
     wrapper = m.wrapper;
     await m.router.push('/search');
     await wrapper.find('button.back').trigger('click');
-    await vi.waitUntil(() => m.router.currentRoute.value.name === 'appHomePage');
+    await waitUntil(() => m.router.currentRoute.value.name === 'appHomePage');
   });
 });
 

@@ -1,7 +1,7 @@
 /** @vitest-environment-options { "settings": { "disableIframePageLoading": true } } */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWith } from '@/academics/testkit';
+import { mountWith } from '@/test/mount';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { settings } from '@/settings';
 import { bookmarkPath } from '@/widgets/bookmarks';
@@ -9,8 +9,9 @@ import { whatsAppShareLink } from '@/widgets/share';
 import Video from './Video.vue';
 import Accordion from './Accordion.vue';
 import Interactions from './Interactions.vue';
-import { otherStudentApp } from '@/widgets/comments/otherStudentApp';
+import { otherStudentApp } from '@/test/otherStudentApp';
 import { toggleVote } from '@/widgets/votes';
+import { waitUntil } from '@/test/wait';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -67,14 +68,14 @@ describe('the video poster', () => {
       const m = await mountWith(Video, { item: { vimeo: 'https://player.vimeo.com/video/7' } });
       wrapper = m.wrapper;
       await frame().trigger('load');
-      await vi.waitUntil(() => poster().exists() && poster().text().includes('The video could not be loaded.'));
+      await waitUntil(() => poster().exists() && poster().text().includes('The video could not be loaded.'));
       const before = frame().element;
       online.mockReturnValue(true);
       probe.mockResolvedValue(new Response(null, { status: 200 }));
       await wrapper.find('.retry').trigger('click');
       expect(frame().element).not.toBe(before);
       await frame().trigger('load');
-      await vi.waitUntil(() => !poster().exists());
+      await waitUntil(() => !poster().exists());
       expect(probe).toHaveBeenLastCalledWith('https://player.vimeo.com/video/7', expect.objectContaining({ mode: 'no-cors' }));
     } finally {
       online.mockRestore();
@@ -106,7 +107,7 @@ describe('Interactions', () => {
     p.analytics.calls.filter((c) => c.service === 'analytics' && c.method === 'logEvent' && c.args[0] === name);
   const appEvents = () => p.analytics.calls.filter((c) => c.service === 'appEvents' && c.method === 'logEvent');
   const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
-  const waitForToast = (message: string) => vi.waitUntil(() => toasts().includes(message), { timeout: 5000 });
+  const waitForToast = (message: string) => waitUntil(() => toasts().includes(message));
 
   const { id: lectureId, ...lectureFields } = lecture;
   const stored = () => p.backend.store.get(`UniversityLectures/${lectureId}`)?.data;
@@ -121,8 +122,8 @@ describe('Interactions', () => {
   async function tap(bar: VueWrapper, name: 'Like' | 'Dislike') {
     const before = JSON.stringify(marker() ?? null);
     await control(bar, name).trigger('click');
-    await vi.waitUntil(() => JSON.stringify(marker() ?? null) !== before);
-    await vi.waitUntil(() => !control(bar, name).attributes('disabled') && control(bar, name).attributes('aria-pressed') === String(marker()?.vote === (name === 'Like' ? 'likes' : 'dislikes')));
+    await waitUntil(() => JSON.stringify(marker() ?? null) !== before);
+    await waitUntil(() => !control(bar, name).attributes('disabled') && control(bar, name).attributes('aria-pressed') === String(marker()?.vote === (name === 'Like' ? 'likes' : 'dislikes')));
   }
 
   async function mountBar(native = false, counts: Record<string, number> = {}) {
@@ -142,35 +143,35 @@ describe('Interactions', () => {
 
   it('a like shows as pressed with its count, a second tap takes it back, a dislike moves the vote', async () => {
     const bar = await mountBar(false, { likes: 4, dislikes: 1 });
-    await vi.waitUntil(() => control(bar, 'Like').text() === '4');
+    await waitUntil(() => control(bar, 'Like').text() === '4');
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
 
     await tap(bar, 'Like');
     expect(stored()).toMatchObject({ likes: 5, dislikes: 1 });
-    await vi.waitUntil(() => control(bar, 'Like').text() === '5');
+    await waitUntil(() => control(bar, 'Like').text() === '5');
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('true');
     expect(control(bar, 'Like').attributes('aria-label')).toBe('Like, 5');
 
     await tap(bar, 'Like');
     expect(stored()).toMatchObject({ likes: 4, dislikes: 1 });
     expect(marker()).toBeUndefined();
-    await vi.waitUntil(() => control(bar, 'Like').text() === '4');
+    await waitUntil(() => control(bar, 'Like').text() === '4');
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
 
     await tap(bar, 'Like');
     await tap(bar, 'Dislike');
     expect(stored()).toMatchObject({ likes: 4, dislikes: 2 });
-    await vi.waitUntil(() => control(bar, 'Dislike').text() === '2' && control(bar, 'Like').text() === '4');
+    await waitUntil(() => control(bar, 'Dislike').text() === '2' && control(bar, 'Like').text() === '4');
     expect(control(bar, 'Dislike').attributes('aria-pressed')).toBe('true');
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
 
     // a feedback record and a "Like" event for each like cast, none for the one taken back
-    await vi.waitUntil(() => feedback().length === 2);
+    await waitUntil(() => feedback().length === 2);
     expect(feedback()[0]).toMatchObject({ feedback: 'Like', videoName: 'Diodes', phoneNumber: me.phoneNumber, name: 'Asha Reddy' });
     expect(events('Like')).toHaveLength(2);
     expect(events('Like')[0].args[1]).toMatchObject({ id: lecture.id, topic: 'Diodes', unit: 'One', important: true });
     expect(events('DisLike')).toHaveLength(1);
-    await vi.waitUntil(() => toasts().length === 4);
+    await waitUntil(() => toasts().length === 4);
     expect(toasts()).toEqual([
       'Your Feedback Has Been Submitted',
       'Your Vote Has Been Taken Back',
@@ -181,14 +182,14 @@ describe('Interactions', () => {
 
   it("another student's vote shows up in the open bar", async () => {
     const bar = await mountBar();
-    await vi.waitUntil(() => control(bar, 'Like').attributes('aria-label') === 'Like');
+    await waitUntil(() => control(bar, 'Like').attributes('aria-label') === 'Like');
     const ravi = otherStudentApp(p.backend, '919100000002');
     try {
       await toggleVote(`UniversityLectures/${lectureId}`, '919100000002', 'likes', ravi.database);
     } finally {
       ravi.close();
     }
-    await vi.waitUntil(() => control(bar, 'Like').text() === '1');
+    await waitUntil(() => control(bar, 'Like').text() === '1');
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
   });
 
@@ -197,7 +198,7 @@ describe('Interactions', () => {
     p.backend.store.delete(`UniversityLectures/${lectureId}`);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await control(bar, 'Like').trigger('click');
-    await vi.waitUntil(() => toasts().includes('Could not save your vote. Please try again.'));
+    await waitUntil(() => toasts().includes('Could not save your vote. Please try again.'));
     expect(log).toHaveBeenCalledWith('likes not counted', expect.objectContaining({ message: 'Document does not exist!' }));
     log.mockRestore();
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
@@ -230,18 +231,18 @@ describe('Interactions', () => {
 
     await save().trigger('click');
     await waitForToast('Video Added to Bookmarks!');
-    await vi.waitUntil(() => save().text() === 'Saved');
+    await waitUntil(() => save().text() === 'Saved');
     expect(save().attributes('aria-pressed')).toBe('true');
     expect(savedDocs().map((d) => d.path)).toEqual([bookmarkPath(me.phoneNumber, lecture.id)]);
     expect(savedDocs()[0].data).toMatchObject({ ...lecture, type: 'video' });
 
     await save().trigger('click');
     await waitForToast('Removed from Bookmarks');
-    await vi.waitUntil(() => savedDocs().length === 0 && save().text() === 'Save');
+    await waitUntil(() => savedDocs().length === 0 && save().text() === 'Save');
 
     // a bookmark made elsewhere (the same student on another screen) shows here too
     p.backend.store.set(bookmarkPath(me.phoneNumber, lecture.id), { ...lecture, type: 'video', timeOfPosting: 1 });
-    await vi.waitUntil(() => save().text() === 'Saved');
+    await waitUntil(() => save().text() === 'Saved');
   });
 
   it('a failed bookmark write says so and the control goes back', async () => {
@@ -251,7 +252,7 @@ describe('Interactions', () => {
     await bar.find('button.save').trigger('click');
     await waitForToast('Could not update your bookmarks. Please try again.');
     expect(toasts()).not.toContain('Video Added to Bookmarks!');
-    await vi.waitUntil(() => bar.find('button.save').text() === 'Save');
+    await waitUntil(() => bar.find('button.save').text() === 'Save');
     expect(p.backend.store.get(bookmarkPath(me.phoneNumber, lecture.id))).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
 // Test harness for the sign-in and profile screens: a real backend, the local identity service and Google
 // stand-in, and the screens mounted in an Ionic app with the routes they move between.
-import { vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { h, type FunctionalComponent } from 'vue';
 import { createPinia } from 'pinia';
 import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
@@ -16,21 +15,20 @@ import { createLocalGoogleSignIn } from '@/platform/googleSignIn/local';
 import { setNavigator } from '@/shell/navigation';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
-import { startTestPlatform, type TestPlatform } from '@/test/platform';
-import { clearOverlays, serveFrom } from '@/widgets/pickers/testing';
+import { startTestPlatform, type TestPlatform } from './platform';
+import { clearOverlays, overlaysSettled, serveFrom } from './overlays';
+import { RouteTarget, stubRoutes } from './routes';
+import { waitUntil } from './wait';
 
-const HomeStub = defineComponent({
-  name: 'HomeStub',
-  setup: () => () => h(IonPage, () => h('div', { class: 'home-stub' }, 'home page')),
+const HomeStub: FunctionalComponent = () => h(IonPage, () => h('div', { class: 'home-stub' }, 'home page'));
+const PageStub: FunctionalComponent = () => h(IonPage, () => h(RouteTarget));
+
+/** The sign-in and profile screens as they are; home and every other screen a stub. */
+export const screenRoutes: RouteRecordRaw[] = stubRoutes({
+  real: ['login', 'createProfile', 'profilePage'],
+  screens: { appHomePage: HomeStub },
+  stub: PageStub,
 });
-
-export const screenRoutes: RouteRecordRaw[] = [
-  { path: '/tabs/', name: 'Home', redirect: '/tabs/tab1' },
-  { path: '/tabs/tab1', name: 'appHomePage', component: HomeStub },
-  { path: '/tabs/tab3', name: 'profilePage', component: () => import('./ProfilePage.vue') },
-  { path: '/login', name: 'login', component: () => import('./LoginPage.vue') },
-  { path: '/createProfile', name: 'createProfile', component: () => import('./CreateProfilePage.vue') },
-];
 
 export interface Screens {
   p: TestPlatform;
@@ -64,21 +62,20 @@ export async function startScreens(opts: { native?: boolean; realSignIn?: boolea
     p,
     router,
     async open(path) {
-      const Root = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
+      const Root: FunctionalComponent = () => h(IonApp, () => h(IonRouterOutlet));
       wrapper = mount(Root, {
         global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
         attachTo: document.body,
       });
       await router.push(path);
       await router.isReady();
-      await vi.waitUntil(() => document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') !== null, {
-        timeout: 5000,
-      });
+      await waitUntil(() => document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') !== null);
       return wrapper;
     },
     async close() {
+      await overlaysSettled();
       wrapper?.unmount();
-      clearOverlays();
+      await clearOverlays();
       (extraDb as unknown as { close?: () => void } | null)?.close?.();
       await p.close();
     },
@@ -87,5 +84,5 @@ export async function startScreens(opts: { native?: boolean; realSignIn?: boolea
 
 /** Waits until the router shows that path. */
 export async function landsOn(router: Router, path: string): Promise<void> {
-  await vi.waitUntil(() => router.currentRoute.value.path === path, { timeout: 5000, interval: 10 });
+  await waitUntil(() => router.currentRoute.value.path === path, { interval: 10 });
 }

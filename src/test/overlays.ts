@@ -1,6 +1,6 @@
 // Test helpers for screens built from Ionic overlays: find an alert, sheet or toast in the document,
 // fill its inputs and press its buttons as a student would.
-import { vi } from 'vitest';
+import { waitUntil } from './wait';
 
 type Overlay = HTMLElement & { header?: string; message?: string; dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -13,19 +13,42 @@ export function typeInto(el: Element | null, text: string): void {
   el.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
 }
 
+// The overlays that have finished opening. A test that ends while one is still animating in leaves Ionic
+// working on an element the tear-down has taken away, which fails in whatever test runs next.
+const opened = new WeakSet<EventTarget>();
+const opening = new Set<Element>();
+for (const kind of ['Alert', 'ActionSheet', 'Toast', 'Loading', 'Modal', 'Popover']) {
+  document.addEventListener(`ion${kind}WillPresent`, (event) => {
+    if (event.target instanceof Element) opening.add(event.target);
+  });
+  document.addEventListener(`ion${kind}DidPresent`, (event) => {
+    if (event.target instanceof Element) opening.delete(event.target);
+    if (event.target) opened.add(event.target);
+  });
+  // an inline modal is the same element each time it opens
+  document.addEventListener(`ion${kind}WillDismiss`, (event) => {
+    if (event.target) opened.delete(event.target);
+  });
+}
+
+/** True once that overlay element has finished opening. */
+export function hasOpened(el: Element | null): boolean {
+  return el !== null && opened.has(el);
+}
+
 function presented(tag: string): Overlay[] {
   return [...document.querySelectorAll<Overlay>(tag)].filter((el) => !el.classList.contains('overlay-hidden'));
 }
 
-/** Waits until an overlay of that kind (with that header, when given) is up, and answers it. */
+/** Waits until an overlay of that kind (with that header, when given) has opened, and answers it. */
 export async function overlay(tag: 'ion-alert' | 'ion-action-sheet', header?: string): Promise<Overlay> {
   let found: Overlay | undefined;
-  await vi.waitUntil(
+  await waitUntil(
     () => {
-      found = presented(tag).find((el) => header === undefined || el.header === header);
+      found = presented(tag).find((el) => (header === undefined || el.header === header) && opened.has(el));
       return found !== undefined;
     },
-    { timeout: 3000, interval: 10 },
+    { interval: 10 },
   );
   return found!;
 }
@@ -61,11 +84,18 @@ export function toasts(): string[] {
 }
 
 export async function waitForToast(message: string): Promise<void> {
-  await vi.waitUntil(() => toasts().includes(message), { timeout: 3000, interval: 10 });
+  await waitUntil(() => toasts().includes(message), { interval: 10 });
 }
 
-/** Removes every overlay left in the document by a test. */
-export function clearOverlays(): void {
+/** Waits until no overlay in the document is still on its way in. */
+export async function overlaysSettled(): Promise<void> {
+  await waitUntil(() => ![...opening].some((el) => el.isConnected));
+  opening.clear();
+}
+
+/** Removes every overlay left in the document by a test, once none is still opening. */
+export async function clearOverlays(): Promise<void> {
+  await overlaysSettled();
   document.querySelectorAll(OVERLAYS).forEach((el) => el.remove());
 }
 

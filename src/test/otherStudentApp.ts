@@ -1,7 +1,7 @@
 // For tests: another student's app on the same backend, with its own connection and account.
 import type { Database } from '@/platform/database/types';
-import type { LocalBackend } from '../../../server/app';
-import { databaseClient, tokenAuth } from '../../test/backendClient';
+import type { LocalBackend } from '../../server/app';
+import { databaseClient, tokenAuth } from './backendClient';
 
 export interface OtherStudentApp {
   database: Database;
