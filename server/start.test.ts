@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
 import { openStore } from './store';
-import { DatabaseInUse } from './store/lock';
+import { DatabaseInUse, lockDatabaseFile } from './store/lock';
 import { freePort, killBackend, startBackend } from './testkit';
 
 let dir: string;
@@ -95,6 +95,16 @@ describe('one backend per database file', () => {
     expect(fs.existsSync(path.join(dist, 'index.html'))).toBe(true);
     expect(fs.existsSync(path.join(dist, 'stale.js'))).toBe(false);
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('app'))).toEqual(['app']);
+  });
+
+  it("a fresh checkout has no folder for the database yet: the start's lock makes it, and the backend opens there", async () => {
+    const dbFile = path.join(dir, 'fresh-checkout', 'data', 'brivelo.sqlite');
+    lockDatabaseFile(dbFile).release();
+    expect(fs.existsSync(path.dirname(dbFile))).toBe(true);
+    fs.rmSync(path.join(dir, 'fresh-checkout'), { recursive: true });
+    const backend = await createLocalBackend({ port: 0, dbFile, seed: false, log: false });
+    running.push(backend);
+    expect(fs.existsSync(dbFile)).toBe(true);
   });
 
   it('in one process too: a second backend on a file in use is refused, and the file is free again once the first closes', async () => {

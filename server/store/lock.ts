@@ -2,6 +2,7 @@
 // one on the same file stops with a message instead of writing beside it. The lock is SQLite's own file
 // lock on a small companion file, held by the operating system: it ends with the process, even a killed
 // one, and leaves the database file itself open to readers (a backup, the sqlite3 shell).
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -12,6 +13,8 @@ const WAIT_MS = 2000;
 
 export function lockDatabaseFile(dbFile: string): { release(): void } {
   if (dbFile === ':memory:') return { release() {} };
+  // a fresh checkout has no data/ folder yet
+  fs.mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
   const lock = new Database(`${path.resolve(dbFile)}.lock`, { timeout: WAIT_MS });
   try {
     // In exclusive locking mode the lock taken by the first write is kept until the connection closes.
