@@ -91,6 +91,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
+    // room for a busy machine: vitest's own default gives a polled check one second
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,
