@@ -2,7 +2,7 @@
 // creation, a returning student's sign-in, profile edits and logout, and the update prompt.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, expectAccessible, registerEarlier, type AppUnderTest } from './support';
+import { shown, startApp, keepScreenshot, signInAs, expectAccessible, registerEarlier, type AppUnderTest } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 import { BUILD_VERSION } from '../common/version';
 
@@ -16,7 +16,6 @@ afterEach(async () => {
 
 const asha = DEMO_STUDENTS[0];
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const userDoc = (accountId: string) => app.backend.store.get(`Users/${accountId}`)?.data;
 const colleges = (university: string) => app.backend.store.get(`CollegeList/${university}`)!.data.colleges as string[];
 

@@ -5,7 +5,7 @@
 // answer are kept in e2e/artifacts/.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, registerEarlier, catchWebShares, type AppUnderTest } from './support';
+import { shownInnermost, startApp, keepScreenshot, signInAs, registerEarlier, catchWebShares, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 const asha = DEMO_STUDENTS[0];
@@ -18,8 +18,6 @@ afterEach(async () => {
   await app?.close();
 });
 
-/** The page on show: Ionic keeps the pages it has left in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
 /** Waits for what the page or the database will show; a loaded machine may take a few seconds. */
 const soon = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
 
@@ -49,9 +47,8 @@ async function refusedWith(page: Page, action: () => Promise<void>, message: str
   await soon(() => toastMessages(page)).toContain(message);
 }
 
-
 async function pick(page: Page, row: string, entry: string): Promise<void> {
-  await shown(page).locator(row).click();
+  await shownInnermost(page).locator(row).click();
   await page.locator('ion-action-sheet button', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
   await soon(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count()).toBe(0);
 }
@@ -155,7 +152,7 @@ describe('refusals say why', () => {
     await page.waitForURL('**/createProfile');
     expect(alerts).toEqual([]);
 
-    const form = shown(page);
+    const form = shownInnermost(page);
     const name = form.locator('ion-input.name-input input');
     const complete = () => form.getByRole('button', { name: 'Complete Profile' }).click();
     const stored = () => app.backend.store.get(`Users/${accountId}`)?.data;
@@ -205,11 +202,11 @@ describe('refusals say why', () => {
     await signInAs(page, asha.email);
     const alerts = collectAlerts(page);
     await page.goto('/tabs/tab2');
-    await shown(page).locator('button.course-thumbnail').nth(1).click();
+    await shownInnermost(page).locator('button.course-thumbnail').nth(1).click();
     await page.waitForURL('**/tabs/tab2/courseDetailsPage/**');
-    await shown(page).locator('.apply ion-button', { hasText: 'Apply for the program' }).click();
+    await shownInnermost(page).locator('.apply ion-button', { hasText: 'Apply for the program' }).click();
     await page.waitForURL('**/tabs/tab2/applyForProgram/**');
-    const form = shown(page);
+    const form = shownInnermost(page);
     const field = (placeholder: string) => form.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
     await soon(() => field('Enter Name').inputValue()).toBe(asha.name);
     expect(await field('Whatsapp Number').inputValue()).toBe(asha.accountId.slice(2));
@@ -248,8 +245,8 @@ describe('refusals say why', () => {
 
     // the next visit shows the same, and sends nothing more
     await page.reload();
-    await shown(page).locator('.applied').waitFor();
-    expect(await shown(page).locator('.submit').count()).toBe(0);
+    await shownInnermost(page).locator('.applied').waitFor();
+    expect(await shownInnermost(page).locator('.submit').count()).toBe(0);
     expect(applications()).toHaveLength(1);
   });
 });
@@ -259,7 +256,7 @@ describe('controls show their state', () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
-    const save = shown(page).locator('.interactions button.save');
+    const save = shownInnermost(page).locator('.interactions button.save');
     const stored = () => app.backend.store.get(`Academics/Master/BookMarks/Master/${asha.accountId}/${DEMO_IDS.vimeoLecture}`);
     await soon(() => save.textContent()).toBe('Save');
     expect(stored()).toBeNull();
@@ -277,7 +274,7 @@ describe('controls show their state', () => {
     await shot(page, 'answers-video-saved');
     // a reload reads the state from the database
     await page.reload();
-    await soon(() => shown(page).locator('.interactions button.save').textContent()).toBe('Saved');
+    await soon(() => shownInnermost(page).locator('.interactions button.save').textContent()).toBe('Saved');
   });
 
   it('the shared referral message, decoded, still holds the referrer: copied where no share sheet exists, else handed to it', async () => {
@@ -289,7 +286,7 @@ describe('controls show their state', () => {
     const link = String(record.url);
     expect(new URL(link).searchParams.get('user')).toBe(asha.accountId);
     await page.goto('/tabs/tab1/campusAmbassador');
-    const share = shown(page).locator('button.share');
+    const share = shownInnermost(page).locator('button.share');
     await share.waitFor();
 
     // no Web Share API: the message is copied, link and all, with a toast
@@ -315,7 +312,7 @@ describe('search answers while typing', () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab1/search');
-    const box = shown(page).locator('input[type="search"]');
+    const box = shownInnermost(page).locator('input[type="search"]');
     await box.waitFor();
     await box.focus();
     const cdp = await page.context().newCDPSession(page);
@@ -323,19 +320,19 @@ describe('search answers while typing', () => {
       cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
 
     await compose('e');
-    await soon(() => shown(page).locator('.search-note.hint').textContent()).toBe('Type at least 3 letters to search.');
+    await soon(() => shownInnermost(page).locator('.search-note.hint').textContent()).toBe('Type at least 3 letters to search.');
     await shot(page, 'answers-search-hint');
     // still composing: Android keyboards hold the word this way until it is committed
     await compose('ele');
-    await soon(() => shown(page).locator('.section h2').allTextContents()).toContain('Subjects');
+    await soon(() => shownInnermost(page).locator('.section h2').allTextContents()).toContain('Subjects');
     expect(await box.evaluate((el) => (el as HTMLInputElement).value)).toBe('ele');
     await shot(page, 'answers-search-composing');
     await cdp.send('Input.insertText', { text: 'ele' });
 
     await box.fill('');
     await compose('qzx');
-    await soon(() => shown(page).locator('.search-note.no-results p').first().textContent()).toBe('No results for "qzx".');
-    expect(await shown(page).locator('.section').count()).toBe(0);
+    await soon(() => shownInnermost(page).locator('.search-note.no-results p').first().textContent()).toBe('No results for "qzx".');
+    expect(await shownInnermost(page).locator('.section').count()).toBe(0);
     await shot(page, 'answers-search-no-results');
     await cdp.detach();
   });
@@ -347,7 +344,7 @@ describe('comments', () => {
     await signInAs(page, asha.email);
     // comments come with lectures played from Vimeo
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
-    const section = shown(page).locator('.comment-section');
+    const section = shownInnermost(page).locator('.comment-section');
     const stored = () =>
       app.backend.store
         .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }] })
@@ -398,7 +395,7 @@ describe('documents on a slow line', () => {
     expect(failing).toBeDefined();
     const address = (n: Record<string, unknown>) =>
       `/tabs/tab1/notes/${encodeURIComponent(String(n.subject))}/${String(n.unit)}/${encodeURIComponent(String(n.year))}`;
-    const drawn = () => shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]');
+    const drawn = () => shownInnermost(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]');
 
     // the app and the document viewer arrive at full speed first and stay in the browser's cache
     await page.goto(address(warm));
@@ -413,13 +410,13 @@ describe('documents on a slow line', () => {
       uploadThroughput: 8 * 1024,
     });
     await page.goto(address(slow), { timeout: 60_000 });
-    const status = shown(page).locator('.pdf-status.pdf-loading');
+    const status = shownInnermost(page).locator('.pdf-status.pdf-loading');
     await status.waitFor({ timeout: 30_000 });
     await soon(() => status.locator('[role="progressbar"]').getAttribute('aria-valuenow')).toMatch(/^\d+$/);
     expect(await status.textContent()).toMatch(/^Loading the document… \d+%$/);
     await shot(page, 'answers-notes-progress');
     await drawn().waitFor({ timeout: 60_000 });
-    expect(await shown(page).locator('.pdf-status').count()).toBe(0);
+    expect(await shownInnermost(page).locator('.pdf-status').count()).toBe(0);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await cdp.detach();
 
@@ -427,7 +424,7 @@ describe('documents on a slow line', () => {
     const url = String(failing.url);
     await page.route(`**${url}`, (route) => route.abort());
     await page.goto(address(failing));
-    const failed = shown(page).locator('.pdf-status.pdf-failed');
+    const failed = shownInnermost(page).locator('.pdf-status.pdf-failed');
     await failed.waitFor({ timeout: 30_000 });
     expect(await failed.textContent()).toContain('The document could not be loaded.');
     await shot(page, 'answers-notes-retry');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startApp, keepScreenshot, signInAs, expectAccessible, catchWebShares, type AppUnderTest } from './support';
+import { shownInnermost, startApp, keepScreenshot, signInAs, expectAccessible, catchWebShares, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DocData } from '../src/platform/database/types';
 
@@ -27,9 +27,6 @@ function freshAppPerTest(): () => AppUnderTest {
   };
 }
 
-/** The page on show: Ionic keeps the pages it has left in the document, hidden, with the pages inside them. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
-
 /** Waits for what the page or the database will show; a loaded machine may take a few seconds. */
 const soon = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
 
@@ -48,7 +45,7 @@ async function scan(page: Page, screen: string): Promise<void> {
 
 /** Opens the side menu from the menu button of the page on show and picks an entry. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await shown(page).locator('ion-menu-button').first().click();
+  await shownInnermost(page).locator('ion-menu-button').first().click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await soon(() => page.locator('ion-menu.show-menu').count()).toBe(0);
 }
@@ -64,12 +61,12 @@ const textField = (scope: Locator, placeholder: string) =>
   scope.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
 
 /** What the open comment list shows, one text per comment. */
-const commentTexts = (page: Page) => shown(page).locator('.comment-list .comment-item .text').allTextContents();
+const commentTexts = (page: Page) => shownInnermost(page).locator('.comment-list .comment-item .text').allTextContents();
 
 /** Types a comment into the comment section of the page on show and sends it. */
 async function postComment(page: Page, text: string): Promise<void> {
-  await textField(shown(page).locator('.comment-section'), 'Add a Comment').fill(text);
-  await shown(page).locator('.comment-section ion-button', { hasText: 'Send' }).click();
+  await textField(shownInnermost(page).locator('.comment-section'), 'Add a Comment').fill(text);
+  await shownInnermost(page).locator('.comment-section ion-button', { hasText: 'Send' }).click();
 }
 
 describe('university updates', () => {
@@ -94,7 +91,7 @@ describe('university updates', () => {
     await page.goto('/tabs/tab1');
     await openFromMenu(page, 'Updates');
     await page.waitForURL('**/tabs/updates');
-    const list = shown(page);
+    const list = shownInnermost(page);
     await soon(() => list.locator('ion-card').count()).toBeGreaterThan(0);
     expect((await list.locator('.heading').textContent())?.trim()).toBe('JNTUH University Updates');
     const titles = (await list.locator('ion-card-title').allTextContents()).map((t) => t.trim());
@@ -105,7 +102,7 @@ describe('university updates', () => {
     const stored = app().backend.store.get(`Notifications/${DEMO_IDS.commentedUpdate}`)!.data;
     await list.locator('ion-card', { hasText: String(stored.title) }).click();
     await page.waitForURL(`**/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`);
-    const details = shown(page);
+    const details = shownInnermost(page);
     const body = details.locator('.safe-html');
     await soon(() => body.locator('p').count()).toBeGreaterThan(0);
     // the markup is drawn, not shown as text
@@ -161,7 +158,7 @@ describe('university updates', () => {
     const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/updates/fullUpdate/e2e-hostile');
-    const body = shown(page).locator('.safe-html');
+    const body = shownInnermost(page).locator('.safe-html');
     await soon(() => body.locator('h3').count()).toBe(1);
     // the markup's own cover lies over its text, so the events go straight to the elements
     await body.evaluate((root) => {
@@ -317,7 +314,7 @@ describe('cleaning markup in a real browser', () => {
 
 describe('skill courses and the programme application', () => {
   const app = freshAppPerTest();
-  const tiles = (page: Page) => shown(page).locator('button.course-thumbnail');
+  const tiles = (page: Page) => shownInnermost(page).locator('button.course-thumbnail');
 
   it('"Courses" lists tiles in order; a course opens "Course Content"; a lecture plays with its comments; the form refuses blanks and stores a record', async () => {
     const page = await app().newPage();
@@ -335,7 +332,7 @@ describe('skill courses and the programme application', () => {
     // "Python for Data Science & AI/ML": its texts hold a slash, an ampersand and a percent sign
     await tiles(page).nth(1).click();
     await page.waitForURL('**/tabs/tab2/courseDetailsPage/python-data-science/**');
-    const details = shown(page);
+    const details = shownInnermost(page);
     await soon(() => details.locator('.title').textContent()).toBe('Python for Data Science & AI/ML');
     expect(await details.locator('.subtitle').textContent()).toBe(
       'Go from Python basics to machine learning models with 100% hands-on notebooks.  Clean data with pandas and draw charts that tell a story',
@@ -352,7 +349,7 @@ describe('skill courses and the programme application', () => {
 
     await details.locator('.course-topic', { hasText: 'DataFrames with pandas' }).click();
     await page.waitForURL('**/tabs/tab2/courseLecturePage/python-data-science-03');
-    const lecture = shown(page);
+    const lecture = shownInnermost(page);
     await soon(() => lecture.locator('h1.topic').textContent()).toBe('DataFrames with pandas');
     const stored = app().backend.store.get('Zuzuv/Master/CourseLectures/python-data-science-03')!.data;
     expect(await lecture.locator('iframe').getAttribute('src')).toBe(stored.url);
@@ -370,9 +367,9 @@ describe('skill courses and the programme application', () => {
     await page.waitForURL('**/tabs/tab2/courseDetailsPage/python-data-science/**');
     // the lecture page slides away and is removed; only then is the course page the one on show
     await page.locator('h1.topic').waitFor({ state: 'detached' });
-    await shown(page).locator('.apply ion-button', { hasText: 'Apply for the program' }).click();
+    await shownInnermost(page).locator('.apply ion-button', { hasText: 'Apply for the program' }).click();
     await page.waitForURL('**/tabs/tab2/applyForProgram/python-data-science/**');
-    const form = shown(page);
+    const form = shownInnermost(page);
     await soon(() => form.locator('.course-title').textContent()).toBe('Python for Data Science & AI/ML');
     // one form on show: four fields, one of each
     expect(await form.locator('input:not(.cloned-input)').evaluateAll((ins) => ins.map((i) => i.getAttribute('placeholder')))).toEqual(
@@ -434,24 +431,24 @@ describe('skill courses and the programme application', () => {
     await soon(() => tiles(page).count()).toBe(6);
     await tiles(page).nth(1).click();
     await page.waitForURL('**/tabs/tab2/courseDetailsPage/python-data-science/**');
-    await soon(() => shown(page).locator('.course-topic').count()).toBe(4);
+    await soon(() => shownInnermost(page).locator('.course-topic').count()).toBe(4);
 
     // the course travels in the address, so a reload shows it whole again
     await page.reload();
-    await soon(() => shown(page).locator('.title').textContent()).toBe('Python for Data Science & AI/ML');
-    expect(await shown(page).locator('.subtitle').textContent()).toContain('100% hands-on');
-    await soon(() => shown(page).locator('.course-topic').count()).toBe(4);
+    await soon(() => shownInnermost(page).locator('.title').textContent()).toBe('Python for Data Science & AI/ML');
+    expect(await shownInnermost(page).locator('.subtitle').textContent()).toContain('100% hands-on');
+    await soon(() => shownInnermost(page).locator('.course-topic').count()).toBe(4);
 
     // the lecture is handed along outside the address: after a reload it is read from the database
-    await shown(page).locator('.course-topic', { hasText: 'Charts with Matplotlib' }).click();
+    await shownInnermost(page).locator('.course-topic', { hasText: 'Charts with Matplotlib' }).click();
     await page.waitForURL('**/tabs/tab2/courseLecturePage/**');
     const lectureId = page.url().split('/').pop()!;
     await postComment(page, 'Which chart for time series?');
     await soon(() => commentTexts(page)).toEqual(['Which chart for time series?']);
     await page.reload();
-    await soon(() => shown(page).locator('h1.topic').textContent()).toBe('Charts with Matplotlib');
+    await soon(() => shownInnermost(page).locator('h1.topic').textContent()).toBe('Charts with Matplotlib');
     const stored = app().backend.store.get(`Zuzuv/Master/CourseLectures/${lectureId}`)!.data;
-    expect(await shown(page).locator('iframe').getAttribute('src')).toBe(stored.url);
+    expect(await shownInnermost(page).locator('iframe').getAttribute('src')).toBe(stored.url);
     await soon(() => commentTexts(page)).toEqual(['Which chart for time series?']);
     await shot(page, 'campus-lecture-reloaded');
   });
@@ -471,7 +468,7 @@ describe('the campus ambassador programme', () => {
 
   /** Taps a picker row of the profile form and one entry of the action sheet it opens. */
   async function pick(page: Page, row: string, entry: string): Promise<void> {
-    await shown(page).locator(row).click();
+    await shownInnermost(page).locator(row).click();
     await page.locator('ion-action-sheet button', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
     await soon(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count()).toBe(0);
   }
@@ -495,7 +492,7 @@ describe('the campus ambassador programme', () => {
     await dialog.getByRole('button', { name: 'Verify OTP' }).click();
 
     await page.waitForURL('**/createProfile');
-    const form = shown(page);
+    const form = shownInnermost(page);
     await form.getByRole('heading', { name: 'Create Your Profile' }).waitFor();
     if (scans) await scan(page, 'profile creation');
     await textField(form, 'Enter Your Name').fill(student.name);
@@ -509,21 +506,21 @@ describe('the campus ambassador programme', () => {
     await pick(page, '.sem-picker', '1');
     await form.getByRole('button', { name: 'Complete Profile' }).click();
     await page.waitForURL('**/tabs/tab1');
-    await shown(page).locator('.greeting').waitFor();
+    await shownInnermost(page).locator('.greeting').waitFor();
   }
 
   /** Menu → "Updates" → the card that points to the programme. */
   async function openProgramme(page: Page): Promise<void> {
     await openFromMenu(page, 'Updates');
     await page.waitForURL('**/tabs/updates');
-    await shown(page).locator('ion-card', { hasText: 'Campus Ambassador Program' }).click();
+    await shownInnermost(page).locator('ion-card', { hasText: 'Campus Ambassador Program' }).click();
     await page.waitForURL('**/tabs/tab1/campusAmbassador');
-    await shown(page).getByText('Campus Ambassador Program', { exact: true }).waitFor();
+    await shownInnermost(page).getByText('Campus Ambassador Program', { exact: true }).waitFor();
     // one page of the programme, not a second copy in the updates area left behind
     expect(await page.locator('#scrollToMe').count()).toBe(1);
   }
 
-  const score = (page: Page) => shown(page).locator('[data-test="score"]');
+  const score = (page: Page) => shownInnermost(page).locator('[data-test="score"]');
   const referralOf = (accountId: string) => app().backend.store.get(`Campus2022/${accountId}`)?.data;
 
   it('a new student joins with 5 points; a friend who arrives through the referral link raises them to 6', async () => {
@@ -537,7 +534,7 @@ describe('the campus ambassador programme', () => {
     await scan(page, 'the home page');
 
     await openProgramme(page);
-    const programme = shown(page);
+    const programme = shownInnermost(page);
     const join = programme.locator('ion-button', { hasText: 'JOIN CAMPUS AMBASSADOR PROGRAM' });
     await join.waitFor();
     expect(await programme.getByText('Your Score :').count()).toBe(0);

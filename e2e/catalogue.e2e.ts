@@ -2,7 +2,7 @@
 // units of one subject, and each document drawn is that subject's and that unit's own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { expectAccessible, keepScreenshot, signInAs, startApp, type AppUnderTest } from './support';
+import { shown, expectAccessible, keepScreenshot, signInAs, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -29,9 +29,6 @@ function addStudent(): void {
   app.backend.store.set(`Users/${accountId}`, { phoneNumber: accountId, ...profile, profileCreated: true });
   app.backend.identity.tieEmail(student.email, accountId);
 }
-
-/** Ionic keeps the pages it has left in the document; this is the one on show. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 const where = (fields: Record<string, string>) =>
   Object.entries({ university: student.university, year: student.year, ...fields }).map(([field, value]) => ({ field, op: '==' as const, value }));

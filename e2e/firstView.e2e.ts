@@ -3,7 +3,7 @@
 // the copy on its own, and let go on a positive signal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 import { HOME_SNAPSHOT_KEY } from '../src/academics/home/snapshot';
 
@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 const asha = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Second Year')!;
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
 const copy = (page: Page) => page.locator('#first-view');
 
 /** Holds back the app's entry script until the returned function is called. */

@@ -3,7 +3,7 @@
 // backend with a fresh database.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 const asha = DEMO_STUDENTS.find((s) => s.email === 'asha@demo.brivelo.app')!;
@@ -20,8 +20,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** The hosted players cannot be reached here: a plain stand-in page takes their place in the frames. */
 async function standInPlayers(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // kept notes, a comment written offline, continue watching, and the dark theme.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, keepScreenshot, signInAs, startApp, type AppUnderTest } from './support';
+import { shown, expectAccessible, keepScreenshot, signInAs, startApp, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { notSentText } from '../src/offline/texts';
 
@@ -19,9 +19,6 @@ const EDC = 'Electronic Devices and Circuits';
 const notesOf = (unit: string) => `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
 const firstPageDrawn = (page: Page) =>
   shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 20_000 });
-
-/** Ionic keeps the pages it has left in the document; this is the one on show. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function shot(page: Page, name: string): Promise<void> {
   // let transitions and toasts settle, so the picture shows the screen as a student sees it

@@ -3,7 +3,7 @@
 // kept through sign-in, back arrows that stay in the app, not-found screens, and players that stop.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 // the course lectures' collection, as the courses pages read it
@@ -18,7 +18,6 @@ afterEach(async () => {
 
 const [asha, , meera] = DEMO_STUDENTS;
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 
 let app: AppUnderTest;
@@ -11,7 +11,6 @@ afterEach(async () => {
   await app?.close();
 });
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const menu = (page: Page) => page.locator('ion-menu');
 interface MenuElement {
   isOpen(): Promise<boolean>;

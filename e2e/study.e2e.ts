@@ -2,7 +2,7 @@
 // page to a lecture, its live comments and its notes; saving and deleting bookmarks; search to a lecture.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, keepScreenshot, PHONE, signInAs, startApp, type AppUnderTest } from './support';
+import { shown, expectAccessible, keepScreenshot, PHONE, signInAs, startApp, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DemoStudent } from '../server/seed/demo';
 
@@ -19,9 +19,6 @@ const ravi = DEMO_STUDENTS.find((s) => s.year === 'First Year')!;
 const meera = DEMO_STUDENTS.find((s) => s.year === 'Third Year' && s.university === 'JNTUH')!;
 const EDC = 'Electronic Devices and Circuits';
 const UNITS = ['One', 'Two', 'Three', 'Four', 'Five'];
-
-/** Ionic keeps the pages it has left in the document; this is the one on show. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function shot(page: Page, name: string): Promise<void> {
   // let transitions and toasts settle, so the picture shows the screen as a student sees it

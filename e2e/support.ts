@@ -184,3 +184,10 @@ export async function catchWebShares(page: Page): Promise<() => Promise<string[]
   });
   return () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
 }
+
+/** Ionic keeps the pages it has left in the document; this is the one on show. */
+export const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The page on show, leaving out pages nested inside a hidden one (a tab's pages behind another tab). */
+export const shownInnermost = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
