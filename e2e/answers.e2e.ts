@@ -5,7 +5,7 @@
 // answer are kept in e2e/artifacts/.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shownInnermost, startApp, keepScreenshot, signInAs, registerEarlier, catchWebShares, type AppUnderTest } from './support';
+import { shownInnermost, startApp, keepScreenshot, signInAs, registerEarlier, catchWebShares, textBox, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 const asha = DEMO_STUDENTS[0];
@@ -369,7 +369,7 @@ describe('comments', () => {
     expect(await section.locator('.comments-heading').textContent()).toBe(`Comments (${stored().length})`);
 
     const mine = 'Could you do one more example on the Zener diode?';
-    await section.locator('ion-input input').fill(mine);
+    await textBox(section.locator('ion-input')).fill(mine);
     await section.locator('.button-widget').click();
     await soon(async () => (await texts())[0]).toBe(mine);
     await soon(() => stored().some((c) => c.comment === mine)).toBe(true);

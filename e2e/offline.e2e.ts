@@ -2,7 +2,7 @@
 // kept notes, a comment written offline, continue watching, and the dark theme.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { shown, expectAccessible, keepScreenshot, signInAs, startApp, type AppUnderTest } from './support';
+import { shown, expectAccessible, keepScreenshot, signInAs, startApp, textBox, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { notSentText } from '../src/offline/texts';
 
@@ -141,7 +141,7 @@ describe('offline', () => {
     await ctx.setOffline(true);
     await page.locator('[data-offline-banner]').waitFor();
     const text = 'Does the ripple factor change with the load?';
-    const box = lecturePage.locator('.comment-section ion-input input');
+    const box = textBox(lecturePage.locator('.comment-section ion-input'));
     await box.fill(text);
     await lecturePage.locator('.comment-section .button-widget').click();
     await toast(page, notSentText('comment'));
@@ -189,6 +189,28 @@ describe('offline', () => {
     await shown(page).locator('[data-continue-item]').nth(1).click();
     await page.waitForURL(`**${notesOf('Three')}`);
     await expect.poll(() => shown(page).locator('ion-segment').evaluate((el) => (el as HTMLElement & { value?: string }).value)).toBe('Three');
+  });
+
+  it('Back pressed while a lecture is still coming in returns to home, with continue watching on show', async () => {
+    const { page } = await ashaIn();
+    await page.goto(`/lecture/${DEMO_IDS.youtubeLecture}`);
+    await shown(page).locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true }).waitFor();
+    await page.goto('/tabs/tab1');
+    const home = shown(page);
+    await home.locator('[data-continue-item]').first().waitFor();
+
+    // a slow phone: the lecture's page is in the document but not yet animated in when Back comes
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    await home.locator('[data-continue-item]').first().click();
+    await page.locator('.ion-page.ion-page-invisible').waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.waitForURL('**/tabs/tab1');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // the lecture leaves the document and home is the page on show again
+    await page.locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true }).waitFor({ state: 'detached' });
+    await expect.poll(() => shown(page).locator('[data-continue-item] h3').allTextContents()).toEqual([String(lecture(DEMO_IDS.youtubeLecture).topic)]);
   });
 
   it('dark mode follows the system until the profile switch chooses, and the choice holds across a start', async () => {

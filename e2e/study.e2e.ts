@@ -2,7 +2,7 @@
 // page to a lecture, its live comments and its notes; saving and deleting bookmarks; search to a lecture.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shown, expectAccessible, keepScreenshot, PHONE, signInAs, startApp, type AppUnderTest } from './support';
+import { shown, expectAccessible, keepScreenshot, PHONE, signInAs, startApp, textBox, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DemoStudent } from '../server/seed/demo';
 
@@ -186,14 +186,14 @@ describe('studying', () => {
     await expect.poll(() => otherComments.allTextContents()).toEqual(seeded);
 
     const text = 'Which biasing keeps the Q-point most stable?';
-    await lecturePage.locator('.comment-section ion-input input').fill(text);
+    await textBox(lecturePage.locator('.comment-section ion-input')).fill(text);
     await lecturePage.locator('.comment-section .button-widget').click();
     await toast(page, 'Comment Added');
     await shown(other).locator('.comment-item', { hasText: text }).waitFor();
     expect(await shown(other).locator('.comment-item', { hasText: text }).locator('.meta').textContent()).toMatch(
       /^Asha Reddy : \d{1,2}\/\d{1,2}\/\d{4} - \d{1,2}:\d{2} (AM|PM)$/,
     );
-    expect(await lecturePage.locator('.comment-section ion-input input').inputValue()).toBe('');
+    expect(await textBox(lecturePage.locator('.comment-section ion-input')).inputValue()).toBe('');
     await shot(other, 'study-comment-arrived');
     expect(await watchedEvents(page)).toBe(1);
 

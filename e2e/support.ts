@@ -1,5 +1,5 @@
 // Helpers for the browser suite: a fresh backend serving the built app, and a phone-sized Chromium.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createLocalBackend, type LocalBackend } from '../server/app';
 import { findChromium } from './chromium';
 import { SESSION_KEY } from '../src/platform/auth/local';
@@ -184,6 +184,12 @@ export async function catchWebShares(page: Page): Promise<() => Promise<string[]
   });
   return () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
 }
+
+/**
+ * The text box of an Ionic input. While it scrolls a focused input into view, Ionic lays a disabled copy of
+ * the box over it for a moment, so the copy is left out.
+ */
+export const textBox = (field: Locator) => field.locator('input.native-input:not(.cloned-input)');
 
 /** Ionic keeps the pages it has left in the document; this is the one on show. */
 export const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

@@ -5,9 +5,12 @@ import { guard } from './guard';
 import { platform } from '@/platform';
 import { useUtils } from './store';
 import { readUser } from './cachedUser';
+import { followPageTransitions, pageTransitionsSettled } from './pageTransitions';
 
 export function buildRouter(): Router {
   const router = createRouter({ history: createWebHistory('/'), routes });
+  followPageTransitions();
+  router.beforeEach(() => pageTransitionsSettled());
   router.beforeEach((to) =>
     guard(to, {
       signedIn: () => platform().auth.currentAccount() !== null,
