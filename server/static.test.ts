@@ -122,3 +122,65 @@ describe('the built app', () => {
     expect(chooseEncoding(accept)).toBe(encoding);
   });
 });
+
+describe('revalidation and byte ranges', () => {
+  it('answers a current copy with a bodiless 304, for the page, a plain and a compressed script', async () => {
+    for (const [address, accept] of [['/tabs/tab1/', ''], ['/assets/app.js', ''], ['/assets/app.js', 'gzip, br']] as const) {
+      const first = await get(address, { 'Accept-Encoding': accept });
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[^"]+"$/);
+      const again = await get(address, { 'Accept-Encoding': accept, 'If-None-Match': etag });
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+      const byDate = await get(address, { 'Accept-Encoding': accept, 'If-Modified-Since': String(first.headers['last-modified']) });
+      expect(byDate.status).toBe(304);
+    }
+    // the compressed copy is another representation: its validator does not revalidate the plain one
+    const zipped = await get('/assets/app.js', { 'Accept-Encoding': 'br' });
+    expect((await get('/assets/app.js', { 'If-None-Match': String(zipped.headers.etag) })).status).toBe(200);
+  });
+
+  it('sends a changed file whole again', async () => {
+    const file = path.join(dir, 'assets', 'changing.js');
+    fs.writeFileSync(file, 'one');
+    const first = await get('/assets/changing.js');
+    fs.writeFileSync(file, 'two, longer');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const again = await get('/assets/changing.js', { 'If-None-Match': String(first.headers.etag) });
+    expect([again.status, again.body.toString()]).toEqual([200, 'two, longer']);
+  });
+
+  let seededBackend: Promise<{ seeded: LocalBackend; address: string }> | undefined;
+  afterAll(async () => (await seededBackend)?.seeded.close());
+  const demoPdf = () => (seededBackend ??= seedOnce());
+  const seedOnce = async () => {
+    const seeded = await createLocalBackend({ port: 0, log: false, distDir: dir });
+    const [doc] = seeded.store.query({ collection: 'PDFUniversityNotes', where: [], limit: 1 });
+    return { seeded, address: String(doc?.data.url) };
+  };
+
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/', 10],
+    ['bytes=-5', 206, 'bytes ', 5],
+    ['bytes=10-', 206, 'bytes 10-', -10],
+    ['bytes=99999999-', 416, 'bytes */', 0],
+    ['bytes=5-2', 200, undefined, -0],
+    ['bytes=0-1,4-5', 200, undefined, -0],
+    ['pages=1', 200, undefined, -0],
+  ])('a demo document asked for %j answers %i', async (range, status, contentRange, length) => {
+    const { seeded, address } = await demoPdf();
+    {
+      const whole = await exactRequest(seeded.port, 'GET', address, {});
+      const size = whole.body.length;
+      const part = await exactRequest(seeded.port, 'GET', address, { Range: range });
+      expect(part.status).toBe(status);
+      if (contentRange) expect(String(part.headers['content-range'])).toContain(contentRange);
+      const expected = status === 416 ? 0 : length > 0 ? length : status === 206 ? size + length : size;
+      expect(part.body.length).toBe(expected);
+      if (status === 206) {
+        const [, from] = /bytes (\d+)-/.exec(String(part.headers['content-range']))!;
+        expect(part.body.equals(whole.body.subarray(Number(from), Number(from) + part.body.length))).toBe(true);
+      }
+    }
+  });
+});
+

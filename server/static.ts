@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { policyOf } from './csp';
+import { etagOf, sendVersioned } from './validators';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -134,25 +135,23 @@ function send(res: ServerResponse, req: IncomingMessage, file: string, immutable
   };
   if (ext === '.html') headers['Content-Security-Policy'] = policyOf(file, stat);
   if (compressible.has(ext)) headers['Vary'] = 'Accept-Encoding';
-  const encoding = compressible.has(ext) && stat.size > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null;
-  if (encoding) {
-    compressedOf(file, stat, encoding).then(
-      (body) => {
-        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
-        res.end(req.method === 'HEAD' ? undefined : body);
-      },
-      (err: unknown) => {
-        console.error('compression failed:', err instanceof Error ? err.message : err);
-        res.writeHead(200, { ...headers, 'Content-Length': stat.size });
-        res.end(req.method === 'HEAD' ? undefined : fs.readFileSync(file));
-      },
+  const stored = `${file}:${stat.size}:${stat.mtimeMs}`;
+  const lastModified = stat.mtime;
+  const asStored = () =>
+    sendVersioned(req, res, headers, { size: stat.size, etag: etagOf(stored), lastModified, ranges: true }, (range) =>
+      fs.createReadStream(file, range),
     );
-    return;
-  }
-  res.writeHead(200, { ...headers, 'Content-Length': stat.size });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  fs.createReadStream(file).pipe(res);
+  const encoding = compressible.has(ext) && stat.size > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return asStored();
+  compressedOf(file, stat, encoding).then(
+    (body) => {
+      // each encoding is its own representation, with its own validator
+      const version = { size: body.length, etag: etagOf(`${stored}:${encoding}`), lastModified, ranges: false };
+      sendVersioned(req, res, { ...headers, 'Content-Encoding': encoding }, version, () => body);
+    },
+    (err: unknown) => {
+      console.error('compression failed:', err instanceof Error ? err.message : err);
+      asStored();
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Handler, Router } from '../http';
 import { sendJson } from '../http';
 import { generatedFile } from './library';
+import { etagOf, sendVersioned } from '../validators';
 
 // Built from the module's own path (not `new URL`), so it also resolves under a browser-like test environment.
 export const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'files') + path.sep;
@@ -49,14 +50,15 @@ export function registerSeedFiles(router: Router): void {
     const type = CONTENT_TYPES[path.extname(params.name)];
     const headers: Record<string, string | number> = {
       'Content-Type': type,
-      'Content-Length': body.length,
       'Cache-Control': 'public, max-age=3600',
       'X-Content-Type-Options': 'nosniff',
     };
     // A picture opened on its own must not run anything.
     if (type === 'image/svg+xml') headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
-    res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    // a document viewer may ask for part of a PDF; a phone revalidating a kept picture gets a bodiless 304
+    sendVersioned(req, res, headers, { size: body.length, etag: etagOf(body), ranges: true }, (range) =>
+      range ? body.subarray(range.start, range.end + 1) : body,
+    );
   };
   router.add('GET', '/files/:dir/:name', serve);
   router.add('HEAD', '/files/:dir/:name', serve);
