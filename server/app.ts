@@ -22,6 +22,7 @@ import { FILES_DIR } from './seed/files';
 import { registerSizedPictures } from './pictures';
 import { serveStatic } from './static';
 import { withoutUndefined } from '../common/values';
+import { migrate } from './schema';
 
 /** Addresses of the identity, functions, search, files, outbox and database services. */
 const BACKEND_PATH = /^\/(auth|functions|search|files|__dev|db)(\/|$)/;
@@ -70,6 +71,14 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
 
+  // the schema first, so that a file written by a newer backend stops the start before anything reads it
+  try {
+    migrate(sqlite);
+  } catch (err) {
+    sqlite.close();
+    lock.release();
+    throw err;
+  }
   const store = openStore(sqlite);
   const identity = createIdentity({ db: sqlite, settings, now: opts.now });
   const outbox = createOutbox({ enabled: settings.mode === 'local', log });

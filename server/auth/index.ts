@@ -1,6 +1,7 @@
 // The local identity service: Google stand-in, sign-in, the review account, refresh and sign-out, ID tokens.
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
+import { migrate } from '../schema';
 import { z } from 'zod';
 import { HttpError, sendJson } from '../http';
 import type { Router } from '../http';
@@ -51,40 +52,7 @@ export { REVIEW_FAILURES_PER_ADDRESS, REVIEW_WINDOW_MS } from './review';
 
 type Provider = 'google' | 'review';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS auth_accounts (
-  uid TEXT PRIMARY KEY,
-  provider TEXT NOT NULL,
-  email TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (provider, email)
-);
-CREATE TABLE IF NOT EXISTS auth_email_ties (email TEXT PRIMARY KEY, account_id TEXT NOT NULL, tied_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS auth_google_tokens (token_hash TEXT PRIMARY KEY, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
-);
-`;
 
-/**
- * Marks each refresh token with the mode that minted it and the session (sign-in) it belongs to; added to
- * files made before these columns existed (a token from then is a session of its own).
- */
-function addTokenColumns(db: Database.Database): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_refresh_tokens)').all();
-  if (!columns.some((c) => c.name === 'minted_in')) {
-    db.exec("ALTER TABLE auth_refresh_tokens ADD COLUMN minted_in TEXT NOT NULL DEFAULT 'local'");
-  }
-  if (!columns.some((c) => c.name === 'session_id')) {
-    db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN session_id TEXT');
-    db.exec('UPDATE auth_refresh_tokens SET session_id = token_hash WHERE session_id IS NULL');
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS auth_refresh_tokens_session ON auth_refresh_tokens (session_id)');
-}
 
 const emailField = z
   .string({ error: 'An e-mail address is required.' })
@@ -115,8 +83,7 @@ export function normaliseEmail(email: string): string {
 export function createIdentity(deps: IdentityDeps): Identity {
   const { db, settings } = deps;
   const now = deps.now ?? Date.now;
-  db.exec(SCHEMA);
-  addTokenColumns(db);
+  migrate(db);
   // the signing key, kept in the database unless the settings give one; production signs with a key derived
   // from it, so an ID token minted in local mode is nothing to a production start
   const baseKey = settings.tokenKey ?? storedSecret(db, 'auth_meta', 'token_key', 48);

@@ -1,6 +1,7 @@
 // The ports of the local backend: its document store, SQLite records, the Google stand-in, its identity
 // service, and the dev outbox or an SMS gateway.
 import type Database from 'better-sqlite3';
+import { migrate } from '../schema';
 import type { DocData, Store } from '../store/types';
 import type { Identity } from '../auth';
 import type { BackendSettings } from '../settings';
@@ -27,7 +28,7 @@ export function localPorts(deps: {
   now: () => number;
 }): Omit<FunctionPorts, 'sms'> {
   const { db, store, identity, now } = deps;
-  db.exec('CREATE TABLE IF NOT EXISTS functions_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);');
+  migrate(db);
   const documents: DocumentStore = {
     async get(path) {
       return store.get(path)?.data ?? null;

@@ -1,20 +1,9 @@
 // The devices' push tokens in the local backend's SQLite file, a few per account.
 import type Database from 'better-sqlite3';
+import { migrate } from '../schema';
 import { TOKENS_PER_ACCOUNT } from './ports';
 import type { PushTokens } from './ports';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS functions_push_tokens (
-  account_id TEXT NOT NULL,
-  token TEXT NOT NULL,
-  university TEXT NOT NULL,
-  year TEXT NOT NULL,
-  branch TEXT NOT NULL,
-  sem TEXT NOT NULL,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (account_id, token)
-);
-`;
 
 export interface PushTokenRow {
   account_id: string;
@@ -27,7 +16,7 @@ export interface PushTokenRow {
 }
 
 export function sqlitePushTokens(db: Database.Database): PushTokens {
-  db.exec(SCHEMA);
+  migrate(db);
   const putToken = db.prepare(
     `INSERT INTO functions_push_tokens (account_id, token, university, year, branch, sem, updated_at)
      VALUES (@account_id, @token, @university, @year, @branch, @sem, @updated_at)

@@ -1,11 +1,11 @@
 // The functions' private records in the local backend's SQLite file, one JSON value per id.
 import type Database from 'better-sqlite3';
+import { migrate } from '../schema';
 import type { Records } from './ports';
 
-const SCHEMA = `CREATE TABLE IF NOT EXISTS functions_records (id TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 
 export function createSqliteRecords(db: Database.Database): Records {
-  db.exec(SCHEMA);
+  migrate(db);
   const read = db.prepare<[string], { value: string }>('SELECT value FROM functions_records WHERE id = ?');
   const put = db.prepare(
     'INSERT INTO functions_records (id, value) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',

@@ -1,6 +1,7 @@
 // The document store engine on SQLite: documents at slash paths, queries, versioned commits and a change feed.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { migrate } from '../schema';
 import {
   MAX_DOC_BYTES,
   dataProblem,
@@ -99,17 +100,7 @@ function prefilter(q: Query): { where: string; params: Array<string | number> } 
 }
 
 export function openStore(db: Database.Database): Store {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS documents (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      version INTEGER NOT NULL,
-      PRIMARY KEY (collection, id)
-    ) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
-    INSERT OR IGNORE INTO store_meta (key, value) VALUES ('version', 0);
-  `);
+  migrate(db);
 
   const sql = {
     get: db.prepare<[string, string], Row>('SELECT id, data, version FROM documents WHERE collection = ? AND id = ?'),
