@@ -18,8 +18,8 @@ import { createGoogleVerifier } from './google';
 interface Loopback {
   url: string;
   received: Array<{ method: string; path: string; headers: http.IncomingHttpHeaders; body: string }>;
-  /** 'ok', a status to answer, or 'hang' (never answers) */
-  mode: 'ok' | number | 'hang';
+  /** 'ok', a status to answer, 'hang' (never answers) or 'stall' (sends its headers and part of a body, then nothing) */
+  mode: 'ok' | number | 'hang' | 'stall';
   close(): Promise<void>;
 }
 
@@ -41,8 +41,12 @@ async function loopback(answer: (req: http.IncomingMessage, body: string) => { s
     req.on('data', (c: Buffer) => (body += c.toString('utf8')));
     req.on('end', () => {
       lb.received.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
-      if (lb.mode === 'hang') {
+      if (lb.mode === 'hang' || lb.mode === 'stall') {
         hanging.add(res);
+        if (lb.mode === 'stall') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"email":');
+        }
         return;
       }
       const a = typeof lb.mode === 'number' ? { status: lb.mode, body: { error: 'failed' } } : answer(req, body);
@@ -132,6 +136,7 @@ describe('the SMS gateway adapter', () => {
     ['answers 500', 500, 'sms-failed'],
     ['answers 401 (a wrong key)', 401, 'sms-failed'],
     ['hangs past the time limit', 'hang' as const, 'sms-timeout'],
+    ['sends its headers, then stalls past the time limit', 'stall' as const, 'sms-timeout'],
   ])('a gateway that %s gives 503 with a clear code, stores no code as sent, and logs no key', async (_name, mode, code) => {
     const logged: string[] = [];
     const spies = (['log', 'error', 'warn', 'info'] as const).map((m) =>
@@ -180,6 +185,7 @@ describe("Google's token check", () => {
   it.each([
     ['fails', 500],
     ['hangs', 'hang' as const],
+    ['sends its headers, then stalls', 'stall' as const],
   ])('when Google %s, the answer is 503, not a refused token', async (_name, mode) => {
     google.mode = mode;
     const a = await run('sendOTP', { number: TEN });
