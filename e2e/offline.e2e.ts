@@ -106,6 +106,8 @@ describe('offline', () => {
     await expectAccessible(page, 'the notes page with its document kept, dark');
     await shot(page, 'offline-notes-kept-dark');
 
+    // what the browser's own HTTP cache holds would answer too: only the worker's kept copy may
+    await (await ctx.newCDPSession(page)).send('Network.clearBrowserCache');
     await ctx.setOffline(true);
     await page.goto('/bookmarks');
     await page.locator('[data-offline-banner]').waitFor();
@@ -199,14 +201,17 @@ describe('offline', () => {
     const home = shown(page);
     await home.locator('[data-continue-item]').first().waitFor();
 
-    // a slow phone: the lecture's page is in the document but not yet animated in when Back comes
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    // Back at the worst moment: the lecture's page has started to come in but is not on show yet
+    await page.evaluate(() => {
+      const backOnce = () => {
+        document.removeEventListener('ionNavWillChange', backOnce, true);
+        history.back();
+      };
+      document.addEventListener('ionNavWillChange', backOnce, true);
+    });
     await home.locator('[data-continue-item]').first().click();
-    await page.locator('.ion-page.ion-page-invisible').waitFor({ state: 'attached' });
-    await page.goBack();
+    await page.waitForURL(`**/lecture/${DEMO_IDS.youtubeLecture}`);
     await page.waitForURL('**/tabs/tab1');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // the lecture leaves the document and home is the page on show again
     await page.locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true }).waitFor({ state: 'detached' });
