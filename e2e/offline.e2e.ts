@@ -193,7 +193,10 @@ describe('offline', () => {
     await expect.poll(() => shown(page).locator('ion-segment').evaluate((el) => (el as HTMLElement & { value?: string }).value)).toBe('Three');
   });
 
-  it('Back pressed while a lecture is still coming in returns to home, with continue watching on show', async () => {
+  it.each([
+    ['as soon as its address is pushed, before its page is drawn', 'pushed'],
+    ['when its page has started to come in but is not on show yet', 'entering'],
+  ] as const)('Back pressed %s returns to home, with continue watching on show', async (_when, moment) => {
     const { page } = await ashaIn();
     await page.goto(`/lecture/${DEMO_IDS.youtubeLecture}`);
     await shown(page).locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true }).waitFor();
@@ -201,21 +204,32 @@ describe('offline', () => {
     const home = shown(page);
     await home.locator('[data-continue-item]').first().waitFor();
 
-    // Back at the worst moment: the lecture's page has started to come in but is not on show yet
-    await page.evaluate(() => {
+    // Back at the worst moments of a slow phone, once
+    await page.evaluate((at) => {
+      if (at === 'pushed') {
+        const push = history.pushState.bind(history);
+        history.pushState = (...args: Parameters<History['pushState']>) => {
+          push(...args);
+          history.pushState = push;
+          queueMicrotask(() => history.back());
+        };
+        return;
+      }
       const backOnce = () => {
         document.removeEventListener('ionNavWillChange', backOnce, true);
         history.back();
       };
       document.addEventListener('ionNavWillChange', backOnce, true);
-    });
+    }, moment);
     await home.locator('[data-continue-item]').first().click();
-    await page.waitForURL(`**/lecture/${DEMO_IDS.youtubeLecture}`);
+    // the lecture's address may be gone again already
     await page.waitForURL('**/tabs/tab1');
 
     // the lecture leaves the document and home is the page on show again
     await page.locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true }).waitFor({ state: 'detached' });
     await expect.poll(() => shown(page).locator('[data-continue-item] h3').allTextContents()).toEqual([String(lecture(DEMO_IDS.youtubeLecture).topic)]);
+    await home.locator('[data-continue-item]').first().click();
+    await page.waitForURL(`**/lecture/${DEMO_IDS.youtubeLecture}`);
   });
 
   it('dark mode follows the system until the profile switch chooses, and the choice holds across a start', async () => {

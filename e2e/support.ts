@@ -36,6 +36,9 @@ export async function startApp(): Promise<AppUnderTest> {
       isMobile: true,
       deviceScaleFactor: 2,
       baseURL: backend.url,
+      // a student's phone in India: its dates change at midnight there, 18:30 UTC
+      timezoneId: 'Asia/Kolkata',
+      locale: 'en-IN',
       userAgent:
         'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     });

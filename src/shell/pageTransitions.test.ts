@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { followPageTransitions, pageTransitionsSettled, TRANSITION_WAIT_CAP_MS } from './pageTransitions';
+import { followPageTransitions, PAGE_START_CAP_MS, pageComing, pageTransitionsSettled, TRANSITION_WAIT_CAP_MS } from './pageTransitions';
 
 const outlet = new EventTarget() as unknown as Document;
 followPageTransitions(outlet);
@@ -10,21 +10,21 @@ const emit = (name: 'ionNavWillChange' | 'ionNavDidChange') => outlet.dispatchEv
 async function settled(p: Promise<void>): Promise<boolean> {
   let done = false;
   void p.then(() => (done = true));
-  await Promise.resolve();
-  await Promise.resolve();
+  for (let i = 0; i < 3; i++) await Promise.resolve();
   return done;
 }
 
 afterEach(() => vi.useRealTimers());
 
-describe('navigations wait for the page transition in flight', () => {
-  it('go at once with none, and after the last of nested transitions ends', async () => {
+describe('navigations wait for the page the last one brought', () => {
+  it('go at once with none; wait from the landing through the last of nested transitions', async () => {
     expect(await settled(pageTransitionsSettled())).toBe(true);
 
-    emit('ionNavWillChange');
-    emit('ionNavWillChange');
+    pageComing();
     const waiting = pageTransitionsSettled();
     expect(await settled(waiting)).toBe(false);
+    emit('ionNavWillChange');
+    emit('ionNavWillChange');
     emit('ionNavDidChange');
     expect(await settled(waiting)).toBe(false);
     emit('ionNavDidChange');
@@ -34,11 +34,14 @@ describe('navigations wait for the page transition in flight', () => {
     expect(await settled(pageTransitionsSettled())).toBe(true);
   });
 
-  it('never wait longer than the cap for a transition that does not end', async () => {
+  it.each([
+    ['a landing whose page never starts a transition', () => pageComing(), PAGE_START_CAP_MS],
+    ['a transition that never ends', () => emit('ionNavWillChange'), TRANSITION_WAIT_CAP_MS],
+  ])('never wait past the cap for %s', async (_what, start, cap) => {
     vi.useFakeTimers();
-    emit('ionNavWillChange');
+    start();
     const waiting = pageTransitionsSettled();
-    await vi.advanceTimersByTimeAsync(TRANSITION_WAIT_CAP_MS - 1);
+    await vi.advanceTimersByTimeAsync(cap - 1);
     expect(await settled(waiting)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(waiting)).toBe(true);

@@ -5,12 +5,16 @@ import { guard } from './guard';
 import { platform } from '@/platform';
 import { useUtils } from './store';
 import { readUser } from './cachedUser';
-import { followPageTransitions, pageTransitionsSettled } from './pageTransitions';
+import { followPageTransitions, pageComing, pageTransitionsSettled } from './pageTransitions';
 
 export function buildRouter(): Router {
   const router = createRouter({ history: createWebHistory('/'), routes });
   followPageTransitions();
   router.beforeEach(() => pageTransitionsSettled());
+  // the first page of a start has nothing to transition from
+  router.afterEach((to, from, failure) => {
+    if (!failure && from.matched.length > 0 && to.path !== from.path) pageComing();
+  });
   router.beforeEach((to) =>
     guard(to, {
       signedIn: () => platform().auth.currentAccount() !== null,

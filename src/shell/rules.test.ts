@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateToday, timeNow } from './dates';
 import { launchRouteName, profileBeaconQuery, referralLink, referrerFromLink, supportChatLink } from './links';
 
@@ -20,6 +20,21 @@ describe('date and time texts', () => {
     [11, 59, '11:59 AM'],
     [23, 59, '11:59 PM'],
   ])('TimeNow at %i:%i is %s', (h, m, text) => expect(timeNow(at(2024, 3, 3, h, m))).toBe(text));
+});
+
+describe('the texts on a phone in India, across its midnight', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'Asia/Kolkata'));
+  afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)));
+
+  it.each([
+    ['2027-01-01T18:29:59Z', '1/1/2027', '11:59 PM'],
+    ['2027-01-01T18:30:00Z', '2/1/2027', '12:00 AM'],
+    ['2027-12-31T18:29:59Z', '31/12/2027', '11:59 PM'],
+    ['2027-12-31T18:30:00Z', '1/1/2028', '12:00 AM'],
+  ])('at %s it is %s, %s', (utc, date, time) => {
+    expect([dateToday(new Date(utc)), timeNow(new Date(utc))]).toEqual([date, time]);
+  });
 });
 
 describe('addresses', () => {
