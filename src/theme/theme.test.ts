@@ -69,4 +69,21 @@ describe('the theme', () => {
     expect(useTheme().choice.value).toBe('system');
     expect(shownDark()).toBe(true);
   });
+
+  it('keeps the choice when a sign-out clears the student\'s keys from the phone', async () => {
+    fakeSystem(false);
+    const first = await import('./theme');
+    first.chooseTheme('dark');
+    localStorage.setItem('user', '{"name":"Asha"}');
+    localStorage.setItem('recent:uid-1', '[]');
+    const { createDeviceStorage } = await import('@/platform/storage');
+    createDeviceStorage().clear();
+    expect([localStorage.getItem('user'), localStorage.getItem('recent:uid-1')]).toEqual([null, null]);
+
+    vi.resetModules();
+    document.documentElement.classList.remove('ion-palette-dark');
+    const next = await import('./theme');
+    next.startTheme();
+    expect([next.useTheme().choice.value, shownDark()]).toEqual(['dark', true]);
+  });
 });

@@ -1,10 +1,11 @@
 // Light or dark: the system setting decides unless the student chose on the profile page. The choice is
-// kept on the device under "theme" ("dark" or "light"; absent follows the system).
+// kept on the device under "theme" ("dark" or "light"; absent follows the system), a setting of the phone that
+// a sign-out keeps. Read before the ports are up, so it goes straight to the device storage.
 import { ref } from 'vue';
+import { createDeviceStorage } from '@/platform/storage';
 
 export type ThemeChoice = 'dark' | 'light' | 'system';
 
-const KEY = 'theme';
 const DARK_CLASS = 'ion-palette-dark';
 
 const dark = ref(false);
@@ -13,7 +14,7 @@ let systemQuery: MediaQueryList | null = null;
 
 function readChoice(): ThemeChoice {
   try {
-    const v = localStorage.getItem(KEY);
+    const v = createDeviceStorage().get('theme');
     return v === 'dark' || v === 'light' ? v : 'system';
   } catch {
     return 'system';
@@ -45,8 +46,8 @@ export function startTheme(): void {
 /** Sets the student's choice; "system" goes back to following the system setting. */
 export function chooseTheme(next: ThemeChoice): void {
   try {
-    if (next === 'system') localStorage.removeItem(KEY);
-    else localStorage.setItem(KEY, next);
+    if (next === 'system') createDeviceStorage().remove('theme');
+    else createDeviceStorage().set('theme', next);
   } catch {
     // not kept across starts; this run still shows it
   }
