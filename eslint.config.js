@@ -3,6 +3,32 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The layers (README, "Where things are"): common/ under everything; the server on common/; in the app,
+// platform/ (ports and adapters) at the bottom, then the shell and the app services (offline, theme), the
+// shared widgets, and the features on top.
+const FEATURES = ['academics', 'ambassador', 'auth', 'bookmarks', 'courses', 'pages', 'search', 'updates'];
+const TESTS = ['**/*.test.ts', 'src/test/**'];
+const ADAPTERS = {
+  group: ['@/platform/*/*', '!@/platform/*/types', '@/platform/local', '@/platform/production', '@/platform/firstScreen', '**/platform/*/local', '**/platform/*/firebase', '**/platform/*/native'],
+  message: 'Use the port (platform/<port>) instead; start-up chooses the adapter.',
+};
+const SDKS = {
+  group: ['firebase', 'firebase/*', '@firebase/*', 'algoliasearch', 'algoliasearch/*', '@capacitor/*', '@capacitor-*/*', 'pdfjs-dist', 'pdfjs-dist/*', 'workbox-*'],
+  message: 'Outside services are reached through a port in platform/; only adapters import their SDK.',
+};
+const featuresFrom = (who) => ({
+  group: FEATURES.map((f) => `@/${f}/**`),
+  message: `${who} import no feature folder: move what both need down a layer.`,
+});
+const NODE_ONLY = ['Buffer', 'process', 'global', 'require', '__dirname', '__filename'].map((name) => ({
+  name,
+  message: 'This code runs in the browser, where Node\'s globals do not exist.',
+}));
+const BROWSER_ONLY = ['document', 'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'caches'].map((name) => ({
+  name,
+  message: 'This code runs under Node, where the browser\'s globals do not exist.',
+}));
+
 export default [
   { ignores: ['dist/**', 'functions/index.js', 'functions/node_modules/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**', 'public/**', 'android/**'] },
   js.configs.recommended,
@@ -39,6 +65,7 @@ export default [
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['**/src/**', '@/**'], message: 'The server imports only common/ and its own code, never src/.' }],
       }],
+      'no-restricted-globals': ['error', ...BROWSER_ONLY],
     },
   },
   {
@@ -47,17 +74,43 @@ export default [
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['**/src/**', '@/**', '**/server/**'], message: 'common/ is shared by the app and the server, so it imports neither.' }],
       }],
+      'no-restricted-globals': ['error', ...BROWSER_ONLY, ...NODE_ONLY],
     },
   },
   {
-    // Screens and features reach outside services through their port (platform/<port>/index.ts), never an adapter.
-    files: ['src/**/*.vue', 'src/{academics,ambassador,auth,bookmarks,courses,pages,search,shell,updates,widgets}/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/testing.ts'],
+    // The app runs in a web view: Node's own globals are not there.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: TESTS,
+    rules: { 'no-restricted-globals': ['error', ...NODE_ONLY] },
+  },
+  {
+    // Screens, features and app services reach outside services through their port (platform/<port>), never an
+    // adapter or an SDK; start-up chooses the adapters.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [...TESTS, 'src/platform/**', 'src/main.ts', 'src/shell/worker/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, SDKS] }] },
+  },
+  {
+    // Shared widgets serve every feature, so they import none.
+    files: ['src/widgets/**/*.ts', 'src/widgets/**/*.vue'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, SDKS, featuresFrom('Shared widgets')] }] },
+  },
+  {
+    // The shell knows the features only through the lazy screens of its route table.
+    files: ['src/shell/**/*.ts', 'src/shell/**/*.vue', 'src/offline/**/*.ts', 'src/offline/**/*.vue', 'src/theme/**/*.ts', 'src/theme/**/*.vue'],
+    ignores: [...TESTS, 'src/shell/routes.ts', 'src/shell/worker/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, SDKS, featuresFrom('The shell and the app services')] }] },
+  },
+  {
+    // The ports and adapters are the bottom layer: they import one another, the settings and common/ only.
+    files: ['src/platform/**/*.ts'],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          group: ['**/platform/*/local', '**/platform/*/firebase', '**/platform/*/native', '**/platform/local', '**/platform/production'],
-          message: 'Use the port (platform/<port>) instead; start-up chooses the adapter.',
+          group: [...FEATURES.map((f) => `@/${f}/**`), '@/shell/**', '@/widgets/**', '@/offline/**', '@/theme/**'],
+          message: 'The platform layer imports only platform/, settings and common/: pass what it needs in.',
         }],
       }],
     },

@@ -6,7 +6,7 @@ import { messagingWorker } from './build/worker-plugin.ts';
 import { splitBarrels } from './build/split-barrels.ts';
 import { startHints } from './build/start-hints.ts';
 import { firstView } from './build/first-view.ts';
-import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/academics/home/snapshot.ts';
+import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/shell/homeSnapshot.ts';
 import { installableApp } from './build/pwa-plugin.ts';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every

@@ -23,3 +23,9 @@ export interface Query {
   orderBy?: Order;
   limit?: number;
 }
+
+/** An id taken from a record or an address must name one document, never another path. */
+export function documentSegment(id: string): string {
+  if (id === '' || id.includes('/')) throw new Error(`not a document id: ${JSON.stringify(id)}`);
+  return id;
+}

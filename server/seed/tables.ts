@@ -4,7 +4,7 @@
 export const UNIVERSITIES = ['JNTUH', 'JNTUK', 'JNTUA', 'KTU'] as const;
 export const YEARS = ['First Year', 'Second Year', 'Third Year', 'Fourth Year'] as const;
 export const BRANCHES = ['ECE', 'CSE', 'EEE', 'CIVIL', 'MECH'] as const;
-export const UNIT_WORDS = ['One', 'Two', 'Three', 'Four', 'Five'] as const;
+export { UNIT_WORDS } from '../../common/units';
 
 export type University = (typeof UNIVERSITIES)[number];
 export type Year = (typeof YEARS)[number];

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform/database/types';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { documentSegment } from '../../common/documents';
 import {
-  documentSegment,
   getImportantFlag,
   getLecture,
   getLecturesOfSubject,

@@ -5,12 +5,12 @@ import { query, where } from '@/platform/database';
 import type { DocData, Query, QueryDoc, Value } from '@/platform/database/types';
 import { sameSem } from '@/shell/user';
 import { indexNumber } from '../../common/values';
+import { documentSegment } from '../../common/documents';
+import { UNIT_WORDS, type UnitWord } from '../../common/units';
 
 /** Fields of a record that the app does not name are kept as they are (bookmarks copy records whole). */
 type Extra = { [field: string]: Value | undefined };
 
-export const UNIT_WORDS = ['One', 'Two', 'Three', 'Four', 'Five'] as const;
-export type UnitWord = (typeof UNIT_WORDS)[number];
 
 /** `UniversityRozoz`: one subject of a university, year and branch. */
 export interface SubjectRecord extends Extra {
@@ -221,12 +221,6 @@ export async function getImportantFlag(university: string, year: string): Promis
 }
 
 // ---- rules ----
-
-/** An id taken from a record or an address must name one document, never another path. */
-export function documentSegment(id: string): string {
-  if (id === '' || id.includes('/')) throw new Error(`not a document id: ${JSON.stringify(id)}`);
-  return id;
-}
 
 /** The university-year settings document: "JNTUH" and "Second Year" give "JNTUH-Second-Year". */
 export function settingsDocId(university: string, year: string): string {

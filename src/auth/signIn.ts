@@ -6,7 +6,7 @@ import { landAfterSignIn } from '@/shell/navigation';
 import { forgetUser, saveUser } from '@/shell/cachedUser';
 import { platform } from '@/platform';
 import { logBoth } from '@/shell/events';
-import { isCancelledSignIn } from '@/platform/googleSignIn/cancelled';
+import { isCancelledSignIn } from '@/platform/googleSignIn';
 import type { UserRecord } from '@/shell/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
 import { OTP_VERIFIED } from '../../common/functions';

@@ -7,7 +7,8 @@ import { query, where } from '@/platform/database';
 import type { DocData, Value } from '@/platform/database/types';
 import { handOver, handedOver } from '@/shell/handoff';
 import type { UserRecord } from '@/shell/user';
-import { isEmailAddress, mobileDigits } from '@/auth/contact';
+import { mobileDigits } from '@/auth/contact';
+import { isEmailAddress } from '../../common/email';
 import { routeTo, type RouteName } from '@/shell/locations';
 import { indexNumber } from '../../common/values';
 

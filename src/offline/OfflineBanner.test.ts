@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import OfflineBanner from './OfflineBanner.vue';
-import { isOnline, reportConnection, setReachabilityProbe } from './network';
+import { isOnline, reportConnection, setReachabilityProbe } from '@/platform/network';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {

@@ -8,7 +8,7 @@ import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import CommentSection from '@/widgets/comments/CommentSection.vue';
 import Interactions from '@/widgets/video/Interactions.vue';
-import { reportConnection } from './network';
+import { reportConnection } from '@/platform/network';
 import { notSentText } from './texts';
 
 let p: TestPlatform;

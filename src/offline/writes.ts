@@ -1,7 +1,7 @@
 // Writes made with no network are refused at once, with a message, rather than left waiting on a line
 // that carries nothing: the student knows the comment, like or bookmark was not sent, and can send it again.
 import { useUtils } from '@/shell/store';
-import { isOnline } from './network';
+import { isOnline } from '@/platform/network';
 import { notSentText } from './texts';
 
 /** With no network: says so and answers true (the caller sends nothing); otherwise answers false. */

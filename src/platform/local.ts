@@ -3,7 +3,7 @@ import type { Platform } from './index';
 import type { Settings } from '../settings';
 import { createLocalDatabase } from './database/local';
 import { withKeptAnswers } from './database/kept';
-import { isOnline, reportConnection, setReachabilityProbe } from '../offline/network';
+import { isOnline, reportConnection, setReachabilityProbe } from './network';
 import { createLocalAuth } from './auth/local';
 import { createFunctions } from './functions';
 import { createAnalyticsRecorder } from './analytics/local';

@@ -7,14 +7,14 @@ import { settings } from '@/settings';
 import { navigator, navigateRoot } from './navigation';
 import { dateToday, timeNow } from './dates';
 import { supportChatLink } from './links';
-import { addPointToReferrer } from '@/ambassador/referrals';
+import { addPointToReferrer } from './referrals';
 import type { UserRecord } from './user';
 import { forgetDevice, readUser, saveUser } from './cachedUser';
 import { logHistory } from './historyLogs';
 import * as versionCheck from './versionCheck';
 import * as pushSetup from './pushSetup';
 import { routeTo } from './locations';
-import { clearHomeSnapshot } from '@/academics/home/snapshot';
+import { clearHomeSnapshot } from './homeSnapshot';
 
 export { resetPushSetupForTests } from './pushSetup';
 

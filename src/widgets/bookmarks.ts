@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { DocData, Value } from '@/platform/database/types';
 import { useUtils } from '@/shell/store';
 import { toDocData } from '@/shell/user';
-import { documentSegment } from '@/academics/catalogue';
+import { documentSegment } from '../../common/documents';
 import { lostConnection, refusedOffline } from '@/offline/writes';
 import { notSentText } from '@/offline/texts';
 

@@ -3,7 +3,7 @@
 import { computed, ref, watch, onUnmounted, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { Database, DocData, Unsubscribe } from '@/platform/database/types';
-import { documentSegment } from '@/academics/catalogue';
+import { documentSegment } from '../../common/documents';
 
 export type Counter = 'likes' | 'dislikes';
 

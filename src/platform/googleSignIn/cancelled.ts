@@ -1,4 +1,5 @@
-import { GOOGLE_SIGN_IN_CANCELLED } from './index';
+/** The code of a sign-in the student cancelled, as the native plugin reports it. */
+export const GOOGLE_SIGN_IN_CANCELLED = 12501;
 
 /** The rejection of a Google sign-in the student cancelled: an error whose `code` is 12501. */
 export function cancelledSignIn(): Error & { code: number } {

@@ -8,4 +8,4 @@ export interface GoogleSignIn {
   signIn(): Promise<GoogleSignInResult>;
 }
 
-export const GOOGLE_SIGN_IN_CANCELLED = 12501;
+export { GOOGLE_SIGN_IN_CANCELLED, cancelledSignIn, isCancelledSignIn } from './cancelled';

@@ -3,7 +3,7 @@
 import { requestGoogleStandIn } from '../auth/local';
 import type { GoogleSignIn, GoogleSignInResult } from './index';
 import { cancelledSignIn } from './cancelled';
-import { isEmailAddress } from '@/auth/contact';
+import { isEmailAddress } from '../../../common/email';
 
 export interface LocalGoogleSignInOptions {
   baseUrl: string;

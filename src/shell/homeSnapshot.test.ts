@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOME_SNAPSHOT_KEY, clearHomeSnapshot, homeFrameScript, saveHomeSnapshot, type HomeSnapshot } from './snapshot';
+import { HOME_SNAPSHOT_KEY, clearHomeSnapshot, homeFrameScript, saveHomeSnapshot, type HomeSnapshot } from './homeSnapshot';
 import { createDeviceStorage } from '@/platform/storage';
 
 const kept: HomeSnapshot = {

@@ -1,0 +1,50 @@
+// The layers hold because lint refuses what crosses them: each row is a file that a change could bring in.
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The rules a file at `file` holding `code` breaks. */
+async function broken(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+describe('the layers, as lint keeps them', () => {
+  it.each([
+    ['a feature importing an adapter', 'src/academics/lists.ts', "import { algoliaSearch } from '@/platform/search/algolia';\nvoid algoliaSearch;"],
+    ['a feature importing an SDK', 'src/bookmarks/saved.ts', "import { getFirestore } from 'firebase/firestore';\nvoid getFirestore;"],
+    ['an app service importing an adapter', 'src/offline/kept.ts', "import { keptDatabase } from '@/platform/database/kept';\nvoid keptDatabase;"],
+    ['a shared widget importing a feature', 'src/widgets/list.ts', "import { getLecture } from '@/academics/catalogue';\nvoid getLecture;"],
+    ['the shell importing a feature', 'src/shell/session.ts', "import { addReferralPoint } from '@/ambassador/ambassador';\nvoid addReferralPoint;"],
+    ['the platform importing an app service', 'src/platform/local2.ts', "import { isOnline } from '@/offline/writes';\nvoid isOnline;"],
+  ])('%s is refused', async (_what, file, code) => {
+    expect(await broken(file, code)).toEqual(['no-restricted-imports']);
+  });
+
+  it.each([
+    ['a server file using the page', 'server/page.ts', 'export const title = () => document.title;'],
+    ['an app file using a Node buffer', 'src/academics/bytes.ts', "export const bytes = () => Buffer.from('a');"],
+    ['an app file reading the process', 'src/shell/mode.ts', 'export const mode = () => process.env.MODE;'],
+    ['a shared file using either', 'common/both.ts', 'export const both = () => [window.name, process.argv];'],
+  ])('%s is refused', async (_what, file, code) => {
+    const rules = await broken(file, code);
+    expect(rules.length).toBeGreaterThan(0);
+    expect(new Set(rules)).toEqual(new Set(['no-restricted-globals']));
+  });
+
+  it('a feature on ports, widgets, the shell and common/ passes', async () => {
+    const code = [
+      "import { platform } from '@/platform';",
+      "import type { DocData } from '@/platform/database/types';",
+      "import { routeTo } from '@/shell/locations';",
+      "import Spinner from '@/widgets/skeletons/ListSkeleton.vue';",
+      "import { UNIT_WORDS } from '../../common/units';",
+      'export const parts = (d: DocData) => [platform, routeTo, Spinner, UNIT_WORDS, d, document.title];',
+    ].join('\n');
+    expect(await broken('src/academics/parts.ts', code)).toEqual([]);
+    expect(await broken('server/parts.ts', "import { UNIT_WORDS } from '../common/units';\nexport const n = () => [UNIT_WORDS, process.pid];")).toEqual([]);
+  });
+});
