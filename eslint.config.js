@@ -81,7 +81,14 @@ export default [
     // The app runs in a web view: Node's own globals are not there.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: TESTS,
-    rules: { 'no-restricted-globals': ['error', ...NODE_ONLY] },
+    rules: {
+      'no-restricted-globals': ['error', ...NODE_ONLY],
+      // a location is built by routeTo (shell/locations), so that a renamed route breaks at one place
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name=/^(push|replace|resolve)$/] > ObjectExpression > Property[key.name='name'][value.type='Literal']",
+        message: 'Build the location with routeTo from @/shell/locations instead of a route name literal.',
+      }],
+    },
   },
   {
     // Screens, features and app services reach outside services through their port (platform/<port>), never an

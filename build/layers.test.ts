@@ -35,6 +35,11 @@ describe('the layers, as lint keeps them', () => {
     expect(new Set(rules)).toEqual(new Set(['no-restricted-globals']));
   });
 
+  it('a screen that spells a route name instead of building the location is refused', async () => {
+    const code = "import { useRouter } from 'vue-router';\nexport const go = () => useRouter().push({ name: 'notes', params: {} });";
+    expect(await broken('src/offline/list.ts', code)).toEqual(['no-restricted-syntax']);
+  });
+
   it('a feature on ports, widgets, the shell and common/ passes', async () => {
     const code = [
       "import { platform } from '@/platform';",

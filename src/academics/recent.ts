@@ -2,7 +2,9 @@
 // the app writes its watch and notes history. The stored history records are copies of the user record
 // and say nothing of what was opened, so the device keeps this list itself, one per account; sign-out
 // clears it with every other key.
+import type { RouteLocationRaw } from 'vue-router';
 import { platform } from '@/platform';
+import { routeTo } from '@/shell/locations';
 
 export type OpenedItem =
   | { kind: 'lecture'; id: string; title: string; subtitle: string }
@@ -58,10 +60,6 @@ export function recordOpened(item: OpenedItem, now = Date.now()): void {
 }
 
 /** Where an item opens: the lecture itself, or the notes at the unit that was being read. */
-export function recentRoute(item: OpenedItem):
-  | { name: 'lecture'; params: { id: string } }
-  | { name: 'notes'; params: { subjectName: string; unit: string; year: string } } {
-  return item.kind === 'lecture'
-    ? { name: 'lecture', params: { id: item.id } }
-    : { name: 'notes', params: { subjectName: item.subjectName, unit: item.unit, year: item.year } };
+export function recentRoute(item: OpenedItem): RouteLocationRaw {
+  return item.kind === 'lecture' ? routeTo.lecture(item.id) : routeTo.notes(item.subjectName, item.unit, item.year);
 }

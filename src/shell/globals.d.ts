@@ -9,3 +9,10 @@ declare module 'vue' {
   }
 }
 export {};
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** the route and its children are for a signed-in student */
+    requiresAuth?: boolean;
+  }
+}
