@@ -99,7 +99,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'src/platform/**/*.node.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'src/platform/**/*.node.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
           setupFiles: ['src/test/console.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,

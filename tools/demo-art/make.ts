@@ -1,20 +1,21 @@
-// Makes the demo files and the app's own pictures from the sources in art/:
-//   server/seed/files/{showcase,courses,updates}/   (served under /files/; notes and papers are made on request)
+// Makes the demo files and the app's own pictures from the drawings beside this file (the notes and question
+// papers are made by the backend itself, on request):
+//   server/seed/files/{showcase,courses,updates}/   (served under /files/)
 //   src/assets/img/{6,7,8,9}.png, google-g.svg, logo.svg
 //   src/assets/animations/empty-bookmarks.json
-// Run: npx tsx server/seed/make-files.ts   (needs Chromium; CHROMIUM_PATH overrides /usr/bin/chromium)
+// Run: npm run demo-art   (needs Chromium; CHROMIUM_PATH overrides /usr/bin/chromium)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { COURSE_THUMBS, GOOGLE_G, LOGO, ONBOARDING, SLIDES, UPDATE_PICTURES, courseSvg, slideSvg } from './art/pictures';
-import { buildEmptyBookmarks } from './art/lottie';
-import { optimisePng } from './art/png';
+import sharp from 'sharp';
+import { COURSE_THUMBS, GOOGLE_G, LOGO, ONBOARDING, SLIDES, UPDATE_PICTURES, courseSvg, slideSvg } from './pictures';
+import { buildEmptyBookmarks } from './lottie';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const FILES = path.join(here, 'files');
 const ROOT = path.resolve(here, '../..');
+const FILES = path.join(ROOT, 'server/seed/files');
 const IMG = path.join(ROOT, 'src/assets/img');
 const ANIMATIONS = path.join(ROOT, 'src/assets/animations');
 
@@ -23,7 +24,16 @@ async function png(browser: Browser, svg: string, width: number, height: number,
   await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`, { waitUntil: 'load' });
   const shot = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width, height } });
   await page.close();
-  fs.writeFileSync(file, optimisePng(shot));
+  fs.writeFileSync(file, await smallestPng(shot));
+}
+
+/** The smaller of a palette PNG (flat drawings have few colours) and a plain one at the strongest compression. */
+export async function smallestPng(png: Buffer): Promise<Buffer> {
+  const [palette, plain] = await Promise.all([
+    sharp(png).png({ palette: true, colours: 256, dither: 0, compressionLevel: 9, effort: 10 }).toBuffer(),
+    sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
+  ]);
+  return palette.length < plain.length ? palette : plain;
 }
 
 function write(file: string, content: string): void {
@@ -50,7 +60,10 @@ async function main(): Promise<void> {
   console.log('made the demo files, pictures and animation');
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+// run as a script, not when a test imports smallestPng
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
