@@ -231,3 +231,21 @@ describe('the app-link statement the web host serves', () => {
     expect(() => readFingerprints(value)).toThrow(/BRIVELO_ANDROID_CERT_SHA256 holds a malformed fingerprint/);
   });
 });
+
+describe('the hosted build of the Android app', () => {
+  const workflow = fs.readFileSync(path.join(root, '.github/workflows/android.yml'), 'utf8');
+
+  it('syncs the production build and makes the debug and the release bundles', () => {
+    const steps = ['npm ci', 'npm run build', 'npx cap sync android', 'assembleDebug bundleDebug', './gradlew --no-daemon bundleRelease'];
+    const at = steps.map((s) => workflow.indexOf(s));
+    expect(at.every((i) => i >= 0), JSON.stringify(steps)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  });
+
+  it('names in the README every variable and secret it reads', () => {
+    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const named = new Set([...workflow.matchAll(/\$\{\{ (?:vars|secrets)\.(\w+) \}\}/g)].map((m) => m[1]));
+    expect(named.size).toBeGreaterThan(5);
+    for (const name of named) expect(readme, name).toContain(`\`${name}\``);
+  });
+});
