@@ -80,7 +80,7 @@ describe('npx cap sync android on a clean copy of the project', () => {
 
   it('leaves the committed Gradle files as they are, so no plugin is missing from the Android build', () => {
     // the copy reaches the packages through a link, which the CLI follows to the project's own folder
-    const linked = path.relative(fs.realpathSync(path.join(project, 'android')), path.join(root, 'node_modules'));
+    const linked = path.relative(fs.realpathSync(path.join(project, 'android')), fs.realpathSync(path.join(root, 'node_modules')));
     for (const file of ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle']) {
       const written = read(file).replaceAll(`'${linked}/`, `'../node_modules/`);
       expect(written, file).toBe(fs.readFileSync(path.join(root, file), 'utf8'));
