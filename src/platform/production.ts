@@ -9,13 +9,12 @@ import { createFirebaseAuth } from './auth/firebase';
 import { createFirebaseAnalytics, startFirebaseMeasurement } from './analytics/firebase';
 import { afterFirstScreen } from './firstScreen';
 import { createFunctions } from './functions';
-import { createWebDevice } from './device';
+import { createWebDevice, type Device } from './device';
 import { createDeviceStorage } from './storage';
 import type { Push } from './push/types';
 import type { AppLinks } from './appLinks';
 import { createWebExternalLinks } from './externalLinks';
 import { createGisGoogleSignIn } from './googleSignIn/gis';
-import type { Device } from './device';
 import type { Search } from './search';
 
 type BuildEnv = Parameters<typeof checkSettings>[0];
