@@ -1,16 +1,12 @@
-// The Android web-view shell. `npx cap sync android` copies dist/ into it (the android/ project is not kept
-// in this repository; `npx cap add android` creates it).
-interface ShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, unknown>;
-}
+// The Android web-view shell (android/). `npm run android:sync` copies the built app (dist/) and the
+// plugins' settings into it; the README's "Building the Android app" says how to build and sign it.
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: ShellConfig = {
+const config: CapacitorConfig = {
   appId: 'com.brivelo.app',
   appName: 'Brivelo',
-  webDir: 'dist',
+  // another folder only for the shell's own check, which syncs a small page instead of a whole build
+  webDir: process.env.BRIVELO_WEB_DIR || 'dist',
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

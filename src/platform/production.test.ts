@@ -5,7 +5,6 @@ import type { FirebaseApp } from 'firebase/app';
 import { readSettings } from '@/settings';
 import type { buildPlatform as BuildPlatform } from './production';
 import { createFirebaseAnalytics, type FirebaseMeasurement } from './analytics/firebase';
-import { createFixedDevice } from './device';
 import { PLACEHOLDER_PRODUCTION_ENV } from '../../build/placeholder-env';
 
 type Env = Record<string, string | undefined>;
@@ -145,7 +144,7 @@ describe('production analytics', () => {
   it('calls made while the services start are sent, in order, once they are up', async () => {
     const { sent, service } = measurement();
     let up!: (s: FirebaseMeasurement) => void;
-    const analytics = createFirebaseAnalytics(app, createFixedDevice('web'), () => new Promise((r) => (up = r)));
+    const analytics = createFirebaseAnalytics(app, () => new Promise((r) => (up = r)));
     analytics.setUserId('919876543210');
     analytics.logEvent('Watched Subject Video', { subject: 'Signals' });
     const trace = analytics.startTrace('Fetching Topics');
@@ -174,7 +173,7 @@ describe('production analytics', () => {
     ['they fail to load', () => Promise.reject(new Error('chunk failed')), 'analytics could not start'],
   ])('when %s, calls are dropped, never throw, and the log says why', async (_why, start, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const analytics = createFirebaseAnalytics(app, createFixedDevice('web'), start);
+    const analytics = createFirebaseAnalytics(app, start);
     analytics.logEvent('App Open');
     await settle();
     expect(() => {
@@ -195,7 +194,7 @@ describe('production analytics', () => {
         service.logEvent(name);
       },
     };
-    const analytics = createFirebaseAnalytics(app, createFixedDevice('web'), async () => refusing);
+    const analytics = createFirebaseAnalytics(app, async () => refusing);
     await settle();
     expect(() => analytics.logEvent('x'.repeat(41))).not.toThrow();
     analytics.logEvent('App Open');
@@ -206,7 +205,7 @@ describe('production analytics', () => {
 
   it('Clarity on the web reports that it supports Android only and does nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const analytics = createFirebaseAnalytics(app, createFixedDevice('web'), async () => null);
+    const analytics = createFirebaseAnalytics(app, async () => null);
     await expect(analytics.clarityInitialize('abcde12345', true)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Clarity supports Android only for now.');
     log.mockRestore();

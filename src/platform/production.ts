@@ -9,15 +9,11 @@ import { createFirebaseAuth } from './auth/firebase';
 import { createFirebaseAnalytics, startFirebaseMeasurement } from './analytics/firebase';
 import { afterFirstScreen } from './firstScreen';
 import { createFunctions } from './functions';
-import { createWebDevice } from './device';
+import { createWebDevice, type Device } from './device';
 import { createDeviceStorage } from './storage';
-import { createNativePush } from './push/native';
 import type { Push } from './push/types';
-import { createNativeAppLinks } from './appLinks/native';
 import type { AppLinks } from './appLinks';
 import { createWebExternalLinks } from './externalLinks';
-import { createNativeExternalLinks } from './externalLinks/native';
-import { createNativeGoogleSignIn } from './googleSignIn/native';
 import { createGisGoogleSignIn } from './googleSignIn/gis';
 import type { Search } from './search';
 
@@ -43,6 +39,24 @@ function createWebAppLinks(): AppLinks {
   };
 }
 
+/** The Android shell's plugins behind their ports; a web build fetches none of their code. */
+async function createNativeServices(settings: Settings, device: Device) {
+  const [analytics, push, appLinks, externalLinks, googleSignIn] = await Promise.all([
+    import('./analytics/native'),
+    import('./push/native'),
+    import('./appLinks/native'),
+    import('./externalLinks/native'),
+    import('./googleSignIn/native'),
+  ]);
+  return {
+    analytics: analytics.createNativeAnalytics(device),
+    push: push.createNativePush(),
+    appLinks: appLinks.createNativeAppLinks(),
+    externalLinks: externalLinks.createNativeExternalLinks(),
+    googleSignIn: googleSignIn.createNativeGoogleSignIn({ clientId: settings.googleClientId }),
+  };
+}
+
 /**
  * Builds the production adapters. Refuses, naming each one, settings that are missing or malformed
  * (`env` is the build environment the settings were read from).
@@ -61,17 +75,22 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
   const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl });
+  const services = native
+    ? await createNativeServices(settings, device)
+    : {
+        analytics: createFirebaseAnalytics(app, measurement),
+        push: createWebPush(),
+        appLinks: createWebAppLinks(),
+        externalLinks: createWebExternalLinks(),
+        googleSignIn: createGisGoogleSignIn({ clientId: settings.googleClientId }),
+      };
   return {
     database,
     auth,
     functions: createFunctions(settings.functionsBaseUrl, fetch, { idToken: () => auth.getIdToken() }),
-    analytics: createFirebaseAnalytics(app, device, measurement),
     device,
     storage: createDeviceStorage(),
-    push: native ? createNativePush() : createWebPush(),
-    appLinks: native ? createNativeAppLinks() : createWebAppLinks(),
-    externalLinks: native ? createNativeExternalLinks() : createWebExternalLinks(),
-    googleSignIn: native ? createNativeGoogleSignIn() : createGisGoogleSignIn({ clientId: settings.googleClientId }),
+    ...services,
     search() {
       search ??= import('./search/algolia')
         .then(({ createAlgoliaSearch }) =>

@@ -1,9 +1,7 @@
-// Google Analytics for Firebase and Performance Monitoring on every platform; app-events and Clarity
-// on the native platform only.
+// Google Analytics for Firebase and Performance Monitoring on the web (the native platform measures through
+// the Android shell's plugins, native.ts); the app-events service and Clarity exist on the phone only.
 import type { FirebaseApp } from 'firebase/app';
 import type { Analytics, EventParams } from './types';
-import type { Device } from '../device';
-import { AppEvents, Clarity } from './native';
 
 const CLARITY_ANDROID_ONLY = 'Clarity supports Android only for now.';
 
@@ -36,7 +34,6 @@ export async function startFirebaseMeasurement(app: FirebaseApp): Promise<Fireba
 
 export function createFirebaseAnalytics(
   app: FirebaseApp,
-  device: Device,
   start: (app: FirebaseApp) => Promise<FirebaseMeasurement | null> = startFirebaseMeasurement,
 ): Analytics {
   // undefined while the services start; calls made meanwhile wait for them, in order
@@ -65,14 +62,8 @@ export function createFirebaseAnalytics(
       for (const call of waiting.splice(0)) if (ready) run(call, ready);
     });
 
-  const native = device.isNative();
-  const android = device.isAndroid();
-  const clarity = <T>(call: () => Promise<T>): Promise<void> => {
-    if (!android) {
-      console.log(CLARITY_ANDROID_ONLY);
-      return Promise.resolve();
-    }
-    return call().then(() => undefined);
+  const clarity = async (): Promise<void> => {
+    console.log(CLARITY_ANDROID_ONLY);
   };
   return {
     logEvent: (name, params) => use((s) => s.logEvent(name, params)),
@@ -97,14 +88,10 @@ export function createFirebaseAnalytics(
         },
       };
     },
-    appEventsActivate() {
-      if (native) AppEvents.activateApp().catch((e: unknown) => console.log('app-events failed', e));
-    },
-    appEventsLog(name) {
-      if (native) AppEvents.logEvent({ event: name }).catch((e: unknown) => console.log('app-events failed', e));
-    },
-    clarityInitialize: (projectId, isWebViewApp) => clarity(() => Clarity.initialize({ projectId, isWebViewApp })),
-    claritySetCustomUserId: (id) => clarity(() => Clarity.setCustomUserId({ customUserId: id })),
-    claritySetCustomTag: (key, value) => clarity(() => Clarity.setCustomTag({ key, value })),
+    appEventsActivate() {},
+    appEventsLog() {},
+    clarityInitialize: clarity,
+    claritySetCustomUserId: clarity,
+    claritySetCustomTag: clarity,
   };
 }

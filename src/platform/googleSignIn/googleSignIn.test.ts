@@ -6,7 +6,6 @@ import { createLocalBackend, type LocalBackend } from '../../../server/app';
 import { createFunctions } from '@/platform/functions';
 import { clearOverlays, fillAlertInput, isUp, overlay, press, serveFrom } from '@/test/overlays';
 import { createLocalGoogleSignIn, EMPTY_EMAIL, MALFORMED_EMAIL } from './local';
-import { createNativeGoogleSignIn, type GoogleAuthPlugin } from './native';
 import { createGisGoogleSignIn } from './gis';
 import { waitUntil } from '@/test/wait';
 
@@ -68,31 +67,6 @@ describe('local Google sign-in', () => {
     expect(isUp('ion-alert', HEADER)).toBe(true);
     press(alert, 'Cancel');
     await expect(signingIn).rejects.toMatchObject({ code: 12501 });
-  });
-});
-
-describe('native Google sign-in (the plugin stands in for the Android shell)', () => {
-  const plugin = (signIn: GoogleAuthPlugin['signIn']): GoogleAuthPlugin => ({ initialize: async () => {}, signIn });
-
-  it('answers the access token and e-mail of the chosen account', async () => {
-    const google = createNativeGoogleSignIn(
-      plugin(async () => ({ email: 'asha@example.com', authentication: { accessToken: 'ya29.token', idToken: 'id' } })),
-    );
-    await expect(google.signIn()).resolves.toEqual({ accessToken: 'ya29.token', email: 'asha@example.com' });
-  });
-
-  it.each([
-    // [what the plugin rejects with, cancelled]
-    [{ code: '12501', message: 'Sign in canceled' }, true],
-    [{ message: 'Something went wrong, code: 12501' }, true],
-    [{ code: 12501 }, true],
-    [{ code: '10', message: 'Developer error' }, false],
-    [new Error('network down'), false],
-  ])('a plugin rejection %j counts as cancelled: %s', async (rejection, cancelled) => {
-    const google = createNativeGoogleSignIn(plugin(() => Promise.reject(rejection)));
-    const err = await google.signIn().catch((e: unknown) => e);
-    if (cancelled) expect(err).toMatchObject({ code: 12501 });
-    else expect(err).toBe(rejection);
   });
 });
 

@@ -1,38 +1,42 @@
-// The native platform's Google sign-in, through the Android shell's Google sign-in plugin.
-import { registerPlugin } from '@capacitor/core';
-import { GOOGLE_SIGN_IN_CANCELLED, type GoogleSignIn, type GoogleSignInResult } from './index';
+// The native platform's Google sign-in: Android's Credential Manager and authorization client, through the
+// Google sign-in plugin. It answers an access token (for the e-mail scope) and the account's e-mail.
+import { ErrorCode, GoogleSignIn as GoogleSignInPlugin, type GoogleSignInPlugin as Plugin } from '@capawesome/capacitor-google-sign-in';
+import type { GoogleSignIn, GoogleSignInResult } from './index';
 import { cancelledSignIn, isCancelledSignIn } from './cancelled';
 
-/** The part of the plugin's interface the app uses. */
-export interface GoogleAuthPlugin {
-  initialize(options?: { clientId?: string; scopes?: string[]; grantOfflineAccess?: boolean }): Promise<void>;
-  signIn(): Promise<{ email: string; authentication: { accessToken: string; idToken?: string } }>;
-}
+/** The scopes asked for: enough for the access token to tell the account's e-mail to the backend. */
+export const NATIVE_SCOPES = ['openid', 'email', 'profile'];
 
-/** Android reports a cancelled sign-in with status 12501, as its code or inside its message. */
+/** True for the plugin's report of a sign-in the student cancelled (or an error already carrying 12501). */
 export function isCancelled(err: unknown): boolean {
   if (isCancelledSignIn(err)) return true;
-  const message = typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.includes(String(GOOGLE_SIGN_IN_CANCELLED));
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === ErrorCode.SignInCanceled;
 }
 
-export function createNativeGoogleSignIn(plugin: GoogleAuthPlugin = registerPlugin<GoogleAuthPlugin>('GoogleAuth')): GoogleSignIn {
+export interface NativeGoogleSignInOptions {
+  /** The web OAuth client id: Android's sign-in asks for tokens on behalf of the web client. */
+  clientId: string;
+}
+
+export function createNativeGoogleSignIn(opts: NativeGoogleSignInOptions, plugin: Plugin = GoogleSignInPlugin): GoogleSignIn {
   let ready: Promise<void> | null = null;
   return {
     async signIn(): Promise<GoogleSignInResult> {
-      // the plugin reads its client id from the shell's configuration
-      ready ??= plugin.initialize().catch((err: unknown) => {
-        ready = null;
+      ready ??= plugin.initialize({ clientId: opts.clientId, scopes: NATIVE_SCOPES }).catch((err: unknown) => {
+        ready = null; // a failed start is tried again on the next tap
         throw err;
       });
+      let user;
       try {
         await ready;
-        const user = await plugin.signIn();
-        return { accessToken: user.authentication.accessToken, email: user.email };
+        user = await plugin.signIn();
       } catch (err) {
         if (isCancelled(err)) throw cancelledSignIn();
         throw err;
       }
+      if (!user.accessToken) throw new Error('Google gave no access token for the account.');
+      if (!user.email) throw new Error('The Google account has no e-mail address.');
+      return { accessToken: user.accessToken, email: user.email };
     },
   };
 }

@@ -1,26 +1,24 @@
 // Firebase Cloud Messaging through the native push plugin.
-import { PushNotifications } from '@capacitor/push-notifications';
-import type { PermissionState, Push } from './types';
+import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { Push } from './types';
 
-export function createNativePush(): Push {
+export function createNativePush(plugin: PushNotificationsPlugin = PushNotifications): Push {
   return {
-    async checkPermissions() {
-      return (await PushNotifications.checkPermissions()).receive as PermissionState;
-    },
-    async requestPermissions() {
-      return (await PushNotifications.requestPermissions()).receive as PermissionState;
-    },
-    register: () => PushNotifications.register(),
+    checkPermissions: async () => (await plugin.checkPermissions()).receive,
+    requestPermissions: async () => (await plugin.requestPermissions()).receive,
+    register: () => plugin.register(),
     onRegistration(handler) {
-      void PushNotifications.addListener('registration', (token) => handler(token.value));
+      void plugin.addListener('registration', (token) => handler(token.value));
     },
     onRegistrationError(handler) {
-      void PushNotifications.addListener('registrationError', (err) => handler(err));
+      void plugin.addListener('registrationError', (err) => handler(err));
     },
     onActionPerformed(handler) {
-      void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        handler({ notification: { data: action.notification.data as Record<string, unknown> | undefined } }),
-      );
+      void plugin.addListener('pushNotificationActionPerformed', (action) => {
+        const data: unknown = action.notification.data;
+        // FCM hands the data over as a map of texts; anything else carries no target
+        handler({ notification: { data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined } });
+      });
     },
   };
 }
