@@ -5,6 +5,7 @@ import { guard } from './guard';
 import { platform } from '@/platform';
 import { useUtils } from './store';
 import { readUser } from './cachedUser';
+import { sessionEndedInThisRun } from './sessionEnd';
 
 export function buildRouter(): Router {
   const router = createRouter({ history: createWebHistory('/'), routes });
@@ -13,6 +14,7 @@ export function buildRouter(): Router {
       signedIn: () => platform().auth.currentAccount() !== null,
       hasProfile: () => readUser()?.profileCreated === true,
       checkVersion: () => useUtils().checkVersion(),
+      sessionEnded: sessionEndedInThisRun,
     }),
   );
   return router;
