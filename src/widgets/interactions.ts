@@ -8,6 +8,7 @@ import { shareLink } from '@/widgets/share';
 import { useVotes, votedPath, type Counter } from '@/widgets/votes';
 import { refusedOffline } from '@/offline/writes';
 import { SESSION_ENDED_TEXT, signedOut } from '@/shell/sessionEnd';
+import { readUser } from '@/shell/cachedUser';
 
 type ShownRecord = { [field: string]: Value | undefined };
 
@@ -62,7 +63,8 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
   function vote(counter: Counter, events: VoteEvents): void {
     if (votes.busy.value) return;
     if (refusedOffline(counter === 'likes' ? 'like' : 'dislike')) return;
-    if (signedOut() || !utils.getUser()?.phoneNumber) {
+    // the cached record is read as it is: a tab that missed a logout must not fetch the record back
+    if (signedOut() || !readUser()?.phoneNumber) {
       void utils.toast(SESSION_ENDED_TEXT);
       return;
     }
