@@ -16,6 +16,8 @@ import { routeTo } from './shell/locations';
 import { firstScreenDrawn } from './platform/firstScreen';
 import { dropFirstView, dropFirstViewUnlessAt } from './shell/firstView';
 import { registerAppWorker } from './offline/register';
+import { followSessionEnds } from './shell/sessionEnd';
+import { leaveForSignIn } from './shell/store';
 
 async function start(): Promise<void> {
   startTheme();
@@ -32,6 +34,8 @@ async function start(): Promise<void> {
   runStartup(p, {
     build() {
       const { app, router } = buildApp();
+      // a sign-out in another tab, or a session the identity service ended, leaves this tab's pages too
+      followSessionEnds(p.auth, () => void leaveForSignIn());
       void router.isReady().then(() => {
         app.mount('#app');
         dropFirstViewUnlessAt(router.currentRoute.value.path);

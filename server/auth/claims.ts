@@ -8,4 +8,6 @@ export interface Claims {
   isAnonymous: boolean;
   /** expiry, seconds since 1970 */
   exp: number;
+  /** the sign-in session the token was issued in; once it is signed out, the token is refused too */
+  sid?: string;
 }

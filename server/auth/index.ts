@@ -18,7 +18,7 @@ export type { Claims } from './claims';
 export interface Identity {
   /** adds the /auth/* routes */
   register(router: Router): void;
-  /** the claims of a valid, unexpired ID token; null otherwise */
+  /** the claims of a valid, unexpired ID token whose session has not been signed out; null otherwise */
   verifyIdToken(token: string): Claims | null;
   /** the e-mail of a valid Google stand-in access token; null otherwise */
   verifyGoogleAccessToken(token: string): string | null;
@@ -122,6 +122,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
          (SELECT session_id FROM auth_refresh_tokens WHERE token_hash = ?)`,
     ),
     pruneRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE expires_at <= ?'),
+    // a session lives while one of its refresh tokens does (a refresh spends one and adds its successor)
+    sessionLive: db.prepare<[string, number], { live: number }>(
+      'SELECT 1 AS live FROM auth_refresh_tokens WHERE session_id = ? AND revoked_at IS NULL AND expires_at > ? LIMIT 1',
+    ),
   };
 
   const checkReview = createReviewCheck({ records: createSqliteRecords(db), settings, now });
@@ -168,7 +172,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
   function startSession(provider: Provider, email: string) {
     const uid = uidFor(provider, email);
     const claims = claimsFor(uid, provider, email);
-    return { idToken: issueIdToken(claims), refreshToken: newRefreshToken(uid), account: accountInfo(claims) };
+    const sid = randomToken(16);
+    return { idToken: issueIdToken({ ...claims, sid }), refreshToken: newRefreshToken(uid, sid), account: accountInfo(claims) };
   }
 
   /** A refresh token works once: it is spent and a new one takes its place (null when it was not valid). */
@@ -178,7 +183,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     const account = row ? q.accountByUid.get(row.uid) : undefined;
     if (!row || !account) return null;
     q.revoke.run(now(), hash);
-    return { uid: row.uid, account, refreshToken: newRefreshToken(row.uid, row.session_id) };
+    return { uid: row.uid, account, sid: row.session_id, refreshToken: newRefreshToken(row.uid, row.session_id) };
   });
 
   function verifyGoogleAccessToken(token: string): string | null {
@@ -223,7 +228,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
       if (!rotated) throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
       const claims = claimsFor(rotated.uid, rotated.account.provider, rotated.account.email);
       sendJson(res, 200, {
-        idToken: issueIdToken(claims),
+        idToken: issueIdToken({ ...claims, sid: rotated.sid }),
         refreshToken: rotated.refreshToken,
         account: accountInfo(claims),
       });
@@ -240,7 +245,11 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
   return {
     register,
-    verifyIdToken: (token) => verifySignedIdToken(key, token, Math.floor(now() / 1000)),
+    verifyIdToken(token) {
+      const claims = verifySignedIdToken(key, token, Math.floor(now() / 1000));
+      if (claims?.sid && !q.sessionLive.get(claims.sid, now())) return null;
+      return claims;
+    },
     verifyGoogleAccessToken,
     tieEmail(email, accountId) {
       if (!/^\d{12}$/.test(accountId)) throw new Error('An account id has 12 digits.');

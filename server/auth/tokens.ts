@@ -14,6 +14,7 @@ const payloadSchema = z.object({
   accountId: z.string().regex(/^\d{12}$/).nullable(),
   isAnonymous: z.boolean(),
   exp: z.number().int(),
+  sid: z.string().min(1).max(128).optional(),
 });
 
 export function signIdToken(key: string | Buffer, claims: Claims, issuedAt: number): string {
@@ -24,6 +25,7 @@ export function signIdToken(key: string | Buffer, claims: Claims, issuedAt: numb
     isAnonymous: claims.isAnonymous,
     exp: claims.exp,
     iat: issuedAt,
+    ...(claims.sid ? { sid: claims.sid } : {}),
   };
   const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
   return `${body}.${hmac(key, body).toString('base64url')}`;
@@ -49,6 +51,6 @@ export function verifySignedIdToken(key: string | Buffer, token: string, nowSeco
   }
   const parsed = payloadSchema.safeParse(decoded);
   if (!parsed.success || parsed.data.exp <= nowSeconds) return null;
-  const { uid, email, accountId, isAnonymous, exp } = parsed.data;
-  return { uid, email, accountId, isAnonymous, exp };
+  const { uid, email, accountId, isAnonymous, exp, sid } = parsed.data;
+  return { uid, email, accountId, isAnonymous, exp, ...(sid ? { sid } : {}) };
 }

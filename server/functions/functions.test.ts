@@ -230,8 +230,9 @@ describe('academics_check_user_phone_and_email', () => {
   });
 
   it('refuses a verified number whose record belongs to another e-mail', async () => {
-    backend.store.set(`Users/${ACCOUNT}`, { phoneNumber: ACCOUNT, email: RAVI, profileCreated: true });
+    // registered by another account after the code went out (sendOTP refuses such a number before)
     await verify();
+    backend.store.set(`Users/${ACCOUNT}`, { phoneNumber: ACCOUNT, email: RAVI, profileCreated: true });
     const a = await lookup(ASHA);
     expect([a.status, errorCode(a)]).toEqual([403, 'number-taken']);
     expect(JSON.stringify(a.body)).not.toContain(RAVI);

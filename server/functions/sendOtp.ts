@@ -2,7 +2,16 @@
 import { z } from 'zod';
 import { accountIdOf } from '../../common/phone';
 import { answer, defineFunction, googleEmail, refusal } from './definition';
-import { SmsFailure } from './ports';
+import { SmsFailure, type DocumentStore } from './ports';
+
+const numberTaken = () =>
+  refusal(409, 'number-taken', 'This number belongs to another account.', { type: 'error' });
+
+/** A student's number is never sent a code asked for by another Google account: that code could only fail later. */
+async function registeredToAnother(store: DocumentStore, accountId: string, caller: string): Promise<boolean> {
+  const owner = (await store.get(`Users/${accountId}`))?.email;
+  return typeof owner === 'string' && owner.toLowerCase() !== caller;
+}
 
 const invalidNumber = () => refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
 
@@ -15,7 +24,7 @@ export const sendOtp = defineFunction({
       .max(32, { error: 'The number is too long.' }),
   }),
   invalid: invalidNumber,
-  async handle(call, { sms, google, codes }) {
+  async handle(call, { sms, google, codes, store }) {
     if (!sms) {
       // no SMS can go out from here; saying "success" would leave the student waiting for nothing
       return refusal(503, 'sms-unavailable', 'Codes cannot be sent from this server.', { type: 'error' });
@@ -24,6 +33,7 @@ export const sendOtp = defineFunction({
     const caller = await googleEmail(call, google);
     const accountId = accountIdOf(call.query().number);
     if (!accountId) return invalidNumber();
+    if (await registeredToAnother(store, accountId, caller)) return numberTaken();
     const number = accountId.slice(2);
     const issued = await codes.issue(number, caller);
     if (!issued.ok) {

@@ -218,4 +218,14 @@ describe('profile creation', () => {
     expect(toasts()).not.toContain('Profile Created. Navigating To Home Page');
     expect(sc.p.analytics.calls.some((c) => c.args[0] === 'Created Profile')).toBe(false);
   });
+
+  it('"Use another account" names the account, signs it out, forgets the device and opens the sign-in screen', async () => {
+    const sc = await screen({ refer: '919000000001' });
+    await until(() => $('.another-account')?.textContent?.includes('Signed in as new@example.com'));
+    $('.use-another-account')!.click();
+    await landsOn(sc.router, '/login');
+    expect(sc.p.auth.currentAccount()).toBeNull();
+    expect([localStorage.getItem('user'), localStorage.getItem('refer')]).toEqual([null, null]);
+    expect(sc.router.currentRoute.value.query).toEqual({});
+  });
 });

@@ -4,7 +4,7 @@ import { student, watchDatabase } from '@/test/platform';
 import { toDocData, type UserRecord } from '@/shell/user';
 import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
 import { landsOn, startScreens, type Screens } from '@/test/screens';
-import { REVIEW_RECORD } from './signIn';
+import { NUMBER_TAKEN_TEXT, REVIEW_RECORD } from './signIn';
 import { waitUntil } from '@/test/wait';
 
 let s: Screens | null = null;
@@ -216,14 +216,16 @@ describe('a new student', () => {
     expect(sc.p.backend.outbox.list()).toHaveLength(1);
   });
 
-  it('a number that belongs to another Google account is refused with a message, nothing cached, nobody signed in', async () => {
+  it('a number that belongs to another Google account is refused at once: no code sent, nothing cached, nobody signed in', async () => {
     const sc = await screen();
     sc.p.backend.store.set('Users/919876543210', toDocData(student({ email: 'owner@example.com' })));
     await chooseGoogleAccount('intruder@example.com');
     await enterNumberAndSend('9876543210');
-    await enterCodeAndVerify(await sentCode(sc));
-    await waitForToast('This number cannot be used with this Google account.');
-    await until(() => $('.verify-otp'));
+    // the message follows the answer of the one call that could have sent a code
+    await waitForToast(NUMBER_TAKEN_TEXT);
+    expect(sc.p.backend.outbox.list()).toEqual([]);
+    await until(() => $('.send-otp'));
+    expect($('.otp-input')).toBeNull();
     expect(cached()).toBeNull();
     expect(sc.p.auth.currentAccount()).toBeNull();
   });

@@ -32,6 +32,9 @@ export const SUPPORT_MESSAGE = 'Hello, I need help with login.';
 /** The backend sends a new code to one number at most this often. */
 export const RESEND_WAIT_SECONDS = 30;
 export const REVIEW_REFUSAL_DELAY_MS = 500;
+/** A number registered under another Google account gets no code: said before anything is sent. */
+export const NUMBER_TAKEN_TEXT =
+  'This number belongs to another account. Log in with the Google account it was registered with, or use another number.';
 
 type Step = 'email' | 'send' | 'verify' | 'lookup' | 'signIn' | 'review';
 
@@ -69,6 +72,7 @@ export function failureText(step: Step, err: unknown): string {
       if (status === 429 && wait !== undefined && wait < 120) return `Please wait ${wait} s before asking for a new OTP.`;
       if (status === 429) return 'Too many OTP requests. Please wait a little and try again.';
       if (status === 400) return 'Please check the mobile number and try again.';
+      if (status === 409) return NUMBER_TAKEN_TEXT;
       return 'Could not send the OTP. Please try again.';
     }
     case 'verify':

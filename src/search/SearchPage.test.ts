@@ -128,9 +128,13 @@ describe('the search page', () => {
       ['r', 'Type at least 3 letters to search.', []],
       ['re', 'Type at least 3 letters to search.', []],
       ['zzq', 'No results for "zzq".Try another word, or a subject\'s name.', []],
-      // four letters send nothing: the last answer's line stays
-      ['zzqx', 'No results for "zzq".Try another word, or a subject\'s name.', []],
+      ['xyzqq', 'No results for "xyzqq".Try another word, or a subject\'s name.', []],
       ['rec', null, ['Lecture Notes', 'Videos']],
+      // blanks alone list nothing
+      ['   ', null, []],
+      ['rec', null, ['Lecture Notes', 'Videos']],
+      // a word pasted over the last: the list is the new word's
+      ['electronic', null, ['Lecture Notes', 'Subjects', 'Videos']],
       ['', null, []],
     ];
     for (const [typed, shown, sections] of cases) {

@@ -3,27 +3,17 @@ import { flushPromises } from '@vue/test-utils';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { Search, SearchResponse } from '@/platform/search';
 import type { DocData } from '@/platform/database/types';
-import { createSearchSession, narrowToProfile, stepFor, type SearchSession } from './search';
+import { createSearchSession, narrowToProfile, queryOf, type SearchSession } from './search';
 import { waitFor } from '@/test/wait';
 
-describe('when a text is sent', () => {
+describe('the text a search sends', () => {
   it.each([
-    ['', 'clear'],
-    ['d', 'keep'],
-    ['di', 'keep'],
-    ['dio', 'send'],
-    ['diod', 'keep'],
-    ['diode', 'keep'],
-    ['diode ', 'send'],
-    ['diode c', 'keep'],
-    ['diode ch', 'keep'],
-    ['diode cha', 'send'],
-    ['   ', 'send'],
-    // characters, not UTF-16 units: one emoji is one character
-    ['a😀b', 'send'],
-    ['😀', 'keep'],
-  ])('%j → %s', (text, step) => {
-    expect(stepFor(text)).toBe(step);
+    ['diode', 'diode'],
+    ['  diode cha ', 'diode cha'],
+    ['   ', ''],
+    ['\t\n', ''],
+  ])('%j sends %j', (text, query) => {
+    expect(queryOf(text)).toBe(query);
   });
 });
 
@@ -93,6 +83,7 @@ describe('a search session against the search service', () => {
   let p: TestPlatform;
   let session: SearchSession;
   let held: ReturnType<typeof holding>['held'];
+  let online = true;
   const user = student({ university: 'JNTUH', year: 'Second Year', branch: 'ECE' });
 
   beforeEach(async () => {
@@ -110,7 +101,8 @@ describe('a search session against the search service', () => {
     const real = await p.search();
     const h = holding(real);
     held = h.held;
-    session = createSearchSession({ port: async () => h.port, user: () => user, log: () => {} });
+    online = true;
+    session = createSearchSession({ port: async () => h.port, user: () => user, log: () => {}, online: () => online, pauseMs: 20 });
   });
   afterEach(async () => {
     await p.close();
@@ -125,22 +117,49 @@ describe('a search session against the search service', () => {
   // have run, a list that has not changed will not change.
   const answersHandled = () => flushPromises();
 
-  it('sends at the third and sixth character, in the order subjects, notes, videos, and nothing between', async () => {
+  it('sends the text once it rests, at any length from three, and of a burst of changes only the last', async () => {
     for (const text of ['d', 'di']) session.searchfor(text);
-    await waitFor(() => expect(sent()).toEqual([]));
     session.searchfor('dif');
-    await waitFor(() => expect(sent()).toEqual(['subject_search:dif', 'topic_search:dif', 'lectures_search:dif']));
-    await releaseAll();
-    await waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
-
     session.searchfor('diff');
     session.searchfor('diffe');
-    await answersHandled();
-    expect(sent()).toEqual([]);
-    expect(topics()).toEqual(['Differential Amplifier']);
+    await waitFor(() => expect(sent()).toEqual(['subject_search:diffe', 'topic_search:diffe', 'lectures_search:diffe']));
+    await releaseAll();
+    await waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
+    expect(session.note.value).toEqual({ kind: 'none' });
 
-    session.searchfor('differ');
-    await waitFor(() => expect(sent()).toEqual(['subject_search:differ', 'topic_search:differ', 'lectures_search:differ']));
+    // a pasted word of another length replaces the list, and what showed goes at once
+    session.searchfor('zener');
+    expect(topics()).toEqual([]);
+    expect(session.note.value).toEqual({ kind: 'searching' });
+    await waitFor(() => expect(sent()).toEqual(['subject_search:zener', 'topic_search:zener', 'lectures_search:zener']));
+    await releaseAll();
+    await waitFor(() => expect(topics()).toEqual(['Zener Diode']));
+  });
+
+  it('blanks around the text change nothing, and blanks alone send nothing and list nothing', async () => {
+    session.searchfor('zen');
+    await waitFor(() => expect(held.length).toBe(3));
+    await releaseAll();
+    await waitFor(() => expect(topics()).toEqual(['Zener Diode']));
+    session.searchfor('zen ');
+    expect(topics()).toEqual(['Zener Diode']);
+    session.searchfor('   ');
+    expect(topics()).toEqual([]);
+    expect(session.note.value).toEqual({ kind: 'none' });
+    // a later text that does send shows the blanks sent nothing meanwhile
+    session.searchfor('dio');
+    await waitFor(() => expect(held.length).toBe(3));
+    expect(sent()).toEqual(['subject_search:dio', 'topic_search:dio', 'lectures_search:dio']);
+  });
+
+  it('a text that matches nothing says so once all three answers are in', async () => {
+    session.searchfor('xyzqq');
+    await waitFor(() => expect(held.length).toBe(3));
+    await held.shift()!.release();
+    await answersHandled();
+    expect(session.note.value).toEqual({ kind: 'searching' });
+    await releaseAll();
+    await waitFor(() => expect(session.note.value).toEqual({ kind: 'noResults', text: 'xyzqq' }));
   });
 
   it('each hit is copied with id set to its objectID', async () => {
@@ -154,12 +173,13 @@ describe('a search session against the search service', () => {
 
   it('an answer to an older query that arrives last is dropped, per index', async () => {
     session.searchfor('dio');
-    session.searchfor('diode ');
+    await waitFor(() => expect(held.length).toBe(3));
+    session.searchfor('diode');
     await waitFor(() => expect(held.length).toBe(6));
     session.searchfor('dif');
     await waitFor(() => expect(held.length).toBe(9));
     const [olderVideos, newerVideos, newestVideos] = held.filter((q) => q.index === 'lectures_search');
-    const newerNotes = held.find((q) => q.index === 'topic_search' && q.query === 'diode ')!;
+    const newerNotes = held.find((q) => q.index === 'topic_search' && q.query === 'diode')!;
 
     // The newest answer comes first; the two older ones after it must not replace it.
     await newestVideos.release();
@@ -190,18 +210,25 @@ describe('a search session against the search service', () => {
     expect([session.subjects.value, session.notes.value, session.videos.value]).toEqual([[], [], []]);
   });
 
-  it('a failed query leaves the list of its index as it was', async () => {
+  it.each([
+    ['online, the service refusing', true, 'failed'],
+    ['offline', false, 'offline'],
+  ])('a failed search (%s) says so, not "No results", and retry sends the text again', async (_, isOnline, kind) => {
+    // signed out: the service refuses the queries
+    await p.auth.signOut();
+    online = isOnline;
     session.searchfor('zen');
     await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
-    await waitFor(() => expect(topics()).toEqual(['Zener Diode']));
+    await waitFor(() => expect(session.note.value).toEqual({ kind }));
+    expect(topics()).toEqual([]);
 
-    // signed out: the service refuses the next queries
-    await p.auth.signOut();
-    session.searchfor('dio');
+    online = true;
+    await p.signInStudent(user);
+    session.retry();
     await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
-    await answersHandled();
-    expect(topics()).toEqual(['Zener Diode']);
+    await waitFor(() => expect(topics()).toEqual(['Zener Diode']));
+    expect(session.note.value).toEqual({ kind: 'none' });
   });
 });

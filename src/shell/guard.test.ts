@@ -3,11 +3,16 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { routes } from './routes';
 import { guard } from './guard';
 
-function routerWith(signedIn: boolean, hasProfile = false) {
+function routerWith(signedIn: boolean, hasProfile = false, sessionEnded = false) {
   const router = createRouter({ history: createMemoryHistory(), routes });
   let checks = 0;
   router.beforeEach((to) =>
-    guard(to, { signedIn: () => signedIn, hasProfile: () => hasProfile, checkVersion: () => void checks++ }),
+    guard(to, {
+      signedIn: () => signedIn,
+      hasProfile: () => hasProfile,
+      checkVersion: () => void checks++,
+      sessionEnded: () => sessionEnded,
+    }),
   );
   return { router, checks: () => checks };
 }
@@ -26,7 +31,8 @@ describe('navigation guard', () => {
     [false, '/bookmarks', '/login?next=/bookmarks'],
     [false, '/tabs/updates/fullUpdate/xyz', '/login?next=/tabs/updates/fullUpdate/xyz'],
     [false, '/login', '/login'],
-    [false, '/createProfile', '/createProfile'],
+    [false, '/createProfile', '/login'],
+    [true, '/createProfile', '/createProfile'],
     [true, '/lecture/abc', '/lecture/abc'],
     [true, '/TABS/TAB1/', '/TABS/TAB1/'],
     [true, '/Bookmarks', '/Bookmarks'],
@@ -44,6 +50,17 @@ describe('navigation guard', () => {
   ])('"/login" signed in, with a profile %s, ends on %s', async (hasProfile, to) => {
     const { router } = routerWith(true, hasProfile);
     await router.push('/login');
+    expect(router.currentRoute.value.fullPath).toBe(to);
+  });
+
+  it.each([
+    // [opened path, ends on] after a session ended in this run: Back into its pages keeps no address
+    ['/tabs/tab3', '/login'],
+    ['/lecture/abc', '/login'],
+    ['/tabs/tab1', '/login'],
+  ])('once a session has ended, signed out, %s ends on %s', async (from, to) => {
+    const { router } = routerWith(false, false, true);
+    await router.push(from);
     expect(router.currentRoute.value.fullPath).toBe(to);
   });
 

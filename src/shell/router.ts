@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { useUtils } from './store';
 import { readUser } from './cachedUser';
 import { followPageTransitions, pageComing, pageTransitionsSettled } from './pageTransitions';
+import { sessionEndedInThisRun } from './sessionEnd';
 
 export function buildRouter(): Router {
   const router = createRouter({ history: createWebHistory('/'), routes });
@@ -20,6 +21,7 @@ export function buildRouter(): Router {
       signedIn: () => platform().auth.currentAccount() !== null,
       hasProfile: () => readUser()?.profileCreated === true,
       checkVersion: () => useUtils().checkVersion(),
+      sessionEnded: sessionEndedInThisRun,
     }),
   );
   return router;

@@ -2,6 +2,7 @@
 // account that has no cached user record, and build the app exactly once.
 import type { Platform } from '@/platform';
 import { hasCachedUser } from './cachedUser';
+import { endingHere } from './sessionEnd';
 
 export interface StartupHooks {
   /** builds and mounts the app; called on the first report only */
@@ -15,6 +16,7 @@ export function runStartup(p: Platform, hooks: StartupHooks): () => void {
   let built = false;
   return p.auth.onAuthStateChanged((account) => {
     if (account && !hasCachedUser(p.storage)) {
+      endingHere();
       p.auth
         .signOut()
         .then(() => hooks.goToLogin())

@@ -4,7 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { routes } from './routes';
 import { setNavigator } from './navigation';
-import { resetPushSetupForTests, useUtils } from './store';
+import { leaveForSignIn, resetPushSetupForTests, useUtils } from './store';
+import { followSessionEnds } from './sessionEnd';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { BUILD_VERSION } from '../../common/version';
 import { toDocData } from './user';
@@ -75,6 +76,29 @@ describe('endSession', () => {
     await waitUntil(() => router.currentRoute.value.name === 'login');
     expect(localStorage.length).toBe(0);
     expect(p.auth.currentAccount()).toBeNull();
+  });
+
+  it('a session ended elsewhere leaves for the sign-in screen with nothing kept; its own end is not told as one', async () => {
+    const elsewhere = vi.fn(() => void leaveForSignIn());
+    const stop = followSessionEnds(p.auth, elsewhere);
+    try {
+      await p.signInStudent(student());
+      await router.push('/bookmarks');
+      useUtils().endSession();
+      await waitUntil(() => router.currentRoute.value.name === 'login');
+      expect(elsewhere).not.toHaveBeenCalled();
+
+      await p.signInStudent(student());
+      await router.push('/bookmarks');
+      // as another tab's sign-out reaches this one: the account goes, nothing here asked for it
+      await p.auth.signOut();
+      await waitUntil(() => router.currentRoute.value.name === 'login');
+      expect(elsewhere).toHaveBeenCalledTimes(1);
+      expect(router.currentRoute.value.fullPath).toBe('/login');
+      expect(localStorage.getItem('user')).toBeNull();
+    } finally {
+      stop();
+    }
   });
 });
 

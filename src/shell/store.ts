@@ -15,8 +15,24 @@ import * as versionCheck from './versionCheck';
 import * as pushSetup from './pushSetup';
 import { routeTo } from './locations';
 import { clearHomeSnapshot } from './homeSnapshot';
+import { endingHere, notEnding } from './sessionEnd';
 
 export { resetPushSetupForTests } from './pushSetup';
+
+/**
+ * What follows the end of a session, here or in another tab: nothing of the student stays on the device,
+ * and a root navigation drops the tab shell and its pages, so the next student gets fresh ones. Pushed, so
+ * that Back from the sign-in screen finds the last page, which sends it back here.
+ */
+export function leaveForSignIn(): Promise<unknown> {
+  const { storage } = platform();
+  // the next student on this device must not see this one's home frame, even for a moment
+  clearHomeSnapshot(storage);
+  forgetDevice();
+  const router = navigator();
+  if (router.currentRoute.value.name === 'login') return Promise.resolve();
+  return navigateRoot(routeTo.login(), router, 'push');
+}
 
 export const useUtils = defineStore('utils', {
   actions: {
@@ -80,15 +96,14 @@ export const useUtils = defineStore('utils', {
       const { auth, storage } = platform();
       // the next student on this device must not see this one's home frame, even for a moment
       clearHomeSnapshot(storage);
+      endingHere();
       auth
         .signOut()
-        .then(() => {
-          forgetDevice();
-          // a root navigation drops the tab shell and its pages, so the next student gets fresh ones;
-          // pushed, so that Back from the sign-in screen finds the last page, which sends it back here
-          void navigateRoot(routeTo.login(), navigator(), 'push');
-        })
-        .catch((err: unknown) => console.log('sign-out failed', err));
+        .then(() => leaveForSignIn())
+        .catch((err: unknown) => {
+          notEnding();
+          console.log('sign-out failed', err);
+        });
     },
 
     logAppOpen(): void {

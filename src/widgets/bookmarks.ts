@@ -7,6 +7,7 @@ import { toDocData } from '@/shell/user';
 import { documentSegment } from '../../common/documents';
 import { lostConnection, refusedOffline } from '@/offline/writes';
 import { notSentText } from '@/offline/texts';
+import { SESSION_ENDED_TEXT, signedOut } from '@/shell/sessionEnd';
 
 export type BookmarkType = 'video' | 'notes';
 
@@ -109,7 +110,8 @@ export function useBookmarkToggle(
       console.log('bookmark write failed', err);
       saved.value = wasSaved;
       // one lost with the connection must not pass for saved, nor for a plain refusal
-      void utils.toast(lostConnection(err) ? notSentText('bookmark') : 'Could not update your bookmarks. Please try again.');
+      const why = lostConnection(err) ? notSentText('bookmark') : signedOut() ? SESSION_ENDED_TEXT : 'Could not update your bookmarks. Please try again.';
+      void utils.toast(why);
     } finally {
       busy.value = false;
     }

@@ -7,6 +7,8 @@ import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedba
 import { shareLink } from '@/widgets/share';
 import { useVotes, votedPath, type Counter } from '@/widgets/votes';
 import { refusedOffline } from '@/offline/writes';
+import { SESSION_ENDED_TEXT, signedOut } from '@/shell/sessionEnd';
+import { readUser } from '@/shell/cachedUser';
 
 type ShownRecord = { [field: string]: Value | undefined };
 
@@ -43,11 +45,10 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
     logBoth(analyticsName, eventParams(item()), appEventsName);
   }
 
-  /** Thanks the student; with a subject (a like) also writes the feedback record. */
-  function giveFeedback(about?: FeedbackSubject): void {
+  /** Thanks the student once it is saved; with a subject (a like) the feedback record is written first. */
+  async function giveFeedback(about?: FeedbackSubject): Promise<void> {
+    if (about) await addFeedback(about);
     void utils.toast('Your Feedback Has Been Submitted');
-    if (!about) return;
-    addFeedback(about).catch((err: unknown) => console.log('feedback write failed', err));
   }
 
   function share(appEventsName: string): void {
@@ -55,23 +56,29 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
     void shareLink(settings.storeListingUrl, (message) => utils.toast(message));
   }
 
-  /** A tap on like or dislike: casts the vote, or takes it back when it is this student's vote already. */
+  /**
+   * A tap on like or dislike: casts the vote, or takes it back when it is this student's vote already. What
+   * it says comes once the database has answered, so a refused vote never passes for a saved one.
+   */
   function vote(counter: Counter, events: VoteEvents): void {
     if (votes.busy.value) return;
     if (refusedOffline(counter === 'likes' ? 'like' : 'dislike')) return;
-    const takingBack = votes.mine.value === counter;
-    if (!takingBack) {
-      log(events.analyticsName, events.appEventsName);
-      giveFeedback(events.feedback);
+    // the cached record is read as it is: a tab that missed a logout must not fetch the record back
+    if (signedOut() || !readUser()?.phoneNumber) {
+      void utils.toast(SESSION_ENDED_TEXT);
+      return;
     }
+    const takingBack = votes.mine.value === counter;
+    if (!takingBack) log(events.analyticsName, events.appEventsName);
     votes
       .toggle(counter)
       .then((now) => {
         if (now === null) void utils.toast('Your Vote Has Been Taken Back');
+        else return giveFeedback(events.feedback);
       })
       .catch((err: unknown) => {
         console.log(`${counter} not counted`, err);
-        void utils.toast('Could not save your vote. Please try again.');
+        void utils.toast(signedOut() ? SESSION_ENDED_TEXT : 'Could not save your vote. Please try again.');
       });
   }
 

@@ -226,6 +226,52 @@ describe('the local auth adapter', () => {
     expect(next.status).toBe(200);
   });
 
+  it('tabs share one session: a sign-out in one signs the others out, a sign-in there is theirs, a renewal changes nothing', async () => {
+    // each tab sees the one storage through its own object and hears of the others' writes, as a browser tells it
+    const tabs: Array<{ area: Storage; events: EventTarget }> = [];
+    const tellOthers = (writer: Storage, key: string | null) => {
+      for (const t of tabs) {
+        if (t.area === writer) continue;
+        setTimeout(() => t.events.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: t.area })), 0);
+      }
+    };
+    const tab = () => {
+      const area: Storage = {
+        get length() {
+          return storage.length;
+        },
+        clear: () => (storage.clear(), tellOthers(area, null)),
+        getItem: (k) => storage.getItem(k),
+        key: (i) => storage.key(i),
+        removeItem: (k) => (storage.removeItem(k), tellOthers(area, k)),
+        setItem: (k, v) => (storage.setItem(k, v), tellOthers(area, k)),
+      };
+      const events = new EventTarget();
+      tabs.push({ area, events });
+      return createLocalAuth({ baseUrl: backend.url, storage: area, storageEvents: events, fetchImpl: trackingFetch });
+    };
+    const one = tab();
+    const two = tab();
+    const seenByTwo = watch(two);
+    await expect.poll(() => seenByTwo.length).toBe(1);
+    const asha = await signInAsha(one);
+    await expect.poll(() => seenByTwo.at(-1)?.uid).toBe(asha.uid);
+    expect(await two.getIdToken()).not.toBeNull();
+
+    // a renewal in tab one stores the next refresh token: tab two hears nothing and still renews
+    clock.offset = 2 * 60 * 60 * 1000;
+    expect(await one.getIdToken()).not.toBeNull();
+    expect(await two.getIdToken()).not.toBeNull();
+    clock.offset = 0;
+    const reports = seenByTwo.length;
+
+    await one.signOut();
+    await expect.poll(() => seenByTwo.length).toBe(reports + 1);
+    expect(seenByTwo.at(-1)).toBeNull();
+    expect(two.currentAccount()).toBeNull();
+    expect(await two.getIdToken()).toBeNull();
+  });
+
   it('requestGoogleStandIn refuses a malformed e-mail with the service\'s code', async () => {
     await expect(requestGoogleStandIn(backend.url, 'not-an-email')).rejects.toMatchObject({ code: 'invalid-argument' });
   });

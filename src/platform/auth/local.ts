@@ -6,6 +6,8 @@ export interface LocalAuthOptions {
   baseUrl: string;
   /** where the session survives reloads; localStorage by default */
   storage?: Storage;
+  /** where other tabs' changes of `storage` are reported ("storage" events); the window by default */
+  storageEvents?: EventTarget;
   fetchImpl?: typeof fetch;
 }
 
@@ -222,6 +224,25 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     ready = true;
     notify();
   });
+
+  /**
+   * Every tab of the app keeps one session in the same storage: a sign-out in another tab signs this one
+   * out, and a sign-in of another account there is this tab's account too (as Firebase does across tabs).
+   * A renewal by another tab (same account, next refresh token) is taken up when this tab next renews.
+   */
+  function onStorageChange(event: Event): void {
+    const { key, storageArea } = event as StorageEvent;
+    if (!ready || storageArea !== storage || (key !== null && key !== SESSION_KEY)) return;
+    const stored = readSession(storage);
+    const was = session;
+    if (stored?.account.uid === was?.account.uid) return;
+    session = stored;
+    idToken = null;
+    idTokenExp = 0;
+    notify();
+  }
+  const storageEvents = opts.storageEvents ?? (typeof window === 'undefined' ? undefined : window);
+  storageEvents?.addEventListener('storage', onStorageChange);
 
   async function signIn(path: string, body: unknown): Promise<Account> {
     await restored;

@@ -21,9 +21,10 @@ describe('a comment row', () => {
   it.each([
     // [text, shown]
     ['', false],
-    ['a', false],
+    ['a', true],
     ['ok', true],
-    ['  ', true],
+    ['  ', false],
+    [' \n ', false],
     ['Thank you sir', true],
   ])('the text %j is shown: %s', (text, shown) => {
     const w = render(comment({ comment: text }));

@@ -58,8 +58,9 @@ describe('sending a comment', () => {
   it.each([
     // [typed text, shown in the list]
     ['Great lecture, thanks!', true],
-    ['a', false],
-    ['   ', true],
+    // one letter is a comment too: said to be added, it is shown
+    ['a', true],
+    ['  spaced out  ', true],
     ['<b>bold</b> & <script>x()</script>', true],
   ])('%j is saved as typed; shown: %s', async (text, shown) => {
     const w = open();
@@ -90,12 +91,15 @@ describe('sending a comment', () => {
     expect(w.find('.button-widget').exists()).toBe(true);
   });
 
-  it('an empty field sends nothing', async () => {
+  it.each(['', '   ', ' \n\t '])('a field of %j sends nothing and says why', async (text) => {
     const w = open();
     await waitUntil(() => placeholderShown(w));
+    type(w, text);
     await send(w);
     await nextTick();
     expect(w.find('.loading').exists()).toBe(false);
+    await waitUntil(() => toasts().includes('Please write a comment before sending.'));
+    expect(toasts()).not.toContain('Comment Added');
     type(w, 'second try');
     await send(w);
     await waitUntil(() => stored().length === 1);
@@ -134,7 +138,7 @@ describe('the list of comments', () => {
     );
   });
 
-  it('shows newest first under a heading with the count, only this source, one-character comments not counted', async () => {
+  it('shows newest first under a heading with the count, only this source, blank stored comments not shown', async () => {
     const c = (comment: string, timeOfPosting: number, source = SOURCE) => ({
       source,
       comment,
@@ -149,10 +153,11 @@ describe('the list of comments', () => {
     p.backend.store.set('CommentSection/ccc', c('about another lecture', 2000, 'other-lecture'));
     p.backend.store.set('CommentSection/ddd', c('k', 4000));
     p.backend.store.set('CommentSection/eee', c('posted second', 2000));
+    p.backend.store.set('CommentSection/fff', c('   ', 5000));
     const w = open();
     await waitUntil(() => !placeholderShown(w) && rows(w).length > 0);
-    expect(rows(w)).toEqual(['posted last', 'posted second', 'posted first']);
-    expect(w.find('.comments-heading').text()).toBe('Comments (3)');
+    expect(rows(w)).toEqual(['k', 'posted last', 'posted second', 'posted first']);
+    expect(w.find('.comments-heading').text()).toBe('Comments (4)');
   });
 
   it("the sender's own comment shows at once, on top, before the database reports it, and then once", async () => {

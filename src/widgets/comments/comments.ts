@@ -59,9 +59,9 @@ export function newComment(
   };
 }
 
-/** One character says nothing; such comments are stored but never shown. */
+/** A comment that says something: any text but blanks (one letter is shown; blanks never are). */
 export function isShown(comment: Pick<CommentRecord, 'comment'>): boolean {
-  return typeof comment.comment === 'string' && comment.comment.length > 1;
+  return typeof comment.comment === 'string' && comment.comment.trim() !== '';
 }
 
 /** Shown in place of the list while a source has no comments. */

@@ -11,6 +11,7 @@ import Accordion from './Accordion.vue';
 import Interactions from './Interactions.vue';
 import { otherStudentApp } from '@/test/otherStudentApp';
 import { toggleVote } from '@/widgets/votes';
+import { SESSION_ENDED_TEXT } from '@/shell/sessionEnd';
 import { waitUntil } from '@/test/wait';
 
 let wrapper: VueWrapper | undefined;
@@ -202,6 +203,27 @@ describe('Interactions', () => {
     expect(log).toHaveBeenCalledWith('likes not counted', expect.objectContaining({ message: 'Document does not exist!' }));
     log.mockRestore();
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    ['signed out in another tab, the record still cached', async () => p.auth.signOut()],
+    ['signed out with the device forgotten', async () => (await p.auth.signOut(), localStorage.clear())],
+  ])('a like once the session ended (%s) says so and saves nothing', async (_, endSession) => {
+    const bar = await mountBar(false, { likes: 2 });
+    await waitUntil(() => control(bar, 'Like').text() === '2');
+    await endSession();
+    await control(bar, 'Like').trigger('click');
+    await waitForToast(SESSION_ENDED_TEXT);
+    expect(toasts()).not.toContain('Your Feedback Has Been Submitted');
+    expect([stored()?.likes, marker(), feedback()]).toEqual([2, undefined, []]);
+  });
+
+  it('"Your Feedback Has Been Submitted" comes only once the vote is stored', async () => {
+    const bar = await mountBar();
+    await control(bar, 'Like').trigger('click');
+    await waitForToast('Your Feedback Has Been Submitted');
+    expect(marker()).toEqual({ vote: 'likes' });
+    expect(feedback()).toHaveLength(1);
   });
 
   it('share opens the WhatsApp share address in the phone app and logs Share', async () => {
