@@ -238,7 +238,7 @@ describe('the whole server has bounds of its own', () => {
 });
 
 describe('transactions cannot hold a document forever', () => {
-  const limits = { leaseMs: 300, maxHoldMs: 1000, maxWaitMs: 4000, leasesPerConnection: 5 };
+  const limits = { leaseMs: 300, maxHoldMs: 1000, maxWaitMs: 4000, leasesPerAccount: 5 };
   let backend: LocalBackend;
   const NOTE = 'PDFUniversityNotes/held-note';
   beforeAll(async () => {
@@ -279,12 +279,12 @@ describe('transactions cannot hold a document forever', () => {
     expect(readsDuringLike).toBeGreaterThan(1);
   });
 
-  it('a connection may lease only so many documents at once; the rest are refused until it commits', async () => {
+  it('an account may lease only so many documents at once; the rest are refused until it commits', async () => {
     const attacker = await rawClient(backend, ATTACKER);
     const answers = [];
     for (let i = 0; i < 7; i++) answers.push(await attacker.request('get', { path: `PDFUniversityNotes/n${i}`, tx: 1 + (i % 2) }));
     expect(answers.map((a) => a.error?.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted']);
-    expect(answers[5].error?.message).toBe('The transactions of one connection may hold at most 5 documents at once; finish one first.');
+    expect(answers[5].error?.message).toBe('The transactions of one account may hold at most 5 documents at once; finish one first.');
     // re-reading a document it holds is still answered
     expect((await attacker.request('get', { path: 'PDFUniversityNotes/n0', tx: 1 })).error).toBeUndefined();
     expect((await attacker.request('rollback', { tx: 1 })).error).toBeUndefined();

@@ -10,6 +10,8 @@ import type { RuleLimits } from '../rules';
 import type { DocData } from '../../common/documents';
 import { mergeFields } from '../../common/semantics';
 import { denied } from './errors';
+import { checkStoredBytes } from './budgets';
+import type { StoredBudget } from './budgets';
 
 export interface CommitDeps {
   store: Store;
@@ -17,6 +19,8 @@ export interface CommitDeps {
   ruleLimits: RuleLimits;
   /** milliseconds since 1970, for the rules' time checks */
   now?: () => number;
+  /** the size caps and per-account budget of the collections students fill */
+  stored?: StoredBudget;
 }
 
 /** A transaction read: the document and the version it was read at (0 = missing). */
@@ -27,7 +31,8 @@ export interface ReadVersion {
 
 /**
  * Checks `writes` of the caller with `claims` against the rules, then commits them together with `reads`.
- * Throws a refusal (permission-denied, not-found, aborted, invalid-argument) and writes nothing when any check fails.
+ * Throws a refusal (permission-denied, not-found, aborted, invalid-argument, resource-exhausted) and writes
+ * nothing when any check fails.
  */
 export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: ReadVersion[], writes: unknown[]): void {
   const { store } = deps;
@@ -79,8 +84,14 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
     }
     if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after }, env)) throw denied();
   }
+  const account = claims ? (claims.accountId ?? claims.uid) : null;
+  const grown =
+    deps.stored && account !== null
+      ? checkStoredBytes(deps.stored, account, [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })))
+      : 0;
   // The rules judged the documents as they are now; the commit holds only if they still are.
   const guards = [...states].map(([path, s]) => ({ path, version: s.before?.version ?? 0 }));
   for (const [path, version] of looked) guards.push({ path, version });
   store.commit([...reads, ...guards], writes as Write[]);
+  if (grown !== 0 && account !== null) deps.stored!.ledger.add(account, grown);
 }
