@@ -60,6 +60,12 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
     else if (s.after === null) s.missingUpdate = true;
     else s.after = mergeFields(s.after, w.fields);
   }
+  // Sizes first: a document too large to keep is refused as such, whatever else is wrong with it.
+  const account = claims ? (claims.accountId ?? claims.uid) : null;
+  const grown =
+    deps.stored && account !== null
+      ? checkStoredBytes(deps.stored, account, [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })))
+      : 0;
   // The rules may look at other documents (a vote's marker, the caller's profile); those are guarded too.
   const looked = new Map<string, number>();
   const lookUp = (path: string): DocData | null => {
@@ -84,11 +90,6 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
     }
     if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after }, env)) throw denied();
   }
-  const account = claims ? (claims.accountId ?? claims.uid) : null;
-  const grown =
-    deps.stored && account !== null
-      ? checkStoredBytes(deps.stored, account, [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })))
-      : 0;
   // The rules judged the documents as they are now; the commit holds only if they still are.
   const guards = [...states].map(([path, s]) => ({ path, version: s.before?.version ?? 0 }));
   for (const [path, version] of looked) guards.push({ path, version });
