@@ -99,6 +99,8 @@ async function listenerFlood(conns: RawClient[], each: number): Promise<string[]
 }
 
 const L = DEFAULT_LIMITS;
+/** more connections from one address than its share */
+const CROWD = L.guestConnectionsPerAddress + 8;
 const FROM_NETWORK = 'resource-exhausted: Too many connections from your network are open without a signed-in student; sign in, or try again in a while.';
 
 /** what a running attack leaves for its later steps */
@@ -123,21 +125,21 @@ const ATTACKS: Attack[] = [
     },
   },
   {
-    attack: '40 signed-out connections from one address, each reading something',
+    attack: `${CROWD} signed-out connections from one address, each reading something`,
     async run(ctx) {
-      const answers = await inTurn(ctx, '127.0.0.3', 40, (c) => c.request('get', { path: 'Rozoz/version-code' }));
+      const answers = await inTurn(ctx, '127.0.0.3', CROWD, (c) => c.request('get', { path: 'Rozoz/version-code' }));
       expect(count(answers, 'ok')).toBe(L.guestConnectionsPerAddress);
       return answers;
     },
     refusal: FROM_NETWORK,
   },
   {
-    attack: '40 throw-away Google accounts without a number from one address',
+    attack: `${CROWD} throw-away Google accounts without a number from one address`,
     async run(ctx) {
-      const answers = await inTurn(ctx, '127.0.0.4', 40, (c, i) => c.auth(ctx.token({ free: `throwaway-${i}` })));
+      const answers = await inTurn(ctx, '127.0.0.4', CROWD, (c, i) => c.auth(ctx.token({ free: `throwaway-${i}` })));
       expect(count(answers, 'ok')).toBe(L.guestConnectionsPerAddress);
       // the refused are closed, so that their places are free again
-      await waitUntil(() => opened.filter((c) => c.closed?.code === 1008).length === 40 - L.guestConnectionsPerAddress, () => 'the refused to be closed');
+      await waitUntil(() => opened.filter((c) => c.closed?.code === 1008).length === CROWD - L.guestConnectionsPerAddress, () => 'the refused to be closed');
       return answers;
     },
     refusal: FROM_NETWORK,

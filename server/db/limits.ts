@@ -67,11 +67,11 @@ export interface DbLimits {
 export const DEFAULT_LIMITS: DbLimits = {
   connections: 2000,
   pendingConnections: 500,
-  pendingConnectionsPerAddress: 16,
+  pendingConnectionsPerAddress: 32,
   handshakeMs: 10_000,
   guestConnections: 400,
   // a campus or a mobile carrier puts many students behind one address
-  guestConnectionsPerAddress: 32,
+  guestConnectionsPerAddress: 64,
   connectionsPerAccount: 16,
   freeConnectionsPerAccount: 4,
   listenersPerAccount: 200,
