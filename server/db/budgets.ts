@@ -27,13 +27,14 @@ export interface ByteLedger {
 export function sqliteLedger(db: Database.Database): ByteLedger {
   db.exec('CREATE TABLE IF NOT EXISTS db_stored_bytes (account TEXT PRIMARY KEY, bytes INTEGER NOT NULL);');
   const read = db.prepare<[string], { bytes: number }>('SELECT bytes FROM db_stored_bytes WHERE account = ?');
-  const write = db.prepare(
-    'INSERT INTO db_stored_bytes (account, bytes) VALUES (?, MAX(0, ?)) ON CONFLICT(account) DO UPDATE SET bytes = MAX(0, bytes + excluded.bytes)',
+  // bytes never fall below nothing: a record stored before the ledger was kept is given back as nothing
+  const write = db.prepare<[string, number, number]>(
+    'INSERT INTO db_stored_bytes (account, bytes) VALUES (?, MAX(0, ?)) ON CONFLICT(account) DO UPDATE SET bytes = MAX(0, bytes + ?)',
   );
   return {
     used: (account) => read.get(account)?.bytes ?? 0,
     add(account, delta) {
-      if (delta !== 0) write.run(account, delta);
+      if (delta !== 0) write.run(account, delta, delta);
     },
   };
 }
