@@ -1,7 +1,7 @@
 // Floods by free accounts and strangers, over loopback, each from addresses of its own (any of 127.0.0.0/8
 // reaches the backend): every attack is refused at its bound with a clear answer while another student, from
 // another address, connects, listens, writes and reads within a stated time.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { performance } from 'node:perf_hooks';
 import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
@@ -192,6 +192,27 @@ const ATTACKS: Attack[] = [
       return answers;
     },
     refusal: 'resource-exhausted: Too many listeners are open from your network without a signed-in student; sign in, or try again in a while.',
+  },
+  {
+    attack: 'a throw-away account that stops reading while asking for views of a large collection',
+    async run(ctx) {
+      ctx.backend.store.batch(() => {
+        for (let i = 0; i < 100; i++) ctx.backend.store.set(`${LECTURES}/big${i}`, { unit: 'Two', index: i, topic: 'z'.repeat(20 * kB) });
+      });
+      const c = await ctx.open('127.0.0.12', ctx.token({ free: 'stalled' }));
+      const cutOff = vi.spyOn(console, 'error').mockImplementation(() => {});
+      (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      // each first report is 2 MB: without a bound, the 20 views would leave 40 MB waiting for a reader
+      for (let i = 0; i < L.guestListenersPerOwner; i++) void c.request('listenQuery', { query: firstLectures(200 + i) });
+      await waitUntil(() => cutOff.mock.calls.length > 0, () => 'the stalled client to be cut off');
+      (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      await waitUntil(() => c.closed !== null, () => 'the stalled client to see its connection end');
+      const told = cutOff.mock.calls.map(([m]) => String(m));
+      cutOff.mockRestore();
+      expect(c.reports.size).toBeLessThan(L.guestListenersPerOwner);
+      return told;
+    },
+    refusal: 'db client cut off: it does not read its messages',
   },
   {
     attack: 'a student storing records of 900 kB in comments, feedback, applications and bookmarks',

@@ -39,8 +39,9 @@ export interface DbLimits {
   views: number;
   /** documents the live query views hold between them (each a reference to one shared copy) */
   viewDocs: number;
-  /** unsent output after which a connection that does not read is closed */
+  /** unsent output after which a connection that does not read is closed: a student's, a free or guest one */
   bufferedBytes: number;
+  guestBufferedBytes: number;
   /** unsent output of all connections together past which new listeners wait */
   bufferedBytesTotal: number;
   /** write requests (each set, update, delete, add or commit) per minute of one student's account */
@@ -82,6 +83,7 @@ export const DEFAULT_LIMITS: DbLimits = {
   views: 5000,
   viewDocs: 2_000_000,
   bufferedBytes: 4 * 1024 * 1024,
+  guestBufferedBytes: 1024 * 1024,
   bufferedBytesTotal: 256 * 1024 * 1024,
   writesPerMinute: 240,
   guestWritesPerMinute: 20,

@@ -139,7 +139,8 @@ class Connection {
   send(message: string | Buffer): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     // A client that lets output pile up unread is cut off rather than left to eat the server's memory.
-    if (this.ws.bufferedAmount > this.shared.limits.bufferedBytes) {
+    const { limits } = this.shared;
+    if (this.ws.bufferedAmount > (this.tier === 'student' ? limits.bufferedBytes : limits.guestBufferedBytes)) {
       console.error('db client cut off: it does not read its messages');
       this.ws.terminate();
       return;
