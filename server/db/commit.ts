@@ -19,8 +19,11 @@ export interface CommitDeps {
   ruleLimits: RuleLimits;
   /** milliseconds since 1970, for the rules' time checks */
   now?: () => number;
-  /** the size caps and per-account budget of the collections students fill */
-  stored?: StoredBudget;
+  /**
+   * the size caps and per-account budget of the collections students fill; `charge` hears the change in
+   * the caller's stored bytes before the commit, to be kept only if checkedCommit returns
+   */
+  stored?: StoredBudget & { charge(account: string, delta: number): void };
 }
 
 /** A transaction read: the document and the version it was read at (0 = missing). */
@@ -31,8 +34,7 @@ export interface ReadVersion {
 
 /**
  * Checks `writes` of the caller with `claims` against the rules, then commits them together with `reads`.
- * Throws a refusal (permission-denied, not-found, aborted, invalid-argument, resource-exhausted) and writes
- * nothing when any check fails.
+ * Throws a refusal (permission-denied, not-found, aborted, invalid-argument) and writes nothing when any check fails.
  */
 export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: ReadVersion[], writes: unknown[]): void {
   const { store } = deps;
@@ -60,12 +62,13 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
     else if (s.after === null) s.missingUpdate = true;
     else s.after = mergeFields(s.after, w.fields);
   }
-  // Sizes first: a document too large to keep is refused as such, whatever else is wrong with it.
+  // Sizes first (resource-exhausted): a document too large to keep is refused as such, whatever else is
+  // wrong with it. The change in the caller's stored bytes goes to `stored.charge`.
   const account = claims ? (claims.accountId ?? claims.uid) : null;
-  const grown =
-    deps.stored && account !== null
-      ? checkStoredBytes(deps.stored, account, [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })))
-      : 0;
+  if (deps.stored && account !== null) {
+    const grown = checkStoredBytes(deps.stored, account, [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })));
+    if (grown !== 0) deps.stored.charge(account, grown);
+  }
   // The rules may look at other documents (a vote's marker, the caller's profile); those are guarded too.
   const looked = new Map<string, number>();
   const lookUp = (path: string): DocData | null => {
@@ -94,5 +97,4 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
   const guards = [...states].map(([path, s]) => ({ path, version: s.before?.version ?? 0 }));
   for (const [path, version] of looked) guards.push({ path, version });
   store.commit([...reads, ...guards], writes as Write[]);
-  if (grown !== 0 && account !== null) deps.stored!.ledger.add(account, grown);
 }

@@ -369,8 +369,9 @@ class Connection {
     }
     const claims = this.caller();
     if (!allowRead(claims, kind, path, query)) throw denied();
-    const { limits, listeners, guestListeners } = this.shared;
+    const { limits, listeners } = this.shared;
     const owner = claims ? accountOf(claims) : `address:${this.address}`;
+    const { guestListeners } = this.shared;
     const guest = !claims || tierOf(claims) !== 'student';
     const cap = guest ? limits.guestListenersPerOwner : limits.listenersPerAccount;
     if (listeners.count(owner) >= cap) {
@@ -420,9 +421,17 @@ class Connection {
   private write(reads: ReadVersion[], writes: unknown[]): void {
     const claims = this.caller();
     this.takeWrite(claims);
-    const { limits } = this.shared;
-    const stored = { ledger: this.shared.ledger, docBytes: limits.studentDocBytes, perAccount: limits.storedBytesPerAccount };
+    const { limits, ledger } = this.shared;
+    const charges: Array<[string, number]> = [];
+    const stored = {
+      ledger,
+      docBytes: limits.studentDocBytes,
+      perAccount: limits.storedBytesPerAccount,
+      charge: (account: string, delta: number) => charges.push([account, delta]),
+    };
     checkedCommit({ store: this.deps.store, ruleLimits: this.shared.ruleLimits, stored }, claims, reads, writes);
+    // the commit held: what it stored counts
+    for (const [account, delta] of charges) ledger.add(account, delta);
   }
 
   /** Counts one write request against the caller's budget per minute, or refuses it. */

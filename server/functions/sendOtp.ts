@@ -1,9 +1,11 @@
 // "sendOTP": a one-time code to a mobile number, by SMS, within the sending limits.
 import { z } from 'zod';
 import { accountIdOf } from '../../common/phone';
+import type { SendRefusal } from './otp';
 import { answer, defineFunction, googleEmail, refusal } from './definition';
 import { SmsFailure } from './ports';
-import type { SendRefusal } from './otp';
+
+const invalidNumber = () => refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
 
 const SEND_REFUSALS: Record<SendRefusal, (seconds: number, minutes: number) => string> = {
   'too-soon': (seconds) => `A code was sent a moment ago. Try again in ${seconds} seconds.`,
@@ -13,8 +15,6 @@ const SEND_REFUSALS: Record<SendRefusal, (seconds: number, minutes: number) => s
   'too-many-numbers-from-address': (_, minutes) =>
     `Codes went to too many numbers from your network. Try again in ${minutes} minutes.`,
 };
-
-const invalidNumber = () => refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
 
 export const sendOtp = defineFunction({
   path: 'sendOTP',
