@@ -104,25 +104,19 @@ const CROWD = L.guestConnectionsPerAddress + 8;
 const FROM_NETWORK = 'resource-exhausted: Too many connections from your network are open without a signed-in student; sign in, or try again in a while.';
 
 /** what a running attack leaves for its later steps */
-let silent: RawClient[] = [];
 let stopReading = () => {};
 
 const ATTACKS: Attack[] = [
   {
     attack: '200 idle connections from one address that never say anything',
-    limits: { handshakeMs: 4000 },
+    // long enough that none of them runs out of time while the others open, however busy the machine
+    limits: { handshakeMs: 60_000 },
     async run(ctx) {
       const tried = await Promise.all(times(200, () => tryOpen(ctx, '127.0.0.2')));
-      silent = tried.filter((t): t is RawClient => typeof t !== 'string');
-      expect(silent).toHaveLength(L.pendingConnectionsPerAddress);
+      expect(tried.filter((t) => typeof t !== 'string')).toHaveLength(L.pendingConnectionsPerAddress);
       return tried.filter((t): t is string => typeof t === 'string');
     },
     refusal: 'refused with 429',
-    async after() {
-      // silent connections are closed once their time to speak has run out
-      await waitUntil(() => silent.every((c) => c.closed !== null), () => 'the silent connections to be closed');
-      expect(silent.map((c) => c.closed!.code)).toEqual(silent.map(() => 1008));
-    },
   },
   {
     attack: `${CROWD} signed-out connections from one address, each reading something`,
@@ -358,6 +352,24 @@ describe('floods of free accounts and strangers are refused while students are s
         SERVED_WITHIN_MS,
       );
       await a.after?.(ctx);
+    });
+  });
+});
+
+describe('a connection that never says anything', () => {
+  it('is closed once its time to speak has run out, and its place is free again; one that spoke stays', async () => {
+    await withBackend({ handshakeMs: 300, pendingConnectionsPerAddress: 1 }, async (ctx) => {
+      const silent = await ctx.open('127.0.0.13');
+      const spoke = await ctx.open('127.0.0.14');
+      expect(said(await spoke.request('get', { path: 'Rozoz/version-code' }))).toBe('ok');
+      // a later silent one runs out of time after the one that spoke would have
+      const later = await ctx.open('127.0.0.15');
+      await waitUntil(() => silent.closed !== null && later.closed !== null, () => 'the silent connections to be closed');
+      expect(silent.closed).toEqual({ code: 1008, reason: 'Nothing was asked in time; connect again when there is something to ask.' });
+      expect(spoke.closed).toBeNull();
+      expect(said(await spoke.request('get', { path: 'Rozoz/version-code' }))).toBe('ok');
+      const next = await ctx.open('127.0.0.13');
+      expect(said(await next.request('get', { path: 'Rozoz/version-code' }))).toBe('ok');
     });
   });
 });
