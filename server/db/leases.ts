@@ -102,6 +102,11 @@ export class LeaseTable {
     return n;
   }
 
+  /** whether `holder` neither leases nor waits for anything now */
+  idle(holder: string): boolean {
+    return !this.held.get(holder)?.size && !this.waiting.get(holder)?.size;
+  }
+
   /** whether `holder` leases `path` now */
   holds(path: string, holder: string): boolean {
     return this.leases.get(path)?.holder === holder;

@@ -116,13 +116,9 @@ class Connection {
     return this.claims ? accountOf(this.claims) : `address:${this.address}`;
   }
 
+  /** The name transaction `tx`'s leases carry: fixed at its first read, so a later sign-in cannot orphan them. */
   private holder(tx: number): string {
-    let h = this.transactions.get(tx);
-    if (h === undefined) {
-      h = `${this.leaseGroup()}#${this.serial}:${tx}`;
-      this.transactions.set(tx, h);
-    }
-    return h;
+    return this.transactions.get(tx) ?? `${this.leaseGroup()}#${this.serial}:${tx}`;
   }
 
   /** Bytes sent but not yet taken by the peer. */
@@ -253,6 +249,11 @@ class Connection {
     if (!this.leases.holds(path, holder) && this.leases.heldCount(group) >= cap) {
       throw busy(`The transactions of one account may hold at most ${cap} documents at once; finish one first.`);
     }
+    // transactions that were never ended hold nothing once their leases ran out: forget them now and then
+    if (this.transactions.size >= 1000) {
+      for (const [t, h] of this.transactions) if (this.leases.idle(h)) this.transactions.delete(t);
+    }
+    this.transactions.set(tx, holder);
     this.leases.acquire(
       path,
       this.holder(tx),
