@@ -12,7 +12,7 @@ import { measurePaint, type PaintSample, type PaintTarget } from './paints';
 import { measureSearch } from './search';
 import { measureComments } from './comments';
 import { measureFanout } from './fanout';
-import { measureViewFlood } from './views';
+import { measureViewCap, measureViewFlood } from './views';
 import { formatTable, median, percentile, type Row } from './stats';
 import type { Browser } from 'playwright-core';
 
@@ -26,6 +26,7 @@ const COMMENTS = 100;
 const SOCKET_ROUND_TRIPS = 200;
 const FANOUT = { listeners: 200, comments: 1000, writers: 10, listenerProcesses: 8 };
 const VIEW_FLOOD = { docs: 1000, docBytes: 2500, views: 500, connections: 4, otherReads: 2000 };
+const VIEW_CAP = { docs: 1000, docBytes: 2500, students: 30, viewsPerStudent: 200, freeAccounts: 26, freeAddresses: 13, viewsPerFree: 200 };
 
 const asha = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Second Year')!;
 const meera = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Third Year')!;
@@ -224,6 +225,14 @@ async function main(): Promise<void> {
         { figure: 'view flood: backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'the large collection stored, before the flood' },
         { figure: 'view flood: backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: flood },
         { figure: "view flood: another student's read, p99", value: percentile(r.otherReads, 99), unit: 'ms', note: `${r.otherReads.length} reads during the flood` },
+      );
+      progress(`view cap: ${VIEW_CAP.freeAccounts} throw-away accounts, then ${VIEW_CAP.students} students, ask for ${VIEW_CAP.viewsPerStudent} views each`);
+      const cap = await measureViewCap(distDir, VIEW_CAP);
+      const open = `${cap.studentViews} students' and ${cap.freeViews} free views open (${cap.refused} refused), holding ${cap.heldDocs} documents`;
+      rows.push(
+        { figure: 'view cap: backend memory at rest (RSS)', value: cap.restRssMB, unit: 'MiB', note: 'the large collection stored, before the views' },
+        { figure: 'view cap: backend memory at the cap (RSS)', value: cap.capRssMB, unit: 'MiB', note: open },
+        { figure: 'view cap: backend peak memory (VmHWM)', value: cap.peakRssMB, unit: 'MiB', note: 'bound: 1024 MiB at the default caps' },
       );
     }
   } finally {

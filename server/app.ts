@@ -12,6 +12,7 @@ import { lockDatabaseFile } from './store/lock';
 import type { Store } from './store/types';
 import { attachDbSocket } from './db/socket';
 import type { DbLimits } from './db/limits';
+import { sqliteLedger } from './db/budgets';
 import { createIdentity } from './auth';
 import type { Identity } from './auth';
 import { registerFunctions, createOutbox } from './functions';
@@ -126,7 +127,12 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 
-  const socket = attachDbSocket(server, { store, verifyToken: (t) => identity.verifyIdToken(t), limits: opts.dbLimits });
+  const socket = attachDbSocket(server, {
+    store,
+    verifyToken: (t) => identity.verifyIdToken(t),
+    limits: opts.dbLimits,
+    ledger: sqliteLedger(sqlite),
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {

@@ -8,8 +8,7 @@ import { createLocalBackend } from './app';
 import type { LocalBackend } from './app';
 import { DEFAULT_LIMITS } from './db/limits';
 import type { Query } from '../common/documents';
-import type { WireDoc } from '../common/wire';
-import { RawClient, WAIT_MS, accountId, waitUntil } from './testkit';
+import { RawClient, WAIT_MS, accountId, docOf, likeInTransaction, waitUntil } from './testkit';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -49,9 +48,6 @@ async function rawClient(backend: LocalBackend, account: string | null): Promise
   return c;
 }
 
-/** The document a `get` answered. */
-const docOf = (a: { result?: unknown }): WireDoc => (a.result as { doc: WireDoc }).doc;
-
 /** Another student, served while the attack goes on: a listener that hears a new write, and a read. */
 async function expectOtherStudentServed(backend: LocalBackend, marker: string): Promise<void> {
   const other = await rawClient(backend, OTHER);
@@ -64,28 +60,6 @@ async function expectOtherStudentServed(backend: LocalBackend, marker: string): 
   await waitUntil(() => other.reports.get(listen)! > heard, () => `the other student's listener to hear ${marker}`);
   expect(docOf(await other.request('get', { path: `${LECTURES}/${marker}` })).data).toEqual({ unit: 'Other', topic: marker });
   other.close();
-}
-
-/**
- * One like as the app writes it: in one transaction, the note's counter and the voter's marker beside it.
- * Answers once the commit is accepted; a commit that lost a race is tried again, as the app does.
- */
-async function likeInTransaction(c: RawClient, note: string, voter: string): Promise<void> {
-  const marker = `${note}/votes/${voter}`;
-  for (let tx = 1000; ; tx++) {
-    const doc = docOf(await c.request('get', { path: note, tx }));
-    const mark = docOf(await c.request('get', { path: marker, tx }));
-    const likes = (doc.data!.likes as number) + 1;
-    const answer = await c.request('commit', {
-      tx,
-      reads: [{ path: note, version: doc.version }, { path: marker, version: mark.version }],
-      writes: [{ op: 'update', path: note, fields: { likes, dislikes: doc.data!.dislikes } }, { op: 'set', path: marker, data: { vote: 'likes' } }],
-    });
-    if (answer.error?.code !== 'aborted') {
-      expect(answer.error).toBeUndefined();
-      return;
-    }
-  }
 }
 
 /** Tries `attempt` until it answers something other than null (the server hears of a close a moment late). */
@@ -238,7 +212,7 @@ describe('the whole server has bounds of its own', () => {
 });
 
 describe('transactions cannot hold a document forever', () => {
-  const limits = { leaseMs: 300, maxHoldMs: 1000, maxWaitMs: 4000, leasesPerConnection: 5 };
+  const limits = { leaseMs: 300, maxHoldMs: 1000, maxWaitMs: 4000, leasesPerAccount: 5 };
   let backend: LocalBackend;
   const NOTE = 'PDFUniversityNotes/held-note';
   beforeAll(async () => {
@@ -279,12 +253,12 @@ describe('transactions cannot hold a document forever', () => {
     expect(readsDuringLike).toBeGreaterThan(1);
   });
 
-  it('a connection may lease only so many documents at once; the rest are refused until it commits', async () => {
+  it('an account may lease only so many documents at once; the rest are refused until it commits', async () => {
     const attacker = await rawClient(backend, ATTACKER);
     const answers = [];
     for (let i = 0; i < 7; i++) answers.push(await attacker.request('get', { path: `PDFUniversityNotes/n${i}`, tx: 1 + (i % 2) }));
     expect(answers.map((a) => a.error?.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted']);
-    expect(answers[5].error?.message).toBe('The transactions of one connection may hold at most 5 documents at once; finish one first.');
+    expect(answers[5].error?.message).toBe('The transactions of one account may hold at most 5 documents at once; finish one first.');
     // re-reading a document it holds is still answered
     expect((await attacker.request('get', { path: 'PDFUniversityNotes/n0', tx: 1 })).error).toBeUndefined();
     expect((await attacker.request('rollback', { tx: 1 })).error).toBeUndefined();

@@ -10,6 +10,8 @@ import type { RuleLimits } from '../rules';
 import type { DocData } from '../../common/documents';
 import { mergeFields } from '../../common/semantics';
 import { denied } from './errors';
+import { checkStoredBytes } from './budgets';
+import type { StoredBudget } from './budgets';
 
 export interface CommitDeps {
   store: Store;
@@ -17,6 +19,11 @@ export interface CommitDeps {
   ruleLimits: RuleLimits;
   /** milliseconds since 1970, for the rules' time checks */
   now?: () => number;
+  /**
+   * the size caps and per-account budget of the collections students fill; `charge` hears the change in
+   * the caller's stored bytes before the commit, to be kept only if checkedCommit returns
+   */
+  stored?: StoredBudget & { charge(account: string, delta: number): void };
 }
 
 /** A transaction read: the document and the version it was read at (0 = missing). */
@@ -54,6 +61,13 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
     else if (w.op === 'delete') s.after = null;
     else if (s.after === null) s.missingUpdate = true;
     else s.after = mergeFields(s.after, w.fields);
+  }
+  // Sizes first (resource-exhausted): a document too large to keep is refused as such, whatever else is
+  // wrong with it. The change in the caller's stored bytes goes to `stored.charge`.
+  const account = claims ? (claims.accountId ?? claims.uid) : null;
+  if (deps.stored && account !== null) {
+    const grown = checkStoredBytes(deps.stored, account, [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })));
+    if (grown !== 0) deps.stored.charge(account, grown);
   }
   // The rules may look at other documents (a vote's marker, the caller's profile); those are guarded too.
   const looked = new Map<string, number>();

@@ -45,6 +45,23 @@ describe('a lease on a document read in a transaction', () => {
     expect(log.at(-1)).toBe('b:1');
   });
 
+  it.each([
+    { holders: 'of one connection', a: 'acct#1:1', b: 'acct#1:2' },
+    { holders: 'of one account on two connections', a: 'acct#1:1', b: 'acct#2:1' },
+  ])('the transactions $holders share one cap, however they hand it to each other', ({ a, b }) => {
+    read(a);
+    read(b);
+    read('other#9:1');
+    // each of the two re-reads every 100 ms, so that one of them is always holding or waiting
+    for (let t = 100; t <= 1000; t += 100) {
+      vi.advanceTimersByTime(100);
+      read(a);
+      read(b);
+    }
+    expect(log).toContain('other#9:1');
+    expect(table.holds(DOC, 'other#9:1')).toBe(true);
+  });
+
   it('a commit or rollback hands it on at once', () => {
     read('a:1');
     read('b:1');

@@ -3,9 +3,10 @@
 // transactions (many students liking one note) take turns instead of aborting each other until their
 // attempts run out. Leases only order the contenders: a commit still holds only if every document it read
 // kept the version it was read at, so a lease that ran out can never let a stale read through. Reading a
-// document again renews its lease, but only up to a cap on the whole time one connection's transactions
+// document again renews its lease, but only up to a cap on the whole time one account's transactions
 // hold it while others wait: past that their reads are answered without a lease, so transactions that keep
-// reading, or take turns with each other, cannot shut another student out.
+// reading, or take turns with each other, cannot shut another student out. The cap is one account's, over
+// all of its connections: opening more of them buys no more time.
 import { performance } from 'node:perf_hooks';
 
 interface Waiter {
@@ -33,7 +34,7 @@ export class LeaseTable {
     private readonly times: {
       /** how long a transaction's read holds a document before others may read it */
       leaseMs: number;
-      /** how long the holders of one group may hold one document in all while others wait */
+      /** how long the holders of one group (an account) may hold one document in all while others wait */
       maxHoldMs: number;
       /** how long a read waits for its turn before it is refused as aborted */
       maxWaitMs: number;
@@ -87,18 +88,23 @@ export class LeaseTable {
     set.add(w);
   }
 
-  /** number of reads `holderPrefix`'s holders have waiting (for the per-connection bound) */
+  /** number of reads `holderPrefix`'s holders have waiting (for the per-connection bound on waiting reads) */
   waitingCount(holderPrefix: string): number {
     let n = 0;
     for (const [holder, set] of this.waiting) if (holder.startsWith(holderPrefix)) n += set.size;
     return n;
   }
 
-  /** number of documents `holderPrefix`'s holders lease now (for the per-connection bound) */
+  /** number of documents `holderPrefix`'s holders lease now (for the per-account bound) */
   heldCount(holderPrefix: string): number {
     let n = 0;
     for (const [holder, set] of this.held) if (holder.startsWith(holderPrefix)) n += set.size;
     return n;
+  }
+
+  /** whether `holder` neither leases nor waits for anything now */
+  idle(holder: string): boolean {
+    return !this.held.get(holder)?.size && !this.waiting.get(holder)?.size;
   }
 
   /** whether `holder` leases `path` now */
@@ -181,8 +187,13 @@ export class LeaseTable {
   }
 }
 
-/** Holders are named "<connection>:<transaction>"; the transactions of one connection share their turns. */
+/**
+ * Holders are named "<group>#<connection>:<transaction>" (or "<connection>:<transaction>"); the transactions
+ * of one group, an account over all its connections, share their turns.
+ */
 function groupOf(holder: string): string {
+  const hash = holder.lastIndexOf('#');
+  if (hash !== -1) return holder.slice(0, hash);
   const at = holder.indexOf(':');
   return at === -1 ? holder : holder.slice(0, at);
 }

@@ -199,6 +199,11 @@ class QueryView extends View {
     }
   }
 
+  /** documents the view holds now */
+  size(): number {
+    return this.docs.length;
+  }
+
   protected snapshotBody(): string {
     return JSON.stringify({ docs: this.docs });
   }
@@ -361,6 +366,13 @@ export class ViewHub {
   /** number of live views, documents and queries */
   views(): number {
     return this.docViews.size + this.queryViews.size;
+  }
+
+  /** documents the query views hold between them (references to shared copies) */
+  heldDocs(): number {
+    let n = 0;
+    for (const v of this.queryViews.values()) n += v.size();
+    return n;
   }
 
   close(): void {

@@ -13,6 +13,8 @@ export interface FunctionCall {
   query: Record<string, string>;
   /** the bearer token of the Authorization header, or null */
   bearer: string | null;
+  /** the caller's network address, where the binding knows it (for the limits per address) */
+  address?: string;
 }
 
 export interface FunctionAnswer {
@@ -39,6 +41,7 @@ export interface CheckedCall<Q> {
   /** the query as the schema reads it; a query it refuses ends the call with 400 (or the function's own refusal) */
   query(): Q;
   bearer: string | null;
+  address?: string;
 }
 
 export interface FunctionDefinition<Q = unknown, N extends FunctionName = FunctionName> {
@@ -81,6 +84,7 @@ export function bindFunction<Q>(definition: FunctionDefinition<Q>, ports: Functi
   return (call) => {
     const checked: CheckedCall<Q> = {
       bearer: call.bearer,
+      address: call.address,
       query() {
         const result = definition.query.safeParse(call.query);
         if (result.success) return result.data;

@@ -30,7 +30,7 @@ async function sendCode(number = TEN, caller = ASHA): Promise<string> {
 }
 
 async function verify(number = TEN, email = ASHA): Promise<void> {
-  const code = await sendCode(number);
+  const code = await sendCode(number, email);
   const a = await fn('verifyOTP', { number, otp: code }, await googleToken(base, email));
   expect(a.body).toEqual({ message: 'OTP verified success' });
 }
@@ -107,18 +107,19 @@ describe('sendOTP', () => {
     expect(backend.outbox.list()).toEqual([]);
   });
 
-  it('sends at most one code per 30 seconds and five per hour to a number', async () => {
+  it('sends at most one code per 30 seconds and five per hour to a number for one Google account', async () => {
     const statuses: number[] = [];
-    // each from another Google account, so only the number's own limit is at work
-    for (const [i, wait] of [0, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000].entries()) {
+    const asha = await googleToken(base, ASHA);
+    for (const wait of [0, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000]) {
       clock.advance(wait);
-      statuses.push((await fn('sendOTP', { number: TEN }, await googleToken(base, `c${i}@example.com`))).status);
+      statuses.push((await fn('sendOTP', { number: TEN }, asha)).status);
     }
     expect(statuses).toEqual([200, 429, 200, 200, 200, 200, 429]);
     expect(backend.outbox.list()).toHaveLength(5);
-    expect((await fn('sendOTP', { number: '9123456789' }, await googleToken(base, RAVI))).status).toBe(200);
-    clock.advance(60 * MINUTE);
+    // another account's sends to the number are its own: the first account has not used them up
     expect((await fn('sendOTP', { number: TEN }, await googleToken(base, RAVI))).status).toBe(200);
+    clock.advance(60 * MINUTE);
+    expect((await fn('sendOTP', { number: TEN }, await googleToken(base, ASHA))).status).toBe(200);
   });
 
   it('a refused send says why and when to come back', async () => {
@@ -410,10 +411,10 @@ describe('attacks on the sign-in services and their refusals', () => {
     const stranger = await googleToken(base, STRANGER);
     const answers: number[] = [];
     for (let i = 0; i < 8; i++) answers.push((await fn('verifyOTP', { number: TEN, otp: otherCode(code) }, stranger)).status);
-    expect(answers.slice(0, 4)).toEqual([400, 400, 400, 400]);
-    expect(answers.slice(4)).toEqual([429, 429, 429, 429]);
-    // even the right code no longer works for the stranger, who never gets the number verified
-    expect((await fn('verifyOTP', { number: TEN, otp: code }, stranger)).status).toBe(429);
+    // the student's code is the student's: the stranger has no code of its own to guess at
+    expect(answers).toEqual(Array(8).fill(410));
+    // even the right code does not work for the stranger, who never gets the number verified
+    expect((await fn('verifyOTP', { number: TEN, otp: code }, stranger)).status).toBe(410);
     const own = await fn('verifyOTP', { number: TEN, otp: code }, await googleToken(base, ASHA));
     expect([own.status, own.body.message]).toEqual([200, 'OTP verified success']);
   });

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { CODE_TTL_MS, SEND_GAP_MS, SENDS_PER_CALLER_PER_HOUR, VERIFIED_FOR_MS, createOtpBook } from './otp';
+import {
+  CODE_TTL_MS,
+  NUMBERS_PER_ADDRESS_PER_HOUR,
+  SEND_GAP_MS,
+  SENDS_PER_ADDRESS_PER_HOUR,
+  SENDS_PER_CALLER_PER_HOUR,
+  SENDS_PER_HOUR,
+  VERIFIED_FOR_MS,
+  createOtpBook,
+} from './otp';
 import type { OtpBook } from './otp';
 import { createSqliteRecords } from './records';
 
@@ -74,8 +83,9 @@ describe('one-time codes', () => {
 
   it("a stranger's wrong guesses do not lock the student out of their code", async () => {
     const code = await issued();
-    for (let i = 0; i < 20; i++) await book.check(N, other(code), STRANGER);
-    expect(await book.check(N, code, STRANGER)).toBe('too-many-attempts');
+    for (let i = 0; i < 20; i++) expect(await book.check(N, other(code), STRANGER)).toBe('no-code');
+    // the code is the student's: the stranger cannot use it even when it guesses right
+    expect(await book.check(N, code, STRANGER)).toBe('no-code');
     expect(await book.check(N, code, E)).toBe('verified');
     expect(await book.recentlyVerified(N, STRANGER)).toBe(false);
   });
@@ -89,19 +99,66 @@ describe('one-time codes', () => {
     expect(await book.check(N, second, E)).toBe('verified');
   });
 
-  it('sending is limited to one per 30 seconds and five per hour for each number', async () => {
+  it('sending is limited to one per 30 seconds and five per hour for each number and account', async () => {
     const results: string[] = [];
-    const at = async (ms: number, caller: string) => {
+    const at = async (ms: number, number = N) => {
       clock = 1_700_000_000_000 + ms;
-      const r = await book.issue(N, caller);
+      const r = await book.issue(number, E);
       results.push(r.ok ? 'sent' : r.reason);
     };
-    // each send from another account, so only the number's limit is at work
-    for (const [i, ms] of [0, 29_999, 30_000, 60_000, 90_000, 120_000, 150_000].entries()) await at(ms, `c${i}@example.com`);
+    for (const ms of [0, 29_999, 30_000, 60_000, 90_000, 120_000, 150_000]) await at(ms);
     expect(results).toEqual(['sent', 'too-soon', 'sent', 'sent', 'sent', 'sent', 'too-many-sends']);
-    expect((await book.issue('9123456789', 'x@example.com')).ok).toBe(true);
-    await at(60 * 60 * 1000 + 1, 'late@example.com');
+    await at(60 * 60 * 1000 + 1);
     expect(results.at(-1)).toBe('sent');
+  });
+
+  it("strangers asking for codes to a student's number neither use up nor replace the student's code", async () => {
+    const mine = await issued(N, E);
+    // many throw-away accounts, each up to its own limit for this number
+    for (let k = 0; k < SENDS_PER_HOUR; k++) {
+      clock += SEND_GAP_MS;
+      for (let i = 0; i < 6; i++) expect((await book.issue(N, `stranger${i}@example.com`)).ok).toBe(true);
+    }
+    expect(await book.issue(N, 'stranger0@example.com')).toMatchObject({ ok: false });
+    expect(await book.check(N, mine, E)).toBe('verified');
+    // and the student may still ask for another code at once
+    expect((await book.issue(N, E)).ok).toBe(true);
+  });
+
+  it("a stranger's code verifies only for the stranger, who never sees it", async () => {
+    const theirs = await issued(N, STRANGER);
+    const mine = await issued(N, E);
+    expect(await book.check(N, theirs, E)).toBe(theirs === mine ? 'verified' : 'wrong');
+    expect(await book.check(N, mine, STRANGER)).toBe(theirs === mine ? 'verified' : 'wrong');
+  });
+
+  it.each([
+    {
+      limit: 'codes from one address an hour',
+      send: (i: number) => ({ number: `98${String(i % NUMBERS_PER_ADDRESS_PER_HOUR).padStart(8, '0')}`, caller: `c${i}@example.com` }),
+      allowed: SENDS_PER_ADDRESS_PER_HOUR,
+      refusal: 'too-many-from-address',
+    },
+    {
+      limit: 'distinct numbers from one address an hour',
+      send: (i: number) => ({ number: `98${String(i).padStart(8, '0')}`, caller: `c${i}@example.com` }),
+      allowed: NUMBERS_PER_ADDRESS_PER_HOUR,
+      refusal: 'too-many-numbers-from-address',
+    },
+  ])('$limit are limited, whatever the accounts; another address is served', async ({ send, allowed, refusal }) => {
+    const results: string[] = [];
+    for (let i = 0; i <= allowed; i++) {
+      clock += 1000;
+      const { number, caller } = send(i);
+      const r = await book.issue(number, caller, '203.0.113.7');
+      results.push(r.ok ? 'sent' : r.reason);
+    }
+    expect(results).toEqual([...Array(allowed).fill('sent'), refusal]);
+    expect((await book.issue('9123456789', E, '198.51.100.1')).ok).toBe(true);
+    // an address of the same IPv6 /64 counts as the same subscriber
+    const v6 = (host: string) => `2001:db8:1:2::${host}`;
+    for (let i = 0; i < NUMBERS_PER_ADDRESS_PER_HOUR; i++) await book.issue(`97${String(i).padStart(8, '0')}`, `v${i}@example.com`, v6(String(i + 1)));
+    expect(await book.issue('9700000099', 'w@example.com', v6('ffff'))).toMatchObject({ ok: false, reason: 'too-many-numbers-from-address' });
   });
 
   it('one account may ask for five codes an hour, whatever the numbers', async () => {

@@ -1,29 +1,45 @@
 // One-time codes for mobile numbers: issued, checked and remembered as verified, kept in the functions' records.
 import crypto from 'node:crypto';
 import type { Clock, Records } from './ports';
+import { addressKey } from '../db/limits';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** wrong codes allowed per number and Google account, so a stranger's guesses never end a student's code */
 export const MAX_WRONG_ATTEMPTS = 5;
-/** one send per number within this time */
+/**
+ * One send per number and Google account within this time, and five an hour. Counted per account as well as
+ * per number, so that strangers asking for codes to a student's number neither use up nor replace the codes
+ * the student asks for.
+ */
 export const SEND_GAP_MS = 30 * 1000;
 export const SENDS_PER_HOUR = 5;
 /** codes one Google account may ask for within an hour, whatever the numbers */
 export const SENDS_PER_CALLER_PER_HOUR = 5;
+/**
+ * Codes asked for from one network address within an hour, and the distinct numbers they may go to. A
+ * campus or a mobile carrier puts many students behind one address, so these are wider than one account's.
+ */
+export const SENDS_PER_ADDRESS_PER_HOUR = 30;
+export const NUMBERS_PER_ADDRESS_PER_HOUR = 10;
 /** a verified number may be claimed by the lookup within this time */
 export const VERIFIED_FOR_MS = 10 * 60 * 1000;
 
 const HOUR_MS = 60 * 60 * 1000;
 
+export type SendRefusal = 'too-soon' | 'too-many-sends' | 'too-many-for-caller' | 'too-many-from-address' | 'too-many-numbers-from-address';
+
 export type IssueResult =
   | { ok: true; code: string; hash: string; at: number }
-  | { ok: false; reason: 'too-soon' | 'too-many-sends' | 'too-many-for-caller'; retryAfterSeconds: number };
+  | { ok: false; reason: SendRefusal; retryAfterSeconds: number };
 
 export type CheckResult = 'verified' | 'wrong' | 'no-code' | 'too-many-attempts';
 
 export interface OtpBook {
-  /** a fresh code for the ten-digit number asked by the Google account `caller`, unless either sends too often */
-  issue(number: string, caller: string): Promise<IssueResult>;
+  /**
+   * A fresh code for the ten-digit number asked by the Google account `caller` from `address` (when known),
+   * unless the caller, the number for that caller, or the address sends too often.
+   */
+  issue(number: string, caller: string, address?: string): Promise<IssueResult>;
   /** takes back a code that could not be sent: it was never a code, and its send does not count for the number */
   withdraw(number: string, issued: { hash: string; at: number }): Promise<void>;
   /** checks the code; a right one leaves the number verified for the Google account `email` */
@@ -34,11 +50,18 @@ export interface OtpBook {
   consumeVerification(number: string): Promise<void>;
 }
 
-/** What is kept for one number. */
+interface PendingCode {
+  hash: string;
+  expiresAt: number;
+  /** wrong guesses (by the account that asked for it) */
+  wrong: number;
+}
+
+/** What is kept for one number: each asking account's sends and code, under the account's hashed e-mail. */
 export interface NumberRecord {
-  /** send times within the last hour */
-  sends: number[];
-  code: { hash: string; expiresAt: number; wrong: Record<string, number> } | null;
+  /** send times within the last hour, by asking account */
+  sends: Record<string, number[]>;
+  codes: Record<string, PendingCode>;
   verified: { email: string; at: number } | null;
 }
 
@@ -47,22 +70,44 @@ export interface CallerRecord {
   sends: number[];
 }
 
-const numberId = (number: string) => `number:${number}`;
-const callerId = (email: string) => `caller:${crypto.createHash('sha256').update(email).digest('hex')}`;
+/** What is kept for one address that asks for codes: the send times and the (hashed) numbers they went to. */
+export interface AddressRecord {
+  sends: Array<{ at: number; number: string }>;
+}
 
-function tidy(record: NumberRecord | null, t: number): NumberRecord {
-  const r = record ?? { sends: [], code: null, verified: null };
-  return {
-    sends: r.sends.filter((at) => at > t - HOUR_MS),
-    code: r.code && r.code.expiresAt > t ? r.code : null,
-    verified: r.verified && t - r.verified.at < VERIFIED_FOR_MS ? r.verified : null,
-  };
+const sha = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const numberId = (number: string) => `number:${number}`;
+const emailKey = (email: string) => sha(email.toLowerCase());
+const callerId = (email: string) => `caller:${emailKey(email)}`;
+const addressId = (address: string) => `address:${sha(addressKey(address))}`;
+
+/** Reads a number's record, as this version keeps it or as an earlier one did (one code for the number). */
+function tidy(record: unknown, t: number): NumberRecord {
+  const r = (record ?? {}) as Partial<NumberRecord> & { sends?: unknown; code?: unknown };
+  const recent = (times: number[]) => times.filter((at) => at > t - HOUR_MS);
+  const sends: Record<string, number[]> = {};
+  if (Array.isArray(r.sends)) {
+    // an earlier record counted sends per number alone: they stay counted for no account in particular
+    const old = recent(r.sends as number[]);
+    if (old.length) sends[''] = old;
+  } else {
+    for (const [who, times] of Object.entries(r.sends ?? {})) {
+      const kept = recent(times);
+      if (kept.length) sends[who] = kept;
+    }
+  }
+  const codes: Record<string, PendingCode> = {};
+  for (const [who, c] of Object.entries(r.codes ?? {})) if (c.expiresAt > t) codes[who] = c;
+  const verified = r.verified && t - r.verified.at < VERIFIED_FOR_MS ? r.verified : null;
+  return { sends, codes, verified };
 }
 
 /** null when nothing is left to keep, so finished numbers do not pile up */
 function kept(r: NumberRecord): NumberRecord | null {
-  return r.sends.length || r.code || r.verified ? r : null;
+  return Object.keys(r.sends).length || Object.keys(r.codes).length || r.verified ? r : null;
 }
+
+const retryAfter = (oldest: number, windowMs: number, t: number) => Math.max(1, Math.ceil((oldest + windowMs - t) / 1000));
 
 /**
  * `key` makes the stored hashes keyed: a 4-digit code hashed without a secret would be undone by trying
@@ -74,68 +119,83 @@ export function createOtpBook(opts: { records: Records; key: string; now: Clock 
     crypto.createHmac('sha256', key).update(`${number}:${code}`, 'utf8').digest('hex');
 
   return {
-    async issue(number, caller) {
+    async issue(number, caller, address) {
       const t = now();
       // drawn before the change, which may run again: a retry keeps the same code
       const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
       const hash = hashOf(number, code);
-      return records.change<NumberRecord | CallerRecord, IssueResult>(
-        [numberId(number), callerId(caller.toLowerCase())],
-        ([n, c]) => {
-          const rec = tidy(n as NumberRecord | null, t);
-          const callerSends = ((c as CallerRecord | null)?.sends ?? []).filter((at) => at > t - HOUR_MS);
-          const unchanged = { next: [n, c] };
-          const last = rec.sends.at(-1);
-          if (last !== undefined && t - last < SEND_GAP_MS) {
-            const retry = Math.ceil((last + SEND_GAP_MS - t) / 1000);
-            return { ...unchanged, result: { ok: false, reason: 'too-soon', retryAfterSeconds: retry } };
+      const who = emailKey(caller);
+      const ids = [numberId(number), callerId(caller)];
+      if (address !== undefined) ids.push(addressId(address));
+      return records.change<unknown, IssueResult>(ids, (current) => {
+        const [n, c, a] = current;
+        const rec = tidy(n, t);
+        const mine = rec.sends[who] ?? [];
+        const callerSends = ((c as CallerRecord | null)?.sends ?? []).filter((at) => at > t - HOUR_MS);
+        const addressSends = ((a as AddressRecord | null)?.sends ?? []).filter((s) => s.at > t - HOUR_MS);
+        const refuse = (reason: SendRefusal, retryAfterSeconds: number) => ({ next: current, result: { ok: false as const, reason, retryAfterSeconds } });
+        const last = mine.at(-1);
+        if (last !== undefined && t - last < SEND_GAP_MS) return refuse('too-soon', retryAfter(last, SEND_GAP_MS, t));
+        if (mine.length >= SENDS_PER_HOUR) return refuse('too-many-sends', retryAfter(mine[0], HOUR_MS, t));
+        if (callerSends.length >= SENDS_PER_CALLER_PER_HOUR) return refuse('too-many-for-caller', retryAfter(callerSends[0], HOUR_MS, t));
+        const hashed = sha(number);
+        if (address !== undefined) {
+          if (addressSends.length >= SENDS_PER_ADDRESS_PER_HOUR) {
+            return refuse('too-many-from-address', retryAfter(addressSends[0].at, HOUR_MS, t));
           }
-          if (rec.sends.length >= SENDS_PER_HOUR) {
-            const retry = Math.ceil((rec.sends[0] + HOUR_MS - t) / 1000);
-            return { ...unchanged, result: { ok: false, reason: 'too-many-sends', retryAfterSeconds: retry } };
+          const numbers = [...new Set(addressSends.map((s) => s.number))];
+          if (!numbers.includes(hashed) && numbers.length >= NUMBERS_PER_ADDRESS_PER_HOUR) {
+            const oldest = addressSends.find((s) => s.number === numbers[0])!;
+            return refuse('too-many-numbers-from-address', retryAfter(oldest.at, HOUR_MS, t));
           }
-          if (callerSends.length >= SENDS_PER_CALLER_PER_HOUR) {
-            const retry = Math.ceil((callerSends[0] + HOUR_MS - t) / 1000);
-            return { ...unchanged, result: { ok: false, reason: 'too-many-for-caller', retryAfterSeconds: retry } };
-          }
-          const next: NumberRecord = {
-            ...rec,
-            sends: [...rec.sends, t],
-            code: { hash, expiresAt: t + CODE_TTL_MS, wrong: {} },
-          };
-          return { next: [next, { sends: [...callerSends, t] }], result: { ok: true, code, hash, at: t } };
-        },
-      );
+        }
+        // this account's new code replaces only its own earlier one: another account's stays as it is
+        const next: NumberRecord = {
+          ...rec,
+          sends: { ...rec.sends, [who]: [...mine, t] },
+          codes: { ...rec.codes, [who]: { hash, expiresAt: t + CODE_TTL_MS, wrong: 0 } },
+        };
+        const nexts: unknown[] = [next, { sends: [...callerSends, t] }];
+        if (address !== undefined) nexts.push({ sends: [...addressSends, { at: t, number: hashed }] });
+        return { next: nexts, result: { ok: true, code, hash, at: t } };
+      });
     },
 
     async withdraw(number, issued) {
-      await records.change<NumberRecord, void>([numberId(number)], ([n]) => {
+      await records.change<unknown, void>([numberId(number)], ([n]) => {
         if (!n) return { next: [n], result: undefined };
         const rec = tidy(n, now());
-        const next: NumberRecord = {
-          ...rec,
-          sends: rec.sends.filter((at) => at !== issued.at),
-          code: rec.code?.hash === issued.hash ? null : rec.code,
-        };
-        return { next: [kept(next)], result: undefined };
+        const sends: Record<string, number[]> = {};
+        const codes: Record<string, PendingCode> = {};
+        for (const [who, times] of Object.entries(rec.sends)) {
+          const left = times.filter((at) => at !== issued.at);
+          if (left.length) sends[who] = left;
+        }
+        for (const [who, c] of Object.entries(rec.codes)) if (c.hash !== issued.hash) codes[who] = c;
+        return { next: [kept({ ...rec, sends, codes })], result: undefined };
       });
     },
 
     async check(number, code, email) {
       const t = now();
       const who = email.toLowerCase();
+      const key = emailKey(who);
       const given = Buffer.from(hashOf(number, code), 'hex');
-      return records.change<NumberRecord, CheckResult>([numberId(number)], ([n]) => {
+      return records.change<unknown, CheckResult>([numberId(number)], ([n]) => {
         const rec = tidy(n, t);
-        if (!rec.code) return { next: [kept(rec)], result: 'no-code' };
-        const wrong = rec.code.wrong[who] ?? 0;
-        if (wrong >= MAX_WRONG_ATTEMPTS) return { next: [n], result: 'too-many-attempts' };
-        const stored = Buffer.from(rec.code.hash, 'hex');
+        // each account checks the code it asked for: another's code is neither used nor ended by its guesses
+        const mine = rec.codes[key];
+        if (!mine) return { next: [kept(rec)], result: 'no-code' };
+        if (mine.wrong >= MAX_WRONG_ATTEMPTS) return { next: [n], result: 'too-many-attempts' };
+        const stored = Buffer.from(mine.hash, 'hex');
         if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
-          return { next: [{ ...rec, code: null, verified: { email: who, at: t } }], result: 'verified' };
+          const codes = { ...rec.codes };
+          delete codes[key];
+          return { next: [{ ...rec, codes, verified: { email: who, at: t } }], result: 'verified' };
         }
-        const next: NumberRecord = { ...rec, code: { ...rec.code, wrong: { ...rec.code.wrong, [who]: wrong + 1 } } };
-        return { next: [next], result: wrong + 1 >= MAX_WRONG_ATTEMPTS ? 'too-many-attempts' : 'wrong' };
+        const wrong = mine.wrong + 1;
+        const next: NumberRecord = { ...rec, codes: { ...rec.codes, [key]: { ...mine, wrong } } };
+        return { next: [next], result: wrong >= MAX_WRONG_ATTEMPTS ? 'too-many-attempts' : 'wrong' };
       });
     },
 
@@ -148,7 +208,7 @@ export function createOtpBook(opts: { records: Records; key: string; now: Clock 
     },
 
     async consumeVerification(number) {
-      await records.change<NumberRecord, void>([numberId(number)], ([n]) => {
+      await records.change<unknown, void>([numberId(number)], ([n]) => {
         if (!n) return { next: [n], result: undefined };
         return { next: [kept({ ...tidy(n, now()), verified: null })], result: undefined };
       });

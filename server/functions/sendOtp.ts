@@ -1,6 +1,7 @@
 // "sendOTP": a one-time code to a mobile number, by SMS, within the sending limits.
 import { z } from 'zod';
 import { accountIdOf } from '../../common/phone';
+import type { SendRefusal } from './otp';
 import { answer, defineFunction, googleEmail, refusal } from './definition';
 import { SmsFailure, type DocumentStore } from './ports';
 
@@ -14,6 +15,15 @@ async function registeredToAnother(store: DocumentStore, accountId: string, call
 }
 
 const invalidNumber = () => refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
+
+const SEND_REFUSALS: Record<SendRefusal, (seconds: number, minutes: number) => string> = {
+  'too-soon': (seconds) => `A code was sent a moment ago. Try again in ${seconds} seconds.`,
+  'too-many-sends': (_, minutes) => `Too many codes for this number. Try again in ${minutes} minutes.`,
+  'too-many-for-caller': (_, minutes) => `Too many codes asked for by this account. Try again in ${minutes} minutes.`,
+  'too-many-from-address': (_, minutes) => `Too many codes asked for from your network. Try again in ${minutes} minutes.`,
+  'too-many-numbers-from-address': (_, minutes) =>
+    `Codes went to too many numbers from your network. Try again in ${minutes} minutes.`,
+};
 
 export const sendOtp = defineFunction({
   path: 'sendOTP',
@@ -35,15 +45,10 @@ export const sendOtp = defineFunction({
     if (!accountId) return invalidNumber();
     if (await registeredToAnother(store, accountId, caller)) return numberTaken();
     const number = accountId.slice(2);
-    const issued = await codes.issue(number, caller);
+    const issued = await codes.issue(number, caller, call.address);
     if (!issued.ok) {
       const wait = issued.retryAfterSeconds;
-      const message =
-        issued.reason === 'too-soon'
-          ? `A code was sent a moment ago. Try again in ${wait} seconds.`
-          : issued.reason === 'too-many-sends'
-            ? `Too many codes for this number. Try again in ${Math.ceil(wait / 60)} minutes.`
-            : `Too many codes asked for by this account. Try again in ${Math.ceil(wait / 60)} minutes.`;
+      const message = SEND_REFUSALS[issued.reason](wait, Math.ceil(wait / 60));
       return refusal(429, 'too-many-requests', message, { type: 'error' }, { 'Retry-After': String(wait) });
     }
     try {

@@ -78,7 +78,7 @@ function httpsFunction(name: FunctionName) {
       return;
     }
     const query = queryObject(new URL(req.originalUrl || req.url, 'http://functions'));
-    send(res, await handler({ query, bearer: bearerOf(req) }));
+    send(res, await handler({ query, bearer: bearerOf(req), address: callerAddress(req.get('x-forwarded-for'), req.ip) }));
   });
 }
 

@@ -108,6 +108,27 @@ export function exactRequest(
   });
 }
 
+/** A GET from the local address `from` (any of 127.0.0.0/8), for limits that count per address. */
+export function getFrom(
+  from: string,
+  port: number,
+  path: string,
+  query: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
+    const target = `${path}?${new URLSearchParams(query).toString()}`;
+    const req = http.request({ host: '127.0.0.1', port, localAddress: from, method: 'GET', path: target, headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 /** Bytes written straight to a socket, for requests no HTTP client would send; answers the status line and what follows the head. */
 export function socketRequest(port: number, bytes: string): Promise<{ statusLine: string; status: number; body: string }> {
   return new Promise((resolve, reject) => {

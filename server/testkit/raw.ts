@@ -1,6 +1,7 @@
 // A bare /db client for tests that attack the server: it sends requests as written and counts reports
 // without building any snapshot, so thousands of reports cost the test little.
 import { WebSocket as NodeWebSocket } from 'ws';
+import type { WireDoc } from '../../common/wire';
 
 export interface RawAnswer {
   result?: unknown;
@@ -24,9 +25,10 @@ export class RawClient {
     ws.on('error', () => {});
   }
 
-  static open(wsUrl: string): Promise<RawClient> {
+  /** Opens a connection; `from` is the local address it comes from (any of 127.0.0.0/8 reaches loopback). */
+  static open(wsUrl: string, opts: { from?: string } = {}): Promise<RawClient> {
     return new Promise((resolve, reject) => {
-      const ws = new NodeWebSocket(wsUrl);
+      const ws = new NodeWebSocket(wsUrl, opts.from ? { localAddress: opts.from } : {});
       ws.once('open', () => resolve(new RawClient(ws)));
       ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
       ws.once('error', reject);
@@ -62,5 +64,32 @@ export class RawClient {
 
   close(): void {
     this.ws.terminate();
+  }
+}
+
+/** The document a `get` answered. */
+export const docOf = (a: RawAnswer): WireDoc => (a.result as { doc: WireDoc }).doc;
+
+/**
+ * One like as the app writes it: in one transaction, the note's counter and the voter's marker beside it.
+ * Answers once the commit is accepted; a commit that lost a race is tried again, as the app does.
+ */
+export async function likeInTransaction(c: RawClient, note: string, voter: string): Promise<void> {
+  const marker = `${note}/votes/${voter}`;
+  for (let tx = 1000; ; tx++) {
+    const read = await c.request('get', { path: note, tx });
+    if (read.error?.code === 'aborted') continue;
+    if (read.error) throw new Error(`the like's read was refused: ${read.error.code}: ${read.error.message}`);
+    const doc = docOf(read);
+    const mark = docOf(await c.request('get', { path: marker, tx }));
+    const likes = (doc.data!.likes as number) + 1;
+    const answer = await c.request('commit', {
+      tx,
+      reads: [{ path: note, version: doc.version }, { path: marker, version: mark.version }],
+      writes: [{ op: 'update', path: note, fields: { likes, dislikes: doc.data!.dislikes } }, { op: 'set', path: marker, data: { vote: 'likes' } }],
+    });
+    if (answer.error?.code === 'aborted') continue;
+    if (answer.error) throw new Error(`the like was refused: ${answer.error.code}: ${answer.error.message}`);
+    return;
   }
 }
