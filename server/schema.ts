@@ -84,6 +84,12 @@ const STEPS: Step[] = [
       `);
     },
   },
+  {
+    does: 'the bytes each account keeps in the collections students fill',
+    run(db) {
+      db.exec('CREATE TABLE IF NOT EXISTS db_stored_bytes (account TEXT PRIMARY KEY, bytes INTEGER NOT NULL);');
+    },
+  },
 ];
 
 /** The schema version this backend writes. */

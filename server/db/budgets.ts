@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { DocData } from '../../common/documents';
 import { busy } from './errors';
+import { migrate } from '../schema';
 
 const BUDGETED: RegExp[] = [
   /^CommentSection\/[^/]+$/,
@@ -25,7 +26,7 @@ export interface ByteLedger {
 }
 
 export function sqliteLedger(db: Database.Database): ByteLedger {
-  db.exec('CREATE TABLE IF NOT EXISTS db_stored_bytes (account TEXT PRIMARY KEY, bytes INTEGER NOT NULL);');
+  migrate(db);
   const read = db.prepare<[string], { bytes: number }>('SELECT bytes FROM db_stored_bytes WHERE account = ?');
   // bytes never fall below nothing: a record stored before the ledger was kept is given back as nothing
   const write = db.prepare<[string, number, number]>(
