@@ -6,6 +6,16 @@
 // listener is refused (`{ listen: id, error }`, after which it sends nothing more).
 import type { DocData, Query } from './documents';
 
+/**
+ * The version of these messages. The app sends it in the address (`/db?protocol=1`); a backend that speaks
+ * another one closes the connection with PROTOCOL_MISMATCH, so a precached older app is told to update instead
+ * of talking past a newer backend. An app that sends none is from before versions were sent: it speaks 1.
+ */
+export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_QUERY = 'protocol';
+/** WebSocket close code: the app and the backend speak different versions of these messages. */
+export const PROTOCOL_MISMATCH = 4426;
+
 export type WireWrite =
   | { op: 'set'; path: string; data: DocData }
   | { op: 'update'; path: string; fields: DocData }

@@ -138,8 +138,9 @@ function send(res: ServerResponse, req: IncomingMessage, file: string, immutable
   const stored = `${file}:${stat.size}:${stat.mtimeMs}`;
   const lastModified = stat.mtime;
   const asStored = () =>
+    // bounded by the size the headers announce, so a file replaced meanwhile never sends more than that
     sendVersioned(req, res, headers, { size: stat.size, etag: etagOf(stored), lastModified, ranges: true }, (range) =>
-      fs.createReadStream(file, range),
+      stat.size === 0 ? Buffer.alloc(0) : fs.createReadStream(file, range ?? { start: 0, end: stat.size - 1 }),
     );
   const encoding = compressible.has(ext) && stat.size > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (!encoding) return asStored();

@@ -14,7 +14,7 @@ const write = z.union([
   z.object({ op: z.literal('delete'), path: text }),
 ]);
 
-const schemas: Record<Op, z.ZodType> = {
+const schemas = {
   auth: z.object({ token: z.string().max(16 * 1024).nullable() }),
   get: z.object({ path: text, tx: requestId.optional() }),
   query: z.object({ query: anything }),
@@ -33,7 +33,15 @@ const schemas: Record<Op, z.ZodType> = {
   listenDoc: z.object({ path: text }),
   listenQuery: z.object({ query: anything }),
   unlisten: z.object({ listen: requestId }),
-};
+} satisfies Record<Op, z.ZodType>;
+
+// The schemas are tied to the message types of common/wire.ts: a field added to one and not the other, or an
+// operation on one side only, fails the type check here. (Values and queries are checked by the store.)
+type Fields<O extends Op> = Omit<Extract<ClientMessage, { op: O }>, 'id' | 'op'>;
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
+type SchemasMatchMessages = { [O in Op]: SameKeys<z.infer<(typeof schemas)[O]>, Fields<O>> };
+const schemasMatchMessages: { [O in Op]: true } = {} as SchemasMatchMessages;
+void schemasMatchMessages;
 
 export type Parsed =
   | { ok: true; message: ClientMessage }
@@ -59,7 +67,7 @@ export function parseMessage(raw: unknown): Parsed {
     const op = typeof m.op === 'string' ? JSON.stringify(m.op.slice(0, 40)) : 'missing';
     return { ok: false, id: id.data, code: 'invalid-argument', message: `Unknown operation (${op}).` };
   }
-  const body = schemas[m.op as Op].safeParse(raw);
+  const body = (schemas[m.op as Op] as z.ZodType).safeParse(raw);
   if (!body.success) {
     return { ok: false, id: id.data, code: 'invalid-argument', message: `Malformed "${m.op}": ${describe(body.error)}.` };
   }

@@ -11,7 +11,7 @@ import { allowRead, createRuleLimits } from '../rules';
 import type { ReadKind, RuleLimits } from '../rules';
 import type { Query } from '../../common/documents';
 import type { AuthResult, ClientMessage, WireError } from '../../common/wire';
-import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION } from '../../common/wire';
+import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION, PROTOCOL_MISMATCH, PROTOCOL_QUERY, PROTOCOL_VERSION } from '../../common/wire';
 import { MAX_MESSAGE_BYTES } from '../../common/semantics';
 import { checkedCommit } from './commit';
 import type { ReadVersion } from './commit';
@@ -503,8 +503,11 @@ export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     let pathname = '';
+    let protocol: string | null = null;
     try {
-      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const address = new URL(req.url ?? '/', 'http://localhost');
+      pathname = address.pathname;
+      protocol = address.searchParams.get(PROTOCOL_QUERY);
     } catch {}
     if (pathname !== '/db') {
       // Another part of the server may answer other upgrades; when none does, refuse plainly.
@@ -521,6 +524,13 @@ export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close
     }
     if (shared.pending.count(addressKey(req.socket.remoteAddress ?? 'unknown')) >= limits.pendingConnectionsPerAddress) {
       refuse('429 Too Many Requests', 'Too many connections from your network are opening at once; try again in a moment.');
+      return;
+    }
+    if ((protocol ?? '1') !== String(PROTOCOL_VERSION)) {
+      // opened only to be closed with a code the app can read: a refused upgrade reaches a page as a bare 1006
+      wss.handleUpgrade(req, socket, head, (ws) =>
+        ws.close(PROTOCOL_MISMATCH, `This backend speaks version ${PROTOCOL_VERSION}; update the app.`),
+      );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));

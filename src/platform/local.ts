@@ -3,7 +3,7 @@ import type { Platform } from './index';
 import type { Settings } from '../settings';
 import { createLocalDatabase } from './database/local';
 import { withKeptAnswers } from './database/kept';
-import { isOnline, reportConnection, setReachabilityProbe } from './network';
+import { isOnline, reportConnection, reportOutdated, setReachabilityProbe } from './network';
 import { createLocalAuth } from './auth/local';
 import { createFunctions } from './functions';
 import { createAnalyticsRecorder } from './analytics/local';
@@ -23,7 +23,12 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
   const base = settings.localBackendUrl || location.origin;
   const auth = createLocalAuth({ baseUrl: base });
   // the last answers stay on the device, so a start with no network still has home and the catalogue
-  const live = createLocalDatabase({ url: `${httpToWs(base)}/db`, auth, onConnection: reportConnection });
+  const live = createLocalDatabase({
+    url: `${httpToWs(base)}/db`,
+    auth,
+    onConnection: reportConnection,
+    onOutdated: reportOutdated,
+  });
   setReachabilityProbe(() => live.getDoc('Rozoz/version-code'));
   const database = withKeptAnswers(live, {
     store: localStorage,

@@ -60,3 +60,15 @@ export function isOnline(): boolean {
   watch();
   return (typeof navigator === 'undefined' || navigator.onLine) && !unreachable.value;
 }
+
+const outdated = ref(false);
+
+/** Told by the database client when the backend speaks a newer version of its messages than this app. */
+export function reportOutdated(): void {
+  outdated.value = true;
+}
+
+/** True once the backend has said this app is too old to talk to it. */
+export function useOutdated(): Readonly<typeof outdated> {
+  return outdated;
+}

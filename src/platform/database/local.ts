@@ -17,6 +17,7 @@ import type {
 } from './types';
 import type { Auth } from '../auth/types';
 import type { ClientMessage, Op, ResultOf, ServerMessage, WireDoc, WireQueryDoc, WireWrite } from '../../../common/wire';
+import { PROTOCOL_MISMATCH, PROTOCOL_QUERY, PROTOCOL_VERSION } from '../../../common/wire';
 import { MAX_MESSAGE_BYTES, dataEqual, dataProblem, pathProblem, queryComparator, queryProblem, sortedPosition } from '../../../common/semantics';
 
 export interface LocalDatabaseOptions {
@@ -27,6 +28,10 @@ export interface LocalDatabaseOptions {
   WebSocketImpl?: typeof WebSocket;
   /** hears each time the connection opens (true) or is lost or cannot be opened (false) */
   onConnection?: (open: boolean) => void;
+  /** the backend speaks another version of the messages: this app must be updated; no reconnect follows */
+  onOutdated?: () => void;
+  /** the version this client speaks; tests of an older app set it */
+  protocolVersion?: number;
 }
 
 /** The local database, which can also be shut (tests and teardown). */
@@ -103,6 +108,10 @@ function rejected<T>(code: string, message: string | null): Promise<T> | null {
   return message === null ? null : Promise.reject(databaseError(code, message));
 }
 
+function withProtocol(url: string, version: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${PROTOCOL_QUERY}=${version}`;
+}
+
 export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
   const WS: typeof WebSocket = opts.WebSocketImpl ?? WebSocket;
   const { auth, url } = opts;
@@ -129,7 +138,7 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
     if (ws || shut || retryTimer) return;
     let socket: WebSocket;
     try {
-      socket = new WS(url);
+      socket = new WS(withProtocol(url, opts.protocolVersion ?? PROTOCOL_VERSION));
     } catch (err) {
       console.error('database: cannot open', url, err);
       scheduleReconnect();
@@ -154,6 +163,13 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
     };
     socket.onclose = (ev: CloseEvent) => {
       if (socket !== ws) return;
+      if (ev.code === PROTOCOL_MISMATCH) {
+        // a newer backend stays newer: knocking again would change nothing until the app is updated
+        shut = true;
+        dropped('This version of the app is out of date. Please update it.');
+        opts.onOutdated?.();
+        return;
+      }
       dropped(ev.code === 1000 || !ev.reason ? 'The connection to the database was lost.' : `The database closed the connection: ${ev.reason}`);
     };
   }
