@@ -9,3 +9,4 @@ export { freePort } from './ports';
 export { prepareFunctionsPackage } from './functionsPackage';
 export { startGoogleStandIn, startSmsStandIn } from './standins';
 export type { GoogleStandIn, SentSms, SmsStandIn } from './standins';
+export type { StageFirestore } from './provided';

@@ -3,18 +3,7 @@
 import type { TestProject } from 'vitest/node';
 import { findFirestoreEmulator, startFirestoreEmulator } from './firestore';
 import { ensureEmulatorTools } from './install';
-
-export interface StageFirestore {
-  host: string;
-  port: number;
-  hostPort: string;
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    firestore: StageFirestore;
-  }
-}
+import type {} from './provided';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const found = findFirestoreEmulator();
