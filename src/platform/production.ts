@@ -20,6 +20,7 @@ import { createNativeExternalLinks } from './externalLinks/native';
 import { createNativeGoogleSignIn } from './googleSignIn/native';
 import { createGisGoogleSignIn } from './googleSignIn/gis';
 import type { Search } from './search';
+import { reportConnection, setReachabilityProbe } from '../offline/network';
 
 type BuildEnv = Parameters<typeof checkSettings>[0];
 
@@ -57,7 +58,18 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   let search: Promise<Search> | null = null;
   // The first auth report needs Auth alone; Firestore comes on first use or once the first screen is drawn,
   // and measurement after that screen, so neither holds up its paint.
-  const database = createLazyDatabase(async () => (await import('./database/firebase')).createFirebaseDatabase(app));
+  // Each answer says whether it came from the servers; while they cannot be reached the offline notice shows,
+  // and a small read from the servers tells when they can again.
+  let firestore: Promise<import('./database/firebase').FirebaseDatabase> | null = null;
+  const loadFirestore = () =>
+    (firestore ??= import('./database/firebase')
+      .then((m) => m.createFirebaseDatabase(app, { onConnection: reportConnection }))
+      .catch((err: unknown) => {
+        firestore = null; // a failed fetch of the adapter is tried again on the next call
+        throw err;
+      }));
+  const database = createLazyDatabase(loadFirestore);
+  setReachabilityProbe(() => loadFirestore().then((db) => db.reachable()));
   void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
   const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl });
