@@ -283,6 +283,27 @@ describe('production, run for real', () => {
     expect(sms.sent.length).toBe(sent);
   });
 
+  it('a returning student whose phone cannot reach the database sees the offline notice on home, not another tab', async () => {
+    const page = await phoneOf(NEW.email);
+    const { hostPort } = inject('firestore');
+    // the functions answer; the line to the database carries nothing
+    await page.context().route(`http://${hostPort}/**`, (route) => route.abort());
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Log in with Google' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Please Verify Your Mobile Number' });
+    await expect.poll(() => dialog.locator('input[placeholder="Enter Mobile Number"]').inputValue()).toBe(NEW.ten);
+    await dialog.getByRole('button', { name: 'Send OTP' }).click();
+    await page.waitForURL('**/tabs/tab1');
+    await page.locator('[data-offline-banner]').waitFor();
+    expect(await shown(page).locator('.subject-thumbnail').count()).toBe(0);
+    expect(page.url()).toMatch(/\/tabs\/tab1$/);
+    expect(await page.getByText('New courses are coming soon.').count()).toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/production-offline-home.png' });
+    // once the line is back, the notice goes and the subjects come
+    await page.context().unroute(`http://${hostPort}/**`);
+    await page.locator('[data-offline-banner]').waitFor({ state: 'detached' });
+  });
+
   it('the review account signs in by e-mail and password', async () => {
     const page = await phoneOf('someone@example.com');
     await page.goto('/login');
