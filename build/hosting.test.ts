@@ -82,6 +82,10 @@ describe('firebase.json', () => {
     expect(all['Content-Security-Policy']).toMatch(/script-src 'self' https:/);
   });
 
+  it('holds the policy build:hosting writes, but for the hashes of a build', () => {
+    expect(hostingPolicyOf(root).replace(/ 'sha256-[^']+'/g, '')).toBe(contentSecurityPolicy('<html></html>'));
+  });
+
   it("carries no inline-script hash but those of the build in dist/ (a committed one would be another build's)", () => {
     const hashes = all(hostingPolicyOf(root));
     const built = fs.existsSync(path.join(root, 'dist/index.html')) ? inlineScriptHashes(fs.readFileSync(path.join(root, 'dist/index.html'), 'utf8')) : [];
