@@ -114,6 +114,7 @@ export async function startFirebaseEmulators(options: FirebaseEmulatorOptions): 
   const p = startProcess(tools.node24, args, env, dir);
   const stop = async () => {
     await p.stop();
+    // BRIVELO_KEEP_EMULATOR_DIR=1 keeps the folder, with firebase-tools' own debug log, to look into a failed start
     if (!process.env.BRIVELO_KEEP_EMULATOR_DIR) fs.rmSync(dir, { recursive: true, force: true });
   };
   const timeout = options.startTimeoutMs ?? 180_000;
