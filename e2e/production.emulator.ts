@@ -36,6 +36,7 @@ let browser: Browser;
 let admin: AdminApp;
 let db: Firestore;
 let dist: string;
+let source: string | undefined;
 const contexts: BrowserContext[] = [];
 
 /** Builds the production app pointed at the emulators (NODE_ENV production: Vite keeps no development code). */
@@ -75,7 +76,7 @@ beforeAll(async () => {
     only: ['auth', 'functions'],
     projectId,
     firestore,
-    functionsSource: await prepareFunctionsPackage(),
+    functionsSource: (source = await prepareFunctionsPackage()),
     functionsEnv: {
       BRIVELO_REVIEW_EMAIL: REVIEW.email,
       BRIVELO_REVIEW_PASSWORD: REVIEW.password,
@@ -124,7 +125,7 @@ afterAll(async () => {
   await Promise.all(contexts.map((c) => c.close().catch(() => {})));
   await browser?.close();
   await Promise.all([hosting?.stop(), backend?.stop(), sms?.close(), google?.close(), admin && deleteAdmin(admin)]);
-  if (dist) fs.rmSync(dist, { recursive: true, force: true });
+  for (const dir of [dist, source]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /**

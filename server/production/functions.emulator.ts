@@ -28,12 +28,13 @@ let sms: SmsStandIn;
 let google: GoogleStandIn;
 let ready: FirebaseEmulators;
 let bare: FirebaseEmulators;
+let source: string | undefined;
 const rules = fs.readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
 
 beforeAll(async () => {
   const firestore = inject('firestore');
   [sms, google] = await Promise.all([startSmsStandIn(), startGoogleStandIn()]);
-  const source = await prepareFunctionsPackage();
+  source = await prepareFunctionsPackage();
   const stamp = `${process.pid}-${Date.now().toString(36)}`;
   // one project with every setting, one with none
   [ready, bare] = await Promise.all([
@@ -44,6 +45,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await Promise.all([ready?.stop(), bare?.stop(), sms?.close(), google?.close()]);
+  if (source) fs.rmSync(source, { recursive: true, force: true });
 });
 
 async function call(e: FirebaseEmulators, name: string, init: { query?: Record<string, string>; method?: string; bearer?: string; body?: unknown } = {}) {

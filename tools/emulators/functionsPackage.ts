@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ROOT, TOOLS_DIR } from './install';
 import { withLock } from './lock';
 
-/** Builds the bundle into a fresh folder and returns it, ready for the Functions emulator. */
+/** Builds the bundle into a fresh folder and returns it, ready for the Functions emulator; the caller removes it. */
 export async function prepareFunctionsPackage(): Promise<string> {
   const deps = path.join(TOOLS_DIR, 'functions-deps');
   const lock = fs.readFileSync(path.join(ROOT, 'functions/package-lock.json'), 'utf8');

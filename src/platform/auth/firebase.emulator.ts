@@ -11,6 +11,7 @@ import { loadRules, prepareFunctionsPackage, startFirebaseEmulators } from '../.
 import type { FirebaseEmulators } from '../../../tools/emulators';
 
 let emulators: FirebaseEmulators;
+let source: string | undefined;
 const apps: FirebaseApp[] = [];
 
 /** A document written past the rules, as the functions write theirs. */
@@ -50,7 +51,7 @@ beforeAll(async () => {
     only: ['auth', 'functions'],
     projectId: `demo-auth-${process.pid}-${Date.now().toString(36)}`,
     firestore,
-    functionsSource: await prepareFunctionsPackage(),
+    functionsSource: (source = await prepareFunctionsPackage()),
   });
   await loadRules(firestore.hostPort, emulators.projectId, fs.readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8'));
   // as on a project without Identity Platform: no blocking function runs at sign-in
@@ -64,6 +65,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
   await emulators?.stop();
+  if (source) fs.rmSync(source, { recursive: true, force: true });
 });
 
 describe('a Google sign-in without a blocking function', () => {
