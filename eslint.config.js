@@ -7,7 +7,7 @@ import globals from 'globals';
 // platform/ (ports and adapters) at the bottom, then the shell and the app services (offline, theme), the
 // shared widgets, and the features on top.
 const FEATURES = ['academics', 'ambassador', 'auth', 'bookmarks', 'courses', 'pages', 'search', 'updates'];
-const TESTS = ['**/*.test.ts', 'src/test/**'];
+const TESTS = ['**/*.test.ts', '**/*.emulator.ts', 'src/test/**'];
 const ADAPTERS = {
   group: ['@/platform/*/*', '!@/platform/*/types', '@/platform/local', '@/platform/production', '@/platform/firstScreen', '**/platform/*/local', '**/platform/*/firebase', '**/platform/*/native'],
   message: 'Use the port (platform/<port>) instead; start-up chooses the adapter.',
