@@ -52,6 +52,6 @@ describe('firebase.json', () => {
     for (const file of [config.firestore.rules, config.firestore.indexes, `${config.functions[0].source}/package.json`]) {
       expect(fs.existsSync(path.join(root, file)), file).toBe(true);
     }
-    expect(config.functions[0].runtime).toBe('nodejs20');
+    expect(config.functions[0].runtime).toBe('nodejs24');
   });
 });
