@@ -21,6 +21,7 @@ import { createSmsGateway } from '../functions/sms';
 import { firebaseAccounts, firestoreDocuments, firestorePushTokens, firestoreRecords } from './firestore';
 import { SECRET_NAMES, readProductionSettings } from './settings';
 import { callerAddress } from './address';
+import { searchSyncTriggers } from './searchTriggers';
 
 const REGION = 'asia-south1';
 
@@ -119,3 +120,9 @@ export const academics_before_sign_in = beforeUserSignedIn(async (event) => {
   const accountId = await firebaseAccounts(getFirestore(), getAuth()).accountForEmail(email);
   if (accountId) return { sessionClaims: { accountId } };
 });
+
+/** Keep the hosted search indices in step with the catalogue's subjects, lectures and notes. */
+const searchSync = searchSyncTriggers({ db: () => getFirestore() });
+export const search_sync_subjects = searchSync.subjects;
+export const search_sync_lectures = searchSync.lectures;
+export const search_sync_notes = searchSync.notes;
