@@ -1,5 +1,5 @@
-// A loopback stand-in for the hosted search service, for tests: the write, browse and task calls of its
-// REST interface, over plain HTTP on port 0, refusing callers without the application id and key it was given.
+// A loopback stand-in for the hosted search service, for tests: the write, browse, task and search calls of
+// its REST interface, over plain HTTP on port 0, refusing callers without the application id and key it was given.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -30,6 +30,21 @@ function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   });
 }
 
+interface Query {
+  indexName: string;
+  query?: string;
+  hitsPerPage?: number;
+}
+
+/** A search answered by plain matching: every word of the query in the record's topic or subject. */
+function answer(records: Map<string, Rec>, q: Query) {
+  const words = (q.query ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+  const size = q.hitsPerPage ?? 20;
+  const text = (r: Rec) => [r.topic, r.subject, r.subjectName].filter((v) => typeof v === 'string').join(' ').toLowerCase();
+  const found = [...records.values()].filter((r) => words.every((w) => text(r).includes(w)));
+  return { hits: found.slice(0, size), nbHits: found.length, page: 0, nbPages: Math.ceil(found.length / size), hitsPerPage: size, query: q.query ?? '', params: '', processingTimeMS: 0 };
+}
+
 export async function startSearchStandIn(credentials: { appId: string; key: string }): Promise<SearchStandIn> {
   const indices = new Map<string, Map<string, Rec>>();
   const index = (name: string) => {
@@ -53,6 +68,13 @@ export async function startSearchStandIn(credentials: { appId: string; key: stri
     }
     const call = { method: req.method ?? '', path: url.pathname } as SearchStandIn['calls'][number];
     calls.push(call);
+    if (req.method === 'POST' && url.pathname === '/1/indexes/*/queries') {
+      readJson(req).then(
+        (body) => send(200, { results: ((body.requests ?? []) as Query[]).map((q) => answer(index(q.indexName), q)) }),
+        () => send(400, { message: 'The body is not JSON', status: 400 }),
+      );
+      return;
+    }
     const m = /^\/1\/indexes\/([^/]+)\/(batch|browse|task\/\d+)$/.exec(url.pathname);
     if (!m) {
       send(404, { message: 'Not found', status: 404 });
