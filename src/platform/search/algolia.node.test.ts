@@ -31,7 +31,7 @@ describe('the hosted search adapter', () => {
     for (const [id, r] of writeService.index('lectures_search')) readService.index('lectures_search').set(id, r);
 
     const search = createAlgoliaSearch({ appId: credentials.appId, searchKey: credentials.searchKey, hosts: [readService.host] });
-    const answer = await search.search('lectures_search', 'diodes', { hitsPerPage: 10 });
+    const answer = await search.search<{ objectID: string; university?: string; branch?: string }>('lectures_search', 'diodes', { hitsPerPage: 10 });
     expect(answer.hits.map((h) => [h.objectID, h.branch])).toEqual([
       ['diodes', 'ECE'],
       ['diodes', 'EEE'],
