@@ -31,6 +31,7 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string;
   readonly VITE_DEMO_VIDEO_URL?: string;
   readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_APP_CHECK_SITE_KEY?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

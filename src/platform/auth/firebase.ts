@@ -71,7 +71,7 @@ function toAccount(user: User | null): Account | null {
   return user ? accountOf(user) : null;
 }
 
-export function createFirebaseAuth(app: FirebaseApp, opts: { functionsBaseUrl: string }): Auth {
+export function createFirebaseAuth(app: FirebaseApp, opts: { functionsBaseUrl: string; fetch?: typeof fetch }): Auth {
   // No pop-up or redirect helper: sign-in takes a Google token from the platform, and without the helper
   // phones (the Android web view among them) do not load Google's sign-in frame at every start.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
@@ -84,7 +84,7 @@ export function createFirebaseAuth(app: FirebaseApp, opts: { functionsBaseUrl: s
       return signedInAccount(user);
     },
     async signInReview(email, password) {
-      const token = await requestReviewToken(opts.functionsBaseUrl, email, password);
+      const token = await requestReviewToken(opts.functionsBaseUrl, email, password, opts.fetch);
       const { user } = await signInWithCustomToken(auth, token);
       return signedInAccount(user);
     },
