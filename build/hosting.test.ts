@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, inlineScriptHashes } from './hosting';
+import os from 'node:os';
+import { checkHostingForDeploy, contentSecurityPolicy, hostingPolicyOf, inlineScriptHashes } from './hosting';
 
 const root = path.resolve(__dirname, '..');
 const config = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8')) as {
@@ -31,6 +32,37 @@ describe('the hosting policy', () => {
   });
 });
 
+const all = (policy: string) => [...policy.matchAll(/'sha256-[^']+'/g)].map((m) => m[0]);
+
+describe('the check before a deploy', () => {
+  /** A project folder with a firebase.json holding `policy` and a built host page with one inline script. */
+  function project(policy: string, script: string): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-hosting-'));
+    fs.mkdirSync(path.join(dir, 'dist'));
+    fs.writeFileSync(path.join(dir, 'dist/index.html'), `<html><head><script>${script}</script></head></html>`);
+    const cfg = { hosting: { headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: policy }] }] } };
+    fs.writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(cfg));
+    return dir;
+  }
+
+  it.each([
+    ['a local build', 'local', 'stale', /not a production build/, false],
+    ['a policy of another build', 'production', 'stale', /not this build's; it is written now/, true],
+  ])('stops the deploy of %s', (_why, backend, policy, message, rewritten) => {
+    const dir = project(policy, 'start()');
+    const verdict = checkHostingForDeploy(dir, { VITE_BACKEND: backend });
+    expect(verdict.ok).toBe(false);
+    expect(!verdict.ok && verdict.why).toMatch(message);
+    expect(hostingPolicyOf(dir) === contentSecurityPolicy('<script>start()</script>')).toBe(rewritten);
+  });
+
+  it("lets a production build with its own policy go, and the policy written on a stop is the next deploy's", () => {
+    const dir = project('stale', 'start()');
+    expect(checkHostingForDeploy(dir, { VITE_BACKEND: 'production' }).ok).toBe(false);
+    expect(checkHostingForDeploy(dir, { VITE_BACKEND: 'production' })).toEqual({ ok: true });
+  });
+});
+
 describe('firebase.json', () => {
   it('serves dist/ with every app path rewritten to index.html and the security headers on every path', () => {
     expect(config.hosting.public).toBe('dist');
@@ -38,7 +70,17 @@ describe('firebase.json', () => {
     const all = headersFor('**');
     expect(all['X-Content-Type-Options']).toBe('nosniff');
     expect(all['Content-Security-Policy']).toContain("frame-ancestors 'none'");
-    expect(all['Content-Security-Policy']).toMatch(/script-src 'self' 'sha256-/);
+    expect(all['Content-Security-Policy']).toMatch(/script-src 'self' https:/);
+  });
+
+  it("carries no inline-script hash but those of the build in dist/ (a committed one would be another build's)", () => {
+    const hashes = all(hostingPolicyOf(root));
+    const built = fs.existsSync(path.join(root, 'dist/index.html')) ? inlineScriptHashes(fs.readFileSync(path.join(root, 'dist/index.html'), 'utf8')) : [];
+    if (hashes.length > 0) expect(hashes).toEqual(built);
+  });
+
+  it('builds the hosting output before a deploy, as it does the functions', () => {
+    expect((config.hosting as { predeploy?: string[] }).predeploy).toEqual(['npm --prefix "$PROJECT_DIR" run build:hosting -- --check']);
   });
 
   it('caches hashed assets for long, and never the host page, app paths or the push worker', () => {

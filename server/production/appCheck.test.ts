@@ -126,6 +126,7 @@ describe('the HTTPS functions', () => {
     });
     web.all('/academics_check_email', (req, res) => void fns.academics_check_email(req as unknown as Req, res));
     web.all('/academics_review_login', (req, res) => void fns.academics_review_login(req as unknown as Req, res));
+    web.all('/academics_account_claim', (req, res) => void fns.academics_account_claim(req as unknown as Req, res));
     server = http.createServer(web);
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -138,6 +139,7 @@ describe('the HTTPS functions', () => {
   it.each([
     ['enforce', 'academics_check_email', 'GET', 401, 'app-not-verified'],
     ['enforce', 'academics_review_login', 'POST', 401, 'app-not-verified'],
+    ['enforce', 'academics_account_claim', 'POST', 401, 'app-not-verified'],
     // past the door: the function's own settings are missing here
     ['monitor', 'academics_check_email', 'GET', 503, 'not-configured'],
     ['on', 'academics_check_email', 'GET', 503, 'not-configured'],

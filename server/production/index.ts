@@ -9,7 +9,7 @@ import { onRequest } from 'firebase-functions/v2/https';
 import type { Request } from 'firebase-functions/v2/https';
 import { beforeUserSignedIn } from 'firebase-functions/v2/identity';
 import type { Response } from 'express';
-import { FUNCTION_NAMES, REVIEW_LOGIN } from '../../common/functions';
+import { ACCOUNT_CLAIM, FUNCTION_NAMES, REVIEW_LOGIN } from '../../common/functions';
 import type { FunctionName } from '../../common/functions';
 import { HttpError } from '../http';
 import { queryObject } from '../auth/input';
@@ -22,6 +22,7 @@ import { createSmsGateway } from '../functions/sms';
 import { firebaseAccounts, firestoreDocuments, firestorePushTokens, firestoreRecords } from './firestore';
 import { SECRET_NAMES, readProductionSettings } from './settings';
 import { callerAddress } from './address';
+import { createAccountClaim } from './claim';
 import { searchSyncTriggers } from './searchTriggers';
 import { APP_CHECK_HEADER, createAppCheckDoor, readAppCheckMode } from './appCheck';
 
@@ -42,7 +43,7 @@ function wire() {
     store: firestoreDocuments(db),
     codes: createOtpBook({ records, key: settings.codeKey, now: Date.now }),
     sms: createSmsGateway(settings.sms),
-    google: createGoogleVerifier({ clientIds: settings.googleClientIds }),
+    google: createGoogleVerifier({ clientIds: settings.googleClientIds, tokenInfoUrl: settings.googleTokenInfoUrl }),
     accounts,
     pushTokens: firestorePushTokens(db),
     clock: Date.now,
@@ -51,6 +52,16 @@ function wire() {
   return { settings, auth, accounts, handlers, checkReview };
 }
 const ports = () => (wired ??= wire());
+
+/** The functions' settings are read at the first call; one missing is logged by name and answered 503. */
+function configured(): ReturnType<typeof wire> {
+  try {
+    return ports();
+  } catch (err) {
+    console.error((err as Error).message);
+    throw new HttpError(503, 'not-configured', 'This service is not ready.');
+  }
+}
 
 function send(res: Response, a: FunctionAnswer): void {
   for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
@@ -76,11 +87,9 @@ function httpsFunction(name: FunctionName) {
     if (refused) return send(res, refused);
     let handler: FunctionHandler;
     try {
-      handler = ports().handlers[name];
+      handler = configured().handlers[name];
     } catch (err) {
-      // a missing setting: the log names it, the caller learns only that the service is not ready
-      console.error((err as Error).message);
-      send(res, answerOfError(new HttpError(503, 'not-configured', 'This service is not ready.')));
+      send(res, answerOfError(err));
       return;
     }
     const query = queryObject(new URL(req.originalUrl || req.url, 'http://functions'));
@@ -106,7 +115,7 @@ export const academics_review_login = onRequest(options, async (req, res) => {
     if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
     const parsed = reviewBody.safeParse(req.body);
     if (!parsed.success) throw new HttpError(400, 'invalid-argument', parsed.error.issues[0]?.message ?? 'Bad request.');
-    const { settings, auth, checkReview } = ports();
+    const { settings, auth, checkReview } = configured();
     await checkReview(parsed.data, callerAddress(req.get('x-forwarded-for'), req.ip));
     const token = await auth.createCustomToken(`review-${settings.reviewAccountId}`, {
       accountId: settings.reviewAccountId,
@@ -116,6 +125,19 @@ export const academics_review_login = onRequest(options, async (req, res) => {
     const a = answerOfError(err);
     if (err instanceof TooManyReviewLogins) a.headers = { 'Retry-After': String(err.retryAfterSeconds) };
     send(res, a);
+  }
+});
+
+/** The account claim (ACCOUNT_CLAIM in common/functions): needs no settings, only the e-mail ties. */
+const claimAccount = createAccountClaim(getAuth(), firebaseAccounts(getFirestore(), getAuth()));
+export const academics_account_claim = onRequest({ cors: true }, async (req, res) => {
+  const refused = await appCheck.refusal(req.get(APP_CHECK_HEADER), ACCOUNT_CLAIM);
+  if (refused) return send(res, refused);
+  try {
+    if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
+    send(res, await claimAccount(bearerOf(req)));
+  } catch (err) {
+    send(res, answerOfError(err));
   }
 });
 

@@ -115,7 +115,7 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   const database = createLazyDatabase(async () => (await import('./database/firebase')).createFirebaseDatabase(app));
   void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
-  const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl, fetch: functionsFetch });
+  const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl, fetchImpl: functionsFetch });
   return {
     database,
     auth,

@@ -57,8 +57,10 @@ export async function startFirebaseEmulators(options: FirebaseEmulatorOptions): 
   const tools = await ensureEmulatorTools((line) => process.stderr.write(line + '\n'));
   const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-emulators-'));
-  const ports: Partial<Record<FirebaseEmulatorName | 'hub' | 'logging', number>> = {};
-  for (const name of [...options.only, 'hub', 'logging'] as const) ports[name] = await freePort();
+  // the Functions emulator starts the Eventarc and Cloud Tasks emulators of its own, on fixed ports unless told
+  const helpers = ['hub', 'logging', 'eventarc', 'tasks'] as const;
+  const ports: Partial<Record<FirebaseEmulatorName | (typeof helpers)[number], number>> = {};
+  for (const name of [...options.only, ...helpers]) ports[name] = await freePort();
 
   const config: Record<string, unknown> = {
     emulators: {
@@ -66,6 +68,8 @@ export async function startFirebaseEmulators(options: FirebaseEmulatorOptions): 
       singleProjectMode: true,
       hub: { host: HOST, port: ports.hub },
       logging: { host: HOST, port: ports.logging },
+      eventarc: { host: HOST, port: ports.eventarc },
+      tasks: { host: HOST, port: ports.tasks },
       ...Object.fromEntries(options.only.map((n) => [n, { host: HOST, port: ports[n] }])),
     },
   };
@@ -98,6 +102,8 @@ export async function startFirebaseEmulators(options: FirebaseEmulatorOptions): 
     GOOGLE_APPLICATION_CREDENTIALS: '',
     FIREBASE_TOKEN: '',
     CI: 'true',
+    // no look-up of a cloud metadata server: nothing here runs on Google's machines
+    METADATA_SERVER_DETECTION: 'none',
     FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
     FIREBASE_CLI_EXPERIMENTS: '',
     XDG_CONFIG_HOME: path.join(dir, 'config'),
@@ -108,7 +114,7 @@ export async function startFirebaseEmulators(options: FirebaseEmulatorOptions): 
   const p = startProcess(tools.node24, args, env, dir);
   const stop = async () => {
     await p.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!process.env.BRIVELO_KEEP_EMULATOR_DIR) fs.rmSync(dir, { recursive: true, force: true });
   };
   const timeout = options.startTimeoutMs ?? 180_000;
   try {

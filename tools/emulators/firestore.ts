@@ -21,6 +21,16 @@ export interface FirestoreEmulator {
   stop(): Promise<void>;
 }
 
+/** Loads a rule set for one project of a running emulator (each project of the emulator has its own). */
+export async function loadRules(hostPort: string, projectId: string, rules: string): Promise<void> {
+  const res = await fetch(`http://${hostPort}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!res.ok) throw new Error(`the emulator refused the rules: ${await res.text()}`);
+}
+
 export type Found = { ok: true; launcher: string } | { ok: false; why: string };
 
 /**
@@ -90,14 +100,7 @@ export async function startFirestoreEmulator(options: FirestoreOptions = {}): Pr
       port,
       hostPort: `${host}:${port}`,
       projectId,
-      async setRules(rules) {
-        const res = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
-          method: 'PUT',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
-        });
-        if (!res.ok) throw new Error(`the emulator refused the rules: ${await res.text()}`);
-      },
+      setRules: (rules) => loadRules(`${host}:${port}`, projectId, rules),
       async clear() {
         const res = await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
         if (!res.ok) throw new Error(`the emulator did not clear its documents: ${res.status}`);

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withLock } from './lock';
 
 export const TOOL_VERSIONS = { 'firebase-tools': '15.38.1', node: '24.24.0' } as const;
 
@@ -34,28 +35,12 @@ function installed(): EmulatorTools | null {
   return fs.existsSync(firebaseCli) && fs.existsSync(node24) ? { firebaseCli, node24 } : null;
 }
 
-/**
- * Installs the tools when they are missing or of another version. Runs that start at once take turns
- * through a lock folder; one left by a run that died is taken over after ten minutes.
- */
+/** Installs the tools when they are missing or of another version; runs that start at once take turns. */
 export async function ensureEmulatorTools(log: (line: string) => void = () => {}): Promise<EmulatorTools> {
   const ready = installed();
   if (ready) return ready;
   fs.mkdirSync(TOOLS_DIR, { recursive: true });
-  const lock = path.join(TOOLS_DIR, '.installing');
-  for (;;) {
-    try {
-      fs.mkdirSync(lock);
-      break;
-    } catch {
-      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-      if (age > 600_000) fs.rmSync(lock, { recursive: true, force: true });
-      else await new Promise((r) => setTimeout(r, 1000));
-      const done = installed();
-      if (done) return done;
-    }
-  }
-  try {
+  return withLock(path.join(TOOLS_DIR, '.installing'), async () => {
     const again = installed();
     if (again) return again;
     log(`Installing the emulator tools (${wanted().join(', ')}) into ${path.relative(ROOT, TOOLS_DIR) || TOOLS_DIR}`);
@@ -68,7 +53,5 @@ export async function ensureEmulatorTools(log: (line: string) => void = () => {}
     const done = installed();
     if (!done) throw new Error(`the emulator tools did not install into ${TOOLS_DIR}`);
     return done;
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import type { App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
-import { startFirestoreEmulator } from '../../tools/emulators';
-import type { FirestoreEmulator } from '../../tools/emulators';
 import type { DocData } from '../../common/documents';
 import { SEARCH_PLACEMENTS, algoliaWriter, syncAll } from './searchSync';
 import { searchSyncTriggers } from './searchTriggers';
@@ -13,7 +11,8 @@ import type { SearchStandIn } from './searchStandIn';
 import { runSearchSyncCommand } from './search-sync-cli';
 
 const credentials = { appId: 'STANDIN001', key: 'write-key-for-the-stand-in' };
-let emulator: FirestoreEmulator;
+/** The stage's Firestore emulator; each test works in a project of its own there. */
+let emulator: { host: string; port: number; hostPort: string };
 const apps: App[] = [];
 let projects = 0;
 
@@ -22,12 +21,11 @@ let service: SearchStandIn;
 let triggers: ReturnType<typeof searchSyncTriggers>;
 const settings = () => ({ appId: credentials.appId, writeKey: credentials.key, hosts: [service.host] });
 
-beforeAll(async () => {
-  emulator = await startFirestoreEmulator({ projectId: 'demo-search' });
-}, 120_000);
+beforeAll(() => {
+  emulator = inject('firestore');
+});
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
-  await emulator?.stop();
 });
 beforeEach(async () => {
   const projectId = `demo-search-${process.pid}-${++projects}`;

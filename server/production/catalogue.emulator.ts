@@ -3,19 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import type { App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
-import { startFirestoreEmulator } from '../../tools/emulators';
-import type { FirestoreEmulator } from '../../tools/emulators';
 import { CatalogueError, demoCatalogue, describeLoad, loadCatalogue, parseCsv, parseCsvExport, parseJsonExport } from './catalogue';
 import type { CatalogueDoc } from './catalogue';
 import { runCatalogueCommand } from './catalogue-cli';
 
 const root = path.resolve(__dirname, '../..');
-let emulator: FirestoreEmulator;
+/** The stage's Firestore emulator; each test works in a project of its own there. */
+let emulator: { host: string; port: number; hostPort: string };
 const apps: App[] = [];
 let projects = 0;
 
@@ -25,7 +24,7 @@ function freshProject(): { projectId: string; db: Firestore } {
   const app = initializeApp({ projectId }, projectId);
   apps.push(app);
   const db = getFirestore(app);
-  db.settings({ host: `${emulator.host}:${emulator.port}`, ssl: false });
+  db.settings({ host: `${emulator.hostPort}`, ssl: false });
   return { projectId, db };
 }
 
@@ -34,12 +33,11 @@ async function stored(db: Firestore, docPath: string) {
   return snap.exists ? snap.data() : null;
 }
 
-beforeAll(async () => {
-  emulator = await startFirestoreEmulator({ projectId: 'demo-catalogue' });
-}, 120_000);
+beforeAll(() => {
+  emulator = inject('firestore');
+});
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
-  await emulator?.stop();
 });
 
 const lecture = (id: string, fields: Record<string, unknown> = {}): CatalogueDoc => ({
@@ -53,13 +51,13 @@ describe('npm run catalogue:load', () => {
     const run = (...args: string[]) =>
       promisify(execFile)('npm', ['run', '--silent', 'catalogue:load', '--', '--project', projectId, '--files-base', 'https://files.example.org/demo', ...args], {
         cwd: root,
-        env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}` },
+        env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${emulator.hostPort}` },
       });
     const total = demoCatalogue(0).length;
     const app = initializeApp({ projectId }, projectId);
     apps.push(app);
     const db = getFirestore(app);
-    db.settings({ host: `${emulator.host}:${emulator.port}`, ssl: false });
+    db.settings({ host: `${emulator.hostPort}`, ssl: false });
 
     const dry = await run('--dry-run');
     expect(dry.stdout).toContain(`Would create ${total}:`);
@@ -75,7 +73,7 @@ describe('npm run catalogue:load', () => {
     expect((await db.collection('CommentSection').limit(1).get()).size).toBe(0);
 
     const second = await run();
-    expect(second.stdout.trim()).toBe(`Nothing to do in ${projectId} (Firestore emulator at ${emulator.host}:${emulator.port}): all ${total} catalogue documents are already as the catalogue has them.`);
+    expect(second.stdout.trim()).toBe(`Nothing to do in ${projectId} (Firestore emulator at ${emulator.hostPort}): all ${total} catalogue documents are already as the catalogue has them.`);
   });
 
   it('refuses the demo tables without an address for their files, and writes them out for the upload', async () => {
