@@ -8,6 +8,10 @@ import type { SearchIndexWriter, SearchServiceSettings } from './searchSync';
 
 export const SEARCH_SECRETS = ['BRIVELO_SEARCH_WRITE_KEY'];
 
+// A catalogue load writes thousands of documents of a few hundred offerings at once; a few syncs at a time keep
+// the ones of one offering from crowding its placement document, and each reads the documents as they are then.
+const SYNC_OPTIONS = { secrets: SEARCH_SECRETS, maxInstances: 4, concurrency: 1 };
+
 export interface SearchTriggerDeps {
   db: () => Firestore;
   /** the hosted service's settings (default: from the functions' settings) */
@@ -19,7 +23,7 @@ export function searchSyncTriggers(deps: SearchTriggerDeps) {
   const settingsOf = deps.settings ?? (() => readSearchServiceSettings());
 
   const trigger = (collection: string) =>
-    onDocumentWritten({ document: `${collection}/{id}`, secrets: SEARCH_SECRETS }, async (event) => {
+    onDocumentWritten({ document: `${collection}/{id}`, ...SYNC_OPTIONS }, async (event) => {
       const settings = settingsOf();
       if ('missing' in settings) {
         // no retry would help: the write stays, and `npm run search:sync` catches the indices up later
