@@ -1,5 +1,5 @@
-// A loopback stand-in for the hosted search service, for tests: the write, browse, task and search calls of
-// its REST interface, over plain HTTP on port 0, refusing callers without the application id and key it was given.
+// A loopback stand-in for the hosted search service, for tests: the write, browse, settings, task and search
+// calls of its REST interface, over plain HTTP on port 0, refusing callers without the application id and key it was given.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -10,6 +10,8 @@ export interface SearchStandIn {
   host: string;
   /** the records of an index, by object id */
   index(name: string): Map<string, Rec>;
+  /** the settings an index was given */
+  settings(name: string): Record<string, unknown> | undefined;
   /** every call it answered: method, path and the number of operations a batch held */
   calls: Array<{ method: string; path: string; operations?: number }>;
   close(): Promise<void>;
@@ -53,6 +55,7 @@ export async function startSearchStandIn(credentials: { appId: string; key: stri
     return i;
   };
   const calls: SearchStandIn['calls'] = [];
+  const settings = new Map<string, Record<string, unknown>>();
   let task = 0;
 
   const server = http.createServer((req, res) => {
@@ -75,7 +78,7 @@ export async function startSearchStandIn(credentials: { appId: string; key: stri
       );
       return;
     }
-    const m = /^\/1\/indexes\/([^/]+)\/(batch|browse|task\/\d+)$/.exec(url.pathname);
+    const m = /^\/1\/indexes\/([^/]+)\/(batch|browse|settings|task\/\d+)$/.exec(url.pathname);
     if (!m) {
       send(404, { message: 'Not found', status: 404 });
       return;
@@ -85,8 +88,17 @@ export async function startSearchStandIn(credentials: { appId: string; key: stri
       send(200, { status: 'published', pendingTask: false });
       return;
     }
+    if (m[2] === 'settings' && req.method === 'GET') {
+      send(200, settings.get(name) ?? {});
+      return;
+    }
     readJson(req).then(
       (body) => {
+        if (m[2] === 'settings') {
+          settings.set(name, { ...settings.get(name), ...body });
+          send(200, { taskID: ++task, updatedAt: new Date().toISOString() });
+          return;
+        }
         const records = index(name);
         if (m[2] === 'batch') {
           const requests = (body.requests ?? []) as Array<{ action: string; body: Rec }>;
@@ -128,6 +140,7 @@ export async function startSearchStandIn(credentials: { appId: string; key: stri
   return {
     host: `127.0.0.1:${port}`,
     index,
+    settings: (name) => settings.get(name),
     calls,
     close: () =>
       new Promise((resolve) => {

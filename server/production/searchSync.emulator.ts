@@ -120,7 +120,7 @@ describe('the search triggers', () => {
 });
 
 describe('npm run search:sync', () => {
-  it('compares every record with what the service holds, sends the difference once, and a dry run sends nothing', async () => {
+  it('compares every record and the searchable attributes with the service, sends the difference once, and a dry run sends nothing', async () => {
     await db.doc('UniversityRozoz/ed-ece').set(subject('ECE'));
     await db.doc('UniversityLectures/diodes').set(lecture('Diodes'));
     await db.doc('UniversityLectures/bjt').set(lecture('Transistors', 'Two'));
@@ -138,10 +138,12 @@ describe('npm run search:sync', () => {
       return lines.join('\n');
     };
 
-    expect(await run('--dry-run')).toContain('lectures_search: 2 records; would send 1, would delete 1');
+    expect(await run('--dry-run')).toContain('lectures_search: 2 records; would send 1, would delete 1; would set its searchable attributes (topic, subject)');
+    expect(service.settings('lectures_search')).toBeUndefined();
     expect(ids('lectures_search')).toEqual(['bjt', 'diodes', 'gone']);
 
-    expect(await run()).toContain('lectures_search: 2 records; sent 1, deleted 1');
+    expect(await run()).toContain('lectures_search: 2 records; sent 1, deleted 1; set its searchable attributes (topic, subject)');
+    expect(service.settings('subject_search')).toEqual({ searchableAttributes: ['subjectName'] });
     expect(ids('lectures_search')).toEqual(['bjt', 'diodes']);
     expect(service.index('lectures_search').get('bjt')).toMatchObject({ topic: 'Transistors' });
     expect(ids('subject_search')).toEqual(['ed-ece']);

@@ -25,7 +25,17 @@ export interface SearchIndexWriter {
   write(index: IndexName, save: SearchRecord[], remove: string[]): Promise<void>;
   /** every record of the index */
   browse(index: IndexName): Promise<SearchRecord[]>;
+  /** the attributes the index matches a query against */
+  searchableAttributes(index: IndexName): Promise<string[] | undefined>;
+  setSearchableAttributes(index: IndexName, attributes: string[]): Promise<void>;
 }
+
+/** What each index matches a query against: the fields the local search service matches too, the topic first. */
+export const SEARCHABLE_ATTRIBUTES: Record<IndexName, string[]> = {
+  subject_search: ['subjectName'],
+  topic_search: ['topic', 'subject'],
+  lectures_search: ['topic', 'subject'],
+};
 
 export type IndexRecords = Record<IndexName, SearchRecord[]>;
 
@@ -135,7 +145,7 @@ export function offeringsOfWrite(collection: string, before: DocData | undefined
 
 export interface FullSyncReport {
   offerings: number;
-  byIndex: Record<IndexName, { records: number; save: number; remove: number }>;
+  byIndex: Record<IndexName, { records: number; save: number; remove: number; settings: boolean }>;
   dryRun: boolean;
 }
 
@@ -167,8 +177,12 @@ export async function syncAll(db: Firestore, writer: SearchIndexWriter, opts: { 
     const held = new Map((await writer.browse(name)).map((r) => [r.objectID, recordHash(r)]));
     const save = [...wanted.values()].filter((r) => held.get(r.objectID) !== recordHash(r));
     const remove = [...held.keys()].filter((id) => !wanted.has(id));
-    report.byIndex[name] = { records: wanted.size, save: save.length, remove: remove.length };
-    if (!opts.dryRun && (save.length || remove.length)) await writer.write(name, save, remove);
+    const attributes = SEARCHABLE_ATTRIBUTES[name];
+    const settings = (await writer.searchableAttributes(name))?.join() !== attributes.join();
+    report.byIndex[name] = { records: wanted.size, save: save.length, remove: remove.length, settings };
+    if (opts.dryRun) continue;
+    if (settings) await writer.setSearchableAttributes(name, attributes);
+    if (save.length || remove.length) await writer.write(name, save, remove);
   }
   if (opts.dryRun) return report;
   const keep = new Set([...built.keys()].map(placementId));
@@ -189,10 +203,11 @@ export async function syncAll(db: Firestore, writer: SearchIndexWriter, opts: { 
 
 export function describeFullSync(r: FullSyncReport): string {
   const lines = INDEX_NAMES.map((n) => {
-    const { records, save, remove } = r.byIndex[n];
-    return `  ${n}: ${records} records; ${r.dryRun ? 'would send' : 'sent'} ${save}, ${r.dryRun ? 'would delete' : 'deleted'} ${remove}`;
+    const { records, save, remove, settings } = r.byIndex[n];
+    const set = settings ? `; ${r.dryRun ? 'would set' : 'set'} its searchable attributes (${SEARCHABLE_ATTRIBUTES[n].join(', ')})` : '';
+    return `  ${n}: ${records} records; ${r.dryRun ? 'would send' : 'sent'} ${save}, ${r.dryRun ? 'would delete' : 'deleted'} ${remove}${set}`;
   });
-  const none = INDEX_NAMES.every((n) => !r.byIndex[n].save && !r.byIndex[n].remove);
+  const none = INDEX_NAMES.every((n) => !r.byIndex[n].save && !r.byIndex[n].remove && !r.byIndex[n].settings);
   const head = none
     ? `The search indices already hold what the catalogue's ${r.offerings} offerings build.`
     : `${r.offerings} offerings.${r.dryRun ? ' Dry run: nothing was sent.' : ''}`;
@@ -247,6 +262,13 @@ export async function algoliaWriter(s: SearchServiceSettings, opts: { waitForTas
         },
       });
       return records;
+    },
+    async searchableAttributes(indexName) {
+      return (await client.getSettings({ indexName })).searchableAttributes ?? undefined;
+    },
+    async setSearchableAttributes(indexName, searchableAttributes) {
+      const { taskID } = await client.setSettings({ indexName, indexSettings: { searchableAttributes } });
+      if (opts.waitForTasks) await client.waitForTask({ indexName, taskID });
     },
   };
 }
