@@ -5,11 +5,13 @@ import {
   FieldPath,
   addDoc,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
   getDocs,
   initializeFirestore,
+  memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
   limit,
@@ -30,6 +32,18 @@ import type {
   QuerySnapshot as FirestoreQuerySnapshot,
 } from 'firebase/firestore';
 import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot, Transaction } from './types';
+import { dataProblem } from '../../../common/semantics';
+
+function databaseError(code: string, message: string): DatabaseError {
+  return Object.assign(new Error(message), { code });
+}
+
+/** The port's values are those of the local backend too: Firestore would also take NaN, Infinity and dates. */
+function checked<T extends DocData>(data: T, what?: string): T {
+  const problem = dataProblem(data, what);
+  if (problem) throw databaseError('invalid-argument', problem);
+  return data;
+}
 
 function toDocSnapshot(s: DocumentSnapshot<DocumentData>): DocSnapshot {
   const exists = s.exists();
@@ -61,13 +75,22 @@ function listenerEnded(error?: (err: DatabaseError) => void): (err: FirestoreErr
   return (err) => (error ? error(err) : console.error('database: a listener ended:', err.message));
 }
 
-export function createFirebaseDatabase(app: FirebaseApp): Database {
-  // The local backend's wire (JSON) drops fields left undefined; Firestore would refuse the whole write.
+export interface FirebaseDatabaseOptions {
+  /** the Firestore emulator, for a build or a test run against the emulators */
+  emulator?: { host: string; port: number; mockUserToken?: { user_id: string; [claim: string]: unknown } };
+  /** 'memory' where the device has no IndexedDB (tests in Node) */
+  cache?: 'persistent' | 'memory';
+}
+
+export function createFirebaseDatabase(app: FirebaseApp, opts: FirebaseDatabaseOptions = {}): Database {
   // The persistent local cache answers the last catalogue reads with no network, for every tab of the app.
   const fs = initializeFirestore(app, {
-    ignoreUndefinedProperties: true,
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    localCache: opts.cache === 'memory' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
+  if (opts.emulator) {
+    const { host, port, mockUserToken } = opts.emulator;
+    connectFirestoreEmulator(fs, host, port, mockUserToken ? { mockUserToken } : {});
+  }
   const ref = (path: string) => doc(fs, path);
 
   return {
@@ -84,13 +107,13 @@ export function createFirebaseDatabase(app: FirebaseApp): Database {
       return onSnapshot(toQuery(fs, q), (snap) => next(toQuerySnapshot(snap)), listenerEnded(error));
     },
     async addDoc(path, data) {
-      return (await addDoc(collection(fs, path), data)).id;
+      return (await addDoc(collection(fs, path), checked(data))).id;
     },
     async setDoc(path, data) {
-      await setDoc(ref(path), data);
+      await setDoc(ref(path), checked(data));
     },
     async updateDoc(path, fields) {
-      const pairs = fieldPairs(fields);
+      const pairs = fieldPairs(checked(fields, 'The updated fields'));
       if (pairs) await updateDoc(ref(path), ...pairs);
       else await updateDoc(ref(path), {});
     },
@@ -104,10 +127,10 @@ export function createFirebaseDatabase(app: FirebaseApp): Database {
           const tx: Transaction = {
             get: async (path) => toDocSnapshot(await t.get(ref(path))),
             set: (path, data) => {
-              t.set(ref(path), data);
+              t.set(ref(path), checked(data));
             },
             update: (path, fields) => {
-              const pairs = fieldPairs(fields);
+              const pairs = fieldPairs(checked(fields, 'The updated fields'));
               if (pairs) t.update(ref(path), ...pairs);
               else t.update(ref(path), {});
             },
