@@ -9,6 +9,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import {
   CATALOGUE_COLLECTIONS,
   CatalogueError,
+  checkCatalogue,
   demoCatalogue,
   demoFilesOf,
   describeLoad,
@@ -73,6 +74,8 @@ export async function runCatalogueCommand(argv: string[], deps: CommandDeps = {}
   const review = reviewId && reviewEmail ? { accountId: reviewId, email: reviewEmail } : undefined;
 
   let docs = values.from ? readExport(values.from, values.collection) : demoCatalogue(today(deps.now ?? Date.now()));
+  // the catalogue itself stays in the catalogue collections; the review account's record is the one user record
+  checkCatalogue(docs);
   if (review) docs.push(reviewUser(review.accountId, review.email));
   const files = demoFilesOf(docs);
   if (values['files-out']) {

@@ -107,6 +107,15 @@ describe('npm run catalogue:load', () => {
     );
     expect(await stored(db, 'Users/919999999999')).toMatchObject({ phoneNumber: '919999999999', email: 'review@example.org', profileCreated: true });
     expect(await stored(db, 'UniversityLectures/l1')).toMatchObject({ topic: 'Diodes' });
+    // the review flags open the one record, not the Users collection
+    fs.writeFileSync(file, JSON.stringify([lecture('l2'), { path: 'Users/910000000001', data: { name: 'x' } }]));
+    await expect(
+      runCatalogueCommand(['--project', projectId, '--from', file, '--review-account-id', '919999999999', '--review-email', 'r@example.org'], {
+        db: () => db,
+        print: () => {},
+      }),
+    ).rejects.toThrow(/"Users\/910000000001" is not in a catalogue collection/);
+    expect(await stored(db, 'UniversityLectures/l2')).toBeNull();
   });
 });
 
