@@ -10,6 +10,8 @@ export default defineConfig({
     exclude: ['node_modules/**', '.cache/**', 'dist/**'],
     globalSetup: ['tools/emulators/stage.ts'],
     setupFiles: ['src/test/console.ts'],
+    // firebase-admin and firebase-tools would look for a cloud metadata server: nothing here runs on Google's machines
+    env: { METADATA_SERVER_DETECTION: 'none' },
     testTimeout: 60_000,
     hookTimeout: 240_000,
     expect: { poll: { timeout: 15_000 } },

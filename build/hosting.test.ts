@@ -30,6 +30,15 @@ describe('the hosting policy', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
   });
+
+  it("lets the video widget reach each player's host it frames (it knocks there before trusting the frame)", () => {
+    const sources = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
+    const policy = contentSecurityPolicy('<html></html>');
+    for (const host of ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com']) {
+      expect(sources('frame-src'), host).toContain(host);
+      expect(sources('connect-src'), host).toContain(host);
+    }
+  });
 });
 
 const all = (policy: string) => [...policy.matchAll(/'sha256-[^']+'/g)].map((m) => m[0]);

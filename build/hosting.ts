@@ -42,6 +42,10 @@ const SOURCES = {
     'https://*.adobe.io',
     'https://*.clarity.ms',
     'https://accounts.google.com',
+    // the video widget knocks at the player's host before it trusts the frame's load event
+    'https://www.youtube.com',
+    'https://www.youtube-nocookie.com',
+    'https://player.vimeo.com',
   ],
 };
 

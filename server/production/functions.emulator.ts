@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ACCOUNT_CLAIM, FUNCTION_NAMES, OTP_VERIFIED, REVIEW_LOGIN } from '../../common/functions';
+import { TOKENS_PER_ACCOUNT } from '../functions/ports';
 import { loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../../tools/emulators';
 import type { FirebaseEmulators, GoogleStandIn, SmsStandIn } from '../../tools/emulators';
 
@@ -129,6 +130,26 @@ describe('the functions package under the Functions emulator', () => {
     const session = await googleSignIn(ready, 'first.signin@example.com');
     expect(claimsOf(session.idToken).accountId).toBe('919876500002');
     expect(await readOwnRecord(ready, session.idToken, '919876500002')).toBe(200);
+  });
+
+  it("the profile beacon keeps the device's push token under the student's own account, the newest few only", async () => {
+    await register(ready, 'beacon@example.com', '9876500004');
+    const { idToken } = await googleSignIn(ready, 'beacon@example.com');
+    const profile = { university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1', phoneNumber: '919876500004' };
+    for (let i = 0; i <= TOKENS_PER_ACCOUNT; i++) {
+      const answer = await call(ready, 'academics_user_profile_fcm', { method: 'POST', query: { ...profile, token: `push-token-${i}` }, bearer: idToken });
+      expect(answer.status).toBe(202);
+    }
+    const { hostPort } = inject('firestore');
+    const res = await fetch(`http://${hostPort}/v1/projects/${ready.projectId}/databases/(default)/documents/FunctionsPushTokens/919876500004/tokens?pageSize=100`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
+    const kept = ((await res.json()) as { documents?: Array<{ fields: { token: { stringValue: string } } }> }).documents ?? [];
+    expect(kept.map((d) => d.fields.token.stringValue).sort()).toEqual(
+      Array.from({ length: TOKENS_PER_ACCOUNT }, (_, i) => `push-token-${i + 1}`).sort(),
+    );
+    const other = await call(ready, 'academics_user_profile_fcm', { method: 'POST', query: { ...profile, phoneNumber: '919876500001', token: 'x' }, bearer: idToken });
+    expect(other.status).toBe(403);
   });
 
   it('without a blocking function, the account claim gives the signed-in student their accountId, and the renewed token reads the record', async () => {
