@@ -15,6 +15,9 @@ const SOURCES = {
     'https://www.googletagmanager.com',
     'https://acrobatservices.adobe.com',
     'https://www.clarity.ms',
+    // App Check's reCAPTCHA Enterprise
+    'https://www.google.com/recaptcha/',
+    'https://www.gstatic.com/recaptcha/',
   ],
   frame: [
     'https://www.youtube.com',
@@ -23,6 +26,8 @@ const SOURCES = {
     'https://accounts.google.com',
     'https://acrobatservices.adobe.com',
     'https://*.firebaseapp.com',
+    'https://www.google.com/recaptcha/',
+    'https://recaptcha.google.com/recaptcha/',
   ],
   connect: [
     'https://*.googleapis.com',

@@ -24,4 +24,6 @@ export const PLACEHOLDER_PRODUCTION_ENV: Record<string, string> = {
   VITE_TERMS_URL: 'https://brivelo.test/terms',
   VITE_DEMO_VIDEO_URL: 'https://player.vimeo.com/video/123456',
   VITE_GOOGLE_CLIENT_ID: '123456789012-test.apps.googleusercontent.com',
+  // reCAPTCHA's script would be one more outside host on the measured pages
+  VITE_APP_CHECK_SITE_KEY: 'off',
 };

@@ -35,6 +35,11 @@ export interface Settings {
   demoVideoUrl: string;
   /** OAuth client id for Google Identity Services (web production sign-in). */
   googleClientId: string;
+  /**
+   * App Check: the reCAPTCHA Enterprise site key the web app attests itself with ("off" for none). Any other
+   * value turns App Check on for the Android shell too, which attests itself with Play Integrity.
+   */
+  appCheckSiteKey: string;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -73,6 +78,8 @@ const rows: Row[] = [
   { key: 'VITE_TERMS_URL', get: (s) => s.termsUrl, form: webAddress },
   { key: 'VITE_DEMO_VIDEO_URL', get: (s) => s.demoVideoUrl, form: /^https:\/\/player\.vimeo\.com\/\S+$/ },
   { key: 'VITE_GOOGLE_CLIENT_ID', get: (s) => s.googleClientId, form: anyText },
+  // asked for even when off, so that a production build never goes without App Check by an oversight
+  { key: 'VITE_APP_CHECK_SITE_KEY', get: (s) => s.appCheckSiteKey, form: /^(off|[A-Za-z0-9_-]{40})$/ },
 ];
 
 function pick(env: Env, key: keyof ImportMetaEnv, fallback: string): string {
@@ -119,6 +126,7 @@ export function readSettings(env: Env): Settings {
     termsUrl: pick(env, 'VITE_TERMS_URL', `${base}/legal/terms.html`),
     demoVideoUrl: pick(env, 'VITE_DEMO_VIDEO_URL', 'https://player.vimeo.com/video/76979871'),
     googleClientId: pick(env, 'VITE_GOOGLE_CLIENT_ID', 'local'),
+    appCheckSiteKey: pick(env, 'VITE_APP_CHECK_SITE_KEY', 'off'),
   };
 }
 

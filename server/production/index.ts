@@ -1,6 +1,7 @@
 // The backend functions as Firebase HTTPS functions (v2), near the students, over Firestore, an SMS gateway
 // and Google's token service. Built into functions/index.js by `npm run build:functions`.
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
@@ -8,7 +9,7 @@ import { onRequest } from 'firebase-functions/v2/https';
 import type { Request } from 'firebase-functions/v2/https';
 import { beforeUserSignedIn } from 'firebase-functions/v2/identity';
 import type { Response } from 'express';
-import { FUNCTION_NAMES } from '../../common/functions';
+import { ACCOUNT_CLAIM, FUNCTION_NAMES, REVIEW_LOGIN } from '../../common/functions';
 import type { FunctionName } from '../../common/functions';
 import { HttpError } from '../http';
 import { queryObject } from '../auth/input';
@@ -22,6 +23,8 @@ import { firebaseAccounts, firestoreDocuments, firestorePushTokens, firestoreRec
 import { SECRET_NAMES, readProductionSettings } from './settings';
 import { callerAddress } from './address';
 import { createAccountClaim } from './claim';
+import { searchSyncTriggers } from './searchTriggers';
+import { APP_CHECK_HEADER, createAppCheckDoor, readAppCheckMode } from './appCheck';
 
 const REGION = 'asia-south1';
 
@@ -72,6 +75,7 @@ function bearerOf(req: Request): string | null {
 }
 
 const options = { cors: true, secrets: SECRET_NAMES };
+const appCheck = createAppCheckDoor({ verifier: () => getAppCheck(), mode: () => readAppCheckMode() });
 
 function httpsFunction(name: FunctionName) {
   return onRequest(options, async (req, res) => {
@@ -79,6 +83,8 @@ function httpsFunction(name: FunctionName) {
       send(res, answerOfError(new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`)));
       return;
     }
+    const refused = await appCheck.refusal(req.get(APP_CHECK_HEADER), name);
+    if (refused) return send(res, refused);
     let handler: FunctionHandler;
     try {
       handler = configured().handlers[name];
@@ -103,6 +109,8 @@ export const academics_user_profile_fcm = fns.academics_user_profile_fcm;
 
 /** The review login (REVIEW_LOGIN in common/functions): the credentials are checked here and answered with a custom token for the review account. */
 export const academics_review_login = onRequest(options, async (req, res) => {
+  const refused = await appCheck.refusal(req.get(APP_CHECK_HEADER), REVIEW_LOGIN);
+  if (refused) return send(res, refused);
   try {
     if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
     const parsed = reviewBody.safeParse(req.body);
@@ -123,6 +131,8 @@ export const academics_review_login = onRequest(options, async (req, res) => {
 /** The account claim (ACCOUNT_CLAIM in common/functions): needs no settings, only the e-mail ties. */
 const claimAccount = createAccountClaim(getAuth(), firebaseAccounts(getFirestore(), getAuth()));
 export const academics_account_claim = onRequest({ cors: true }, async (req, res) => {
+  const refused = await appCheck.refusal(req.get(APP_CHECK_HEADER), ACCOUNT_CLAIM);
+  if (refused) return send(res, refused);
   try {
     if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
     send(res, await claimAccount(bearerOf(req)));
@@ -139,3 +149,9 @@ export const academics_before_sign_in = beforeUserSignedIn(async (event) => {
   const accountId = await firebaseAccounts(getFirestore(), getAuth()).accountForEmail(email);
   if (accountId) return { sessionClaims: { accountId } };
 });
+
+/** Keep the hosted search indices in step with the catalogue's subjects, lectures and notes. */
+const searchSync = searchSyncTriggers({ db: () => getFirestore() });
+export const search_sync_subjects = searchSync.subjects;
+export const search_sync_lectures = searchSync.lectures;
+export const search_sync_notes = searchSync.notes;

@@ -54,7 +54,7 @@ describe('npm run build:functions', () => {
     const text = fs.readFileSync(bundle, 'utf8');
     expect(text).not.toMatch(/better-sqlite3/);
     const loaded = createRequire(bundle)(bundle) as Record<string, { __endpoint?: { region?: string[] } }>;
-    for (const name of [...FUNCTION_NAMES, REVIEW_LOGIN, ACCOUNT_CLAIM]) {
+    for (const name of [...FUNCTION_NAMES, REVIEW_LOGIN, ACCOUNT_CLAIM, 'search_sync_subjects', 'search_sync_lectures', 'search_sync_notes']) {
       expect(loaded[name]?.__endpoint?.region, name).toEqual(['asia-south1']);
     }
     const pkg = JSON.parse(fs.readFileSync(path.join(root, 'functions/package.json'), 'utf8')) as { dependencies: Record<string, string> };

@@ -107,6 +107,8 @@ describe('the production platform', () => {
     ['VITE_FUNCTIONS_BASE_URL', 'http://asia-south1-brivelo-test.cloudfunctions.net'],
     ['VITE_SEARCH_KEY', 'FEDCBA9876543210FEDCBA9876543210'],
     ['VITE_GOOGLE_CLIENT_ID', undefined],
+    ['VITE_APP_CHECK_SITE_KEY', undefined],
+    ['VITE_APP_CHECK_SITE_KEY', 'on'],
   ])('refuses %s set to %j, naming it and nothing else', async (key, value) => {
     const env: Env = { ...goodEnv, [key]: value };
     const err: unknown = await buildPlatform(readSettings(env), env).catch((e: unknown) => e);

@@ -1,6 +1,6 @@
 // Adapters for a production deployment: one Firebase app from the backend web configuration, the hosted
 // search and document viewing services, and on the native platform the Android shell's plugins.
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { checkSettings, type Settings } from '../settings';
@@ -19,6 +19,56 @@ import type { Search } from './search';
 import { reportConnection, setReachabilityProbe } from './network';
 
 type BuildEnv = Parameters<typeof checkSettings>[0];
+
+/** The header the functions read the App Check token from. */
+const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
+/** A call waits this long at most for its App Check token, then goes without (the functions decide). */
+const APP_CHECK_WAIT_MS = 10_000;
+
+/**
+ * Starts App Check, which Firestore and Auth then use by themselves: on the web with reCAPTCHA Enterprise,
+ * in the Android shell with Play Integrity through the native plugin (the web view's origin is not one
+ * reCAPTCHA can vouch for). Answers a source of tokens for the functions' calls.
+ */
+export async function startAppCheck(app: FirebaseApp, siteKey: string, native: boolean): Promise<() => Promise<string>> {
+  const { initializeAppCheck, getToken, CustomProvider, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
+  let provider;
+  if (native) {
+    const { FirebaseAppCheck } = await import('@capacitor-firebase/app-check');
+    await FirebaseAppCheck.initialize({ isTokenAutoRefreshEnabled: true });
+    provider = new CustomProvider({
+      async getToken() {
+        const { token, expireTimeMillis } = await FirebaseAppCheck.getToken();
+        // without an expiry from the plugin, the token is renewed well inside App Check's shortest lifetime
+        return { token, expireTimeMillis: expireTimeMillis ?? Date.now() + 30 * 60_000 };
+      },
+    });
+  } else {
+    provider = new ReCaptchaEnterpriseProvider(siteKey);
+  }
+  const appCheck = initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
+  return async () => (await getToken(appCheck)).token;
+}
+
+/** `fetch` with the App Check token on every call; a call whose token cannot be had goes without it. */
+export function withAppCheck(tokens: Promise<() => Promise<string>>, fetchImpl: typeof fetch = fetch): typeof fetch {
+  return async (input, init) => {
+    let token: string | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), APP_CHECK_WAIT_MS)));
+      token = await Promise.race([tokens.then((next) => next()), late]);
+    } catch (err) {
+      console.log('App Check token could not be had', err);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!token) return fetchImpl(input, init);
+    const headers = new Headers(init?.headers);
+    headers.set(APP_CHECK_HEADER, token);
+    return fetchImpl(input, { ...init, headers });
+  };
+}
 
 /** The web registers for no push notifications: permission stays refused and no token is reported. */
 function createWebPush(): Push {
@@ -87,6 +137,11 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   const emulators = emulatorAddresses(env.VITE_FIREBASE_EMULATORS);
   const device = createWebDevice(navigator, Capacitor);
   const native = device.isNative();
+  // reCAPTCHA's script is not needed for the first screen: App Check starts once that screen is drawn
+  const appCheck =
+    settings.appCheckSiteKey === 'off' ? null : afterFirstScreen().then(() => startAppCheck(app, settings.appCheckSiteKey, native));
+  appCheck?.catch((err: unknown) => console.log('App Check could not start', err));
+  const functionsFetch = appCheck ? withAppCheck(appCheck) : fetch;
   let search: Promise<Search> | null = null;
   // The first auth report needs Auth alone; Firestore comes on first use or once the first screen is drawn,
   // and measurement after that screen, so neither holds up its paint.
@@ -104,7 +159,11 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   setReachabilityProbe(() => loadFirestore().then((db) => db.reachable()));
   void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
-  const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl, emulatorUrl: emulators.auth });
+  const auth = createFirebaseAuth(app, {
+    functionsBaseUrl: settings.functionsBaseUrl,
+    emulatorUrl: emulators.auth,
+    fetchImpl: functionsFetch,
+  });
   const services = native
     ? await createNativeServices(settings, device)
     : {
@@ -117,7 +176,7 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   return {
     database,
     auth,
-    functions: createFunctions(settings.functionsBaseUrl, fetch, { idToken: () => auth.getIdToken() }),
+    functions: createFunctions(settings.functionsBaseUrl, functionsFetch, { idToken: () => auth.getIdToken() }),
     device,
     storage: createDeviceStorage(),
     ...services,

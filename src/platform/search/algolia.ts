@@ -3,8 +3,21 @@
 import { liteClient } from 'algoliasearch/lite';
 import type { Search, SearchHit, SearchIndexName, SearchResponse } from './index';
 
-export function createAlgoliaSearch(opts: { appId: string; searchKey: string }): Search {
-  const client = liteClient(opts.appId, opts.searchKey);
+/**
+ * A record offered to several branches is kept once per branch, each with an object id of its own; `recordID`
+ * names what they all stand for (the lecture, subject or notes topic), which the app knows as the hit's id.
+ */
+function asHit(record: Record<string, unknown>): SearchHit {
+  const { recordID, ...hit } = record;
+  return { ...hit, objectID: typeof recordID === 'string' ? recordID : String(hit.objectID) };
+}
+
+export function createAlgoliaSearch(opts: { appId: string; searchKey: string; hosts?: string[] }): Search {
+  const client = liteClient(
+    opts.appId,
+    opts.searchKey,
+    opts.hosts ? { hosts: opts.hosts.map((url) => ({ url, accept: 'read' as const, protocol: 'http' as const })) } : undefined,
+  );
   return {
     async search<T extends SearchHit = SearchHit>(
       index: SearchIndexName,
@@ -16,7 +29,7 @@ export function createAlgoliaSearch(opts: { appId: string; searchKey: string }):
       });
       const r = results[0];
       return {
-        hits: r.hits as unknown as T[],
+        hits: r.hits.map((h) => asHit(h as unknown as Record<string, unknown>)) as T[],
         nbHits: r.nbHits ?? r.hits.length,
         page: r.page ?? 0,
         hitsPerPage: r.hitsPerPage ?? r.hits.length,
