@@ -15,6 +15,7 @@ import * as versionCheck from './versionCheck';
 import * as pushSetup from './pushSetup';
 import { routeTo } from './locations';
 import { clearHomeSnapshot } from '@/academics/home/snapshot';
+import { forgetKeptNotes } from '@/offline/keptNotes';
 
 export { resetPushSetupForTests } from './pushSetup';
 
@@ -82,8 +83,10 @@ export const useUtils = defineStore('utils', {
       clearHomeSnapshot(storage);
       auth
         .signOut()
-        .then(() => {
+        .then(async () => {
           forgetDevice();
+          // kept notes go too, before the sign-in screen shows: the next student must not find them offline
+          await forgetKeptNotes().catch((err: unknown) => console.log('kept notes not removed', err));
           // a root navigation drops the tab shell and its pages, so the next student gets fresh ones;
           // pushed, so that Back from the sign-in screen finds the last page, which sends it back here
           void navigateRoot(routeTo.login(), navigator(), 'push');
