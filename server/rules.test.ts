@@ -5,6 +5,9 @@ import type { ReadKind } from './rules';
 import type { Claims } from './auth/claims';
 import type { DocData, Query } from '../common/documents';
 import { withoutUndefined } from '../common/values';
+import { resolveServerTime, serverTime } from '../common/serverTime';
+import { historyCopy } from '../common/history';
+import { LOOKALIKES, NAME_MAX_LENGTH, RESERVED_NAMES, nameSkeleton } from '../common/names';
 
 const A = '911111111111';
 const B = '912222222222';
@@ -48,7 +51,12 @@ describe('reads', () => {
     ['a', 'get', 'Live/s1/extras/e1/more/m1', true],
     ['a', 'get', 'CommentSection/c1', true],
     ['a', 'list', 'Campus2022', false],
-    ['a', 'get', `Campus2022/${B}`, true],
+    ['a', 'get', `Campus2022/${A}`, true],
+    ['a', 'get', `Campus2022/${B}`, false],
+    ['b', 'get', `Campus2022/${A}`, true],
+    ['b', 'get', `Campus2022/913333333333`, false],
+    ['fresh', 'get', `Campus2022/${A}`, false],
+    ['out', 'get', `Campus2022/${A}`, false],
     ['a', 'get', `Users/${A}`, true],
     ['a', 'get', `Users/${B}`, false],
     ['a', 'list', 'Users', false],
@@ -66,7 +74,9 @@ describe('reads', () => {
     ['fresh', 'get', 'Users/null', false],
     ['fresh', 'list', bookmarks('null'), false],
   ])('%s %s %s → %s', (caller, kind, path, allowed) => {
-    expect(allowRead(callers[caller], kind, path)).toBe(allowed);
+    // B was referred by A: B's referral point reads A's record, which holds A's number
+    const docs: Record<string, DocData> = { [`Users/${B}`]: { phoneNumber: B, name: 'Ravi', profileCreated: true, referred_by: A } };
+    expect(allowRead(callers[caller], kind, path, undefined, (p) => docs[p] ?? null)).toBe(allowed);
   });
 });
 
@@ -106,8 +116,10 @@ function judge(
   // a null in `world` removes a document of WORLD
   const docs: Record<string, DocData | null> = { ...WORLD, ...world };
   const get = (p: string) => docs[p] ?? null;
-  const getAfter = (p: string) => (p in changes ? changes[p] : get(p));
-  return Object.entries(changes).every(([path, after]) =>
+  // the backend stamps server-time values with the commit's time before the rules look
+  const resolved = Object.fromEntries(Object.entries(changes).map(([p, d]) => [p, d && resolveServerTime(d, NOW)]));
+  const getAfter = (p: string) => (p in resolved ? resolved[p] : get(p));
+  return Object.entries(resolved).every(([path, after]) =>
     allowWrite(callers[caller], { path, before: get(path), after }, { get, getAfter, now: NOW, take: env.take }),
   );
 }
@@ -116,16 +128,16 @@ describe('writes of one document', () => {
   const comment = (author: string, extra: DocData = {}): DocData => ({
     source: 'lec1',
     comment: 'nice',
-    timeOfPosting: NOW,
-    userPhoneNumber: author,
+    timeOfPosting: serverTime(),
+    authorId: `uid-${author}`,
     userName: `Student ${author.slice(-1)}`,
     ...extra,
   });
   const question = (author: string, extra: DocData = {}): DocData => ({
-    timeOfPosting: NOW,
+    timeOfPosting: serverTime(),
     source: 'live1',
     comment: 'Will this be recorded?',
-    userPhoneNumber: author,
+    authorId: `uid-${author}`,
     admin: false,
     name: `Student ${author.slice(-1)}`,
     branch: 'ECE',
@@ -167,6 +179,9 @@ describe('writes of one document', () => {
     ['a', 'notesHistory/h1', null, profile(A), false, 'logs before creating a profile', noProfile],
     ['a', 'watchHistory/h1', null, profile(A, { name: 'x'.repeat(201) }), false, 'an oversized field'],
     ['a', 'watchHistory/h1', null, profile(A, { junk: 'x' }), false, 'a field no user record has'],
+    // a record grown by other features (the programmes applied for) is copied as the app copies it
+    ['a', 'watchHistory/h1', null, historyCopy(profile(A, { appliedPrograms: ['c1', 'c2'] })), true, 'logs a grown record through its copy'],
+    ['a', 'notesHistory/h1', null, profile(A, { appliedPrograms: ['c1'] }), false, 'a whole grown record'],
     ['a', 'watchHistory/h1', null, profile(A, { sem: { deep: 'x' } }), false, 'a semester that is a map'],
     ['out', 'previousPapersView/h1', null, {}, false, 'logs signed out'],
     ['a', 'loginHistory/h1', profile(A), profile(A, { name: 'y' }), false, 'changes a log'],
@@ -179,7 +194,13 @@ describe('writes of one document', () => {
     // comments and live questions: the sender's truth
     ['a', 'CommentSection/c1', null, comment(A), true, 'comments'],
     ['a', 'CommentSection/c1', null, question(A), true, 'asks a live question'],
-    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 59_000 }), true, 'a clock a little behind'],
+    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 2 * 3_600_000 }), false, "a phone's own time, two hours behind"],
+    ['a', 'CommentSection/c1', null, comment(A, { userPhoneNumber: A }), false, 'a comment that carries a phone number'],
+    ['a', 'CommentSection/c1', null, question(A, { userPhoneNumber: A }), false, 'a live question that carries a phone number'],
+    ['a', 'CommentSection/c1', null, comment(A, { authorId: `uid-${B}` }), false, "another account's author id"],
+    ['a', 'CommentSection/c1', null, comment(A, { authorId: undefined as never }), false, 'no author id'],
+    ['a', 'CommentSection/c1', null, comment(A, { userName: 'Аdmin' }), false, 'a profile named with a Cyrillic А', { [`Users/${A}`]: profile(A, { name: 'Аdmin' }) }],
+    ['a', 'CommentSection/c1', null, comment(A, { userName: 'Brivelo Team' }), false, 'a profile named after the app', { [`Users/${A}`]: profile(A, { name: 'Brivelo Team' }) }],
     ['a', 'CommentSection/c1', null, comment(A, { comment: 'x'.repeat(COMMENT_MAX_LENGTH) }), true, 'the longest comment'],
     ['a', 'CommentSection/c1', null, comment(A, { admin: true }), false, 'posts as the presenter'],
     ['a', 'CommentSection/c1', null, question(A, { admin: 'yes' }), false, 'an admin mark that is not false'],
@@ -187,17 +208,18 @@ describe('writes of one document', () => {
     ['a', 'CommentSection/c1', null, comment(A, { userName: 'Brivelo' }), false, "a forged name: the app's"],
     ['a', 'CommentSection/c1', null, comment(A, { userName: 'Student 2' }), false, "a forged name: another student's"],
     ['a', 'CommentSection/c1', null, question(A, { name: 'Admin' }), false, 'a live question under a forged name'],
-    ['a', 'CommentSection/c1', null, comment(A), false, 'a profile named Admin', { [`Users/${A}`]: profile(A, { name: ' admin ' }) }],
+    ['a', 'CommentSection/c1', null, comment(A, { userName: ' admin ' }), false, 'a profile named Admin', { [`Users/${A}`]: profile(A, { name: ' admin ' }) }],
     ['a', 'CommentSection/c1', null, comment(A), false, 'comments before creating a profile', noProfile],
     ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW + 365 * 86_400_000 }), false, 'a far-future time'],
     ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 61_000 }), false, 'a time long past'],
+    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: { nested: serverTime() } }), false, 'a time that is a map'],
     ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: String(NOW) }), false, 'a time that is text'],
     ['a', 'CommentSection/c1', null, comment(A, { comment: 'x'.repeat(COMMENT_MAX_LENGTH + 1) }), false, 'an oversized comment'],
     ['a', 'CommentSection/c1', null, comment(A, { userName: undefined as never, name: undefined as never }), false, 'no name at all'],
     ['a', 'CommentSection/c1', null, comment(A, { extra: 'x' }), false, 'a field comments do not have'],
     ['a', 'CommentSection/c1', null, comment(A, { source: '' }), false, 'no source'],
     ['a', 'CommentSection/c1', null, comment(B), false, 'comments in another name'],
-    ['fresh', 'CommentSection/c1', null, comment('null'), false, 'comments without an account id'],
+    ['fresh', 'CommentSection/c1', null, comment('null', { authorId: 'uid-fresh' }), false, 'comments without an account id'],
     ['a', 'CommentSection/c1', comment(A), comment(A, { comment: 'edited' }), false, 'edits a comment'],
     ['a', 'CommentSection/c1', comment(A), null, false, 'deletes a comment'],
     // counters move only with a marker (see the votes below)
@@ -231,6 +253,46 @@ describe('writes of one document', () => {
       expect(judge(caller, before ? { ...world, [path]: before } : world, { [path]: clean })).toBe(allowed);
     },
   );
+});
+
+describe('names shown to others', () => {
+  // [name, accepted]: the same for a new profile, a changed name and every engine
+  const names: Array<[string, boolean]> = [
+    ['Asha Reddy', true],
+    ['Mohammed Ïqbal', true],
+    ['రవి తేజ', true],
+    ['x'.repeat(NAME_MAX_LENGTH), true],
+    ['x'.repeat(NAME_MAX_LENGTH + 1), false],
+    ['x'.repeat(200_000), false],
+    ['Admin', false],
+    ['ADMIN', false],
+    ['Аdmin', false], // Cyrillic А
+    ['Αdmin', false], // Greek Α
+    ['Ａｄｍｉｎ', false], // fullwidth
+    ['Ad\u200Bmin', false], // zero-width space
+    ['\u202EnimdA', false], // right-to-left override
+    ['adm1n', false],
+    ['Adrnin', false],
+    ['Admin Team', false],
+    ['Brivelo', false],
+    ['Brivelo Team', false],
+    ['Team Brívelo', false],
+    ['BRIVEL0 Support', false],
+    [' Asha', false], // the app stores names trimmed
+    ['Asha  Reddy', false], // and with one space between words
+    ['', false],
+  ];
+  it.each(names)('%j → %s', (name, accepted) => {
+    const created = judge('a', { [`Users/${A}`]: null }, { [`Users/${A}`]: { phoneNumber: A, name } });
+    const renamed = judge('a', {}, { [`Users/${A}`]: profile(A, { name }) });
+    expect([created, renamed]).toEqual([accepted, accepted]);
+  });
+
+  it('a name stored before names were checked stays while other fields change', () => {
+    const legacy = { [`Users/${A}`]: profile(A, { name: 'Admin' }) };
+    expect(judge('a', legacy, { [`Users/${A}`]: profile(A, { name: 'Admin', sem: 2 }) })).toBe(true);
+    expect(judge('a', legacy, { [`Users/${A}`]: profile(A, { name: 'Brivelo' }) })).toBe(false);
+  });
 });
 
 describe('votes and referral points: a marker per student beside each point', () => {
@@ -354,6 +416,19 @@ describe('firestore.rules says the same', () => {
   it('holds the same limits', () => {
     expect(text).toContain(`d.comment.size() <= ${COMMENT_MAX_LENGTH}`);
     expect(text).toContain(`request.query.limit <= ${COMMENTS_LIST_LIMIT}`);
-    expect(text).toContain('d.timeOfPosting >= request.time.toMillis() - 60000');
+    expect(text).toContain('d.timeOfPosting == request.time');
+    expect(text).toContain(`n.size() <= ${NAME_MAX_LENGTH}`);
+  });
+
+  it('reads names with the same lookalikes and reserved names', () => {
+    // Firestore's lower() leaves other scripts as they are, so each class holds both cases
+    const both = (s: string) =>
+      [...new Set([...s].flatMap((ch) => { const u = ch.toUpperCase(); return [...u].length === 1 && u !== ch ? [ch, u] : [ch]; }))].join('');
+    const esc = (s: string) =>
+      [...s].map((ch) => (/[a-z0-9|@$+!]/i.test(ch) ? ch : `\\\\x{${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`)).join('');
+    for (const [latin, chars] of Object.entries(LOOKALIKES)) expect(text).toContain(`.replace('[${esc(both(chars))}]', '${latin}')`);
+    const reserved = RESERVED_NAMES.map((n) => `'${nameSkeleton(n)}'`).join(', ');
+    expect(text).toContain(`!(nameSkeleton(n) in [${reserved}])`);
+    expect(text).toContain(`.matches('.*${nameSkeleton('brivelo')}.*')`);
   });
 });
