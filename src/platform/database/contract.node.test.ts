@@ -11,7 +11,8 @@ import type { LocalDatabase } from './local';
 import type { Account, Auth, AuthListener } from '../auth/types';
 import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from './types';
 import { createLazyDatabase } from './lazy';
-import { limit, orderBy, query, where } from './query';
+import { limit, orderBy, query, startAfter, where } from './query';
+import { serverTime } from '../../../common/serverTime';
 
 const A = '911111111111';
 const B = '912222222222';
@@ -202,6 +203,44 @@ describe('documents and queries', () => {
   });
 });
 
+describe('server time and pages', () => {
+  it("stores a server-time value, at any depth, as the commit's time in every kind of write", async () => {
+    const { db } = client(A);
+    const col = bookmarks(A);
+    const before = Date.now();
+    const id = await db.addDoc(col, { at: serverTime(), nested: { at: serverTime() }, list: [serverTime()] });
+    await db.setDoc(`${col}/set`, { at: serverTime() });
+    await db.updateDoc(`${col}/set`, { later: serverTime() });
+    await db.runTransaction(async (tx) => {
+      await tx.get(`${col}/tx`);
+      tx.set(`${col}/tx`, { at: serverTime() });
+    });
+    const after = Date.now();
+    const added = (await db.getDoc(`${col}/${id}`)).data!;
+    const times = [added.at, (added.nested as DocData).at, (added.list as number[])[0]];
+    expect(new Set(times).size).toBe(1);
+    const set = (await db.getDoc(`${col}/set`)).data!;
+    const tx = (await db.getDoc(`${col}/tx`)).data!;
+    for (const t of [...times, set.at, set.later, tx.at]) {
+      expect(t).toBeGreaterThanOrEqual(before);
+      expect(t).toBeLessThanOrEqual(after);
+    }
+  });
+
+  it('an ordered query starts after a document: equal values by id, in the order asked', async () => {
+    const { db } = client(A);
+    const col = bookmarks(A);
+    for (const [id, t] of [['a', 1], ['b', 2], ['c', 2], ['d', 2], ['e', 3]] as const) backend.store.set(`${col}/${id}`, { t });
+    const page = async (dir: 'asc' | 'desc', after: [number, string]) =>
+      ids(await db.getDocs(query(col, orderBy('t', dir), startAfter(after[0], after[1]), limit(2))));
+    expect(await page('desc', [3, 'e'])).toEqual(['d', 'c']);
+    expect(await page('desc', [2, 'c'])).toEqual(['b', 'a']);
+    expect(await page('asc', [2, 'b'])).toEqual(['c', 'd']);
+    expect(await page('asc', [3, 'e'])).toEqual([]);
+    expect(await codeOf(db.getDocs({ collection: col, where: [], startAfter: { value: 1, id: 'a' } }))).toBe('invalid-argument');
+  });
+});
+
 describe('listeners', () => {
   it('reports a document at once, on every change, and not after unsubscribing', async () => {
     const { db } = client(A);
@@ -366,7 +405,8 @@ describe('transactions', () => {
     const { db } = client(A);
     const reason = new Error('Document does not exist!');
     const outcome = db.runTransaction(async (tx) => {
-      const snap = await tx.get('Campus2022/910000000009');
+      // the student's own referral record, which the student may read and which is missing
+      const snap = await tx.get(`Campus2022/${A}`);
       tx.set(`${bookmarks(A)}/never`, { x: 1 });
       if (!snap.exists) throw reason;
     });
@@ -374,7 +414,7 @@ describe('transactions', () => {
     expect(backend.store.get(`${bookmarks(A)}/never`)).toBeNull();
     // Its lease is gone: the next transaction on the document runs at once.
     await db.runTransaction(async (tx) => {
-      await tx.get('Campus2022/910000000009');
+      await tx.get(`Campus2022/${A}`);
     });
   });
 
@@ -424,8 +464,9 @@ describe('rules over the socket', () => {
     ['a', "lists another's bookmarks", (db) => db.getDocs(query(bookmarks(B))), 'permission-denied'],
     ['a', "deletes another's bookmark", (db) => db.deleteDoc(`${bookmarks(B)}/lec1`), 'permission-denied'],
     ['b', 'lists own bookmarks', (db) => db.getDocs(query(bookmarks(B))), null],
-    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: A, userName: 'Asha', timeOfPosting: Date.now() }), null],
-    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: B, userName: 'Bala', timeOfPosting: Date.now() }), 'permission-denied'],
+    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${A}`, userName: 'Asha', timeOfPosting: serverTime() }), null],
+    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${B}`, userName: 'Bala', timeOfPosting: serverTime() }), 'permission-denied'],
+    ['a', 'comments at its own time', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${A}`, userName: 'Asha', timeOfPosting: Date.now() }), 'permission-denied'],
     ['a', 'lists one source of comments', (db) => db.getDocs(query('CommentSection', where('source', '==', 's'), limit(20))), null],
     ['a', 'lists every comment', (db) => db.getDocs(query('CommentSection')), 'permission-denied'],
     ['a', 'logs a view', (db) => db.addDoc('watchHistory', { phoneNumber: A, name: 'Asha', profileCreated: true }), null],
