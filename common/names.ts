@@ -12,6 +12,8 @@ export const NAME_MAX_LENGTH = 60;
  */
 export const INVISIBLE_CHARS =
   '\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0';
+// the class lists joiners and variation selectors one by one, on purpose
+// eslint-disable-next-line no-misleading-character-class
 const invisible = new RegExp(`[${INVISIBLE_CHARS}]|[\u{E0000}-\u{E007F}]`, 'gu');
 // eslint-disable-next-line no-control-regex
 const control = /[\u0000-\u001f\u007f-\u009f]/g;
