@@ -87,6 +87,8 @@ describe('comment listings', () => {
     ['one source with a limit', q(bySource('lec1'), 50), true],
     ['one source at the largest limit', q(bySource('lec1'), COMMENTS_LIST_LIMIT), true],
     ['one source ordered by time', { ...q(bySource('live1'), 200), orderBy: { field: 'timeOfPosting', direction: 'desc' } }, true],
+    ['the page before a comment', { ...q(bySource('lec1'), 50), orderBy: { field: 'timeOfPosting', direction: 'desc' }, startAfter: { value: 1_767_000_000_000, id: 'c9' } }, true],
+    ['every source ordered by time', { ...q([], 50), orderBy: { field: 'timeOfPosting', direction: 'desc' } }, false],
     ['every comment at once', undefined, false],
     ['no filter', q([], 50), false],
     ['one source without a limit', q(bySource('lec1')), false],

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
 import type { Database, DocData, Unsubscribe } from '@/platform/database';
-import { latestComments } from '@/widgets/comments/comments';
+import { COMMENTS_PAGE, latestComments } from '@/widgets/comments/comments';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
@@ -173,6 +173,19 @@ describe('the comment list', () => {
     comment({ comment: 'just now', at: t('10:05'), name: 'Meera' });
     await waitUntil(() => lines(w).length === 4);
     expect(lines(w)[0]).toBe('Meera : just now');
+  });
+
+  it('shows a page of the newest questions and the older ones on demand', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    for (let i = 0; i < COMMENTS_PAGE + 3; i++) comment({ comment: `question ${i}`, at: 1_000 + i });
+    const w = open();
+    await waitUntil(() => lines(w).length === COMMENTS_PAGE);
+    expect(lines(w)[0]).toBe(`Ravi : question ${COMMENTS_PAGE + 2}`);
+    const older = w.findAll('ion-button').find((b) => b.text() === 'Older questions')!;
+    await older.trigger('click');
+    await waitUntil(() => lines(w).length === COMMENTS_PAGE + 3);
+    expect(lines(w).at(-1)).toBe('Ravi : question 0');
+    await waitUntil(() => !w.find('.older').exists());
   });
 
   it.each([
