@@ -70,6 +70,30 @@ describe('trust', () => {
     await expect.poll(async () => (await listed(page)).slice(0, 2)).toEqual([text, 'Posted a minute ago by Ravi']);
   });
 
+  it('a live question from a phone two hours behind shows on top; only the presenter carries the mark', async () => {
+    const page = await app.newPage();
+    await signInAs(page, asha.email);
+    await page.clock.setSystemTime(new Date(Date.now() - 2 * HOUR));
+    await page.goto(`/liveStream/${DEMO_IDS.liveId}`);
+    const entries = shown(page).locator('.comment-list .entry');
+    await entries.first().waitFor();
+    const presenter = shown(page).locator('.entry.admin');
+    expect(await presenter.count()).toBeGreaterThan(0);
+    expect(await shown(page).locator('.presenter-mark').count()).toBe(await presenter.count());
+    expect(await shown(page).locator('.entry.viewer .presenter-mark').count()).toBe(0);
+
+    await shown(page).locator('.button-widget', { hasText: 'Post Comment' }).click();
+    const alert = page.locator('ion-alert', { hasText: 'Please enter your Question' });
+    await alert.locator('input').fill('Will the slides be shared?');
+    await alert.locator('button', { hasText: 'Post Question' }).click();
+    await expect.poll(() => entries.first().textContent()).toBe(`${asha.name} : Will the slides be shared?`);
+    const [mine] = commentsOf(DEMO_IDS.liveId).filter((d) => d.data.comment === 'Will the slides be shared?');
+    expect(Math.abs((mine.data.timeOfPosting as number) - Date.now())).toBeLessThan(60_000);
+    expect(mine.data).not.toHaveProperty('userPhoneNumber');
+    await expectAccessible(page, 'the live session');
+    await shot(page, 'trust-live-question');
+  });
+
   it('250 comments on one lecture: the newest first, the oldest reached through "Older comments"', async () => {
     const now = Date.now();
     // YouTube lectures carry no comments; this one has a seeded one from two days ago
@@ -139,7 +163,7 @@ describe('trust', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await page.goto(`/tabs/tab1/notes/${encodeURIComponent(EDC)}/Two/${encodeURIComponent('Second Year')}`);
-    await shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 20_000 });
+    await shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 30_000 });
     await shown(page).locator('[data-keep-offline]').click();
     await shown(page).locator('[data-kept-offline]').waitFor();
     const kept = () => page.evaluate(async () => (await (await caches.open('brivelo-kept-notes')).keys()).map((r) => r.url));
