@@ -190,8 +190,8 @@ describe('the comment list', () => {
 
   it.each([
     // [stored comment, line shown, entry kind]: only the presenter's record carries the mark, whatever its name
-    [{ comment: 'Welcome all', admin: true, name: 'Brivelo Team' }, 'PresenterAdmin : Welcome all', 'admin'],
-    [{ comment: 'Welcome all', admin: true, name: 'Ravi' }, 'PresenterAdmin : Welcome all', 'admin'],
+    [{ comment: 'Welcome all', admin: true, name: 'Brivelo Team' }, 'Presenter Admin : Welcome all', 'admin'],
+    [{ comment: 'Welcome all', admin: true, name: 'Ravi' }, 'Presenter Admin : Welcome all', 'admin'],
     [{ comment: 'Will this be recorded?', admin: false, name: 'Ravi Teja' }, 'Ravi Teja : Will this be recorded?', 'viewer'],
     [{ comment: 'I am the host', admin: false, name: 'Presenter' }, 'Presenter : I am the host', 'viewer'],
   ])('%j reads %j', async (fields, line, kind) => {
