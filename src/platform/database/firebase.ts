@@ -40,7 +40,10 @@ import { isServerTime } from '../../../common/serverTime';
 function fromStored(v: unknown): Value {
   if (v instanceof Timestamp) return v.toMillis();
   if (Array.isArray(v)) return v.map(fromStored);
-  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStored(x)]));
+  // maps only: any other kind of stored value (a reference, bytes) is handed on as Firestore gave it
+  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStored(x)]));
+  }
   return v as Value;
 }
 
