@@ -9,9 +9,7 @@ import { isAcceptedName, nameProblem } from '../../../common/names';
 export const COMMENTS = 'CommentSection';
 /** The rules refuse a longer comment. */
 export const COMMENT_MAX_LENGTH = 1000;
-/** The rules refuse a listing of comments that could bring more. */
-export const COMMENTS_LISTED = 200;
-/** Comments shown at first, and added by each "Older comments". */
+/** Comments shown at first, and added by each "Older comments" (the rules refuse a listing of more than 200). */
 export const COMMENTS_PAGE = 50;
 
 /**
