@@ -9,6 +9,7 @@ import { signIdToken } from '../server/auth/tokens';
 import { commentsOf, monoMs, studentClient, type Student } from './clients';
 import type { ListenersMessage, ListenersStart } from './fanoutListeners';
 import type { LocalDatabase } from '../src/platform/database/local';
+import { serverTime } from '../common/serverTime';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -169,8 +170,8 @@ export async function measureFanout(distDir: string, opts: FanoutOptions): Promi
         await db.addDoc('CommentSection', {
           source,
           comment: `fan-out ${i}`,
-          timeOfPosting: Date.now(),
-          userPhoneNumber: s.accountId,
+          timeOfPosting: serverTime(),
+          authorId: `bench-${s.accountId}`,
           userName: 'Bench Student',
           date: '1/1/2030',
           time: '9:00 AM',

@@ -21,7 +21,15 @@ export interface Query {
   collection: string;
   where: Filter[];
   orderBy?: Order;
+  /** an ordered query's results begin after this place: the order field's value, then the document id */
+  startAfter?: Cursor;
   limit?: number;
+}
+
+/** A place in an ordered query's results: after the document `id` whose order field holds `value`. */
+export interface Cursor {
+  value: Value;
+  id: string;
 }
 
 /** An id taken from a record or an address must name one document, never another path. */

@@ -228,6 +228,15 @@ export function queryProblem(q: unknown): string | null {
     if (op) return op;
     if (o.direction !== 'asc' && o.direction !== 'desc') return 'The order direction must be "asc" or "desc".';
   }
+  if (query.startAfter !== undefined) {
+    if (query.orderBy === undefined) return 'A query that starts after a document needs an order.';
+    const c = query.startAfter as Partial<Record<'value' | 'id', unknown>> | null;
+    if (c === null || typeof c !== 'object' || typeof c.id !== 'string' || c.id === '') {
+      return 'The query start needs the value and the id of a document.';
+    }
+    const vp = valueProblem(c.value, 'The query start value');
+    if (vp) return vp;
+  }
   if (query.limit !== undefined) {
     const n = query.limit;
     if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) return 'The query limit must be a whole number of at least 1.';
@@ -279,10 +288,18 @@ export function sortedPosition<T>(sorted: readonly T[], item: T, compare: (a: T,
   return lo;
 }
 
+/** Whether a document lies after the query's start (every document does when it has none). */
+export function afterStart(q: Query, doc: IdData): boolean {
+  if (!q.startAfter || !q.orderBy) return true;
+  // getField finds the cursor's value under the order field's whole name, dotted or not
+  const at: IdData = { id: q.startAfter.id, data: { [q.orderBy.field]: q.startAfter.value } };
+  return queryComparator(q)(doc, at) > 0;
+}
+
 /** Filters, orders and limits documents of one collection. */
 export function runQuery<T extends IdData>(q: Query, docs: Iterable<T>): T[] {
   const out: T[] = [];
-  for (const d of docs) if (matchesQuery(q, d.data)) out.push(d);
+  for (const d of docs) if (matchesQuery(q, d.data) && afterStart(q, d)) out.push(d);
   out.sort(queryComparator(q));
   return q.limit !== undefined && out.length > q.limit ? out.slice(0, q.limit) : out;
 }

@@ -125,7 +125,9 @@ describe('university updates', () => {
     expect(await textField(details, 'Add a Comment').inputValue()).toBe('');
     const added = commentsOfUpdate().filter((c) => c.comment === 'Is the revaluation link open yet?');
     expect(commentsOfUpdate()).toHaveLength(before + 1);
-    expect(added).toMatchObject([{ source: DEMO_IDS.commentedUpdate, userName: asha.name, userPhoneNumber: asha.accountId }]);
+    expect(added).toMatchObject([{ source: DEMO_IDS.commentedUpdate, userName: asha.name, authorId: expect.any(String) }]);
+    // every signed-in student reads comments: none carries the author's number
+    expect(added[0]).not.toHaveProperty('userPhoneNumber');
     await scan(page, 'the update details with a new comment');
     await shot(page, 'campus-update-commented');
   });
@@ -361,7 +363,7 @@ describe('skill courses and the programme application', () => {
       collection: 'CommentSection',
       where: [{ field: 'source', op: '==', value: 'python-data-science-03' }],
     });
-    expect(comments.map((c) => c.data)).toMatchObject([{ comment: 'Loved the groupby part', userPhoneNumber: asha.accountId }]);
+    expect(comments.map((c) => c.data)).toMatchObject([{ comment: 'Loved the groupby part', authorId: expect.any(String) }]);
 
     await lecture.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/tabs/tab2/courseDetailsPage/python-data-science/**');

@@ -259,7 +259,8 @@ describe('a live session', () => {
     const entries = session.locator('.comment-list .entry');
     await expect.poll(() => entries.count()).toBeGreaterThan(0);
     const before = await entries.allTextContents();
-    expect(before.some((t) => t.startsWith('Admin : '))).toBe(true);
+    // the presenter's entries carry the mark before "Admin : "
+    expect(before.some((t) => t.startsWith('Presenter Admin : '))).toBe(true);
     await expectAccessible(watcher, 'live stream');
 
     const question = 'Will the important topics be covered in this session?';

@@ -254,7 +254,11 @@ describe('production, run for real', () => {
     // shown at once; stored once the rules took it
     const storedComment = async () =>
       (await db.collection('CommentSection').where('source', '==', lectureId).get()).docs.map((d) => d.data()).find((c) => c.comment === text);
-    await expect.poll(storedComment).toMatchObject({ userPhoneNumber: accountId, userName: NEW.name });
+    await expect.poll(storedComment).toMatchObject({ authorId: expect.any(String), userName: NEW.name });
+    // no number for every reader, and the server's time, a Timestamp in Firestore
+    const posted = await storedComment();
+    expect(posted).not.toHaveProperty('userPhoneNumber');
+    expect(typeof (posted?.timeOfPosting as { toMillis?: unknown } | undefined)?.toMillis).toBe('function');
 
     const save = lecturePage.locator('.interactions button.save');
     await save.click();

@@ -66,11 +66,11 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Leaves the page's context signed in as the demo student with this e-mail, the way the sign-in screen
- * leaves a device: the identity session (Google stand-in, then sign-in) and the cached user record the
- * backend's account lookup answers. Call before the first `goto`; the page's context must have the app's baseURL.
+ * What the sign-in screen leaves in device storage for the demo student with this e-mail: the identity
+ * session (Google stand-in, then sign-in) under its key and the cached user record the backend's account
+ * lookup answers. The page's context must have the app's baseURL.
  */
-export async function signInAs(page: Page, email: string): Promise<void> {
+export async function sessionOf(page: Page, email: string): Promise<Record<string, string>> {
   const post = async <T>(address: string, data: unknown): Promise<T> => {
     const res = await page.request.post(address, { data });
     if (!res.ok()) throw new Error(`${address} answered ${res.status()}`);
@@ -88,14 +88,24 @@ export async function signInAs(page: Page, email: string): Promise<void> {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   if (!lookup.ok()) throw new Error(`the account lookup answered ${lookup.status()}`);
-  const user = JSON.stringify(await lookup.json());
-  const stored = JSON.stringify({ refreshToken: session.refreshToken, account: session.account });
+  return {
+    [SESSION_KEY]: JSON.stringify({ refreshToken: session.refreshToken, account: session.account }),
+    user: JSON.stringify(await lookup.json()),
+  };
+}
+
+/**
+ * Leaves the page's context signed in as the demo student with this e-mail, the way the sign-in screen
+ * leaves a device (see sessionOf). Call before the first `goto`.
+ */
+export async function signInAs(page: Page, email: string): Promise<void> {
+  const keys = await sessionOf(page, email);
   await page.context().addInitScript(
     ([key, s, u]) => {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, s);
       if (localStorage.getItem('user') === null) localStorage.setItem('user', u);
     },
-    [SESSION_KEY, stored, user],
+    [SESSION_KEY, keys[SESSION_KEY], keys.user],
   );
 }
 

@@ -5,6 +5,9 @@ import type { Claims } from './auth/claims';
 import type { DocData, Query } from '../common/documents';
 import { COMMENTS_LIST_LIMIT, COMMENT_MAX_LENGTH } from './rules';
 import type { ReadKind } from './rules';
+import { serverTime } from '../common/serverTime';
+import { historyCopy } from '../common/history';
+import { NAME_MAX_LENGTH } from '../common/names';
 
 export const A = '911111111111';
 export const B = '912222222222';
@@ -29,6 +32,8 @@ export interface ReadCase {
   caller: Caller;
   kind: ReadKind;
   path: string;
+  /** documents stored before the read, over WORLD, for rules that look one up */
+  world?: Record<string, DocData>;
   /** a list's query; none reads the whole collection */
   query?: Query;
   verdict: Verdict;
@@ -66,7 +71,11 @@ const readRows: Array<[Caller, ReadKind, string, boolean]> = [
   ['a', 'get', 'Live/s1/extras/e1/more/m1', true],
   ['a', 'get', 'CommentSection/c1', true],
   ['a', 'list', 'Campus2022', false],
-  ['a', 'get', `Campus2022/${B}`, true],
+  // an ambassador's record holds the number: its owner and the students it referred read it (rows below)
+  ['a', 'get', `Campus2022/${B}`, false],
+  ['a', 'get', `Campus2022/${A}`, true],
+  ['fresh', 'get', `Campus2022/${A}`, false],
+  ['out', 'get', `Campus2022/${A}`, false],
   ['a', 'get', `Users/${A}`, true],
   ['a', 'get', `Users/${B}`, false],
   ['a', 'list', 'Users', false],
@@ -93,26 +102,33 @@ const readRows: Array<[Caller, ReadKind, string, boolean]> = [
 
 const commentQuery = (where: Query['where'], limit?: number): Query => ({ collection: 'CommentSection', where, ...(limit ? { limit } : {}) });
 const bySource = (value: string) => [{ field: 'source', op: '==' as const, value }];
-/** Listing comments without naming one source: the local rules refuse it; Firestore's rules cannot demand an
- * equality filter on an arbitrary value, so production bounds such a listing by its limit (comments are
- * readable one by one anyway). */
-const anySource = (why: string): Verdict => ({ local: false, production: true, why: `rules cannot demand a source filter: ${why}` });
+/** A listing of one source with a further filter: the local rules take only the source filter; Firestore's
+ * can demand an equality filter on `source` (resource.data.source is string) but not forbid others. */
+const oneSourceMore: Verdict = { local: false, production: true, why: 'firestore.rules cannot forbid a further filter on one source' };
 
 // [why, the listing's query (none: the whole collection), allowed]
 const listingRows: Array<[string, Query | undefined, Verdict]> = [
   ['one source with a limit', commentQuery(bySource('lec1'), 50), true],
   ['one source at the largest limit', commentQuery(bySource('lec1'), COMMENTS_LIST_LIMIT), true],
   ['one source ordered by time', { ...commentQuery(bySource('live1'), 200), orderBy: { field: 'timeOfPosting', direction: 'desc' } }, true],
+  ['the page before a comment', { ...commentQuery(bySource('lec1'), 50), orderBy: { field: 'timeOfPosting', direction: 'desc' }, startAfter: { value: 1_767_000_000_000, id: 'c9' } }, true],
   ['every comment at once', undefined, false],
-  ['no filter', commentQuery([], 50), anySource('within the limit')],
+  ['no filter', commentQuery([], 50), false],
+  ['every source ordered by time', { ...commentQuery([], 50), orderBy: { field: 'timeOfPosting', direction: 'desc' } }, false],
   ['one source without a limit', commentQuery(bySource('lec1')), false],
   ['one source past the limit', commentQuery(bySource('lec1'), COMMENTS_LIST_LIMIT + 1), false],
-  ['one author across sources', commentQuery([{ field: 'userPhoneNumber', op: '==', value: A }], 50), anySource('within the limit')],
-  ['two filters', commentQuery([...bySource('lec1'), { field: 'admin', op: '==', value: false }], 50), anySource('within the limit')],
+  ['one author across sources', commentQuery([{ field: 'authorId', op: '==', value: 'uid-b' }], 50), false],
+  ['two filters', commentQuery([...bySource('lec1'), { field: 'admin', op: '==', value: false }], 50), oneSourceMore],
 ];
+
+/** B was referred by A: B's referral point reads A's record. */
+const referredWorld = { [`Users/${B}`]: { phoneNumber: B, name: 'Student 2', profileCreated: true, referred_by: A } };
 
 export const READ_CASES: ReadCase[] = [
   ...readRows.map(([caller, kind, path, allowed]): ReadCase => ({ caller, kind, path, verdict: allowed })),
+  { caller: 'b', kind: 'get', path: `Campus2022/${A}`, world: referredWorld, verdict: true },
+  { caller: 'b', kind: 'get', path: `Campus2022/913333333333`, world: referredWorld, verdict: false },
+  { caller: 'b', kind: 'get', path: `Campus2022/${A}`, verdict: false },
   ...listingRows.map(([why, query, verdict]): ReadCase & { why: string } => ({ caller: 'a', kind: 'list', path: 'CommentSection', query, verdict, why })),
 ];
 
@@ -133,19 +149,21 @@ export interface WriteCase {
 /** The write rows, for a clock at `now` (the emulator's rows use its real time). */
 export function writeCases(now: number): WriteCase[] {
   const NOW = now;
+  // the caller's opaque uid, as claimsOf makes it
+  const uidOf = (author: string) => (author === A ? 'uid-a' : author === B ? 'uid-b' : `uid-${author}`);
   const comment = (author: string, extra: DocData = {}): DocData => ({
     source: 'lec1',
     comment: 'nice',
-    timeOfPosting: NOW,
-    userPhoneNumber: author,
+    timeOfPosting: serverTime(),
+    authorId: uidOf(author),
     userName: `Student ${author.slice(-1)}`,
     ...extra,
   });
   const question = (author: string, extra: DocData = {}): DocData => ({
-    timeOfPosting: NOW,
+    timeOfPosting: serverTime(),
     source: 'live1',
     comment: 'Will this be recorded?',
-    userPhoneNumber: author,
+    authorId: uidOf(author),
     admin: false,
     name: `Student ${author.slice(-1)}`,
     branch: 'ECE',
@@ -188,6 +206,9 @@ export function writeCases(now: number): WriteCase[] {
     ['a', 'notesHistory/h1', null, profile(A), false, 'logs before creating a profile', noProfile],
     ['a', 'watchHistory/h1', null, profile(A, { name: 'x'.repeat(201) }), false, 'an oversized field'],
     ['a', 'watchHistory/h1', null, profile(A, { junk: 'x' }), false, 'a field no user record has'],
+    // a record grown by other features (the programmes applied for) is copied as the app copies it
+    ['a', 'watchHistory/h1', null, historyCopy(profile(A, { appliedPrograms: ['c1', 'c2'] })), true, 'logs a grown record through its copy'],
+    ['a', 'notesHistory/h1', null, profile(A, { appliedPrograms: ['c1'] }), false, 'a whole grown record'],
     ['a', 'watchHistory/h1', null, profile(A, { sem: { deep: 'x' } }), false, 'a semester that is a map'],
     ['out', 'previousPapersView/h1', null, {}, false, 'logs signed out'],
     ['a', 'loginHistory/h1', profile(A), profile(A, { name: 'y' }), false, 'changes a log'],
@@ -200,7 +221,14 @@ export function writeCases(now: number): WriteCase[] {
     // comments and live questions: the sender's truth
     ['a', 'CommentSection/c1', null, comment(A), true, 'comments'],
     ['a', 'CommentSection/c1', null, question(A), true, 'asks a live question'],
-    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 59_000 }), true, 'a clock a little behind'],
+    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 2 * 3_600_000 }), false, "a phone's own time, two hours behind"],
+    ['a', 'CommentSection/c1', null, comment(A, { userPhoneNumber: A }), false, 'a comment that carries a phone number'],
+    ['a', 'CommentSection/c1', null, question(A, { userPhoneNumber: A }), false, 'a live question that carries a phone number'],
+    ['a', 'CommentSection/c1', null, comment(A, { authorId: 'uid-b' }), false, "another account's author id"],
+    ['a', 'CommentSection/c1', null, comment(A, { authorId: undefined as never }), false, 'no author id'],
+    ['a', 'CommentSection/c1', null, comment(A, { userName: 'Аdmin' }), false, 'a profile named with a Cyrillic А', { [`Users/${A}`]: profile(A, { name: 'Аdmin' }) }],
+    ['a', 'CommentSection/c1', null, comment(A, { userName: 'Brivelo Team' }), false, 'a profile named after the app', { [`Users/${A}`]: profile(A, { name: 'Brivelo Team' }) }],
+    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: { nested: serverTime() } }), false, 'a time that is a map'],
     ['a', 'CommentSection/c1', null, comment(A, { comment: 'x'.repeat(COMMENT_MAX_LENGTH) }), true, 'the longest comment'],
     ['a', 'CommentSection/c1', null, comment(A, { admin: true }), false, 'posts as the presenter'],
     ['a', 'CommentSection/c1', null, question(A, { admin: 'yes' }), false, 'an admin mark that is not false'],
@@ -208,7 +236,7 @@ export function writeCases(now: number): WriteCase[] {
     ['a', 'CommentSection/c1', null, comment(A, { userName: 'Brivelo' }), false, "a forged name: the app's"],
     ['a', 'CommentSection/c1', null, comment(A, { userName: 'Student 2' }), false, "a forged name: another student's"],
     ['a', 'CommentSection/c1', null, question(A, { name: 'Admin' }), false, 'a live question under a forged name'],
-    ['a', 'CommentSection/c1', null, comment(A), false, 'a profile named Admin', { [`Users/${A}`]: profile(A, { name: ' admin ' }) }],
+    ['a', 'CommentSection/c1', null, comment(A, { userName: ' admin ' }), false, 'a profile named Admin', { [`Users/${A}`]: profile(A, { name: ' admin ' }) }],
     ['a', 'CommentSection/c1', null, comment(A), false, 'comments before creating a profile', noProfile],
     ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW + 365 * 86_400_000 }), false, 'a far-future time'],
     ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 61_000 }), false, 'a time long past'],
@@ -218,7 +246,7 @@ export function writeCases(now: number): WriteCase[] {
     ['a', 'CommentSection/c1', null, comment(A, { extra: 'x' }), false, 'a field comments do not have'],
     ['a', 'CommentSection/c1', null, comment(A, { source: '' }), false, 'no source'],
     ['a', 'CommentSection/c1', null, comment(B), false, 'comments in another name'],
-    ['fresh', 'CommentSection/c1', null, comment('null'), false, 'comments without an account id'],
+    ['fresh', 'CommentSection/c1', null, comment('null', { authorId: 'uid-fresh' }), false, 'comments without an account id'],
     ['a', 'CommentSection/c1', comment(A), comment(A, { comment: 'edited' }), false, 'edits a comment'],
     ['a', 'CommentSection/c1', comment(A), null, false, 'deletes a comment'],
     // counters move only with a marker (see the votes below)
@@ -288,6 +316,41 @@ export function writeCases(now: number): WriteCase[] {
     ['b', 'a referral that changes the link', { [`Campus2022/${A}`]: campus(5), ...referred(B, A) }, { [`Campus2022/${A}`]: { ...campus(6), url: 'x' }, [referral(A, B)]: { phoneNumber: B } }, false],
     ['b', 'takes a referral back', { [`Campus2022/${A}`]: campus(6), [referral(A, B)]: { phoneNumber: B }, ...referred(B, A) }, { [`Campus2022/${A}`]: campus(5), [referral(A, B)]: null }, false],
   ];
+
+  // names shown to others: [name, accepted], the same for a new profile and a changed name
+  const names: Array<[string, boolean]> = [
+    ['Asha Reddy', true],
+    ['Mohammed Ïqbal', true],
+    ['రవి తేజ', true],
+    ['x'.repeat(NAME_MAX_LENGTH), true],
+    ['x'.repeat(NAME_MAX_LENGTH + 1), false],
+    ['x'.repeat(200_000), false],
+    ['Admin', false],
+    ['ADMIN', false],
+    ['Аdmin', false], // Cyrillic А
+    ['Αdmin', false], // Greek Α
+    ['Ａｄｍｉｎ', false], // fullwidth
+    ['Ad\u200Bmin', false], // zero-width space
+    ['\u202EnimdA', false], // right-to-left override
+    ['adm1n', false],
+    ['Adrnin', false],
+    ['Admin Team', false],
+    ['Brivelo', false],
+    ['Brivelo Team', false],
+    ['Team Brívelo', false],
+    ['BRIVEL0 Support', false],
+    [' Asha', false], // the app stores names trimmed
+    ['Asha  Reddy', false], // and with one space between words
+    ['', false],
+  ];
+  for (const [name, accepted] of names) {
+    const shown = JSON.stringify(name.length > 70 ? `${name.slice(0, 8)}… (${name.length})` : name);
+    single.push(['a', `Users/${A}`, null, { phoneNumber: A, name }, accepted, `a new profile named ${shown}`, { [`Users/${A}`]: null }]);
+    single.push(['a', `Users/${A}`, profile(A), profile(A, { name }), accepted, `renames to ${shown}`]);
+  }
+  // a name stored before names were checked stays while other fields change
+  single.push(['a', `Users/${A}`, profile(A, { name: 'Admin' }), profile(A, { name: 'Admin', sem: 2 }), true, 'keeps an old reserved name while changing the semester']);
+  single.push(['a', `Users/${A}`, profile(A, { name: 'Admin' }), profile(A, { name: 'Brivelo' }), false, 'changes an old reserved name to another']);
 
   return [
     ...single.map(([caller, path, before, after, verdict, why, others]): WriteCase => ({

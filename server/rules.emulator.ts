@@ -8,6 +8,9 @@ import { READ_CASES, WORLD, CALLERS, verdictIn, writeCases } from './rules.cases
 import type { Caller } from './rules.cases';
 import type { DocData, Query } from '../common/documents';
 import { withoutUndefined } from '../common/values';
+import { isServerTime } from '../common/serverTime';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/firestore';
 
 type CompatDb = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
 
@@ -40,10 +43,37 @@ async function allowed(op: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
+/** A row's data as the app's adapter writes it: its server-time values become Firestore's own. */
+function stored(data: DocData): DocData {
+  const put = (v: unknown): unknown =>
+    isServerTime(v)
+      ? firebase.firestore.FieldValue.serverTimestamp()
+      : Array.isArray(v)
+        ? v.map(put)
+        : v !== null && typeof v === 'object'
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, put(x)]))
+          : v;
+  return put(withoutUndefined(data)) as DocData;
+}
+
+/** Stores documents past the rules, as the maintainers or the functions do. */
+async function seed(docs: Record<string, DocData | null>): Promise<void> {
+  const present = Object.entries(docs).filter((e): e is [string, DocData] => e[1] !== null);
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const db = ctx.firestore();
+    const batch = db.batch();
+    for (const [path, data] of present) batch.set(db.doc(path), stored(data));
+    await batch.commit();
+  });
+}
+
 function listing(db: CompatDb, path: string, q?: Query) {
   let ref: ReturnType<CompatDb['collection']> | ReturnType<ReturnType<CompatDb['collection']>['where']> = db.collection(path);
   for (const w of q?.where ?? []) ref = ref.where(w.field, w.op, w.value);
   if (q?.orderBy) ref = ref.orderBy(q.orderBy.field, q.orderBy.direction);
+  if (q?.orderBy && q.startAfter) {
+    ref = ref.orderBy(firebase.firestore.FieldPath.documentId(), q.orderBy.direction).startAfter(q.startAfter.value, q.startAfter.id);
+  }
   if (q?.limit) ref = ref.limit(q.limit);
   return ref.get();
 }
@@ -51,7 +81,10 @@ function listing(db: CompatDb, path: string, q?: Query) {
 describe('reads in the Firestore emulator', () => {
   it.each(READ_CASES.map((c) => ({ ...c, label: c.query ? JSON.stringify(c.query) : '', expected: verdictIn(c.verdict, 'production') })))(
     '$caller $kind $path $label → $expected',
-    async ({ caller, kind, path, query, expected }) => {
+    async ({ caller, kind, path, query, world, expected }) => {
+      // rules that look a document up (an ambassador's record) see this row's documents only
+      await env.clearFirestore();
+      await seed({ ...WORLD, ...world });
       const db = dbOf(caller);
       expect(await allowed(() => (kind === 'get' ? db.doc(path).get() : listing(db, path, query)))).toBe(expected);
     },
@@ -65,20 +98,14 @@ describe('writes in the Firestore emulator', () => {
     async ({ index, caller, expected }) => {
       await env.clearFirestore();
       const row = writeCases(Date.now())[index];
-      const before = Object.entries({ ...WORLD, ...row.world }).filter((e): e is [string, DocData] => e[1] !== null);
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        const db = ctx.firestore();
-        const batch = db.batch();
-        for (const [path, data] of before) batch.set(db.doc(path), data);
-        await batch.commit();
-      });
+      await seed({ ...WORLD, ...row.world });
       const db = dbOf(caller);
       const write = () => {
         // one batch, as the app's transactions commit: each document sees the others through getAfter()
         const batch = db.batch();
         for (const [path, after] of Object.entries(row.changes)) {
           if (after === null) batch.delete(db.doc(path));
-          else batch.set(db.doc(path), withoutUndefined(after) as DocData);
+          else batch.set(db.doc(path), stored(after));
         }
         return batch.commit();
       };

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { COMMENTS_LIST_LIMIT, COMMENT_MAX_LENGTH, RULES, allowRead, allowWrite, createRuleLimits, HISTORY_PER_MINUTE } from './rules';
 import type { DocData } from '../common/documents';
 import { withoutUndefined } from '../common/values';
+import { resolveServerTime } from '../common/serverTime';
+import { LOOKALIKES, NAME_MAX_LENGTH, RESERVED_NAMES, nameSkeleton } from '../common/names';
 import { A, B, READ_CASES, WORLD, claimsOf, profile, verdictIn, writeCases } from './rules.cases';
 import type { Caller } from './rules.cases';
 
@@ -23,8 +25,10 @@ function judge(
   // a null in `world` removes a document of WORLD
   const docs: Record<string, DocData | null> = { ...WORLD, ...world };
   const get = (p: string) => docs[p] ?? null;
-  const getAfter = (p: string) => (p in changes ? changes[p] : get(p));
-  return Object.entries(changes).every(([path, after]) =>
+  // the backend stamps server-time values with the commit's time before the rules look
+  const resolved = Object.fromEntries(Object.entries(changes).map(([p, d]) => [p, d && resolveServerTime(d, NOW)]));
+  const getAfter = (p: string) => (p in resolved ? resolved[p] : get(p));
+  return Object.entries(resolved).every(([path, after]) =>
     allowWrite(claimsOf(caller), { path, before: get(path), after: after && (withoutUndefined(after) as DocData) }, { get, getAfter, now: NOW, take: env.take }),
   );
 }
@@ -32,8 +36,9 @@ function judge(
 describe('reads', () => {
   it.each(READ_CASES.map((c) => ({ ...c, label: c.query ? JSON.stringify(c.query) : '', allowed: verdictIn(c.verdict, 'local') })))(
     '$caller $kind $path $label → $allowed',
-    ({ caller, kind, path, query, allowed }) => {
-      expect(allowRead(claimsOf(caller), kind, path, query)).toBe(allowed);
+    ({ caller, kind, path, query, world, allowed }) => {
+      const docs: Record<string, DocData> = { ...WORLD, ...world };
+      expect(allowRead(claimsOf(caller), kind, path, query, (p) => docs[p] ?? null)).toBe(allowed);
     },
   );
 });
@@ -105,6 +110,19 @@ describe('firestore.rules says the same', () => {
   it('holds the same limits', () => {
     expect(text).toContain(`d.comment.size() <= ${COMMENT_MAX_LENGTH}`);
     expect(text).toContain(`request.query.limit <= ${COMMENTS_LIST_LIMIT}`);
-    expect(text).toContain('d.timeOfPosting >= request.time.toMillis() - 60000');
+    expect(text).toContain('d.timeOfPosting == request.time');
+    expect(text).toContain(`n.size() <= ${NAME_MAX_LENGTH}`);
+  });
+
+  it('reads names with the same lookalikes and reserved names', () => {
+    // Firestore's lower() leaves other scripts as they are, so each class holds both cases
+    const both = (s: string) =>
+      [...new Set([...s].flatMap((ch) => { const u = ch.toUpperCase(); return [...u].length === 1 && u !== ch ? [ch, u] : [ch]; }))].join('');
+    const esc = (s: string) =>
+      [...s].map((ch) => (/[a-z0-9|@$+!]/i.test(ch) ? ch : `\\\\x{${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`)).join('');
+    for (const [latin, chars] of Object.entries(LOOKALIKES)) expect(text).toContain(`.replace('[${esc(both(chars))}]', '${latin}')`);
+    const reserved = RESERVED_NAMES.map((n) => `'${nameSkeleton(n)}'`).join(', ');
+    expect(text).toContain(`!(nameSkeleton(n) in [${reserved}])`);
+    expect(text).toContain(`.matches('.*${nameSkeleton('brivelo')}.*')`);
   });
 });

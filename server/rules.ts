@@ -4,6 +4,8 @@
 import type { Claims } from './auth/claims';
 import type { DocData, Query, Value } from '../common/documents';
 import { valuesEqual } from '../common/semantics';
+import { isAcceptedName } from '../common/names';
+import { HISTORY_FIELDS } from '../common/history';
 import { createLimiter, type Limiter } from './limiter';
 
 export type ReadKind = 'get' | 'list';
@@ -12,6 +14,8 @@ export type WriteKind = 'create' | 'update' | 'delete';
 interface Ctx {
   /** null when signed out */
   auth: Claims | null;
+  /** a stored document, as a read's rules may look one up (Firestore's get()); null when missing */
+  lookup: (path: string) => DocData | null;
   /** wildcard segments of the matched pattern; a list leaves the document's own wildcard unset */
   params: Record<string, string | undefined>;
   /** the query of a list (a plain collection read when absent) */
@@ -151,32 +155,29 @@ function voteCounted(c: { auth: Claims | null; env: WriteEnv }, target: string):
 export const COMMENT_MAX_LENGTH = 1000;
 /** The most comments one listing may ask for. */
 export const COMMENTS_LIST_LIMIT = 200;
-/** How far a comment's `timeOfPosting` may stray from the server's clock. */
-export const COMMENT_CLOCK_SKEW_MS = 60_000;
+// No phone number: every signed-in student reads comments. The author is the account's opaque uid.
 const COMMENT_FIELDS = [
-  'source', 'comment', 'timeOfPosting', 'userPhoneNumber', 'userName', 'date', 'time',
+  'source', 'comment', 'timeOfPosting', 'authorId', 'userName', 'date', 'time',
   'name', 'admin', 'branch', 'university', 'year',
 ];
-/** Names only the presenter and the app itself show under. */
-const RESERVED_NAMES = ['admin', 'brivelo'];
 
-function reservedName(name: string): boolean {
-  return RESERVED_NAMES.includes(name.trim().toLowerCase());
-}
-
-/** A student's comment or live question, in the sender's own name and at the server's time. */
+/**
+ * A student's comment or live question: in the sender's own accepted name, stamped with the server's time
+ * (the write's server-time value; a phone's clock neither refuses nor reorders it), never as the presenter.
+ */
 function honestComment(c: WriteCtx & { after: DocData }): boolean {
   const d = c.after;
   const profile = profileOf(c);
-  if (!profile || typeof profile.name !== 'string' || reservedName(profile.name)) return false;
+  if (!profile || !isAcceptedName(profile.name)) return false;
   const shownNames = ['userName', 'name'].filter((f) => has(d, f));
   return (
-    authoredBy('userPhoneNumber')(c) &&
+    c.auth !== null && !c.auth.isAnonymous &&
+    d.authorId === c.auth.uid &&
     hasOnly(d, COMMENT_FIELDS) &&
     (!has(d, 'admin') || d.admin === false) &&
     typeof d.source === 'string' && d.source.length > 0 && d.source.length <= 128 &&
     textWithin(d.comment, COMMENT_MAX_LENGTH) &&
-    typeof d.timeOfPosting === 'number' && Math.abs(d.timeOfPosting - c.env.now) <= COMMENT_CLOCK_SKEW_MS &&
+    d.timeOfPosting === c.env.now &&
     shownNames.length > 0 &&
     shownNames.every((f) => d[f] === profile.name) &&
     ['date', 'time', 'branch', 'university', 'year'].every((f) => optionalText(d, f, 64))
@@ -192,11 +193,6 @@ function oneSourceListed(c: Ctx): boolean {
 
 // --- history logs -----------------------------------------------------------------------------------------
 
-/** The fields of a user record; a history record is a copy of one. */
-const USER_FIELDS = [
-  'phoneNumber', 'email', 'name', 'university', 'year', 'branch', 'sem', 'collegeName', 'rollNumber',
-  'profileCreated', 'created', 'createdTime', 'referred_by', 'newStudent',
-];
 const USER_TEXT_MAX = 200;
 /** History records one account may add per minute, all four logs together. */
 export const HISTORY_PER_MINUTE = 60;
@@ -206,12 +202,27 @@ function historyRecord(c: WriteCtx & { after: DocData }): boolean {
   return (
     authoredBy('phoneNumber')(c) &&
     profileOf(c) !== null &&
-    hasOnly(d, USER_FIELDS) &&
+    hasOnly(d, HISTORY_FIELDS) &&
     Object.values(d).every((v) => typeof v !== 'string' || v.length <= USER_TEXT_MAX) &&
     ['sem', 'profileCreated', 'newStudent'].every((f) => !has(d, f) || typeof d[f] !== 'object') &&
     // last: only a record that passes everything else counts towards the flood limit
     c.env.take(`history:${c.auth?.accountId}`)
   );
+}
+
+/** The name field of a user record is unchanged, or changed to one the app accepts. */
+function nameKept(before: DocData | null, after: DocData): boolean {
+  if (!has(after, 'name')) return true;
+  if (before && has(before, 'name') && valuesEqual(before.name, after.name)) return true;
+  return isAcceptedName(after.name);
+}
+
+/** The caller's profile names the ambassador `account` as its referrer (the referral point reads the record). */
+function referredBy(c: Ctx, account: string | undefined): boolean {
+  const id = accountOf(c);
+  if (!id || !account) return false;
+  const user = c.lookup(`Users/${id}`);
+  return user !== null && user.referred_by === account;
 }
 
 // --- referrals --------------------------------------------------------------------------------------------
@@ -280,10 +291,13 @@ export const RULES: Rule[] = [
   {
     match: 'Users/{account}',
     get: owns('account'),
-    create: owns('account'),
+    // the name shows in comments and live questions: it is clean and reads like no one reserved
+    create: (c) => owns('account')(c) && nameKept(null, c.after),
     // the referrer, once known, stays: a referral point depends on it
     update: (c) =>
-      owns('account')(c) && (!has(c.before, 'referred_by') || valuesEqual(c.before.referred_by, c.after.referred_by ?? null)),
+      owns('account')(c) &&
+      nameKept(c.before, c.after) &&
+      (!has(c.before, 'referred_by') || valuesEqual(c.before.referred_by, c.after.referred_by ?? null)),
   },
   {
     match: 'Academics/Master/BookMarks/Master/{account}/{item}',
@@ -307,8 +321,9 @@ export const RULES: Rule[] = [
   {
     // Campus ambassadors: a student enrols once with 5 points; each referred student adds one point.
     match: 'Campus2022/{account}',
-    // one record at a time (the own page, a referral); listing would hand out every ambassador's number
-    get: signedIn,
+    // the record holds the ambassador's number: only its owner (the page) and the students the ambassador
+    // referred (their referral point) read it, one at a time
+    get: (c) => owns('account')(c) || referredBy(c, c.params.account),
     create: (c) => owns('account')(c) && c.after.count === 5,
     update: (c) => onlyChanges(c.before, c.after, ['count']) && referralCounted(c, c.params.account ?? ''),
   },
@@ -381,11 +396,17 @@ function matching(segs: Array<string | undefined>): Array<{ rule: Rule; params: 
  * Whether the caller may read the document at `path` ('get') or query the collection at `path` ('list');
  * a list's rules may look at its query.
  */
-export function allowRead(auth: Claims | null, kind: ReadKind, path: string, query?: Query): boolean {
+export function allowRead(
+  auth: Claims | null,
+  kind: ReadKind,
+  path: string,
+  query?: Query,
+  lookup: (path: string) => DocData | null = () => null,
+): boolean {
   const segs: Array<string | undefined> = path.split('/');
   if (kind === 'list') segs.push(undefined);
   // As in Firestore, any matching rule that allows grants access.
-  return matching(segs).some(({ rule, params }) => rule[kind]?.({ auth, params, query }) ?? false);
+  return matching(segs).some(({ rule, params }) => rule[kind]?.({ auth, lookup, params, query }) ?? false);
 }
 
 export interface WriteCheck {
@@ -433,7 +454,7 @@ export function allowWrite(auth: Claims | null, w: WriteCheck, env?: Partial<Wri
     take: env?.take ?? (() => true),
   };
   return matching(w.path.split('/')).some(({ rule, params }) => {
-    const ctx = { auth, params, path: w.path, before: w.before, after: w.after, env: full };
+    const ctx = { auth, lookup: get, params, path: w.path, before: w.before, after: w.after, env: full };
     switch (effective) {
       case 'create':
         return rule.create?.(ctx as WriteCtx & { after: DocData }) ?? false;

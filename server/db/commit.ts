@@ -9,6 +9,7 @@ import { allowRead, allowWrite } from '../rules';
 import type { RuleLimits } from '../rules';
 import type { DocData } from '../../common/documents';
 import { mergeFields } from '../../common/semantics';
+import { resolveServerTime } from '../../common/serverTime';
 import { denied } from './errors';
 import { checkStoredBytes } from './budgets';
 import type { StoredBudget } from './budgets';
@@ -36,12 +37,18 @@ export interface ReadVersion {
  * Checks `writes` of the caller with `claims` against the rules, then commits them together with `reads`.
  * Throws a refusal (permission-denied, not-found, aborted, invalid-argument) and writes nothing when any check fails.
  */
-export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: ReadVersion[], writes: unknown[]): void {
+export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: ReadVersion[], sent: unknown[]): void {
   const { store } = deps;
   for (const r of reads) assertDocPath(r.path);
-  assertWrites(writes);
+  assertWrites(sent);
+  const now = (deps.now ?? Date.now)();
+  // server-time values become the commit's time, the same one the rules see as `now`
+  const writes = (sent as Write[]).map((w): Write =>
+    w.op === 'set' ? { ...w, data: resolveServerTime(w.data, now) } : w.op === 'update' ? { ...w, fields: resolveServerTime(w.fields, now) } : w,
+  );
+  const stored = (path: string) => store.get(path)?.data ?? null;
   // A transaction may only rely on documents the caller may read (this also keeps versions private).
-  for (const r of reads) if (!allowRead(claims, 'get', r.path)) throw denied();
+  for (const r of reads) if (!allowRead(claims, 'get', r.path, undefined, stored)) throw denied();
   // A transaction that read stale documents runs again; judging its writes against newer ones would
   // refuse a write that is fine once it is based on what is there now.
   for (const r of reads) {
@@ -50,7 +57,7 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
     }
   }
   const states = new Map<string, { before: StoredDoc | null; after: DocData | null; missingUpdate: boolean }>();
-  for (const w of writes as Write[]) {
+  for (const w of writes) {
     let s = states.get(w.path);
     if (!s) {
       const before = store.get(w.path);
@@ -82,13 +89,13 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
       const s = states.get(path);
       return s ? s.after : lookUp(path);
     },
-    now: (deps.now ?? Date.now)(),
+    now,
     take: (key: string) => deps.ruleLimits.take(key),
   };
   for (const [path, s] of states) {
     if (s.missingUpdate) {
       // Only a caller who may read the document learns that it is missing.
-      if (allowRead(claims, 'get', path)) throw new StoreError('not-found', `No document to update: ${path}`);
+      if (allowRead(claims, 'get', path, undefined, stored)) throw new StoreError('not-found', `No document to update: ${path}`);
       throw denied();
     }
     if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after }, env)) throw denied();
@@ -96,5 +103,5 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
   // The rules judged the documents as they are now; the commit holds only if they still are.
   const guards = [...states].map(([path, s]) => ({ path, version: s.before?.version ?? 0 }));
   for (const [path, version] of looked) guards.push({ path, version });
-  store.commit([...reads, ...guards], writes as Write[]);
+  store.commit([...reads, ...guards], writes);
 }

@@ -193,7 +193,7 @@ class Connection {
         return this.auth(m.token);
       case 'get': {
         assertDocPath(m.path);
-        if (!allowRead(this.caller(), 'get', m.path)) throw denied();
+        if (!allowRead(this.caller(), 'get', m.path, undefined, this.lookup)) throw denied();
         if (m.tx === undefined) return { doc: wireDoc(m.path, this.deps.store.get(m.path)) };
         this.transactionalGet(m.id, m.path, m.tx);
         return LATER;
@@ -356,7 +356,7 @@ class Connection {
   /** After the caller changed, listeners the rules now refuse get an error report and end. */
   private recheckListeners(): void {
     for (const [id, l] of this.listeners) {
-      if (allowRead(this.claims, l.kind, l.path, l.query)) continue;
+      if (allowRead(this.claims, l.kind, l.path, l.query, this.lookup)) continue;
       this.drop(id, l);
       const { code, message } = denied();
       this.send(JSON.stringify({ listen: id, error: { code, message } }));
@@ -369,7 +369,7 @@ class Connection {
       throw busy(`A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`);
     }
     const claims = this.caller();
-    if (!allowRead(claims, kind, path, query)) throw denied();
+    if (!allowRead(claims, kind, path, query, this.lookup)) throw denied();
     const { limits, listeners } = this.shared;
     const owner = claims ? accountOf(claims) : `address:${this.address}`;
     const { guestListeners } = this.shared;
@@ -404,6 +404,9 @@ class Connection {
     const l = this.listeners.get(id);
     if (l) this.drop(id, l);
   }
+
+  /** A stored document, for the rules that look one up. */
+  private readonly lookup = (path: string) => this.deps.store.get(path)?.data ?? null;
 
   private add(collection: string, data: unknown): string {
     assertCollectionPath(collection);

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { Change, Store, StoredDoc } from '../store/types';
 import type { Query } from '../../common/documents';
 import type { WireDoc, WireQueryDoc } from '../../common/wire';
-import { dataEqual, matchesQuery, queryComparator, sortedPosition, splitDocPath } from '../../common/semantics';
+import { afterStart, dataEqual, matchesQuery, queryComparator, sortedPosition, splitDocPath } from '../../common/semantics';
 
 /** One listener of a view: it receives the UTF-8 JSON of each report, already carrying its listener id. */
 export interface ViewSubscriber {
@@ -168,7 +168,9 @@ class QueryView extends View {
     const id = (change.after ?? change.before)!.id;
     const old = this.byId.get(id);
     const after: WireQueryDoc | undefined =
-      change.after && matchesQuery(this.query, change.after.data) ? this.shared.intern(change.after) : undefined;
+      change.after && matchesQuery(this.query, change.after.data) && afterStart(this.query, change.after)
+        ? this.shared.intern(change.after)
+        : undefined;
     if (!old && !after) return;
     const limit = this.query.limit;
     const wasFull = limit !== undefined && this.docs.length >= limit;
@@ -386,5 +388,5 @@ export class ViewHub {
 
 /** One text per distinct query, so listeners of the same query share a view. */
 export function queryKey(q: Query): string {
-  return JSON.stringify([q.collection, q.where.map((f) => [f.field, f.op, f.value]), q.orderBy ?? null, q.limit ?? null]);
+  return JSON.stringify([q.collection, q.where.map((f) => [f.field, f.op, f.value]), q.orderBy ?? null, q.startAfter ?? null, q.limit ?? null]);
 }

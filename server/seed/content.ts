@@ -321,6 +321,11 @@ function courses(): SeedDoc[] {
   return docs;
 }
 
+/** Comments name their author by an opaque id, never by the number every reader would see. */
+function seedAuthor(who: DemoStudent): string {
+  return `demo-${who.name.toLowerCase().replace(/[^a-z]+/g, '-')}`;
+}
+
 function comments(now: number): SeedDoc[] {
   const [asha, ravi, meera] = DEMO_STUDENTS;
   const edc = (u: number, t: number) => lectureId(SHOWCASE_SUBJECT.university, SHOWCASE_SUBJECT.year, SHOWCASE_SUBJECT.subjectName, u, t);
@@ -337,7 +342,7 @@ function comments(now: number): SeedDoc[] {
     const at = now - ago * HOUR;
     return {
       path: `CommentSection/${id}`,
-      data: { source, comment, timeOfPosting: at, userPhoneNumber: who.accountId, userName: who.name, date: dateText(at), time: timeText(at) },
+      data: { source, comment, timeOfPosting: at, authorId: seedAuthor(who), userName: who.name, date: dateText(at), time: timeText(at) },
     };
   });
 }
@@ -367,8 +372,8 @@ function live(now: number): SeedDoc[] {
     const base = { timeOfPosting: now - agoMinutes * 60_000, source: DEMO_IDS.liveId, comment };
     const data: DocData =
       who === 'admin'
-        ? { ...base, userPhoneNumber: '919100000000', admin: true, name: 'Brivelo Team' }
-        : { ...base, userPhoneNumber: who.accountId, admin: false, name: who.name, branch: who.branch, university: who.university, year: who.year };
+        ? { ...base, authorId: 'presenter', admin: true, name: 'Brivelo Team' }
+        : { ...base, authorId: seedAuthor(who), admin: false, name: who.name, branch: who.branch, university: who.university, year: who.year };
     docs.push({ path: `CommentSection/${id}`, data });
   }
   return docs;

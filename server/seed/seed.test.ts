@@ -1,3 +1,4 @@
+import { isAcceptedName } from '../../common/names';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,6 +148,16 @@ describe('the seeded catalogue', () => {
     const questions = where('CommentSection', { source: DEMO_IDS.liveId });
     expect(questions.some((c) => c.data.admin === true)).toBe(true);
     expect(questions.some((c) => c.data.admin === false)).toBe(true);
+    // every signed-in student reads comments: they name their author by an opaque id, never by a number,
+    // and students' names are ones the rules accept
+    const all = backend.store.query({ collection: 'CommentSection', where: [] });
+    expect(all.length).toBeGreaterThan(questions.length);
+    for (const c of all) {
+      expect(c.data).not.toHaveProperty('userPhoneNumber');
+      expect(typeof c.data.authorId).toBe('string');
+      expect(typeof c.data.timeOfPosting).toBe('number');
+      if (c.data.admin !== true) expect(isAcceptedName(c.data.userName ?? c.data.name)).toBe(true);
+    }
   });
 
   it('shows every student a showcase for their university, year and branch', () => {

@@ -5,6 +5,7 @@ import type { UserRecord } from '@/shell/user';
 import { isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
 import { landsOn, startScreens, type Screens } from '@/test/screens';
 import { waitUntil } from '@/test/wait';
+import { NAME_RESERVED } from '../../common/names';
 
 const NUMBER = '919876543210';
 /** What the backend registers at sign-in for a new student. */
@@ -184,6 +185,8 @@ describe('profile creation', () => {
     // [typed name, toast, stored name]
     ['   ', 'A name of only spaces cannot be used. Please enter your name.', null],
     ['  Asha Reddy ', 'Profile Created. Navigating To Home Page', 'Asha Reddy'],
+    ['Αdmin', NAME_RESERVED, null],
+    ['BRIVEL0', NAME_RESERVED, null],
   ])('a name typed as %j gives "%s"', async (typed, toast, storedName) => {
     const sc = await screen();
     await fillEverything();

@@ -5,6 +5,7 @@ import { toDocData, type UserRecord } from '@/shell/user';
 import { clearOverlays, fillAlertInput, isUp, overlay, press, toasts, waitForToast } from '@/test/overlays';
 import { startScreens, type Screens } from '@/test/screens';
 import { waitUntil } from '@/test/wait';
+import { NAME_RESERVED, NAME_TOO_LONG } from '../../common/names';
 
 const me = student({ name: 'Asha Reddy', rollNumber: '22BD1A0401' });
 const COLLEGES: Record<string, string[]> = {
@@ -131,6 +132,12 @@ describe('changing a profile value', () => {
     // [typed, stored afterwards, toast]
     ['  Asha Rani  ', 'Asha Rani', 'Updated Name!'],
     ['   ', 'Asha Reddy', 'A name of only spaces cannot be used. Please enter your name.'],
+    // normalised, invisible characters gone
+    ['Ａsha\u200B Rani', 'Asha Rani', 'Updated Name!'],
+    // a lookalike "Admin" (Cyrillic А) and the app's team are refused, and the form says why
+    ['Аdmin', 'Asha Reddy', NAME_RESERVED],
+    ['Brivelo Team', 'Asha Reddy', NAME_RESERVED],
+    ['x'.repeat(61), 'Asha Reddy', NAME_TOO_LONG],
   ])('a name typed as %j is stored as %j with "%s"', async (typed, kept, toast) => {
     const sc = await profile();
     await enterName(typed);

@@ -1,6 +1,7 @@
 // The profile choices and the record that profile creation writes.
 import type { DocData } from '@/platform/database/types';
 import type { UserRecord } from '@/shell/user';
+import { cleanName as cleanShownName, nameProblem } from '../../common/names';
 
 export const university_list: readonly string[] = ['JNTUH', 'JNTUK', 'JNTUA', 'KTU'];
 export const years_list: readonly string[] = ['First Year', 'Second Year', 'Third Year', 'Fourth Year'];
@@ -23,10 +24,18 @@ export function emptyProfileForm(): ProfileForm {
 
 export const BLANK_NAME = 'A name of only spaces cannot be used. Please enter your name.';
 
-/** A typed name as it is stored: without blanks around it; null when nothing but blanks was typed. */
+/**
+ * A typed name as it is stored: normalised, without invisible characters or blanks around it; null when
+ * nothing shows.
+ */
 export function cleanName(typed: string): string | null {
-  const name = typed.trim();
+  const name = cleanShownName(typed);
   return name === '' ? null : name;
+}
+
+/** Why a typed name cannot be used (only blanks, too long, reads like the app's team), or null when it can. */
+export function typedNameProblem(typed: string): string | null {
+  return cleanName(typed) === null ? BLANK_NAME : nameProblem(typed);
 }
 
 /** True when any entry is still empty. */
@@ -37,7 +46,7 @@ export function missingDetails(form: ProfileForm): boolean {
 /** Why the form cannot be saved yet, or null when it can. */
 export function formProblem(form: ProfileForm): string | null {
   if (missingDetails(form)) return 'Please Fill All The Details';
-  return cleanName(form.name) === null ? BLANK_NAME : null;
+  return typedNameProblem(form.name);
 }
 
 /** The cached record completed with the form; every other field of it is kept as it was. */

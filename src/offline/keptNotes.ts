@@ -88,6 +88,15 @@ export async function tidyKeptNotes(): Promise<void> {
   for (const req of await cache.keys()) if (!wanted.has(req.url)) await cache.delete(req);
 }
 
+/**
+ * Drops every kept document of this device, for sign-out: the worker answers from the cache to whoever
+ * is signed in, or to no one, when the network is gone. The lists go with the rest of device storage.
+ */
+export async function forgetKeptNotes(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  await caches.delete(KEPT_NOTES_CACHE);
+}
+
 /** "1.4 MB", "320 KB": the space a kept document takes, as a student reads it. */
 export function sizeText(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;

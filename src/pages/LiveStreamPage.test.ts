@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
 import type { Database, DocData, Unsubscribe } from '@/platform/database';
-import { liveCommentsQuery } from './live';
+import { COMMENTS_PAGE, latestComments } from '@/widgets/comments/comments';
 import Button from '@/shell/widgets/Button.vue';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
@@ -45,7 +45,7 @@ function comment(fields: { comment: string; at: number; name?: string; admin?: b
     source: fields.source ?? LIVE,
     comment: fields.comment,
     timeOfPosting: fields.at,
-    userPhoneNumber: '919000000001',
+    authorId: 'uid-ravi',
     admin: fields.admin ?? false,
     name: fields.name ?? 'Ravi',
   });
@@ -175,11 +175,25 @@ describe('the comment list', () => {
     expect(lines(w)[0]).toBe('Meera : just now');
   });
 
+  it('shows a page of the newest questions and the older ones on demand', async () => {
+    p.backend.store.set(`Live/${LIVE}`, session());
+    for (let i = 0; i < COMMENTS_PAGE + 3; i++) comment({ comment: `question ${i}`, at: 1_000 + i });
+    const w = open();
+    await waitUntil(() => lines(w).length === COMMENTS_PAGE);
+    expect(lines(w)[0]).toBe(`Ravi : question ${COMMENTS_PAGE + 2}`);
+    const older = w.findAll('ion-button').find((b) => b.text() === 'Older questions')!;
+    await older.trigger('click');
+    await waitUntil(() => lines(w).length === COMMENTS_PAGE + 3);
+    expect(lines(w).at(-1)).toBe('Ravi : question 0');
+    await waitUntil(() => !w.find('.older').exists());
+  });
+
   it.each([
-    // [stored comment, line shown, entry kind]
-    [{ comment: 'Welcome all', admin: true, name: 'Brivelo Team' }, 'Admin : Welcome all', 'admin'],
-    [{ comment: 'Welcome all', admin: true, name: 'Ravi' }, 'Admin : Welcome all', 'admin'],
+    // [stored comment, line shown, entry kind]: only the presenter's record carries the mark, whatever its name
+    [{ comment: 'Welcome all', admin: true, name: 'Brivelo Team' }, 'Presenter Admin : Welcome all', 'admin'],
+    [{ comment: 'Welcome all', admin: true, name: 'Ravi' }, 'Presenter Admin : Welcome all', 'admin'],
     [{ comment: 'Will this be recorded?', admin: false, name: 'Ravi Teja' }, 'Ravi Teja : Will this be recorded?', 'viewer'],
+    [{ comment: 'I am the host', admin: false, name: 'Presenter' }, 'Presenter : I am the host', 'viewer'],
   ])('%j reads %j', async (fields, line, kind) => {
     p.backend.store.set(`Live/${LIVE}`, session());
     comment({ ...fields, at: 1 });
@@ -187,6 +201,7 @@ describe('the comment list', () => {
     await waitUntil(() => lines(w).length === 1);
     expect(lines(w)).toEqual([line]);
     expect(w.find('.comment-list .entry').classes()).toContain(kind);
+    expect(w.find('.presenter-mark').exists()).toBe(kind === 'admin');
   });
 });
 
@@ -227,7 +242,7 @@ describe('posting a question', () => {
       timeOfPosting: expect.any(Number),
       source: LIVE,
       comment: saved,
-      userPhoneNumber: '919876543210',
+      authorId: p.auth.currentAccount()!.uid,
       admin: false,
       name: 'Asha Reddy',
       branch: 'ECE',
@@ -324,7 +339,7 @@ describe('the listeners live as long as the session is shown', () => {
     // listeners opened after the end, on the same connection, see what the page's would have
     let witnessed = { name: '', questions: 0 };
     const stopDoc = onDoc(`Live/${LIVE}`, (s) => (witnessed = { ...witnessed, name: String(s.data?.videoName ?? '') }));
-    const stopQuery = onQuery(liveCommentsQuery(LIVE), (s) => (witnessed = { ...witnessed, questions: s.docs.length }));
+    const stopQuery = onQuery(latestComments(LIVE), (s) => (witnessed = { ...witnessed, questions: s.docs.length }));
     await waitUntil(() => witnessed.questions === 2 && witnessed.name === 'Renamed');
     p.backend.store.update(`Live/${LIVE}`, { videoName: 'Renamed again', showComments: false });
     comment({ comment: 'Third question', at: 3 });

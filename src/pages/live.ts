@@ -1,7 +1,7 @@
 // The live session record, the order of its questions and the record a posted question becomes.
-import { limit, orderBy, query, where, type DocData, type Query, type QueryDoc } from '@/platform/database';
+import type { DocData, QueryDoc } from '@/platform/database';
 import type { UserRecord } from '@/shell/user';
-import { COMMENTS, COMMENTS_LISTED } from '@/widgets/comments/comments';
+import { serverTime } from '../../common/serverTime';
 
 /** `Live/<liveID>`: the switches and the stream of one session, written by the maintainers. */
 export interface LiveSessionRecord {
@@ -15,6 +15,8 @@ export interface LiveSessionRecord {
 /** What the page shows of a comment of the session. */
 export interface LiveComment {
   id: string;
+  /** the server's time of posting; 0 when a record has none */
+  timeOfPosting: number;
   comment: string;
   name: string;
   admin: boolean;
@@ -40,18 +42,19 @@ export function toLiveSession(data: DocData | null): LiveSessionRecord | null {
   };
 }
 
-/** The session's latest comments, newest first: the rules allow a listing only with a limit. */
-export function liveCommentsQuery(liveID: string): Query {
-  return query(COMMENTS, where('source', '==', liveID), orderBy('timeOfPosting', 'desc'), limit(COMMENTS_LISTED));
-}
 
 export function toLiveComment(doc: QueryDoc): LiveComment {
   const d = doc.data;
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { id: doc.id, comment: text(d.comment), name: text(d.name), admin: d.admin === true };
+  const at = typeof d.timeOfPosting === 'number' ? d.timeOfPosting : 0;
+  return { id: doc.id, timeOfPosting: at, comment: text(d.comment), name: text(d.name), admin: d.admin === true };
 }
 
-/** Who an entry is by, as its line begins: the presenter's read "Admin", whatever name they carry. */
+/**
+ * Who an entry is by, as its line begins: the presenter's read "Admin", whatever name they carry. Only the
+ * presenter's records carry `admin` (the rules refuse it from students) and the page marks them; a
+ * student's name never reads like "Admin" (names are checked where they are set).
+ */
 export function commentPrefix(c: Pick<LiveComment, 'admin' | 'name'>): string {
   return c.admin ? 'Admin : ' : `${c.name} : `;
 }
@@ -67,13 +70,16 @@ export function streamAddress(videoUrl: string): string | null {
   }
 }
 
-/** The comment record of a question typed on the page, attributed to the cached student. */
-export function liveQuestion(liveID: string, text: string, user: UserRecord, now: number): DocData {
+/**
+ * The comment record of a question typed on the page, attributed to the cached student by the account's
+ * opaque id (no phone number) and stamped with the server's time.
+ */
+export function liveQuestion(liveID: string, text: string, user: UserRecord, authorId: string): DocData {
   return {
-    timeOfPosting: now,
+    timeOfPosting: serverTime(),
     source: liveID,
     comment: text,
-    userPhoneNumber: user.phoneNumber,
+    authorId,
     admin: false,
     name: user.name ?? '',
     branch: user.branch ?? '',

@@ -1,6 +1,6 @@
-// The history logs: each event adds a copy of the cached user record to its collection.
+// The history logs: each event adds a copy of the cached user record's profile fields to its collection.
 import { platform } from '@/platform';
-import type { DocData } from '@/platform/database/types';
+import { historyCopy } from '../../common/history';
 import type { UserRecord } from './user';
 
 export type HistoryCollection = 'loginHistory' | 'watchHistory' | 'notesHistory' | 'previousPapersView';
@@ -8,6 +8,6 @@ export type HistoryCollection = 'loginHistory' | 'watchHistory' | 'notesHistory'
 /** Adds the record (no fields when none is cached) without waiting; a failed write is only logged. */
 export function logHistory(collection: HistoryCollection, user: UserRecord | undefined): void {
   platform()
-    .database.addDoc(collection, (user ?? {}) as DocData)
+    .database.addDoc(collection, historyCopy(user))
     .catch((err: unknown) => console.log(`${collection} write failed`, err));
 }

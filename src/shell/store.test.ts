@@ -115,6 +115,18 @@ describe('history logs', () => {
     await waitUntil(() => collections.every((c) => docs(c).length === 1));
     for (const c of collections) expect(docs(c)[0].data).toEqual(record);
   });
+
+  it('a record grown after applying to a programme still logs, with its profile fields', async () => {
+    const record = student();
+    await p.signInStudent(record);
+    // what refreshUser (or the native listener) leaves in the cache once the document has grown
+    localStorage.setItem('user', JSON.stringify({ ...record, appliedPrograms: ['course-1'], unknownLater: { deep: true } }));
+    const utils = useUtils();
+    utils.logAppOpen();
+    utils.logVideoView();
+    await waitUntil(() => docs('loginHistory').length === 1 && docs('watchHistory').length === 1);
+    expect(docs('watchHistory')[0].data).toEqual(record);
+  });
 });
 
 describe('referral points', () => {

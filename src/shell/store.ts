@@ -16,6 +16,7 @@ import * as pushSetup from './pushSetup';
 import { routeTo } from './locations';
 import { clearHomeSnapshot } from './homeSnapshot';
 import { endingHere, notEnding } from './sessionEnd';
+import { forgetKeptNotes } from '@/offline/keptNotes';
 
 export { resetPushSetupForTests } from './pushSetup';
 
@@ -24,11 +25,13 @@ export { resetPushSetupForTests } from './pushSetup';
  * and a root navigation drops the tab shell and its pages, so the next student gets fresh ones. Pushed, so
  * that Back from the sign-in screen finds the last page, which sends it back here.
  */
-export function leaveForSignIn(): Promise<unknown> {
+export async function leaveForSignIn(): Promise<unknown> {
   const { storage } = platform();
   // the next student on this device must not see this one's home frame, even for a moment
   clearHomeSnapshot(storage);
   forgetDevice();
+  // kept notes go too, before the sign-in screen shows: the next student must not find them offline
+  await forgetKeptNotes().catch((err: unknown) => console.log('kept notes not removed', err));
   const router = navigator();
   if (router.currentRoute.value.name === 'login') return Promise.resolve();
   return navigateRoot(routeTo.login(), router, 'push');

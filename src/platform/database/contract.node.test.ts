@@ -13,6 +13,7 @@ import type { Account, Auth, AuthListener } from '../auth/types';
 import type { Database, DocSnapshot, QuerySnapshot } from './types';
 import { createLazyDatabase } from './lazy';
 import { limit, query, where } from './query';
+import { serverTime } from '../../../common/serverTime';
 import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder, settle, waitUntil } from './contract';
 
 
@@ -133,8 +134,9 @@ describe('rules over the socket', () => {
     ['a', "lists another's bookmarks", (db) => db.getDocs(query(bookmarks(B))), 'permission-denied'],
     ['a', "deletes another's bookmark", (db) => db.deleteDoc(`${bookmarks(B)}/lec1`), 'permission-denied'],
     ['b', 'lists own bookmarks', (db) => db.getDocs(query(bookmarks(B))), null],
-    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: A, userName: 'Asha', timeOfPosting: Date.now() }), null],
-    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', userPhoneNumber: B, userName: 'Bala', timeOfPosting: Date.now() }), 'permission-denied'],
+    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${A}`, userName: 'Asha', timeOfPosting: serverTime() }), null],
+    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${B}`, userName: 'Bala', timeOfPosting: serverTime() }), 'permission-denied'],
+    ['a', 'comments at its own time', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${A}`, userName: 'Asha', timeOfPosting: Date.now() }), 'permission-denied'],
     ['a', 'lists one source of comments', (db) => db.getDocs(query('CommentSection', where('source', '==', 's'), limit(20))), null],
     ['a', 'lists every comment', (db) => db.getDocs(query('CommentSection')), 'permission-denied'],
     ['a', 'logs a view', (db) => db.addDoc('watchHistory', { phoneNumber: A, name: 'Asha', profileCreated: true }), null],

@@ -3,7 +3,8 @@
 // firestore.rules (contract.emulator.ts).
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from './types';
-import { limit, orderBy, query, where } from './query';
+import { limit, orderBy, query, startAfter, where } from './query';
+import { serverTime } from '../../../common/serverTime';
 
 export const A = '911111111111';
 export const B = '912222222222';
@@ -124,6 +125,43 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
         expect(ids(snap)).toEqual(expected);
         expect(snap.docs[0]?.path).toBe(`${qcol}/${expected[0]}`);
       });
+    });
+  });
+
+  describe('server time and pages', () => {
+    it("stores a server-time value, at the top or in a map, as the commit's time in every kind of write", async () => {
+      const db = s().client(A);
+      const col = bookmarks(A);
+      const before = Date.now();
+      const id = await db.addDoc(col, { at: serverTime(), nested: { at: serverTime() } });
+      await db.setDoc(`${col}/set`, { at: serverTime() });
+      await db.updateDoc(`${col}/set`, { later: serverTime() });
+      await db.runTransaction(async (tx) => {
+        await tx.get(`${col}/tx`);
+        tx.set(`${col}/tx`, { at: serverTime() });
+      });
+      const after = Date.now();
+      const added = (await db.getDoc(`${col}/${id}`)).data!;
+      const set = (await db.getDoc(`${col}/set`)).data!;
+      const tx = (await db.getDoc(`${col}/tx`)).data!;
+      expect(added.at).toBe((added.nested as DocData).at);
+      // the emulator's clock is this machine's; a second either way is its own rounding
+      for (const t of [added.at, set.at, set.later, tx.at]) {
+        expect(typeof t).toBe('number');
+        expect(t).toBeGreaterThanOrEqual(before - 1_000);
+        expect(t).toBeLessThanOrEqual(after + 1_000);
+      }
+    });
+
+    it('an ordered query starts after a document: equal values by id, in the order asked', async () => {
+      const db = s().client(A);
+      const col = bookmarks(A);
+      for (const [id, t] of [['pa', 1], ['pb', 2], ['pc', 2], ['pd', 2], ['pe', 3]] as const) await s().seed(`${col}/${id}`, { t });
+      const page = async (dir: 'asc' | 'desc', after: [number, string]) =>
+        ids(await db.getDocs(query(col, orderBy('t', dir), startAfter(after[0], after[1]), limit(2))));
+      expect(await page('desc', [3, 'pe'])).toEqual(['pd', 'pc']);
+      expect(await page('desc', [2, 'pc'])).toEqual(['pb', 'pa']);
+      expect(await page('asc', [2, 'pb'])).toEqual(['pc', 'pd']);
     });
   });
 
@@ -291,7 +329,8 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
       const db = s().client(A);
       const reason = new Error('Document does not exist!');
       const outcome = db.runTransaction(async (tx) => {
-        const snap = await tx.get('Campus2022/910000000009');
+        // the student's own referral record, which the student may read and which is missing
+        const snap = await tx.get(`Campus2022/${A}`);
         tx.set(`${bookmarks(A)}/never`, { x: 1 });
         if (!snap.exists) throw reason;
       });
@@ -299,7 +338,7 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
       expect(await s().stored(`${bookmarks(A)}/never`)).toBeNull();
       // Its lease is gone: the next transaction on the document runs at once.
       await db.runTransaction(async (tx) => {
-        await tx.get('Campus2022/910000000009');
+        await tx.get(`Campus2022/${A}`);
       });
     });
 

@@ -3,11 +3,13 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   FieldPath,
+  Timestamp,
   addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocFromServer,
   getDocs,
@@ -20,7 +22,9 @@ import {
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   setDoc,
+  startAfter,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -32,8 +36,9 @@ import type {
   QueryConstraint,
   QuerySnapshot as FirestoreQuerySnapshot,
 } from 'firebase/firestore';
-import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot, Transaction } from './types';
+import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot, Transaction, Value } from './types';
 import { dataProblem } from '../../../common/semantics';
+import { isServerTime } from '../../../common/serverTime';
 
 function databaseError(code: string, message: string): DatabaseError {
   return Object.assign(new Error(message), { code });
@@ -46,18 +51,50 @@ function checked<T extends DocData>(data: T, what?: string): T {
   return data;
 }
 
+/** Firestore's moments read as the port's milliseconds since 1970 (a pending server time as its estimate). */
+function fromStored(v: unknown): Value {
+  if (v instanceof Timestamp) return v.toMillis();
+  if (Array.isArray(v)) return v.map(fromStored);
+  // maps only: any other kind of stored value (a reference, bytes) is handed on as Firestore gave it
+  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStored(x)]));
+  }
+  return v as Value;
+}
+
+function dataOf(s: DocumentSnapshot<DocumentData>): DocData {
+  return fromStored(s.data({ serverTimestamps: 'estimate' })) as DocData;
+}
+
+/** The port's server-time values as Firestore's own, which the rules compare with request.time. */
+function toStored(data: DocData): DocumentData {
+  const put = (v: Value): unknown =>
+    isServerTime(v) ? serverTimestamp() : Array.isArray(v) ? v.map(put) : v !== null && typeof v === 'object' ? toStored(v) : v;
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, put(v)]));
+}
+
 function toDocSnapshot(s: DocumentSnapshot<DocumentData>): DocSnapshot {
   const exists = s.exists();
-  return { id: s.id, path: s.ref.path, exists, data: exists ? (s.data() as DocData) : null };
+  return { id: s.id, path: s.ref.path, exists, data: exists ? dataOf(s) : null };
 }
 
 function toQuerySnapshot(snap: FirestoreQuerySnapshot<DocumentData>): QuerySnapshot {
-  return { docs: snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData })) };
+  return { docs: snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: dataOf(d) })) };
 }
 
-function toQuery(fs: Firestore, q: Query) {
+function toQuery(fs: Firestore, q: Query, start?: DocumentSnapshot<DocumentData>) {
   const constraints: QueryConstraint[] = q.where.map((f) => where(f.field, f.op, f.value));
   if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
+  if (q.orderBy && q.startAfter) {
+    if (start?.exists()) {
+      // the document's own stored value: an old record's time is a number, a newer one's a Timestamp
+      constraints.push(startAfter(start));
+    } else {
+      // the id breaks ties between equal values, in the same direction, as the port's order does
+      constraints.push(orderBy(documentId(), q.orderBy.direction));
+      constraints.push(startAfter(q.startAfter.value, q.startAfter.id));
+    }
+  }
   if (q.limit !== undefined) constraints.push(limit(q.limit));
   return query(collection(fs, q.collection), ...constraints);
 }
@@ -67,7 +104,7 @@ function toQuery(fs: Firestore, q: Query) {
  * naming each field with a FieldPath keeps a dotted name a single field.
  */
 function fieldPairs(fields: DocData): [FieldPath, unknown, ...unknown[]] | null {
-  const pairs = Object.entries(fields).flatMap(([k, v]) => [new FieldPath(k), v]);
+  const pairs = Object.entries(toStored(fields)).flatMap(([k, v]) => [new FieldPath(k), v]);
   return pairs.length === 0 ? null : (pairs as [FieldPath, unknown, ...unknown[]]);
 }
 
@@ -120,7 +157,8 @@ export function createFirebaseDatabase(app: FirebaseApp, opts: FirebaseDatabaseO
       return toDocSnapshot(snap);
     },
     async getDocs(q) {
-      const snap = await getDocs(toQuery(fs, q)).catch(offlineFailure);
+      const start = q.startAfter ? await getDoc(ref(`${q.collection}/${q.startAfter.id}`)).catch(() => undefined) : undefined;
+      const snap = await getDocs(toQuery(fs, q, start)).catch(offlineFailure);
       connection(!snap.metadata.fromCache);
       if (snap.metadata.fromCache && snap.empty) throw unreachable();
       return toQuerySnapshot(snap);
@@ -156,10 +194,10 @@ export function createFirebaseDatabase(app: FirebaseApp, opts: FirebaseDatabaseO
       );
     },
     async addDoc(path, data) {
-      return (await addDoc(collection(fs, path), checked(data))).id;
+      return (await addDoc(collection(fs, path), toStored(checked(data)))).id;
     },
     async setDoc(path, data) {
-      await setDoc(ref(path), checked(data));
+      await setDoc(ref(path), toStored(checked(data)));
     },
     async updateDoc(path, fields) {
       const pairs = fieldPairs(checked(fields, 'The updated fields'));
@@ -176,7 +214,7 @@ export function createFirebaseDatabase(app: FirebaseApp, opts: FirebaseDatabaseO
           const tx: Transaction = {
             get: async (path) => toDocSnapshot(await t.get(ref(path))),
             set: (path, data) => {
-              t.set(ref(path), checked(data));
+              t.set(ref(path), toStored(checked(data)));
             },
             update: (path, fields) => {
               const pairs = fieldPairs(checked(fields, 'The updated fields'));

@@ -1,2 +1,2 @@
 export * from './types';
-export { query, where, orderBy, limit, path } from './query';
+export { query, where, orderBy, startAfter, limit, path } from './query';

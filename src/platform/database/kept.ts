@@ -30,7 +30,7 @@ export const KEPT_PREFIX = 'kept:';
 const LARGEST_KEPT = 256 * 1024;
 
 function queryKey(q: Query): string {
-  return JSON.stringify([q.collection, q.where, q.orderBy ?? null, q.limit ?? null]);
+  return JSON.stringify([q.collection, q.where, q.orderBy ?? null, q.startAfter ?? null, q.limit ?? null]);
 }
 
 /** Removes every kept answer from the store (at sign-out nothing of one student may stay for the next). */

@@ -1,6 +1,10 @@
 import type { Filter, Order, Query, Value } from './types';
 
-type Constraint = { kind: 'where'; filter: Filter } | { kind: 'orderBy'; order: Order } | { kind: 'limit'; n: number };
+type Constraint =
+  | { kind: 'where'; filter: Filter }
+  | { kind: 'orderBy'; order: Order }
+  | { kind: 'startAfter'; value: Value; id: string }
+  | { kind: 'limit'; n: number };
 
 export function where(field: string, op: Filter['op'], value: Value): Constraint {
   return { kind: 'where', filter: { field, op, value } };
@@ -8,6 +12,11 @@ export function where(field: string, op: Filter['op'], value: Value): Constraint
 
 export function orderBy(field: string, direction: Order['direction'] = 'asc'): Constraint {
   return { kind: 'orderBy', order: { field, direction } };
+}
+
+/** Results after the document `id` whose order field holds `value` (the last one of a page). */
+export function startAfter(value: Value, id: string): Constraint {
+  return { kind: 'startAfter', value, id };
 }
 
 export function limit(n: number): Constraint {
@@ -20,6 +29,7 @@ export function query(collection: string, ...constraints: Constraint[]): Query {
   for (const c of constraints) {
     if (c.kind === 'where') q.where.push(c.filter);
     else if (c.kind === 'orderBy') q.orderBy = c.order;
+    else if (c.kind === 'startAfter') q.startAfter = { value: c.value, id: c.id };
     else q.limit = c.n;
   }
   return q;

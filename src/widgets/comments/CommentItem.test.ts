@@ -8,7 +8,7 @@ const comment = (fields: Partial<CommentRecord>): CommentRecord => ({
   source: 'lecture-1',
   comment: 'Nice explanation',
   timeOfPosting: 1_700_000_000_000,
-  userPhoneNumber: '919876543210',
+  authorId: 'uid-asha',
   userName: 'Asha Reddy',
   date: '5/8/2022',
   time: '9:07 PM',

@@ -11,6 +11,9 @@ import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import CommentSection from './CommentSection.vue';
 import { otherStudentApp, type OtherStudentApp } from '@/test/otherStudentApp';
 import { waitUntil } from '@/test/wait';
+import { serverTime } from '../../../common/serverTime';
+import { NAME_RESERVED } from '../../../common/names';
+import { COMMENTS_PAGE } from './comments';
 
 const SOURCE = 'jntuh-2-edc-u1-t2';
 let p: TestPlatform;
@@ -76,7 +79,7 @@ describe('sending a comment', () => {
       source: SOURCE,
       comment: text,
       userName: 'Asha Reddy',
-      userPhoneNumber: '919876543210',
+      authorId: p.auth.currentAccount()!.uid,
       date: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4}$/),
       time: expect.stringMatching(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/),
       timeOfPosting: expect.any(Number),
@@ -108,8 +111,8 @@ describe('sending a comment', () => {
   });
 
   it('a refused write gives "Send" back with a short message and keeps the text', async () => {
-    // The cached record names another student than the one signed in, so the backend refuses the write.
-    localStorage.setItem('user', JSON.stringify(student({ phoneNumber: '919000000009' })));
+    // The student's profile is gone from the database, so the backend refuses the write.
+    p.backend.store.delete(`Users/${student().phoneNumber}`);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const w = open();
     await waitUntil(() => placeholderShown(w));
@@ -121,6 +124,8 @@ describe('sending a comment', () => {
     expect(fieldText(w)).toBe('Not mine to post');
     expect(toasts()).not.toContain('Comment Added');
     expect(stored()).toEqual([]);
+    // the comment shown while sending leaves the list again
+    expect(rows(w)).toEqual(['Please leave your comments here']);
     expect(log).toHaveBeenCalledWith('comment write failed', expect.objectContaining({ code: 'permission-denied' }));
     log.mockRestore();
   });
@@ -143,7 +148,7 @@ describe('the list of comments', () => {
       source,
       comment,
       timeOfPosting,
-      userPhoneNumber: '919100000002',
+      authorId: 'uid-ravi',
       userName: 'Ravi',
       date: '1/1/2026',
       time: '9:00 AM',
@@ -162,7 +167,7 @@ describe('the list of comments', () => {
 
   it("the sender's own comment shows at once, on top, before the database reports it, and then once", async () => {
     p.backend.store.set('CommentSection/old', {
-      source: SOURCE, comment: 'an older one', timeOfPosting: 1000, userPhoneNumber: '919100000002', userName: 'Ravi',
+      source: SOURCE, comment: 'an older one', timeOfPosting: 1000, authorId: 'uid-ravi', userName: 'Ravi',
     });
     const w = open();
     await waitUntil(() => rows(w).includes('an older one'));
@@ -187,15 +192,17 @@ describe('the list of comments', () => {
     await ravi.database.addDoc('CommentSection', {
       source: SOURCE,
       comment: 'Can you explain the Q-point again?',
-      timeOfPosting: Date.now(),
-      userPhoneNumber: '919100000002',
+      timeOfPosting: serverTime(),
+      authorId: 'other-919100000002',
       userName: 'Ravi Teja',
       date: '2/2/2026',
       time: '10:15 AM',
     });
     await waitUntil(() => !placeholderShown(w));
     expect(rows(w)).toEqual(['Can you explain the Q-point again?']);
-    expect(w.find('.meta').text()).toBe('Ravi Teja : 2/2/2026 - 10:15 AM');
+    // the time shown is the server's, not the texts the other phone wrote
+    const at = new Date(stored()[0].data.timeOfPosting as number);
+    expect(w.find('.meta').text()).toBe(`Ravi Teja : ${dateToday(at)} - ${timeNow(at)}`);
   });
 
   it('stops listening when the widget goes away', async () => {
@@ -221,12 +228,72 @@ describe('the list of comments', () => {
       source: 'other-lecture',
       comment: 'Only on the other lecture',
       timeOfPosting: 1,
-      userPhoneNumber: '919100000002',
+      authorId: 'uid-ravi',
     });
     const w = open();
     await waitUntil(() => placeholderShown(w));
     await w.setProps({ source: 'other-lecture' });
     await waitUntil(() => !placeholderShown(w));
     expect(rows(w)).toEqual(['Only on the other lecture']);
+  });
+});
+
+describe('a long list, a page at a time', () => {
+  const olderButton = (w: VueWrapper) => w.findAll('ion-button').find((b) => b.text() === 'Older comments');
+  const storeComments = (n: number, from = 0) => {
+    for (let i = from; i < from + n; i++) {
+      p.backend.store.set(`CommentSection/k${String(i).padStart(4, '0')}`, {
+        source: SOURCE, comment: `comment ${i}`, timeOfPosting: 1_000 + i * 1_000, authorId: 'uid-ravi', userName: 'Ravi',
+      });
+    }
+  };
+
+  it('shows the newest first and reaches the oldest through "Older comments", then offers no more', async () => {
+    storeComments(120);
+    const w = open();
+    await waitUntil(() => rows(w).length === COMMENTS_PAGE);
+    expect(rows(w)[0]).toBe('comment 119');
+    expect(rows(w)[COMMENTS_PAGE - 1]).toBe(`comment ${120 - COMMENTS_PAGE}`);
+    for (const shown of [2 * COMMENTS_PAGE, 120]) {
+      await olderButton(w)!.trigger('click');
+      await waitUntil(() => rows(w).length === shown);
+    }
+    expect(rows(w)).toEqual(Array.from({ length: 120 }, (_, i) => `comment ${119 - i}`));
+    await waitUntil(() => olderButton(w) === undefined && !w.find('.older').exists());
+  });
+
+  it('a new comment on top keeps the one it pushes out of the live page in view', async () => {
+    storeComments(COMMENTS_PAGE + 5);
+    const w = open();
+    await waitUntil(() => rows(w).length === COMMENTS_PAGE);
+    await olderButton(w)!.trigger('click');
+    await waitUntil(() => rows(w).length === COMMENTS_PAGE + 5);
+    storeComments(1, 500);
+    await waitUntil(() => rows(w)[0] === 'comment 500');
+    expect(rows(w)).toHaveLength(COMMENTS_PAGE + 6);
+    expect(rows(w).at(-1)).toBe('comment 0');
+  });
+
+  it('a source with fewer comments than a page offers no older ones', async () => {
+    storeComments(3);
+    const w = open();
+    await waitUntil(() => rows(w).length === 3);
+    expect(w.find('.older').exists()).toBe(false);
+  });
+});
+
+describe('a profile name that reads like the team', () => {
+  it('keeps the comment back and says why, before any write', async () => {
+    // a name stored before names were checked
+    p.backend.store.update(`Users/${student().phoneNumber}`, { name: 'Аdmin' });
+    const w = open();
+    await waitUntil(() => placeholderShown(w));
+    type(w, 'Official notice');
+    await send(w);
+    await waitUntil(() => toasts().some((t) => t?.includes('Change your name on the Profile page')));
+    expect(toasts()[0]).toContain(NAME_RESERVED);
+    expect(stored()).toEqual([]);
+    expect(fieldText(w)).toBe('Official notice');
+    expect(rows(w)).toEqual(['Please leave your comments here']);
   });
 });

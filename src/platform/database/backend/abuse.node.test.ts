@@ -1,5 +1,6 @@
 // One signed-in account tries to bend the figures through the real /db socket: repeated votes and referral
 // points, forged comments, a flood of history records. Each attack is refused, and every count equals its markers.
+import { serverTime } from '../../../../common/serverTime';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../../../../server/app';
 import type { LocalBackend } from '../../../../server/app';
@@ -147,8 +148,8 @@ describe('comments carry the sender’s truth', () => {
   const comment = (extra: DocData = {}): DocData => ({
     source: 'l1',
     comment: 'Nice lecture',
-    timeOfPosting: Date.now(),
-    userPhoneNumber: A,
+    timeOfPosting: serverTime(),
+    authorId: `uid-${A}`,
     userName: 'Student 02',
     date: '25/12/2026',
     time: '10:00 AM',
@@ -162,7 +163,9 @@ describe('comments carry the sender’s truth', () => {
     ['an admin mark', comment({ admin: true, name: 'Student 02' }), 'permission-denied'],
     ['a far-future time', comment({ timeOfPosting: Date.now() + 30 * 86_400_000 }), 'permission-denied'],
     ['an oversized comment', comment({ comment: 'x'.repeat(COMMENT_MAX_LENGTH + 1) }), 'permission-denied'],
-    ["another student's number", comment({ userPhoneNumber: STRANGER }), 'permission-denied'],
+    ["another student's author id", comment({ authorId: `uid-${STRANGER}` }), 'permission-denied'],
+    ['a phone number beside it', comment({ userPhoneNumber: A }), 'permission-denied'],
+    ["the phone's own time", comment({ timeOfPosting: Date.now() }), 'permission-denied'],
   ])('%s → %s', async (_what, record, code) => {
     fresh();
     expect(await codeOf(as(A).addDoc('CommentSection', record))).toBe(code);
