@@ -24,6 +24,7 @@ const SERVICE_PLUGINS = {
   'the social network\'s app events': 'capacitor-facebook-events',
   'launch links and app links': '@capacitor/app',
   'WhatsApp and other outside links': '@capacitor/app-launcher',
+  'App Check (Play Integrity)': '@capacitor-firebase/app-check',
 };
 
 /** What a clean clone holds of android/: the build's outputs and sync's copies are ignored there. */

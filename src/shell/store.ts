@@ -16,7 +16,6 @@ import * as pushSetup from './pushSetup';
 import { routeTo } from './locations';
 import { clearHomeSnapshot } from './homeSnapshot';
 import { endingHere, notEnding } from './sessionEnd';
-import { forgetKeptNotes } from '@/offline/keptNotes';
 
 export { resetPushSetupForTests } from './pushSetup';
 
@@ -31,7 +30,10 @@ export async function leaveForSignIn(): Promise<unknown> {
   clearHomeSnapshot(storage);
   forgetDevice();
   // kept notes go too, before the sign-in screen shows: the next student must not find them offline
-  await forgetKeptNotes().catch((err: unknown) => console.log('kept notes not removed', err));
+  // (loaded here, not at start: the first load carries only what the first screen needs)
+  await import('@/offline/keptNotes')
+    .then((kept) => kept.forgetKeptNotes())
+    .catch((err: unknown) => console.log('kept notes not removed', err));
   const router = navigator();
   if (router.currentRoute.value.name === 'login') return Promise.resolve();
   return navigateRoot(routeTo.login(), router, 'push');
