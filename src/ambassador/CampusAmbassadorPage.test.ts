@@ -109,17 +109,17 @@ describe('the campus ambassador page', () => {
     ]);
   });
 
-  it('a student without a record sees the spinner until the read answers, then the join button; no score', async () => {
+  it('a student without a record sees a placeholder button until the read answers, then the join button; no score', async () => {
     await start();
     const held = holdReads(p!);
     await open();
     expect(held.reads).toEqual([`Campus2022/${ME}`]);
-    expect(wrapper!.find('ion-spinner').exists()).toBe(true);
+    expect(wrapper!.find('.join .page-skeleton').exists()).toBe(true);
     expect(joinButton().exists()).toBe(false);
     expect(text()).toContain('Click the Button Below To Join');
     held.release();
     await waitFor(() => expect(joinButton().exists()).toBe(true));
-    expect(wrapper!.find('ion-spinner').exists()).toBe(false);
+    expect(wrapper!.find('.join .page-skeleton').exists()).toBe(false);
     expect(joinButton().text()).toBe('JOIN CAMPUS AMBASSADOR PROGRAM');
     expect(text()).toContain('Join Now to Get First 5 Points Free!');
     expect(text()).not.toContain('Your Score :');
@@ -202,7 +202,7 @@ describe('the campus ambassador page', () => {
     }
     await waitFor(() => expect(toastMessage()).toEqual(expect.any(String)));
     await waitFor(() => expect(joinButton().exists()).toBe(true));
-    expect(wrapper!.find('ion-spinner').exists()).toBe(false);
+    expect(wrapper!.find('.join .page-skeleton').exists()).toBe(false);
     expect(text()).not.toContain('Your Score :');
   });
 });
