@@ -177,3 +177,47 @@ describe('full screen on the notes', () => {
     await shown(page).locator('.notes-button').waitFor();
   });
 });
+
+/** Every style sheet and picture the host page preloaded that the screen on show has not taken into use. */
+function unusedPreloads(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sheets = new Set(Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href));
+    const pictures = new Set(Array.from(document.images, (i) => i.currentSrc || i.src));
+    return Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'))
+      .filter((l) => (l.as === 'style' ? !sheets.has(l.href) : l.as === 'image' ? !pictures.has(l.href) : false))
+      .map((l) => new URL(l.href).pathname);
+  });
+}
+
+describe('the console', () => {
+  it.each([
+    ['a device without a record opened at home lands on sign-in', false, '/tabs/tab1', /\/login/, '.login-content'],
+    ['a returning student opened at sign-in lands at home', true, '/login', /\/tabs\/tab1$/, '.subject-thumbnail'],
+  ])('%s, and the host page preloaded only what that screen uses', async (_case, returning, address, lands, screen) => {
+    const page = await app.newPage();
+    if (returning) await signInAs(page, asha.email);
+    await page.goto(address);
+    await page.waitForURL(lands);
+    await shown(page).locator(screen).first().waitFor();
+    // the hints go out once the first frame is painted; by the live screen they are all in the head
+    await expect.poll(() => page.locator('link[rel="preload"], link[rel="modulepreload"]').count()).toBeGreaterThan(1);
+    await expect.poll(() => unusedPreloads(page)).toEqual([]);
+  });
+
+  it.each([
+    ['an update', () => `/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`, 'article.body h2'],
+    ['a dynamic page', () => `/dynamicPage/${DEMO_IDS.dynamicCode}`, '.dynamic-content h1'],
+  ])('%s shows its markup with no error from the page policy', async (_what, address, content) => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await signInAs(page, asha.email);
+    await page.goto(address());
+    await shown(page).locator(content).waitFor();
+    // a round trip, so every message logged while the markup was cleaned has been delivered
+    await page.evaluate(() => document.readyState);
+    expect(errors).toEqual([]);
+  });
+});
