@@ -85,6 +85,9 @@ describe('the course brief', () => {
     ['one sentence with its full stop', 'Learn React.', 'Learn React. '],
     ['a description without a full stop', 'Learn React', 'Learn React. '],
     ['an empty description', '', ''],
+    // a full stop inside a name or a number ends no sentence
+    ['a name with a dot', 'Build apps with HTML, CSS and Node.js. Write APIs. Deploy them.', 'Build apps with HTML, CSS and Node.js.  Write APIs'],
+    ['a version and an address', 'Use Python 3.12 daily. See www.python.org for more. Then practise.', 'Use Python 3.12 daily.  See www.python.org for more'],
   ])('%s', (_case, description, brief) => {
     expect(courseBrief(description)).toBe(brief);
   });
