@@ -85,7 +85,7 @@ describe('the campus ambassador page', () => {
     for (const t of [
       'Brivelo',
       'Campus Ambassador Program',
-      'Win a IPhone 13 Pro',
+      'Win a new iPhone',
       'Win Several Exciting Prizes With',
       'Brivelo Campus Ambassador Program',
       'Rules To Participate :',
@@ -97,12 +97,14 @@ describe('the campus ambassador page', () => {
       '120 Points',
       '600 Rupees Cash Prize',
       'Campus Ambassador Excellence Certificate 🏆',
-      'Chance to Win  IPhone 13 Pro',
+      'Chance to Win a new iPhone',
       'Highest Performing Campus Ambassadors Will Stand A Chance to',
-      'Win A Brand New 2022 IPhone 13 Pro!',
+      'Win a new iPhone!',
     ]) {
       expect(text()).toContain(t);
     }
+    // no model or year that dates the promise, and the brand spelled as its maker spells it
+    expect(text()).not.toMatch(/IPhone|\b20\d\d\b|13 Pro/);
     expect(wrapper!.find('#scrollToMe').exists()).toBe(true);
     expect(wrapper!.findAll('.payout-logos img').map((i) => i.attributes('alt'))).toEqual([
       'Paytm', 'Google Pay', 'BHIM UPI', 'Paytm', 'Google Pay', 'BHIM UPI',
@@ -171,7 +173,7 @@ describe('the campus ambassador page', () => {
     await open();
     await waitFor(() => expect(wrapper!.find('[data-test="score"]').text()).toBe('12'));
     expect(text()).toContain('Share More To Increase your points');
-    expect(text()).toContain('and Win a IPhone 13 Pro! 🤩');
+    expect(text()).toContain('and Win a new iPhone! 🤩');
     expect(text()).toContain('Your Points will be updated as soon as your friends install and register on the app!');
     expect(wrapper!.find('.join').exists()).toBe(false);
 
