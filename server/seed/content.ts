@@ -3,6 +3,7 @@
 import type { DocData, Value } from '../store/types';
 import { BUILD_VERSION } from '../../common/version';
 import { REVIEW_RECORD } from '../../common/review';
+import { DEMO_TEAM_ACCOUNT, DEMO_TEAM_NAME } from '../../common/team';
 import { DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
 import type { DemoStudent } from './demo';
 import type { SeedDoc } from './curriculum';
@@ -367,7 +368,7 @@ function live(now: number): SeedDoc[] {
     const base = { timeOfPosting: now - agoMinutes * 60_000, source: DEMO_IDS.liveId, comment };
     const data: DocData =
       who === 'admin'
-        ? { ...base, userPhoneNumber: '919100000000', admin: true, name: 'Brivelo Team' }
+        ? { ...base, userPhoneNumber: DEMO_TEAM_ACCOUNT, admin: true, name: DEMO_TEAM_NAME }
         : { ...base, userPhoneNumber: who.accountId, admin: false, name: who.name, branch: who.branch, university: who.university, year: who.year };
     docs.push({ path: `CommentSection/${id}`, data });
   }

@@ -6,6 +6,7 @@ import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } 
 import { landsOn, startScreens, type Screens } from '@/test/screens';
 import { REVIEW_RECORD } from './signIn';
 import { waitUntil } from '@/test/wait';
+import { settings } from '@/settings';
 
 let s: Screens | null = null;
 
@@ -235,7 +236,7 @@ describe('a new student', () => {
     await enterNumberAndSend('9876543210');
     await until(() => $('.otp-input'));
     await click('.trouble-link');
-    const link = 'https://wa.me/919000000000?text=Hello,%20I%20need%20help%20with%20login.';
+    const link = `https://wa.me/${settings.supportWhatsAppNumber}?text=Hello,%20I%20need%20help%20with%20login.`;
     expect(sc.p.externalLinks.opened).toEqual([link, link]);
   });
 });
