@@ -4,8 +4,7 @@ import type { DocData, Value } from '../store/types';
 import { BUILD_VERSION } from '../../common/version';
 import { REVIEW_RECORD } from '../../common/review';
 import { DEMO_TEAM_ACCOUNT, DEMO_TEAM_NAME } from '../../common/team';
-import { DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
-import type { DemoStudent } from './demo';
+import { DEMO_CLASSMATES, DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
 import type { SeedDoc } from './curriculum';
 import { lectureId, vimeoNumber } from './ids';
 import { UNIVERSITIES, UNIVERSITY_INFO } from './tables';
@@ -322,17 +321,19 @@ function courses(): SeedDoc[] {
   return docs;
 }
 
+type Classmate = (typeof DEMO_CLASSMATES)[number];
+
 function comments(now: number): SeedDoc[] {
-  const [asha, ravi, meera] = DEMO_STUDENTS;
+  const [karthik, sneha, farhan] = DEMO_CLASSMATES;
   const edc = (u: number, t: number) => lectureId(SHOWCASE_SUBJECT.university, SHOWCASE_SUBJECT.year, SHOWCASE_SUBJECT.subjectName, u, t);
-  const rows: Array<[id: string, source: string, who: DemoStudent, comment: string, agoHours: number]> = [
-    ['c-edc-01', DEMO_IDS.youtubeLecture, asha, 'Very clear explanation of the depletion region, thank you sir!', 50],
-    ['c-edc-02', DEMO_IDS.youtubeLecture, meera, 'Can you also upload problems on diode resistance?', 30],
-    ['c-edc-03', DEMO_IDS.youtubeLecture, ravi, 'Watched this before my mid exam, it helped a lot.', 4],
-    ['c-edc-04', DEMO_IDS.vimeoLecture, asha, 'Please make a video on the ripple factor derivation.', 20],
-    ['c-edc-05', edc(3, 1), meera, 'The CE, CB and CC comparison table is super useful.', 70],
-    ['c-upd-01', DEMO_IDS.commentedUpdate, meera, 'Got my results, passed all subjects!', 12],
-    ['c-upd-02', DEMO_IDS.commentedUpdate, asha, 'When will the revaluation results come?', 6],
+  const rows: Array<[id: string, source: string, who: Classmate, comment: string, agoHours: number]> = [
+    ['c-edc-01', DEMO_IDS.youtubeLecture, karthik, 'Very clear explanation of the depletion region, thank you sir!', 50],
+    ['c-edc-02', DEMO_IDS.youtubeLecture, sneha, 'Can you also upload problems on diode resistance?', 30],
+    ['c-edc-03', DEMO_IDS.youtubeLecture, farhan, 'Watched this before my mid exam, it helped a lot.', 4],
+    ['c-edc-04', DEMO_IDS.vimeoLecture, karthik, 'Please make a video on the ripple factor derivation.', 20],
+    ['c-edc-05', edc(3, 1), sneha, 'The CE, CB and CC comparison table is super useful.', 70],
+    ['c-upd-01', DEMO_IDS.commentedUpdate, sneha, 'Got my results, passed all subjects!', 12],
+    ['c-upd-02', DEMO_IDS.commentedUpdate, karthik, 'When will the revaluation results come?', 6],
   ];
   return rows.map(([id, source, who, comment, ago]) => {
     const at = now - ago * HOUR;
@@ -344,7 +345,7 @@ function comments(now: number): SeedDoc[] {
 }
 
 function live(now: number): SeedDoc[] {
-  const [asha, ravi, meera] = DEMO_STUDENTS;
+  const [karthik, sneha, , divya] = DEMO_CLASSMATES;
   const docs: SeedDoc[] = [
     {
       path: `Live/${DEMO_IDS.liveId}`,
@@ -357,12 +358,12 @@ function live(now: number): SeedDoc[] {
       },
     },
   ];
-  const rows: Array<[string, DemoStudent | 'admin', string, number]> = [
+  const rows: Array<[string, Classmate | 'admin', string, number]> = [
     ['live-01', 'admin', 'Welcome everyone! Post your questions with the button below.', 40],
-    ['live-02', asha, 'How many hours a day should we study before the semester exams?', 35],
-    ['live-03', meera, 'Are previous question papers enough for Compiler Design?', 28],
+    ['live-02', karthik, 'How many hours a day should we study before the semester exams?', 35],
+    ['live-03', divya, 'Are previous question papers enough for Compiler Design?', 28],
     ['live-04', 'admin', 'Previous papers are a great start. Also revise the important topics in the app.', 25],
-    ['live-05', ravi, 'Will this session be recorded?', 10],
+    ['live-05', sneha, 'Will this session be recorded?', 10],
   ];
   for (const [id, who, comment, agoMinutes] of rows) {
     const base = { timeOfPosting: now - agoMinutes * 60_000, source: DEMO_IDS.liveId, comment };

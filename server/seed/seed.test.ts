@@ -124,6 +124,23 @@ describe('the seeded catalogue', () => {
     }
   });
 
+  it('seeds comments and live questions under their own authors, none of them a student who signs in', () => {
+    const seeded = backend.store.query({ collection: 'CommentSection', where: [] });
+    expect(seeded.length).toBeGreaterThan(5);
+    for (const s of DEMO_STUDENTS) {
+      const theirs = seeded.filter((c) => c.data.userPhoneNumber === s.accountId || c.data.userName === s.name || c.data.name === s.name);
+      expect(theirs.map((c) => c.id), s.name).toEqual([]);
+    }
+    // each comment's author is named, and the name is the author's, one name per account
+    const names = new Map<unknown, Set<unknown>>();
+    for (const c of seeded) {
+      const name = c.data.admin === true ? c.data.name : (c.data.userName ?? c.data.name);
+      expect(typeof name === 'string' && name !== '', c.id).toBe(true);
+      names.set(c.data.userPhoneNumber, (names.get(c.data.userPhoneNumber) ?? new Set()).add(name));
+    }
+    expect([...names.values()].filter((n) => n.size !== 1)).toEqual([]);
+  });
+
   it('no KTU subject bears a JNTU name that KTU spells its own way', () => {
     const ktu = new Set(where('UniversityRozoz', { university: 'KTU' }).map((d) => String(d.data.subjectName)));
     for (const jntuOnly of ['Electronic Devices and Circuits', 'Mathematics - I', 'Design and Analysis of Algorithms', 'VLSI Design']) {
