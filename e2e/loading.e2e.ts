@@ -221,3 +221,22 @@ describe('the console', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the Google chooser', () => {
+  it('cancelled, leaves the sign-in screen as it was, without reloading the page', async () => {
+    const page = await app.newPage();
+    await page.goto('/login');
+    const google = page.getByRole('button', { name: 'Log in with Google' });
+    await google.click();
+    const chooser = page.locator('ion-alert', { hasText: 'Choose a Google account' });
+    await chooser.waitFor();
+    // a mark that a reload would wipe
+    await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    await google.click();
+    await chooser.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
+    await expectAccessible(page, 'the Google chooser opened again');
+  });
+});
