@@ -300,6 +300,10 @@ describe('the account roads', () => {
     // name and roll number through their alerts; an empty entry changes nothing
     await profile.locator('.name-row').click();
     await page.locator('ion-alert input[placeholder="Enter Name to Update"]').waitFor();
+    // titled, holding the name it changes, "Cancel" before "Ok"
+    const nameAlert = page.locator('ion-alert', { hasText: 'Enter Name to Update' });
+    expect(await nameAlert.locator('input').inputValue()).toBe(asha.name);
+    expect((await nameAlert.locator('.alert-button').allTextContents()).map((t) => t.trim())).toEqual(['Cancel', 'Ok']);
     await settle(page);
     await expectAccessible(page, 'the name alert');
     await answerAlert(page, 'Enter Name to Update', '');
