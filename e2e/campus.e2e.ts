@@ -100,17 +100,19 @@ describe('university updates', () => {
     await scan(page, 'the updates list');
 
     const stored = app().backend.store.get(`Notifications/${DEMO_IDS.commentedUpdate}`)!.data;
-    await list.locator('ion-card', { hasText: String(stored.title) }).click();
+    // as the list shows it: the first "B.Pharmacy" cut out
+    const listed = String(stored.title).replace('B.Pharmacy', '');
+    await list.locator('ion-card', { hasText: listed }).click();
     await page.waitForURL(`**/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`);
     const details = shownInnermost(page);
     const body = details.locator('.safe-html');
     await soon(() => body.locator('p').count()).toBeGreaterThan(0);
     // the markup is drawn, not shown as text
-    expect(await body.locator('h2').textContent()).toBe('JNTUH B.Tech II Year I Semester Results');
+    expect(await body.locator('h2').textContent()).toBe('Revaluation and Recounting Results');
     expect(await body.locator('strong').first().textContent()).toBe('JNTUH');
     expect(await body.locator('li').count()).toBe(3);
     expect(await body.textContent()).not.toMatch(/<\/?[a-z]+>/);
-    expect((await details.locator('.subtitle').textContent())?.trim()).toBe(String(stored.title));
+    expect(await details.locator('.subtitle').textContent()).toBe(listed);
     await soon(() => commentTexts(page)).toContain('Got my results, passed all subjects!');
     await scan(page, 'the update details');
 

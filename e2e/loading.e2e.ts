@@ -3,7 +3,7 @@
 // the stream's host cannot be reached; and full screen on the notes from a keyboard and with Back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, keepScreenshot, shown, signInAs, startApp, type AppUnderTest } from './support';
+import { expectAccessible, keepScreenshot, shown, shownInnermost, signInAs, startApp, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 let app: AppUnderTest;
@@ -238,5 +238,27 @@ describe('the Google chooser', () => {
     await chooser.waitFor();
     expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
     await expectAccessible(page, 'the Google chooser opened again');
+  });
+});
+
+describe('the updates list', () => {
+  it('"View Results" opens the university\'s results portal outside the app; "Read More" opens the update\'s page', async () => {
+    const page = await app.newPage();
+    await signInAs(page, asha.email);
+    await page.context().route('https://jntuh.ac.in/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>portal</title>' }));
+    await page.goto('/tabs/updates');
+    const list = shownInnermost(page);
+    const results = list.locator('ion-card', { hasText: 'View Results' }).first();
+    await results.waitFor();
+    await results.click();
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened);
+    await expect.poll(opened).toEqual(['https://jntuh.ac.in']);
+    expect(new URL(page.url()).pathname).toBe('/tabs/updates');
+
+    await list.locator('ion-card', { hasText: 'Read More' }).first().click();
+    await page.waitForURL(/\/tabs\/updates\/fullUpdate\//);
+    await shownInnermost(page).locator('article.body h2').waitFor();
+    expect(await opened()).toEqual(['https://jntuh.ac.in']);
   });
 });

@@ -51,8 +51,8 @@ interface UpdateDef {
   message?: string;
   buttonName: string;
   body: (u: University) => Body;
-  /** opens this app target instead of the update's own page */
-  inner?: Value;
+  /** opens this app target (or, for news whose substance is on another site, that address) instead of the update's own page */
+  inner?: Value | ((u: University) => Value);
 }
 
 const site = (u: University) => UNIVERSITY_INFO[u].site;
@@ -68,6 +68,8 @@ const UPDATES: UpdateDef[] = [
     title: (u) => `${u} B.Tech ${term(u, 2, 1)} (${reg(u)}) Regular Results Released`,
     message: 'Results of the regular examinations are out. Check your grades and credits on the official results portal.',
     buttonName: 'View Results',
+    // the results themselves are on the university's portal: "View Results" opens it, not another article
+    inner: (u) => site(u),
     body: (u) => ({
       heading: `${u} B.Tech ${term(u, 2, 1)} Results`,
       image: { src: '/files/updates/results.svg', alt: 'Results announced' },
@@ -87,7 +89,7 @@ const UPDATES: UpdateDef[] = [
       heading: 'Revaluation and Recounting Results',
       paragraphs: [
         'The results of revaluation and recounting are available on the results portal. Changed grades are shown against the hall ticket number.',
-        `Students whose grades changed will receive a new memorandum through their college. Contact the ${u} examination cell for corrections.`,
+        `Students whose grades changed will receive a new memorandum through their college. Contact the <strong>${u}</strong> examination cell for corrections.`,
       ],
       list: ['Changed grades replace the earlier grades', 'Unchanged grades need no action', 'Fees are not refunded'],
       link: { href: site(u), text: 'Results portal' },
@@ -213,7 +215,7 @@ function updates(now: number): SeedDoc[] {
       if (u.message !== undefined) data.message = u.message;
       if (u.inner !== undefined) {
         data.innerNavigation = true;
-        data.navigationRoute = u.inner;
+        data.navigationRoute = typeof u.inner === 'function' ? u.inner(university) : u.inner;
       }
       docs.push({ path: `Notifications/${id}`, data });
     });
@@ -333,7 +335,7 @@ function comments(now: number): SeedDoc[] {
     ['c-edc-04', DEMO_IDS.vimeoLecture, karthik, 'Please make a video on the ripple factor derivation.', 20],
     ['c-edc-05', edc(3, 1), sneha, 'The CE, CB and CC comparison table is super useful.', 70],
     ['c-upd-01', DEMO_IDS.commentedUpdate, sneha, 'Got my results, passed all subjects!', 12],
-    ['c-upd-02', DEMO_IDS.commentedUpdate, karthik, 'When will the revaluation results come?', 6],
+    ['c-upd-02', DEMO_IDS.commentedUpdate, karthik, 'Did anyone get a changed grade after recounting?', 6],
   ];
   return rows.map(([id, source, who, comment, ago]) => {
     const at = now - ago * HOUR;

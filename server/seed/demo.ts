@@ -84,8 +84,8 @@ export const DEMO_IDS = {
   dynamicCode: 'welcome',
   /** the Live session id */
   liveId: 'orientation',
-  /** a JNTUH update with comments */
-  commentedUpdate: 'jntuh-update-01',
+  /** a JNTUH update with comments, opened on its own page (the results update opens the results portal) */
+  commentedUpdate: 'jntuh-update-02',
   /** a course with its lectures */
   course: 'full-stack-web',
 } as const;
