@@ -42,6 +42,7 @@ export default defineConfig(({ mode }) => ({
         '/login': { screens: ['src/auth/LoginPage.vue'], images: ['src/assets/img/6.png'] },
         '/tabs/tab1': { screens: ['src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
       },
+      session: { key: 'user', signIn: '/login', home: '/tabs/tab1', open: ['/createprofile'] },
     }),
     // the host page draws the sign-in screen's first view itself, before any module has loaded, and for a
     // returning student home's frame from the snapshot kept at the last visit

@@ -80,8 +80,11 @@ interface Hint {
   fetchpriority?: string;
 }
 
-/** The links the host page's inline script adds when the page is opened at this path. */
-function hintsAt(pathname: string): Hint[] {
+/** A cached user record with a profile, as a returning student's device holds it. */
+const RETURNING = JSON.stringify({ phoneNumber: '919100000001', profileCreated: true });
+
+/** The links the host page's inline script adds when the page is opened at this path, with this device storage. */
+function hintsAt(pathname: string, stored: Record<string, string> = { user: RETURNING }): Hint[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const head = html.slice(0, html.indexOf('</head>'));
   const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
@@ -92,7 +95,14 @@ function hintsAt(pathname: string): Hint[] {
     head: { appendChild: (link: Hint) => added.push(link) },
   };
   const now = (run: () => void) => run();
-  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', scripts[0])({ pathname }, document, now, now);
+  const localStorage = { getItem: (k: string) => stored[k] ?? null };
+  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', 'localStorage', scripts[0])(
+    { pathname },
+    document,
+    now,
+    now,
+    localStorage,
+  );
   return added;
 }
 
@@ -101,15 +111,24 @@ const fileOf = (hint: Hint) => (hint.href ?? '').replace(/^\//, '');
 describe('the host page\'s start hints', () => {
   const screensOf = { login: ['LoginPage'], home: ['Tab1Page', 'HomePage'], none: [] as string[] };
 
+  const signedOut = {};
+  const returning = { user: RETURNING };
+  const withoutProfile = { user: JSON.stringify({ phoneNumber: '919100000001' }) };
   it.each([
-    ['/login', screensOf.login],
-    ['/LOGIN/', screensOf.login],
-    ['/tabs/tab1', screensOf.home],
-    ['/Tabs/Tab1/', screensOf.home],
-    ['/tabs/tab2', screensOf.none],
-    ['/', screensOf.none],
-  ])('opened at %s, ask at once for the adapters and what that route loads on top of the first load', (path, screens) => {
-    const hinted = hintsAt(path).map(fileOf);
+    ['/login', 'a device without a record', signedOut, screensOf.login],
+    ['/LOGIN/', 'a device without a record', signedOut, screensOf.login],
+    ['/tabs/tab1', "a returning student's device", returning, screensOf.home],
+    ['/Tabs/Tab1/', "a returning student's device", returning, screensOf.home],
+    ['/tabs/tab2', "a returning student's device", returning, screensOf.none],
+    ['/', "a returning student's device", returning, screensOf.none],
+    // where the guard sends the start, not where it was opened
+    ['/tabs/tab1', 'a device without a record', signedOut, screensOf.login],
+    ['/lecture/x', 'a device whose record reads "null"', { user: 'null' }, screensOf.login],
+    ['/login', "a returning student's device", returning, screensOf.home],
+    ['/login', 'a record without a profile', withoutProfile, screensOf.login],
+    ['/createProfile', 'a device without a record', signedOut, screensOf.none],
+  ])('opened at %s on %s, ask at once for the adapters and what that start shows on top of the first load', (path, _device, stored, screens) => {
+    const hinted = hintsAt(path, stored).map(fileOf);
     const entry = measureFirstLoad(dist).files.find((f) => f.start && /^assets\/index-.*\.js$/.test(f.file));
     const adapters = /import\(`\.\/(local-[\w-]+\.js)`\)/.exec(readFileSync(join(dist, entry!.file), 'utf8'))?.[1];
     expect(adapters).toBeDefined();
@@ -127,7 +146,7 @@ describe('the host page\'s start hints', () => {
   });
 
   it('hints scripts as module preloads, style sheets unapplied and the first slide picture first of all', () => {
-    const hints = hintsAt('/login');
+    const hints = hintsAt('/login', {});
     for (const hint of hints) {
       const file = fileOf(hint);
       if (file.endsWith('.js')) expect(hint).toMatchObject({ rel: 'modulepreload', crossOrigin: '' });

@@ -18,11 +18,26 @@ export interface StartRoute {
   images?: string[];
 }
 
+/**
+ * Where the navigation guard sends a start: a student without the cached user record under `key` to the
+ * sign-in path from every path but `open`, a student whose record has a profile from the sign-in path to
+ * `home`. The hints
+ * follow, or the host page would preload a screen the student never sees (and the browser warns of it).
+ */
+export interface StartSession {
+  key: string;
+  signIn: string;
+  home: string;
+  /** paths a student without a record stays at (lower case, no trailing "/"); the sign-in path is one */
+  open: string[];
+}
+
 export interface StartHintOptions {
   /** source files of which the entry imports the one in this build dynamically at every start */
   always: string[];
   /** path as opened (lower case, no trailing "/") → what that route shows */
   routes: Record<string, StartRoute>;
+  session: StartSession;
 }
 
 /** Addresses to hint: "*" for every start, and one list per start route path. */
@@ -89,14 +104,19 @@ export function startHintsOf(bundle: OutputBundle, root: string, base: string, o
 /** The host page's script. It asks once the splash has painted, so that the first paint does not share
  *  the line or the thread with the hints. Paths match without regard to case and with an optional
  *  trailing "/". */
-export function startHintScript(hints: StartHints): string {
-  return `(function(h){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/",f=h["*"].concat(h[p]||[]);` +
+export function startHintScript(hints: StartHints, session: StartSession): string {
+  const { key, signIn, home } = session;
+  const open = [...new Set([signIn, ...session.open])];
+  return `(function(h,s){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/",u=null;` +
+    `try{u=JSON.parse(localStorage.getItem(s.key)||"null")}catch(e){}var known=u!==null&&typeof u==="object";` +
+    `if(!known&&s.open.indexOf(p)<0)p=s.signIn;else if(known&&u.profileCreated===true&&p===s.signIn)p=s.home;` +
+    `var f=h["*"].concat(h[p]||[]);` +
     `requestAnimationFrame(function(){setTimeout(function(){` +
     `for(var i=0;i<f.length;i++){var l=document.createElement("link"),u=f[i];` +
     `if(/\\.m?js$/.test(u)){l.rel="modulepreload";l.crossOrigin=""}` +
     `else if(/\\.css$/.test(u)){l.rel="preload";l.as="style";l.crossOrigin=""}` +
     `else{l.rel="preload";l.as="image";l.setAttribute("fetchpriority","high")}` +
-    `l.href=u;document.head.appendChild(l)}})})})(${JSON.stringify(hints)});`;
+    `l.href=u;document.head.appendChild(l)}})})})(${JSON.stringify(hints)},${JSON.stringify({ key, signIn, home, open })});`;
 }
 
 export function startHints(options: StartHintOptions): Plugin {
@@ -113,7 +133,7 @@ export function startHints(options: StartHintOptions): Plugin {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (!ctx.bundle) return [];
-        const script = startHintScript(startHintsOf(ctx.bundle, root, base, options));
+        const script = startHintScript(startHintsOf(ctx.bundle, root, base, options), options.session);
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },

@@ -78,6 +78,9 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+/** The messages of the toasts in the page now. */
+const toastTexts = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => String((t as unknown as { message?: unknown }).message)));
 
 describe('the account roads', () => {
   it('a new student signs in with a code from the SMS outbox, creates a profile and lands on the home page', async () => {
@@ -102,15 +105,10 @@ describe('the account roads', () => {
     expect(await numberInput.getAttribute('readonly')).toBeNull();
     await expectAccessible(page, 'the mobile number dialog');
     await shot(page, 'account-number-dialog');
-    // a number of the wrong length is refused before anything is sent
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.dismiss();
-    });
+    // a number of the wrong length is refused before anything is sent, in the app's own message
     await numberInput.fill('98765');
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
-    await expect.poll(() => alerts).toEqual(['Invalid Phone Number Format !']);
+    await expect.poll(() => toastTexts(page)).toContain('Invalid Phone Number Format !');
     await numberInput.fill('98765 43210');
     const sentBefore = app.backend.outbox.list().length;
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
@@ -264,11 +262,6 @@ describe('the account roads', () => {
     app.backend.store.update('OTPVerification/loginCheck', { showLoginWithEmail: true });
     const { reviewEmail, reviewPassword } = app.backend.settings;
     const page = await app.newPage();
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.dismiss();
-    });
     await page.goto('/login');
     await shown(page).getByRole('button', { name: 'Login With Email & Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Please Enter your email address & password to Login' });
@@ -279,7 +272,7 @@ describe('the account roads', () => {
     await email.fill(reviewEmail);
     await password.fill(`${reviewPassword}-wrong`);
     await dialog.getByRole('button', { name: 'Login' }).click();
-    await expect.poll(() => alerts).toEqual(['Invalid Credentials, Please Try Again']);
+    await expect.poll(() => toastTexts(page)).toContain('Invalid Credentials, Please Try Again');
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
 
     // the identity service compares the credentials, whatever their case
@@ -307,6 +300,10 @@ describe('the account roads', () => {
     // name and roll number through their alerts; an empty entry changes nothing
     await profile.locator('.name-row').click();
     await page.locator('ion-alert input[placeholder="Enter Name to Update"]').waitFor();
+    // titled, holding the name it changes, "Cancel" before "Ok"
+    const nameAlert = page.locator('ion-alert', { hasText: 'Enter Name to Update' });
+    expect(await nameAlert.locator('input').inputValue()).toBe(asha.name);
+    expect((await nameAlert.locator('.alert-button').allTextContents()).map((t) => t.trim())).toEqual(['Cancel', 'Ok']);
     await settle(page);
     await expectAccessible(page, 'the name alert');
     await answerAlert(page, 'Enter Name to Update', '');

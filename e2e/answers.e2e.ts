@@ -30,14 +30,22 @@ async function shot(page: Page, name: string): Promise<void> {
 const toastMessages = (page: Page) =>
   page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as unknown as { message: string }).message));
 
-/** Every plain system alert the page raises, answered at once. */
-function collectAlerts(page: Page): string[] {
+/**
+ * Every message the app shows from now on, in order: its toasts, and any plain system alert (answered at
+ * once), which the app should never raise. Call before the page's first `goto`.
+ */
+async function collectMessages(page: Page): Promise<() => Promise<string[]>> {
   const alerts: string[] = [];
   page.on('dialog', (d) => {
-    alerts.push(d.message());
+    alerts.push(`system alert: ${d.message()}`);
     void d.accept();
   });
-  return alerts;
+  await page.addInitScript(() => {
+    const w = window as unknown as { __messages: string[] };
+    w.__messages = [];
+    document.addEventListener('ionToastWillPresent', (e) => w.__messages.push(String((e.target as unknown as { message?: unknown }).message)));
+  });
+  return async () => [...alerts, ...(await page.evaluate(() => (window as unknown as { __messages?: string[] }).__messages ?? []))];
 }
 
 /** Runs `action` once no earlier toast is up, then waits for the toast that refuses it. */
@@ -56,7 +64,7 @@ async function pick(page: Page, row: string, entry: string): Promise<void> {
 describe('refusals say why', () => {
   it('sign-in: the Google stand-in, the number and the code each refuse bad entries with a message; the code view names the number and counts down', async () => {
     const page = await app.newPage();
-    const alerts = collectAlerts(page);
+    const messages = await collectMessages(page);
     await page.goto('/login');
     await page.getByRole('button', { name: 'Log in with Google' }).click();
     const chooser = page.locator('ion-alert', { hasText: 'Choose a Google account' });
@@ -83,7 +91,7 @@ describe('refusals say why', () => {
       await number.fill(entry);
       await dialog.getByRole('button', { name: 'Send OTP' }).click();
     }
-    await soon(() => alerts).toEqual(badNumbers.map(() => 'Invalid Phone Number Format !'));
+    await soon(() => messages()).toEqual(badNumbers.map(() => 'Invalid Phone Number Format !'));
     expect(app.backend.outbox.list()).toEqual([]);
 
     await number.fill('98765 43210');
@@ -104,13 +112,13 @@ describe('refusals say why', () => {
     expect(await code.isVisible()).toBe(true);
     expect(app.backend.outbox.list()).toHaveLength(1);
 
-    const before = alerts.length;
+    const before = (await messages()).length;
     const badCodes = ['', '12', '123', '12345'];
     for (const entry of badCodes) {
       await code.fill(entry);
       await dialog.getByRole('button', { name: 'Verify OTP' }).click();
     }
-    await soon(() => alerts.slice(before)).toEqual(badCodes.map(() => 'Invalid Phone Number/OTP Format !'));
+    await soon(async () => (await messages()).slice(before)).toEqual(badCodes.map(() => 'Invalid Phone Number/OTP Format !'));
     const sent = app.backend.outbox.list()[0].code;
     await code.fill(sent === '0000' ? '1111' : '0000');
     await dialog.getByRole('button', { name: 'Verify OTP' }).click();
@@ -140,7 +148,7 @@ describe('refusals say why', () => {
     // a student who registered a number earlier and has no profile yet: the sign-in goes straight through
     const student = { email: 'nila@students.example', number: '9123456780' };
     const accountId = await registerEarlier(app.backend, student.email, student.number);
-    const alerts = collectAlerts(page);
+    const messages = await collectMessages(page);
     await page.goto('/login');
     await page.getByRole('button', { name: 'Log in with Google' }).click();
     const chooser = page.locator('ion-alert', { hasText: 'Choose a Google account' });
@@ -150,7 +158,7 @@ describe('refusals say why', () => {
     await soon(() => dialog.locator('input[placeholder="Enter Mobile Number"]').inputValue()).toBe(student.number);
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
     await page.waitForURL('**/createProfile');
-    expect(alerts).toEqual([]);
+    expect(await messages()).toEqual([]);
 
     const form = shownInnermost(page);
     const name = form.locator('ion-input.name-input input');
@@ -200,7 +208,7 @@ describe('refusals say why', () => {
   it('programme application: the fields start from the profile; a bad number or e-mail is refused with its own message; once sent the page says so', async () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);
-    const alerts = collectAlerts(page);
+    const messages = await collectMessages(page);
     await page.goto('/tabs/tab2');
     await shownInnermost(page).locator('button.course-thumbnail').nth(1).click();
     await page.waitForURL('**/tabs/tab2/courseDetailsPage/**');
@@ -233,7 +241,7 @@ describe('refusals say why', () => {
     }
     await shot(page, 'answers-application-refused');
     expect(applications()).toEqual([]);
-    expect(alerts).toEqual([]);
+    expect(await messages()).toEqual([]);
 
     await field('Whatsapp Number').fill('+91 98765 43210');
     await field('Enter Email').fill('asha@example.com');

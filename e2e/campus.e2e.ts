@@ -100,17 +100,19 @@ describe('university updates', () => {
     await scan(page, 'the updates list');
 
     const stored = app().backend.store.get(`Notifications/${DEMO_IDS.commentedUpdate}`)!.data;
-    await list.locator('ion-card', { hasText: String(stored.title) }).click();
+    // as the list shows it: the first "B.Pharmacy" cut out
+    const listed = String(stored.title).replace('B.Pharmacy', '');
+    await list.locator('ion-card', { hasText: listed }).click();
     await page.waitForURL(`**/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`);
     const details = shownInnermost(page);
     const body = details.locator('.safe-html');
     await soon(() => body.locator('p').count()).toBeGreaterThan(0);
     // the markup is drawn, not shown as text
-    expect(await body.locator('h2').textContent()).toBe('JNTUH B.Tech II Year I Semester Results');
+    expect(await body.locator('h2').textContent()).toBe('Revaluation and Recounting Results');
     expect(await body.locator('strong').first().textContent()).toBe('JNTUH');
     expect(await body.locator('li').count()).toBe(3);
     expect(await body.textContent()).not.toMatch(/<\/?[a-z]+>/);
-    expect((await details.locator('.subtitle').textContent())?.trim()).toBe(String(stored.title));
+    expect(await details.locator('.subtitle').textContent()).toBe(listed);
     await soon(() => commentTexts(page)).toContain('Got my results, passed all subjects!');
     await scan(page, 'the update details');
 
@@ -379,11 +381,16 @@ describe('skill courses and the programme application', () => {
     );
     await scan(page, 'the programme application');
 
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
+    // refusals come as the app's own toasts: each one shown is counted
+    await page.evaluate(() => {
+      const w = window as unknown as { __refusals: string[] };
+      w.__refusals = [];
+      document.addEventListener('ionToastWillPresent', (e) => {
+        const message = String((e.target as unknown as { message?: unknown }).message);
+        if (message === 'Please fill all the fields') w.__refusals.push(message);
+      });
     });
+    const dialogs = () => page.evaluate(() => (window as unknown as { __refusals: string[] }).__refusals);
     const applications = () =>
       app()
         .backend.store.query({ collection: 'PaymentCancelled', where: [{ field: 'phoneNumber', op: '==', value: asha.accountId }] })
@@ -392,14 +399,14 @@ describe('skill courses and the programme application', () => {
     const apply = () => form.locator('.submit ion-button', { hasText: 'Apply for the program' }).click();
 
     await apply();
-    await soon(() => dialogs).toEqual(['Please fill all the fields']);
+    await soon(dialogs).toEqual(['Please fill all the fields']);
     await field('Enter Name').fill('Asha R');
     await field('Whatsapp Number').fill('9100000001');
     await field('Enter Email').fill('asha@example.com');
     // blanks alone are no reason
     await field('Why should you be selected?').fill('   ');
     await apply();
-    await soon(() => dialogs).toEqual(['Please fill all the fields', 'Please fill all the fields']);
+    await soon(dialogs).toEqual(['Please fill all the fields', 'Please fill all the fields']);
     expect(applications()).toEqual([]);
 
     await field('Why should you be selected?').fill('I like data, and want to build ML models');
@@ -418,7 +425,7 @@ describe('skill courses and the programme application', () => {
       email: 'asha@example.com',
     });
     await soon(() => toastMessages(page)).toContain('Application Submitted. Thank You');
-    expect(dialogs).toHaveLength(2);
+    expect(await dialogs()).toHaveLength(2);
     // no second record: the page says the student has applied
     await form.locator('.applied').waitFor();
     expect(await form.locator('.submit').count()).toBe(0);

@@ -79,26 +79,26 @@ describe('the demo catalogue', () => {
     await page.locator('.show-case img').first().waitFor();
     await keepScreenshot(page, 'catalogue-home');
 
-    // Network Analysis, unit One, from the subject page's notes tile.
-    await openSubject(page, 'Network Analysis');
-    const unitOne = await openedDocument(page, documentUrl('Network Analysis', 'One'), () =>
-      shown(page).locator('.document-template', { hasText: 'Full Notes for Network Analysis' }).click(),
+    // Network Theory, unit One, from the subject page's notes tile.
+    await openSubject(page, 'Network Theory');
+    const unitOne = await openedDocument(page, documentUrl('Network Theory', 'One'), () =>
+      shown(page).locator('.document-template', { hasText: 'Full Notes for Network Theory' }).click(),
     );
     await page.waitForURL(/\/tabs\/tab1\/notes\//);
-    expect(unitOne).toContain('Network Analysis');
-    expect(unitOne).toContain(unitName('Network Analysis', 'One'));
+    expect(unitOne).toContain('Network Theory');
+    expect(unitOne).toContain(unitName('Network Theory', 'One'));
     expect(unitOne).toContain('APJ Abdul Kalam Technological University (KTU)');
-    expect(await shown(page).locator('#adobe-dc-view').getAttribute('aria-label')).toBe('Network Analysis');
+    expect(await shown(page).locator('#adobe-dc-view').getAttribute('aria-label')).toBe('Network Theory');
     await expectAccessible(page, 'the notes page of a KTU subject');
     await keepScreenshot(page, 'catalogue-notes-unit-one');
 
     // Another unit of the same subject is another document.
-    const unitThree = await openedDocument(page, documentUrl('Network Analysis', 'Three'), () =>
+    const unitThree = await openedDocument(page, documentUrl('Network Theory', 'Three'), () =>
       shown(page).locator('ion-segment-button', { hasText: 'Three' }).click(),
     );
-    expect(unitThree).toContain('Network Analysis');
-    expect(unitThree).toContain(unitName('Network Analysis', 'Three'));
-    expect(unitThree).not.toContain(unitName('Network Analysis', 'One'));
+    expect(unitThree).toContain('Network Theory');
+    expect(unitThree).toContain(unitName('Network Theory', 'Three'));
+    expect(unitThree).not.toContain(unitName('Network Theory', 'One'));
     await keepScreenshot(page, 'catalogue-notes-unit-three');
 
     // Back home, a second subject: its own notes, not the first subject's.
@@ -112,7 +112,7 @@ describe('the demo catalogue', () => {
     );
     expect(signals).toContain('Signals and Systems');
     expect(signals).toContain(unitName('Signals and Systems', 'One'));
-    expect(signals).not.toContain('Network Analysis');
+    expect(signals).not.toContain('Network Theory');
     await keepScreenshot(page, 'catalogue-notes-second-subject');
 
     // The subject's question papers, newest session first.

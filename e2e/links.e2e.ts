@@ -253,7 +253,7 @@ describe('a live session', () => {
 
     const live = a.backend.store.get(`Live/${DEMO_IDS.liveId}`)!.data;
     const session = shown(watcher);
-    expect(await session.locator('iframe.player').getAttribute('src')).toBe(live.videoUrl);
+    expect(await session.locator('.player iframe').getAttribute('src')).toBe(live.videoUrl);
     await session.getByRole('heading', { name: String(live.videoName) }).waitFor();
     expect(await session.locator('.live-tag').textContent()).toBe('Live');
     const entries = session.locator('.comment-list .entry');

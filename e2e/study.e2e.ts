@@ -270,7 +270,7 @@ describe('studying', () => {
       await b.click();
       await expect.poll(() => b.isDisabled()).toBe(false);
     };
-    const shownFor = (n: number) => (n ? String(n) : '');
+    const shownFor = (n: number) => String(n);
 
     const page = await app.newPage();
     await signInAs(page, asha.email);

@@ -1,5 +1,6 @@
 // The one table of deployment settings. Values come from the build environment (VITE_*),
 // with working local defaults; no screen holds any of these values itself.
+import { DEMO_TEAM_ACCOUNT } from '../common/team';
 
 export type BackendMode = 'local' | 'production';
 
@@ -115,7 +116,7 @@ export function readSettings(env: Env): Settings {
       'VITE_STORE_LISTING_URL',
       'https://play.google.com/store/apps/details?id=com.brivelo.app',
     ),
-    supportWhatsAppNumber: pick(env, 'VITE_SUPPORT_WHATSAPP_NUMBER', '919000000000'),
+    supportWhatsAppNumber: pick(env, 'VITE_SUPPORT_WHATSAPP_NUMBER', DEMO_TEAM_ACCOUNT),
     syntheticEmailDomain: pick(env, 'VITE_SYNTHETIC_EMAIL_DOMAIN', 'phone.brivelo.local'),
     viewerClientId: pick(env, 'VITE_VIEWER_CLIENT_ID', '00000000000000000000000000000000'),
     searchAppId: pick(env, 'VITE_SEARCH_APP_ID', 'LOCAL00000'),

@@ -142,6 +142,15 @@ describe('university updates', () => {
       expect(u.navigationRoute).toBeTruthy();
     }
   });
+
+  it('opens the results portal from "View Results", and an article from "Read More"', () => {
+    const results = updates.filter((u) => u.buttonName === 'View Results');
+    expect(results).not.toEqual([]);
+    for (const u of results) expect([u.innerNavigation, u.navigationRoute]).toEqual([true, expect.stringMatching(/^https:\/\/[a-z.]+\.(ac|edu)\.in$/)]);
+    const articles = updates.filter((u) => u.buttonName === 'Read More');
+    expect(articles.length).toBeGreaterThan(0);
+    expect(articles.filter((u) => u.innerNavigation === true)).toEqual([]);
+  });
 });
 
 describe('courses', () => {

@@ -3,8 +3,8 @@
 import type { DocData, Value } from '../store/types';
 import { BUILD_VERSION } from '../../common/version';
 import { REVIEW_RECORD } from '../../common/review';
-import { DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
-import type { DemoStudent } from './demo';
+import { DEMO_TEAM_NAME } from '../../common/team';
+import { DEMO_CLASSMATES, DEMO_IDS, DEMO_STUDENTS, SHOWCASE_SUBJECT } from './demo';
 import type { SeedDoc } from './curriculum';
 import { lectureId, vimeoNumber } from './ids';
 import { UNIVERSITIES, UNIVERSITY_INFO } from './tables';
@@ -51,8 +51,8 @@ interface UpdateDef {
   message?: string;
   buttonName: string;
   body: (u: University) => Body;
-  /** opens this app target instead of the update's own page */
-  inner?: Value;
+  /** opens this app target (or, for news whose substance is on another site, that address) instead of the update's own page */
+  inner?: Value | ((u: University) => Value);
 }
 
 const site = (u: University) => UNIVERSITY_INFO[u].site;
@@ -68,6 +68,8 @@ const UPDATES: UpdateDef[] = [
     title: (u) => `${u} B.Tech ${term(u, 2, 1)} (${reg(u)}) Regular Results Released`,
     message: 'Results of the regular examinations are out. Check your grades and credits on the official results portal.',
     buttonName: 'View Results',
+    // the results themselves are on the university's portal: "View Results" opens it, not another article
+    inner: (u) => site(u),
     body: (u) => ({
       heading: `${u} B.Tech ${term(u, 2, 1)} Results`,
       image: { src: '/files/updates/results.svg', alt: 'Results announced' },
@@ -87,7 +89,7 @@ const UPDATES: UpdateDef[] = [
       heading: 'Revaluation and Recounting Results',
       paragraphs: [
         'The results of revaluation and recounting are available on the results portal. Changed grades are shown against the hall ticket number.',
-        `Students whose grades changed will receive a new memorandum through their college. Contact the ${u} examination cell for corrections.`,
+        `Students whose grades changed will receive a new memorandum through their college. Contact the <strong>${u}</strong> examination cell for corrections.`,
       ],
       list: ['Changed grades replace the earlier grades', 'Unchanged grades need no action', 'Fees are not refunded'],
       link: { href: site(u), text: 'Results portal' },
@@ -213,7 +215,7 @@ function updates(now: number): SeedDoc[] {
       if (u.message !== undefined) data.message = u.message;
       if (u.inner !== undefined) {
         data.innerNavigation = true;
-        data.navigationRoute = u.inner;
+        data.navigationRoute = typeof u.inner === 'function' ? u.inner(university) : u.inner;
       }
       docs.push({ path: `Notifications/${id}`, data });
     });
@@ -321,22 +323,24 @@ function courses(): SeedDoc[] {
   return docs;
 }
 
+type Classmate = (typeof DEMO_CLASSMATES)[number];
+
 /** Comments name their author by an opaque id, never by the number every reader would see. */
-function seedAuthor(who: DemoStudent): string {
+function seedAuthor(who: Classmate): string {
   return `demo-${who.name.toLowerCase().replace(/[^a-z]+/g, '-')}`;
 }
 
 function comments(now: number): SeedDoc[] {
-  const [asha, ravi, meera] = DEMO_STUDENTS;
+  const [karthik, sneha, farhan] = DEMO_CLASSMATES;
   const edc = (u: number, t: number) => lectureId(SHOWCASE_SUBJECT.university, SHOWCASE_SUBJECT.year, SHOWCASE_SUBJECT.subjectName, u, t);
-  const rows: Array<[id: string, source: string, who: DemoStudent, comment: string, agoHours: number]> = [
-    ['c-edc-01', DEMO_IDS.youtubeLecture, asha, 'Very clear explanation of the depletion region, thank you sir!', 50],
-    ['c-edc-02', DEMO_IDS.youtubeLecture, meera, 'Can you also upload problems on diode resistance?', 30],
-    ['c-edc-03', DEMO_IDS.youtubeLecture, ravi, 'Watched this before my mid exam, it helped a lot.', 4],
-    ['c-edc-04', DEMO_IDS.vimeoLecture, asha, 'Please make a video on the ripple factor derivation.', 20],
-    ['c-edc-05', edc(3, 1), meera, 'The CE, CB and CC comparison table is super useful.', 70],
-    ['c-upd-01', DEMO_IDS.commentedUpdate, meera, 'Got my results, passed all subjects!', 12],
-    ['c-upd-02', DEMO_IDS.commentedUpdate, asha, 'When will the revaluation results come?', 6],
+  const rows: Array<[id: string, source: string, who: Classmate, comment: string, agoHours: number]> = [
+    ['c-edc-01', DEMO_IDS.youtubeLecture, karthik, 'Very clear explanation of the depletion region, thank you sir!', 50],
+    ['c-edc-02', DEMO_IDS.youtubeLecture, sneha, 'Can you also upload problems on diode resistance?', 30],
+    ['c-edc-03', DEMO_IDS.youtubeLecture, farhan, 'Watched this before my mid exam, it helped a lot.', 4],
+    ['c-edc-04', DEMO_IDS.vimeoLecture, karthik, 'Please make a video on the ripple factor derivation.', 20],
+    ['c-edc-05', edc(3, 1), sneha, 'The CE, CB and CC comparison table is super useful.', 70],
+    ['c-upd-01', DEMO_IDS.commentedUpdate, sneha, 'Got my results, passed all subjects!', 12],
+    ['c-upd-02', DEMO_IDS.commentedUpdate, karthik, 'Did anyone get a changed grade after recounting?', 6],
   ];
   return rows.map(([id, source, who, comment, ago]) => {
     const at = now - ago * HOUR;
@@ -348,7 +352,7 @@ function comments(now: number): SeedDoc[] {
 }
 
 function live(now: number): SeedDoc[] {
-  const [asha, ravi, meera] = DEMO_STUDENTS;
+  const [karthik, sneha, , divya] = DEMO_CLASSMATES;
   const docs: SeedDoc[] = [
     {
       path: `Live/${DEMO_IDS.liveId}`,
@@ -361,18 +365,18 @@ function live(now: number): SeedDoc[] {
       },
     },
   ];
-  const rows: Array<[string, DemoStudent | 'admin', string, number]> = [
+  const rows: Array<[string, Classmate | 'admin', string, number]> = [
     ['live-01', 'admin', 'Welcome everyone! Post your questions with the button below.', 40],
-    ['live-02', asha, 'How many hours a day should we study before the semester exams?', 35],
-    ['live-03', meera, 'Are previous question papers enough for Compiler Design?', 28],
+    ['live-02', karthik, 'How many hours a day should we study before the semester exams?', 35],
+    ['live-03', divya, 'Are previous question papers enough for Compiler Design?', 28],
     ['live-04', 'admin', 'Previous papers are a great start. Also revise the important topics in the app.', 25],
-    ['live-05', ravi, 'Will this session be recorded?', 10],
+    ['live-05', sneha, 'Will this session be recorded?', 10],
   ];
   for (const [id, who, comment, agoMinutes] of rows) {
     const base = { timeOfPosting: now - agoMinutes * 60_000, source: DEMO_IDS.liveId, comment };
     const data: DocData =
       who === 'admin'
-        ? { ...base, authorId: 'presenter', admin: true, name: 'Brivelo Team' }
+        ? { ...base, authorId: 'presenter', admin: true, name: DEMO_TEAM_NAME }
         : { ...base, authorId: seedAuthor(who), admin: false, name: who.name, branch: who.branch, university: who.university, year: who.year };
     docs.push({ path: `CommentSection/${id}`, data });
   }

@@ -1,7 +1,7 @@
 // The curriculum part of the demo catalogue: subjects, lectures, notes, question papers,
 // showcase slides, the university-year settings documents and the college lists.
 import type { DocData } from '../store/types';
-import { BRANCHES, COLLEGES, CURRICULUM, SUBJECTS, UNIT_WORDS, UNIVERSITIES, UNIVERSITY_INFO, YEARS } from './tables';
+import { BRANCHES, COLLEGES, CURRICULUM, LECTURERS, UNIT_WORDS, UNIVERSITIES, UNIVERSITY_INFO, YEARS, subjectDefOf, subjectNameAt } from './tables';
 import type { Branch, SubjectDef, University, Year } from './tables';
 import { unitsOf } from './units';
 import { notesFileName, offerings, paperFileName } from './library';
@@ -24,7 +24,7 @@ export interface SeedDoc {
 }
 
 function subjectDef(name: string): SubjectDef {
-  const def = SUBJECTS[name];
+  const def = subjectDefOf(name);
   if (!def) throw new Error(`no units for subject ${name}`);
   return def;
 }
@@ -35,18 +35,25 @@ function subjects(): SeedDoc[] {
     for (const year of YEARS)
       BRANCHES.forEach((branch, b) =>
         CURRICULUM[year][branch].forEach((names, s) =>
-          names.forEach((subjectName, i) => {
+          names.forEach((name, i) => {
+            const subjectName = subjectNameAt(university, name);
             const sem = s + 1;
             // Both stored forms of the semester occur side by side, as they do in real records.
             const asText = (i + b + YEARS.indexOf(year)) % 2 === 1;
             docs.push({
               path: `UniversityRozoz/${subjectId(university, year, branch, subjectName)}`,
-              data: { subjectName, university, year, branch, sem: asText ? String(sem) : sem },
+              data: { subjectName, university, year, branch, sem: asText ? String(sem) : sem, lecturer: lecturerOf(university, year, subjectName) },
             });
           }),
         ),
       );
   return docs;
+}
+
+/** Who teaches a subject's videos at a university: the same lecturer for every branch that takes it. */
+export function lecturerOf(university: University, year: Year, subjectName: string): string {
+  const names = LECTURERS[university === 'KTU' ? 'kerala' : 'telugu'];
+  return names[hash(`${university}/${year}/${subjectName}/lecturer`) % names.length];
 }
 
 function video(id: string, unit: number, topic: number): DocData {

@@ -51,6 +51,18 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
   },
 ];
 
+/**
+ * Classmates who wrote the seeded comments and live questions. They never sign in on a demo device, so
+ * a demo student who opens a lecture reads other students' words under other students' names, never
+ * comments said to be their own that they did not write.
+ */
+export const DEMO_CLASSMATES: ReadonlyArray<Pick<DemoStudent, 'accountId' | 'name' | 'university' | 'year' | 'branch'>> = [
+  { accountId: '919100000021', name: 'Karthik Reddy', university: 'JNTUH', year: 'Second Year', branch: 'ECE' },
+  { accountId: '919100000022', name: 'Sneha Varma', university: 'JNTUH', year: 'Second Year', branch: 'ECE' },
+  { accountId: '919100000023', name: 'Farhan Ali', university: 'JNTUH', year: 'Second Year', branch: 'EEE' },
+  { accountId: '919100000024', name: 'Divya Sree', university: 'JNTUK', year: 'Third Year', branch: 'CSE' },
+];
+
 /** The subject on which the seed shows its special cases (equal indexes, mixed unit names, an odd unit). */
 export const SHOWCASE_SUBJECT = {
   university: 'JNTUH',
@@ -72,8 +84,8 @@ export const DEMO_IDS = {
   dynamicCode: 'welcome',
   /** the Live session id */
   liveId: 'orientation',
-  /** a JNTUH update with comments */
-  commentedUpdate: 'jntuh-update-01',
+  /** a JNTUH update with comments, opened on its own page (the results update opens the results portal) */
+  commentedUpdate: 'jntuh-update-02',
   /** a course with its lectures */
   course: 'full-stack-web',
 } as const;

@@ -5,7 +5,7 @@ import { notesPdf, paperPdf } from './art/documents';
 import type { DocumentSubject } from './art/documents';
 import { unitsOf } from './units';
 import { courseKey, yearNumber } from './ids';
-import { BRANCHES, CURRICULUM, EXAM_SESSIONS, SUBJECTS, UNIVERSITIES, UNIVERSITY_INFO, YEARS } from './tables';
+import { BRANCHES, CURRICULUM, EXAM_SESSIONS, UNIVERSITIES, UNIVERSITY_INFO, YEARS, subjectDefOf, subjectNameAt } from './tables';
 import type { Branch, University, Year } from './tables';
 
 const ROMAN = ['I', 'II', 'III', 'IV'];
@@ -28,7 +28,8 @@ export function offerings(): Offering[] {
     for (const year of YEARS)
       for (const branch of BRANCHES)
         CURRICULUM[year][branch].forEach((names, s) => {
-          for (const subjectName of names) {
+          for (const name of names) {
+            const subjectName = subjectNameAt(university, name);
             const key = courseKey(university, year, subjectName);
             const entry = out.get(key) ?? { university, year, subjectName, branches: [] };
             entry.branches.push({ branch, sem: (s + 1) as 1 | 2 });
@@ -50,7 +51,7 @@ export function courseLabel(o: Offering): string {
 
 export function documentSubject(o: Offering): DocumentSubject {
   const info = UNIVERSITY_INFO[o.university];
-  const def = SUBJECTS[o.subjectName];
+  const def = subjectDefOf(o.subjectName);
   if (!def) throw new Error(`no units for subject ${o.subjectName}`);
   return {
     university: o.university,

@@ -110,6 +110,58 @@ describe('the seeded catalogue', () => {
     expect(sessions).toEqual(['Regular Examinations, December 2025', 'Supplementary Examinations, July 2025', 'Regular Examinations, December 2024']);
   });
 
+  it.each([
+    // KTU's own course names beside the same semester at a JNTU
+    ['KTU', 'Second Year', 'ECE', 1, ['Solid State Devices', 'Signals and Systems', 'Network Theory', 'Probability, Random Process and Numerical Methods']],
+    ['JNTUH', 'Second Year', 'ECE', 1, ['Electronic Devices and Circuits', 'Signals and Systems', 'Network Analysis', 'Probability Theory and Stochastic Processes']],
+    ['KTU', 'Second Year', 'CSE', 1, ['Discrete Mathematical Structures', 'Object Oriented Programming Using Java', 'Computer Organisation and Architecture', 'Logic Circuit Design']],
+    ['KTU', 'First Year', 'CSE', 1, ['Linear Algebra and Calculus', 'Programming in C', 'Basics of Electrical and Electronics Engineering', 'Professional Communication', 'Engineering Graphics']],
+  ])('%s %s %s sem %s lists its own curriculum\'s names, each with lectures and notes', (university, year, branch, sem, names) => {
+    const subjects = homeSubjects(university, year, branch, sem);
+    expect(subjects.map((d) => d.data.subjectName).sort()).toEqual([...names].sort());
+    for (const subject of names) {
+      expect(where('UniversityLectures', { year, university, subject }).length, subject).toBeGreaterThan(0);
+      expect(where('PDFUniversityNotes', { year, university, subject }), subject).toHaveLength(5);
+    }
+  });
+
+  it('seeds comments and live questions under their own authors, none of them a student who signs in', () => {
+    const seeded = backend.store.query({ collection: 'CommentSection', where: [] });
+    expect(seeded.length).toBeGreaterThan(5);
+    for (const s of DEMO_STUDENTS) {
+      const theirs = seeded.filter((c) => c.data.userPhoneNumber === s.accountId || c.data.userName === s.name || c.data.name === s.name);
+      expect(theirs.map((c) => c.id), s.name).toEqual([]);
+    }
+    // each comment's author is named, and the name is the author's, one name per account
+    const names = new Map<unknown, Set<unknown>>();
+    for (const c of seeded) {
+      const name = c.data.admin === true ? c.data.name : (c.data.userName ?? c.data.name);
+      expect(typeof name === 'string' && name !== '', c.id).toBe(true);
+      names.set(c.data.userPhoneNumber, (names.get(c.data.userPhoneNumber) ?? new Set()).add(name));
+    }
+    expect([...names.values()].filter((n) => n.size !== 1)).toEqual([]);
+  });
+
+  it('no KTU subject bears a JNTU name that KTU spells its own way', () => {
+    const ktu = new Set(where('UniversityRozoz', { university: 'KTU' }).map((d) => String(d.data.subjectName)));
+    for (const jntuOnly of ['Electronic Devices and Circuits', 'Mathematics - I', 'Design and Analysis of Algorithms', 'VLSI Design']) {
+      expect(ktu.has(jntuOnly), jntuOnly).toBe(false);
+    }
+  });
+
+  it('every subject names the lecturer who teaches it, the same in every branch that takes it', () => {
+    const byCourse = new Map<string, Set<unknown>>();
+    for (const d of backend.store.query({ collection: 'UniversityRozoz', where: [] })) {
+      expect(typeof d.data.lecturer === 'string' && /^(Dr|Prof)\. /.test(d.data.lecturer), d.id).toBe(true);
+      const key = `${d.data.university}/${d.data.year}/${d.data.subjectName}`;
+      byCourse.set(key, (byCourse.get(key) ?? new Set()).add(d.data.lecturer));
+    }
+    expect([...byCourse.values()].filter((l) => l.size !== 1)).toEqual([]);
+    // a home page shows more than one teacher
+    const home = homeSubjects('JNTUH', 'Second Year', 'ECE', 1);
+    expect(new Set(home.map((d) => d.data.lecturer)).size).toBeGreaterThan(1);
+  });
+
   it('First Year subjects carry a branch, and every branch of a university has its own First Year subjects', () => {
     const firstYear = where('UniversityRozoz', { year: 'First Year', university: 'JNTUK' });
     for (const branch of ['ECE', 'CSE', 'EEE', 'CIVIL', 'MECH']) {

@@ -248,6 +248,85 @@ export const CURRICULUM: Record<Year, Record<Branch, Semesters>> = {
   },
 };
 
+/**
+ * KTU names its courses its own way (its 2019 scheme). Where a subject of the tables above has a KTU
+ * course of the same matter under another name, KTU's students see KTU's name; the units stay the
+ * subject's own. Names the two share (Signals and Systems, Operating Systems...) are not listed.
+ */
+export const KTU_NAMES: Readonly<Record<string, string>> = {
+  'Mathematics - I': 'Linear Algebra and Calculus',
+  'Mathematics - II': 'Vector Calculus, Differential Equations and Transforms',
+  'Programming for Problem Solving': 'Programming in C',
+  'Basic Electrical Engineering': 'Basics of Electrical and Electronics Engineering',
+  'English': 'Professional Communication',
+  'Engineering Drawing': 'Engineering Graphics',
+  'Applied Physics': 'Engineering Physics A',
+  'Engineering Workshop': 'Civil and Mechanical Workshop',
+  'Electronic Devices and Circuits': 'Solid State Devices',
+  'Network Analysis': 'Network Theory',
+  'Probability Theory and Stochastic Processes': 'Probability, Random Process and Numerical Methods',
+  'Digital Logic Design': 'Logic Circuit Design',
+  'Electromagnetic Waves and Transmission Lines': 'Electromagnetics',
+  'Discrete Mathematics': 'Discrete Mathematical Structures',
+  'Object Oriented Programming through Java': 'Object Oriented Programming Using Java',
+  'Computer Organization and Architecture': 'Computer Organisation and Architecture',
+  'Design and Analysis of Algorithms': 'Algorithm Analysis and Design',
+  'Software Engineering': 'Management of Software Systems',
+  'Electrical Circuit Analysis': 'Circuits and Networks',
+  'Electromagnetic Fields': 'Electromagnetic Theory',
+  'Electrical Machines - I': 'DC Machines and Transformers',
+  'Electrical Machines - II': 'Synchronous and Induction Machines',
+  'Surveying': 'Surveying and Geomatics',
+  'Fluid Mechanics': 'Fluid Mechanics and Hydraulics',
+  'Thermodynamics': 'Engineering Thermodynamics',
+  'Material Science and Metallurgy': 'Metallurgy and Material Science',
+  'Kinematics of Machinery': 'Mechanics of Machinery',
+  'Fluid Mechanics and Hydraulic Machines': 'Fluid Mechanics and Machinery',
+  'Analog and Digital Communications': 'Analog and Digital Communication',
+  'Linear and Digital IC Applications': 'Linear Integrated Circuits',
+  'VLSI Design': 'VLSI Circuit Design',
+  'Web Technologies': 'Web Programming',
+  'Electrical Measurements and Instrumentation': 'Measurements and Instrumentation',
+  'Reinforced Concrete Design': 'Design of Concrete Structures',
+  'Steel Structures': 'Design of Steel Structures',
+  'Design of Machine Members': 'Machine Design',
+  'Metrology and Machine Tools': 'Metrology and Instrumentation',
+  'Heat Transfer': 'Heat and Mass Transfer',
+  'Microwave and Optical Communications': 'Microwaves and Antennas',
+  'Cellular and Mobile Communications': 'Wireless Communication',
+  'Distributed Systems': 'Distributed Computing',
+  'Mobile Application Development': 'Mobile Computing',
+  'Estimation and Costing': 'Quantity Surveying and Valuation',
+};
+
+/** A subject's name as the university's own curriculum spells it. */
+export function subjectNameAt(university: University, name: string): string {
+  return university === 'KTU' ? (KTU_NAMES[name] ?? name) : name;
+}
+
+const BY_KTU_NAME = new Map(Object.entries(KTU_NAMES).map(([shared, ktu]) => [ktu, shared]));
+
+/** The units of a subject, found by any university's name for it. */
+export function subjectDefOf(name: string): SubjectDef | undefined {
+  return SUBJECTS[name] ?? SUBJECTS[BY_KTU_NAME.get(name) ?? ''];
+}
+
+/**
+ * Invented lecturers who teach the demo videos, by region: the three JNTUs in Telangana and Andhra
+ * Pradesh, KTU in Kerala. A subject's tile names the one who teaches it.
+ */
+export const LECTURERS: Record<'telugu' | 'kerala', readonly string[]> = {
+  telugu: [
+    'Dr. K. Srinivasa Rao', 'Prof. M. Lakshmi Prasanna', 'Dr. P. Venkata Ramana', 'Dr. S. Anuradha',
+    'Prof. B. Ravi Kiran', 'Dr. G. Sai Lakshmi', 'Dr. N. Chandra Sekhar', 'Prof. T. Madhavi Latha',
+    'Dr. V. Naga Raju', 'Dr. Y. Sowjanya', 'Prof. R. Hari Krishna', 'Dr. A. Swathi Reddy',
+  ],
+  kerala: [
+    'Dr. Anil Kumar K.', 'Prof. Sreeja Nair', 'Dr. Jose Mathew', 'Dr. Lakshmi Menon',
+    'Prof. Rajesh Pillai', 'Dr. Divya Thomas', 'Dr. Suresh Varghese', 'Prof. Asha Raveendran',
+  ],
+};
+
 /** Invented college names per university, in display order; each list ends with "Other" for a college not listed. */
 export const COLLEGES: Record<University, string[]> = {
   JNTUH: [

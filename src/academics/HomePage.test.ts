@@ -23,7 +23,7 @@ function putCatalogue(): void {
   const put = (id: string, data: DocData) => p.backend.store.set(`UniversityRozoz/${id}`, data);
   put('fy-1', subject('Engineering Physics', { year: 'First Year', branch: 'CSE', sem: 1 }));
   put('fy-2', subject('Engineering Chemistry', { year: 'First Year', branch: 'ECE', sem: '2' }));
-  put('sy-1', subject('Signals and Systems', { year: 'Second Year', branch: 'ECE', sem: 1 }));
+  put('sy-1', subject('Signals and Systems', { year: 'Second Year', branch: 'ECE', sem: 1, lecturer: 'Dr. S. Anuradha' }));
   put('sy-2', subject('Network Theory', { year: 'Second Year', branch: 'ECE', sem: '1' }));
   put('sy-3', subject('Analog Circuits', { year: 'Second Year', branch: 'ECE', sem: 2 }));
   put('sy-4', subject('Control Systems', { year: 'Second Year', branch: 'ECE', sem: '2' }));
@@ -59,6 +59,13 @@ describe('the home page', () => {
     const greeting = wrapper!.find('.greeting');
     expect(greeting.text()).toBe(`Hello ${first}`);
     expect(greeting.find('b').text()).toBe(first);
+  });
+
+  it('names under each subject the lecturer its record names, the brand where it names nobody', async () => {
+    await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
+    await waitUntil(() => tiles().length > 0);
+    const feet = wrapper!.findAll('.subject-thumbnail').map((t) => [t.find('.name').text(), t.find('em').text()]);
+    expect(feet).toEqual([['Signals and Systems', 'Dr. S. Anuradha'], ['Network Theory', 'Brivelo']]);
   });
 
   it('shows a First Year student every subject of the year with no semester control', async () => {

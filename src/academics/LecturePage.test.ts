@@ -113,6 +113,7 @@ describe('the lecture page', () => {
     // A handed record is shown as handed: the page does not read the database for it.
     if (handed) handOver('lecture', id, { ...lecture('Fixed Bias (as listed)', 2, { youtube: false }), id });
     await open(`/lecture/${id}`);
+    await waitUntil(() => page().find('.notes-button').exists());
     const header = page().find('.dynamic-header');
     expect(header.find('.title').text()).toBe(handed ? 'Fixed Bias (as listed)' : 'Fixed Bias');
     expect(header.find('.subtitle').text()).toBe('Unit 2 - Transistor Biasing');

@@ -38,13 +38,13 @@ describe('the notes page', () => {
     page.p.backend.store.set('PDFUniversityNotes/other-year', notes('Three', { year: 'Third Year', url: '/wrong-year.pdf' }));
     page.p.backend.store.set('PDFUniversityNotes/other-uni', notes('Three', { university: 'JNTUK', url: '/wrong-uni.pdf' }));
     open('Three');
-    expect(w!.find('.loading').exists()).toBe(true);
+    expect(w!.find('.page-skeleton').exists()).toBe(true);
     await waitUntil(() => opened().length === 1);
     expect(selected()).toBe('Three');
     expect(opened()).toEqual(['/files/notes/edc-Three.pdf']);
     expect(page.viewer.previews()[0].fileName).toBe(SUBJECT);
     expect(w!.find('.notes-interactions').exists()).toBe(true);
-    expect(w!.find('.loading').exists()).toBe(false);
+    expect(w!.find('.page-skeleton').exists()).toBe(false);
     expect(views()).toEqual([{ ...notes('Three', { likes: 5 }), id: 'u3' }]);
 
     await w!.findAll('.notes-interactions button').find((b) => b.text() === 'FullScreen')!.trigger('click');
@@ -71,7 +71,7 @@ describe('the notes page', () => {
     await waitUntil(() => w!.text().includes('Coming Soon'));
     expect(w!.find('#adobe-dc-view').exists()).toBe(false);
     expect(w!.find('.notes-interactions').exists()).toBe(false);
-    expect(w!.find('.loading').exists()).toBe(false);
+    expect(w!.find('.page-skeleton').exists()).toBe(false);
     expect(views()).toEqual([]);
 
     chooseUnit('One');

@@ -46,7 +46,7 @@ describe('the question papers page', () => {
     page.p.backend.store.set('PDFUniversityQuestionPapers/second', paper('Second Year'));
     open();
     await waitUntil(() => w!.text().includes('Coming Soon'));
-    expect(w!.find('.loading').exists()).toBe(false);
+    expect(w!.find('.page-skeleton').exists()).toBe(false);
     expect(w!.find('#adobe-dc-view').exists()).toBe(false);
     expect(views()).toEqual([]);
   });

@@ -21,6 +21,13 @@ export interface SubjectRecord extends Extra {
   branch?: string;
   /** 1 or 2, a number or its text */
   sem?: number | string;
+  /** who teaches the subject's videos; a subject record may name nobody */
+  lecturer?: string;
+}
+
+/** The name a subject's tile carries beneath the subject: its lecturer's, or "" for none. */
+export function lecturerOf(subject: Pick<SubjectRecord, 'lecturer'>): string {
+  return typeof subject.lecturer === 'string' ? subject.lecturer.trim() : '';
 }
 
 /** `UniversityLectures`: one lecture topic with one video; `id` is the lecture's identifier everywhere. */

@@ -85,7 +85,7 @@ describe('the campus ambassador page', () => {
     for (const t of [
       'Brivelo',
       'Campus Ambassador Program',
-      'Win a IPhone 13 Pro',
+      'Win a new iPhone',
       'Win Several Exciting Prizes With',
       'Brivelo Campus Ambassador Program',
       'Rules To Participate :',
@@ -97,29 +97,31 @@ describe('the campus ambassador page', () => {
       '120 Points',
       '600 Rupees Cash Prize',
       'Campus Ambassador Excellence Certificate 🏆',
-      'Chance to Win  IPhone 13 Pro',
+      'Chance to Win a new iPhone',
       'Highest Performing Campus Ambassadors Will Stand A Chance to',
-      'Win A Brand New 2022 IPhone 13 Pro!',
+      'Win a new iPhone!',
     ]) {
       expect(text()).toContain(t);
     }
+    // no model or year that dates the promise, and the brand spelled as its maker spells it
+    expect(text()).not.toMatch(/IPhone|\b20\d\d\b|13 Pro/);
     expect(wrapper!.find('#scrollToMe').exists()).toBe(true);
     expect(wrapper!.findAll('.payout-logos img').map((i) => i.attributes('alt'))).toEqual([
       'Paytm', 'Google Pay', 'BHIM UPI', 'Paytm', 'Google Pay', 'BHIM UPI',
     ]);
   });
 
-  it('a student without a record sees the spinner until the read answers, then the join button; no score', async () => {
+  it('a student without a record sees a placeholder button until the read answers, then the join button; no score', async () => {
     await start();
     const held = holdReads(p!);
     await open();
     expect(held.reads).toEqual([`Campus2022/${ME}`]);
-    expect(wrapper!.find('ion-spinner').exists()).toBe(true);
+    expect(wrapper!.find('.join .page-skeleton').exists()).toBe(true);
     expect(joinButton().exists()).toBe(false);
     expect(text()).toContain('Click the Button Below To Join');
     held.release();
     await waitFor(() => expect(joinButton().exists()).toBe(true));
-    expect(wrapper!.find('ion-spinner').exists()).toBe(false);
+    expect(wrapper!.find('.join .page-skeleton').exists()).toBe(false);
     expect(joinButton().text()).toBe('JOIN CAMPUS AMBASSADOR PROGRAM');
     expect(text()).toContain('Join Now to Get First 5 Points Free!');
     expect(text()).not.toContain('Your Score :');
@@ -171,7 +173,7 @@ describe('the campus ambassador page', () => {
     await open();
     await waitFor(() => expect(wrapper!.find('[data-test="score"]').text()).toBe('12'));
     expect(text()).toContain('Share More To Increase your points');
-    expect(text()).toContain('and Win a IPhone 13 Pro! 🤩');
+    expect(text()).toContain('and Win a new iPhone! 🤩');
     expect(text()).toContain('Your Points will be updated as soon as your friends install and register on the app!');
     expect(wrapper!.find('.join').exists()).toBe(false);
 
@@ -202,7 +204,7 @@ describe('the campus ambassador page', () => {
     }
     await waitFor(() => expect(toastMessage()).toEqual(expect.any(String)));
     await waitFor(() => expect(joinButton().exists()).toBe(true));
-    expect(wrapper!.find('ion-spinner').exists()).toBe(false);
+    expect(wrapper!.find('.join .page-skeleton').exists()).toBe(false);
     expect(text()).not.toContain('Your Score :');
   });
 });

@@ -6,6 +6,11 @@ import { referralLink } from '@/shell/links';
 import type { UserRecord } from '@/shell/user';
 
 export const JOIN_POINTS = 5;
+/**
+ * The top prize, named without a model or a year: the current model at the time of the award, so the
+ * page never promises a phone that is no longer sold.
+ */
+export const GRAND_PRIZE = 'a new iPhone';
 /** how long after joining the page scrolls back to its top marker */
 export const SCROLL_DELAY_MS = 1000;
 

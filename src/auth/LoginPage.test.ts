@@ -6,21 +6,15 @@ import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } 
 import { landsOn, startScreens, type Screens } from '@/test/screens';
 import { NUMBER_TAKEN_TEXT, REVIEW_RECORD } from './signIn';
 import { waitUntil } from '@/test/wait';
+import { settings } from '@/settings';
 
 let s: Screens | null = null;
 
-// happy-dom has no plain alert: give the page one the test can read
-function watchSystemAlerts(): MockInstance<(message?: unknown) => void> {
-  const alert = vi.fn<(message?: unknown) => void>();
-  Object.defineProperty(window, 'alert', { value: alert, configurable: true, writable: true });
-  return alert;
-}
-let systemAlert: MockInstance<(message?: unknown) => void>;
 let reload: MockInstance<() => void>;
 
 async function screen(opts: { native?: boolean } = {}): Promise<Screens> {
   s = await startScreens({ realSignIn: true, ...opts });
-  systemAlert = watchSystemAlerts();
+  // the screen never reloads the page; a reload would show as a call here
   reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
   await s.open('/login');
   return s;
@@ -154,7 +148,7 @@ describe('a new student', () => {
       await chooseGoogleAccount('typo@example.com');
       const get = vi.spyOn(sc.p.functions, 'get');
       await enterNumberAndSend(entered);
-      expect(systemAlert).toHaveBeenCalledWith('Invalid Phone Number Format !');
+      await waitForToast('Invalid Phone Number Format !');
       expect(get).not.toHaveBeenCalled();
       expect(sc.p.backend.outbox.list()).toEqual([]);
       expect($('.send-otp')).not.toBeNull();
@@ -168,7 +162,7 @@ describe('a new student', () => {
     await until(() => $('.otp-input'));
     const get = vi.spyOn(sc.p.functions, 'get');
     await enterCodeAndVerify(code);
-    expect(systemAlert).toHaveBeenCalledWith('Invalid Phone Number/OTP Format !');
+    await waitForToast('Invalid Phone Number/OTP Format !');
     expect(get).not.toHaveBeenCalled();
   });
 
@@ -237,7 +231,7 @@ describe('a new student', () => {
     await enterNumberAndSend('9876543210');
     await until(() => $('.otp-input'));
     await click('.trouble-link');
-    const link = 'https://wa.me/919000000000?text=Hello,%20I%20need%20help%20with%20login.';
+    const link = `https://wa.me/${settings.supportWhatsAppNumber}?text=Hello,%20I%20need%20help%20with%20login.`;
     expect(sc.p.externalLinks.opened).toEqual([link, link]);
   });
 });
@@ -281,23 +275,28 @@ describe('when the Google sign-in does not complete', () => {
   it.each([
     [false, [['analytics', 'User Cancelled Google Sign-in']]],
     [true, [['analytics', 'User Cancelled Google Sign-in'], ['appEvents', 'User Cancelled Google Sign-in']]],
-  ])('native %s: a cancel logs the event and starts the app afresh', async (native, logged) => {
+  ])('native %s: a cancel logs the event and leaves the screen as it started, without reloading the page', async (native, logged) => {
     const sc = await screen({ native });
     await click('.google-button');
     press(await overlay('ion-alert', 'Choose a Google account'), 'Cancel');
-    await until(() => reload.mock.calls.length > 0);
+    await until(() => sc.p.analytics.calls.some((c) => c.method === 'logEvent' && c.args[0] === 'User Cancelled Google Sign-in'));
     expect(sc.p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => [c.service, c.args[0]])).toEqual(logged);
-    expect(systemAlert).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
     expect(isUp('ion-loading')).toBe(false);
+    expect($('.dialog-title')).toBeNull();
+    // and the student can choose again at once
+    await click('.google-button');
+    await overlay('ion-alert', 'Choose a Google account');
   });
 
-  it('any other error is shown as "Error: ..." and then the app starts afresh', async () => {
+  it('any other error is told as "Error: ..." in the app\'s own message, and the screen starts over in place', async () => {
     const sc = await screen();
     sc.p.googleSignIn = { signIn: () => Promise.reject(new Error('Play services missing')) };
     await click('.google-button');
-    await until(() => reload.mock.calls.length > 0);
-    expect(systemAlert).toHaveBeenCalledWith('Error: Play services missing');
-    expect(systemAlert.mock.invocationCallOrder[0]).toBeLessThan(reload.mock.invocationCallOrder[0]);
+    await waitForToast('Error: Play services missing');
+    expect(reload).not.toHaveBeenCalled();
+    expect($('.google-button')).not.toBeNull();
   });
 
   it('a refused e-mail check gives the Google button back with a message', async () => {
@@ -317,7 +316,6 @@ describe('when the Google sign-in does not complete', () => {
 describe('the review login', () => {
   async function openReviewDialog(): Promise<Screens> {
     s = await startScreens({ realSignIn: true });
-    systemAlert = watchSystemAlerts();
     s.p.backend.store.set('OTPVerification/loginCheck', { showLoginWithEmail: true });
     await s.open('/login');
     await until(() => $('.email-login-link'));
@@ -344,9 +342,8 @@ describe('the review login', () => {
     await flushPromises();
     const started = Date.now();
     await click('.review-login');
-    await until(() => systemAlert.mock.calls.length > 0);
+    await waitForToast('Invalid Credentials, Please Try Again');
     expect(Date.now() - started).toBeGreaterThanOrEqual(450);
-    expect(systemAlert).toHaveBeenCalledWith('Invalid Credentials, Please Try Again');
     expect(cached()).toBeNull();
     expect(sc.p.auth.currentAccount()).toBeNull();
     expect(sc.router.currentRoute.value.path).toBe('/login');

@@ -18,11 +18,8 @@ export { initialSlides, type Slide } from './slides';
 /** What the screen needs from outside the platform ports: the store's actions and the page itself. */
 export interface SignInDeps {
   router: Router;
+  /** refusals and failures are told through the store's toast, the app's one style of message */
   utils: { toast(message: string): unknown; contactSupport(message: string): void };
-  /** the platform's plain alert */
-  systemAlert(message: string): void;
-  /** starts the app afresh */
-  reload(): void;
 }
 
 /** Fixed fields of the record cached for the store-review account. */
@@ -215,13 +212,13 @@ export function useSignIn(deps: SignInDeps) {
     try {
       result = await google.signIn();
     } catch (err) {
-      state.step = 'start';
+      // The screen starts afresh in place: a reload would cost the student the whole start again.
+      reset();
       if (isCancelledSignIn(err)) {
         logBoth('User Cancelled Google Sign-in');
       } else {
-        deps.systemAlert(`Error: ${describe(err)}`);
+        void utils.toast(`Error: ${describe(err)}`);
       }
-      deps.reload();
       return;
     }
     state.step = 'google';
@@ -249,7 +246,7 @@ export function useSignIn(deps: SignInDeps) {
       return;
     }
     if (!isValidNumber(normaliseNumber(state.number))) {
-      deps.systemAlert('Invalid Phone Number Format !');
+      void utils.toast('Invalid Phone Number Format !');
       return;
     }
     if (await requestCode()) state.step = 'code';
@@ -277,7 +274,7 @@ export function useSignIn(deps: SignInDeps) {
     if (state.loading) return;
     const normalised = normaliseNumber(state.number);
     if (!isValidNumber(normalised) || !isValidCode(state.otp)) {
-      deps.systemAlert('Invalid Phone Number/OTP Format !');
+      void utils.toast('Invalid Phone Number/OTP Format !');
       return;
     }
     state.loading = true;
@@ -378,7 +375,7 @@ export function useSignIn(deps: SignInDeps) {
         void utils.toast(failureText('review', err));
         return;
       }
-      setTimeout(() => deps.systemAlert('Invalid Credentials, Please Try Again'), REVIEW_REFUSAL_DELAY_MS);
+      setTimeout(() => void utils.toast('Invalid Credentials, Please Try Again'), REVIEW_REFUSAL_DELAY_MS);
       return;
     }
     await landAfterSignIn(router, true);

@@ -105,8 +105,26 @@ describe('the bookmarks page', () => {
     await open();
     expect(wrapper!.find('h1').text()).toBe('Bookmarks');
     expect(wrapper!.text()).toContain('Save Items to access them easily!');
-    expect(emptyShown()).toBe(true);
+    await waitFor(() => expect(emptyShown()).toBe(true));
     expect(wrapper!.find('.bookmarks-animation').exists()).toBe(true);
+  });
+
+  it('says nothing is saved only once the list has answered: a placeholder until then', async () => {
+    save('v1', video());
+    // the listener's reports are held back, as on a slow line
+    const held: Array<() => void> = [];
+    const onQuery = p.database.onQuery.bind(p.database);
+    p.database.onQuery = (q, next, failed) =>
+      onQuery(q, (snap) => held.push(() => next(snap)), failed);
+    await open();
+    expect(wrapper!.find('h1').text()).toBe('Bookmarks');
+    await waitFor(() => expect(held.length).toBeGreaterThan(0));
+    expect(emptyShown()).toBe(false);
+    expect(wrapper!.find('.list-skeleton').exists()).toBe(true);
+    held.splice(0).forEach((report) => report());
+    await waitFor(() => expect(ids()).toEqual(['v1']));
+    expect(wrapper!.find('.list-skeleton').exists()).toBe(false);
+    expect(emptyShown()).toBe(false);
   });
 
   it('lists the student\'s bookmarks in document id order: video rows and notes tiles', async () => {

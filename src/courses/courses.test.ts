@@ -14,7 +14,7 @@ import CoursesHomePage from './CoursesHomePage.vue';
 import CourseDetailsPage from './CourseDetailsPage.vue';
 import CourseLecturePage from './CourseLecturePage.vue';
 import { bookmarkPath, bookmarksCollection } from '@/widgets/bookmarks';
-import { clearOverlays, overlaysSettled, waitForToast } from '@/test/overlays';
+import { clearOverlays, overlaysSettled, toasts, waitForToast } from '@/test/overlays';
 import ApplyForProgramPage from './ApplyForProgramPage.vue';
 import {
   APPLICATIONS,
@@ -85,6 +85,9 @@ describe('the course brief', () => {
     ['one sentence with its full stop', 'Learn React.', 'Learn React. '],
     ['a description without a full stop', 'Learn React', 'Learn React. '],
     ['an empty description', '', ''],
+    // a full stop inside a name or a number ends no sentence
+    ['a name with a dot', 'Build apps with HTML, CSS and Node.js. Write APIs. Deploy them.', 'Build apps with HTML, CSS and Node.js.  Write APIs'],
+    ['a version and an address', 'Use Python 3.12 daily. See www.python.org for more. Then practise.', 'Use Python 3.12 daily.  See www.python.org for more'],
   ])('%s', (_case, description, brief) => {
     expect(courseBrief(description)).toBe(brief);
   });
@@ -321,9 +324,7 @@ describe('the courses screens', () => {
     return p.backend.store.query({ collection: APPLICATIONS, where: [] }).map((d) => d.data);
   }
 
-  it('the form refuses blanks with a plain alert, then stores the corrected application', async () => {
-    const alert = vi.fn();
-    Object.defineProperty(window, 'alert', { value: alert, configurable: true, writable: true });
+  it('the form refuses blanks with the app\'s own message, then stores the corrected application', async () => {
     const c = course({ title: 'Full Stack Web Development' });
     const w = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
     const text = words(w);
@@ -350,7 +351,7 @@ describe('the courses screens', () => {
     };
     await type(['Typed Name', '9000000000', 'typed@example.com', '   ']);
     await w.find('.submit .button-widget').trigger('click');
-    expect(alert).toHaveBeenCalledWith('Please fill all the fields');
+    await waitForToast('Please fill all the fields');
     await flushPromises();
     expect(await applicationsStored()).toEqual([]);
     // the button is back
@@ -370,12 +371,11 @@ describe('the courses screens', () => {
       cost: 999,
       phoneNumber: '919876543210',
     });
-    await waitUntil(() => document.querySelector('ion-toast')?.getAttribute('message') === 'Application Submitted. Thank You' ||
-      (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message === 'Application Submitted. Thank You');
+    await waitForToast('Application Submitted. Thank You');
     // no second record: the page says the student has applied, now and on the next visit
     await waitUntil(() => w.find('.applied').exists());
     expect(w.find('.submit').exists()).toBe(false);
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(toasts().filter((t) => t === 'Please fill all the fields')).toHaveLength(1);
     w.unmount();
     const again = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
     await waitUntil(() => again.find('.applied').exists());

@@ -88,12 +88,18 @@ export async function loadCourseLectures(courseId: string): Promise<CourseLectur
 }
 
 /**
- * The two-sentence brief: the description split at every full stop, the first piece, ". ", then the
- * second piece as it stands (its leading blank stays). Without a full stop: the whole text and ". ".
+ * A full stop that ends a sentence: one right before a small letter or a digit is inside a word or a
+ * number ("Node.js", "3.5", "www.example.com") and ends nothing.
+ */
+const SENTENCE_END = /\.(?![\p{Ll}\p{Nd}])/u;
+
+/**
+ * The two-sentence brief: the description split at every full stop that ends a sentence, the first piece,
+ * ". ", then the second piece as it stands (its leading blank stays). Without one: the whole text and ". ".
  */
 export function courseBrief(description: string): string {
   if (description === '') return '';
-  const pieces = description.split('.');
+  const pieces = description.split(SENTENCE_END);
   return pieces.length === 1 ? `${pieces[0]}. ` : `${pieces[0]}. ${pieces[1]}`;
 }
 

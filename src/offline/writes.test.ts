@@ -76,7 +76,7 @@ describe.each(offlineWays)('while %s', (_how, goOffline) => {
   ])('a tap on %s says the %s was not sent and writes nothing', async (label, what, written) => {
     const w = open(Interactions, { item: lecture });
     goOffline();
-    const button = w.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label);
+    const button = w.findAll('button').find((b) => b.text() === label || b.attributes('aria-label')?.replace(/, \d+$/, '') === label);
     await button?.trigger('click');
     await vi.waitUntil(() => toasts().includes(notSentText(what)));
     expect(written()).toBeNull();

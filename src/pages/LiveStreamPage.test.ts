@@ -62,7 +62,7 @@ function open(liveID = LIVE): VueWrapper {
 }
 
 const shown = (w: VueWrapper) => ({
-  player: w.find('iframe.player').exists(),
+  player: w.find('.player iframe').exists(),
   title: w.find('.title-row').exists(),
   list: w.find('.comment-list').exists(),
   post: w.findAll('.button-widget').some((b) => b.text() === 'Post Comment'),
@@ -105,7 +105,7 @@ describe('the session record switches what the page shows', () => {
     await waitUntil(() => w.find('.title-row').exists());
     expect(w.find('.video-name').text()).toBe('Exam Orientation');
     expect(w.find('.live-tag').text()).toBe('Live');
-    expect(w.find('iframe.player').attributes('src')).toBe(STREAM);
+    expect(w.find('.player iframe').attributes('src')).toBe(STREAM);
   });
 
   it('flipping the switches in the database changes the open page at once', async () => {
@@ -152,7 +152,7 @@ describe('the session record switches what the page shows', () => {
     await waitUntil(() => w.find('.title-row').exists());
     expect(w.find('iframe').exists()).toBe(embedded);
     if (embedded) expect(w.find('iframe').attributes('src')).toBe(videoUrl);
-    else expect(w.find('.no-player').exists()).toBe(true);
+    else expect(w.find('.player .no-video').exists()).toBe(true);
   });
 });
 

@@ -37,9 +37,17 @@ describe("the host page's home frame", () => {
     expect(frame?.querySelector('.hf-heading')?.textContent).toBe('Subjects List For Second Year');
     expect([...(frame?.querySelectorAll('.hf-name') ?? [])].map((n) => n.textContent)).toEqual(kept.subjects);
     expect(frame?.querySelectorAll('.hf-strip')[0]?.textContent).toBe('JNTUH');
+    // a snapshot kept before tiles named their lecturers still draws the brand
+    expect([...(frame?.querySelectorAll('.hf-brand') ?? [])].map((n) => n.textContent)).toEqual(['Brivelo', 'Brivelo']);
     expect(frame?.querySelectorAll('img')).toHaveLength(1);
     const picture = frame?.querySelector('img');
     expect([picture?.getAttribute('src'), picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual([kept.picture, '720', '360']);
+  });
+
+  it('draws each tile with the lecturer the live tile names, as text', () => {
+    const withLecturers = { ...kept, lecturers: ['Dr. K. Srinivasa Rao', ''] };
+    const frame = openAt('/tabs/tab1', { user: user(kept.phoneNumber), [HOME_SNAPSHOT_KEY]: JSON.stringify(withLecturers) });
+    expect([...(frame?.querySelectorAll('.hf-brand') ?? [])].map((n) => n.textContent)).toEqual(['Dr. K. Srinivasa Rao', 'Brivelo']);
   });
 
   it.each([

@@ -12,6 +12,8 @@ export interface HomeSnapshot {
   year: string;
   university: string;
   subjects: string[];
+  /** who teaches each subject, in the same order ("" where the record names nobody); absent in older snapshots */
+  lecturers?: string[];
   /** address of the showcase picture shown first, or "" when there is none */
   picture: string;
 }
@@ -52,7 +54,7 @@ el("div","hf-search","Search For Any Topic or Subject",el("div","hf-search-row")
 if(s.picture){var i=el("img","hf-picture",null,el("div","hf-show"));i.alt="";i.width=720;i.height=360;i.setAttribute("fetchpriority","high");i.src=String(s.picture)}
 el("h2","hf-heading","Subjects List For "+String(s.year||""));
 if(s.year!=="First Year"){var m=el("div","hf-sems");el("span","hf-sem","Sem 1",m);el("span","hf-sem","Sem 2",m)}var l=el("div","hf-list");
-for(var k=0;k<s.subjects.length&&k<12;k++){var t=el("div","hf-tile",null,l);el("div","hf-strip",String(s.university||""),t);el("p","hf-name",String(s.subjects[k]),t);el("i","hf-brand","Brivelo",t)}
+for(var k=0;k<s.subjects.length&&k<12;k++){var t=el("div","hf-tile",null,l);el("div","hf-strip",String(s.university||""),t);el("p","hf-name",String(s.subjects[k]),t);el("i","hf-brand",String(s.lecturers&&s.lecturers[k]||"Brivelo"),t)}
 document.body.insertBefore(d,document.getElementById("app"))})();`;
 }
 

@@ -111,8 +111,21 @@ describe('opening an update', () => {
     ['no innerNavigation', {}, { name: 'updateDetails', params: { update: 'n1' } }],
   ])('%s', async (_case, fields, target) => {
     const { router, pushed } = recorder();
-    await openUpdate(router, card(fields as Partial<UpdateRecord>));
+    const outside: string[] = [];
+    await openUpdate(router, card(fields as Partial<UpdateRecord>), (url) => outside.push(url));
     expect(pushed).toEqual([target]);
+    expect(outside).toEqual([]);
+  });
+
+  it.each([
+    ['a results portal', { innerNavigation: true, navigationRoute: 'https://jntuh.ac.in' }, ['https://jntuh.ac.in']],
+    ['a secure address while innerNavigation is off: the update\'s page', { innerNavigation: false, navigationRoute: 'https://jntuh.ac.in' }, []],
+  ])('%s opens outside the app', async (_case, fields, opened) => {
+    const { router, pushed } = recorder();
+    const outside: string[] = [];
+    await openUpdate(router, card(fields as Partial<UpdateRecord>), (url) => outside.push(url));
+    expect(outside).toEqual(opened);
+    expect(pushed).toEqual(opened.length > 0 ? [] : [{ name: 'updateDetails', params: { update: 'n1' } }]);
   });
 });
 

@@ -86,8 +86,18 @@ export async function loadUpdates(university: string): Promise<UpdateRecord[]> {
   return shapeUpdates(snap.docs);
 }
 
+/**
+ * A `navigationRoute` that is a secure web address: news whose substance lives on another site (a
+ * university's results portal) opens there, outside the app, as any outside link of the app does.
+ */
+export function outsideTarget(route: Value | undefined): string | undefined {
+  if (typeof route !== 'string' || !/^https:\/\/[^/\s]+/i.test(route.trim())) return undefined;
+  return route.trim();
+}
+
 /** A stored `navigationRoute` as something the router takes; nothing when it is neither form. */
 export function innerTarget(route: Value | undefined): RouteLocationRaw | undefined {
+  if (outsideTarget(route) !== undefined) return undefined;
   if (typeof route === 'string') return route.trim() === '' ? undefined : route;
   if (route === null || typeof route !== 'object' || Array.isArray(route)) return undefined;
   if (typeof route.name === 'string' && route.name !== '') return route as RouteLocationRaw;
@@ -98,10 +108,20 @@ export function innerTarget(route: Value | undefined): RouteLocationRaw | undefi
 export const DETAILS_ROUTE: RouteName = 'updateDetails';
 
 /**
- * A card tap: updates that point into the app open that screen; every other one opens its page,
+ * A card tap: updates that point into the app open that screen, those that point to a web address open
+ * it outside the app; every other one opens its page,
  * with the card's copy handed along as JSON text so the page need not read it again.
  */
-export function openUpdate(router: Pick<Router, 'push'>, card: UpdateRecord): Promise<unknown> {
+export function openUpdate(
+  router: Pick<Router, 'push'>,
+  card: UpdateRecord,
+  openOutside: (url: string) => void = (url) => platform().externalLinks.open(url),
+): Promise<unknown> {
+  const outside = card.innerNavigation === true ? outsideTarget(card.navigationRoute) : undefined;
+  if (outside !== undefined) {
+    openOutside(outside);
+    return Promise.resolve();
+  }
   const target = card.innerNavigation === true ? innerTarget(card.navigationRoute) : undefined;
   if (target !== undefined) return router.push(target);
   handOver(DETAILS_ROUTE, card.id, JSON.stringify(card));

@@ -14,7 +14,7 @@ type ShownRecord = { [field: string]: Value | undefined };
 
 /** A vote control's name with the count it shows, so what a screen reader says matches what is seen. */
 export function voteLabel(action: string, n: number): string {
-  return n ? `${action}, ${n}` : action;
+  return `${action}, ${n}`;
 }
 
 /** What a like or a dislike logs and writes when it is cast (not when it is taken back). */

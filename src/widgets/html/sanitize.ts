@@ -49,13 +49,15 @@ function instance(): Purifier {
 }
 
 // A DOM whose parser or tree walking DOMPurify cannot rely on lets markup through untouched;
-// one probe finds that out, and such a DOM gets the text alone.
-const PROBE = '<p>ok</p><img src="x" onerror="x()"><script>x()</script>';
+// one probe finds that out, and such a DOM gets the text alone. The probe holds no event-handler
+// attribute: the browser reports one to the page's Content-Security-Policy as soon as it parses it,
+// even in a document that never runs it. An attribute and an address that must go tell as much.
+const PROBE = '<p>ok</p><img src="x" data-run="x()"><a href="javascript:x()">a</a><script>x()</script>';
 
 function purifierWorks(p: Purifier): boolean {
   if (trusted === null) {
     const out = p.sanitize(PROBE, CONFIG);
-    trusted = out.startsWith('<p>ok</p><img') && !/onerror|<script/i.test(out);
+    trusted = out.startsWith('<p>ok</p><img') && !/data-run|javascript:|<script/i.test(out);
     if (!trusted) console.log('markup cleaning is not reliable in this browser: showing text only');
   }
   return trusted;

@@ -137,9 +137,10 @@ describe('like and dislike counters', () => {
 describe('the notes bar', () => {
   it.each([
     // [likes, dislikes, shown beside like, shown beside dislike]
-    [undefined, undefined, '', ''],
-    [0, 3, '', '3'],
-    [12, 0, '12', ''],
+    // a unit without counts reads 0, as an unrated unit should
+    [undefined, undefined, '0', '0'],
+    [0, 3, '0', '3'],
+    [12, 0, '12', '0'],
   ])('likes %s and dislikes %s show %j and %j', async (likes, dislikes, shownLikes, shownDislikes) => {
     await start();
     const fields: DocData = {};
@@ -149,8 +150,8 @@ describe('the notes bar', () => {
     expect(control('Like').text()).toBe(shownLikes);
     expect(control('Dislike').text()).toBe(shownDislikes);
     // a screen reader names the number it shows
-    expect(control('Like').attributes('aria-label')).toBe(shownLikes ? `Like, ${shownLikes}` : 'Like');
-    expect(control('Dislike').attributes('aria-label')).toBe(shownDislikes ? `Dislike, ${shownDislikes}` : 'Dislike');
+    expect(control('Like').attributes('aria-label')).toBe(`Like, ${shownLikes}`);
+    expect(control('Dislike').attributes('aria-label')).toBe(`Dislike, ${shownDislikes}`);
   });
 
   it.each([

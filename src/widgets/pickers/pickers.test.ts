@@ -168,11 +168,14 @@ describe('AlertBox', () => {
     ['presses Cancel', { valueEntered: undefined, dismiss: [['dismiss']] }],
     ['taps outside', { valueEntered: undefined, dismiss: [['dismiss']] }],
   ])('the student %s', async (action, events) => {
-    const w = mountWidget(AlertBox, { message: 'Enter Name to Update' });
+    const w = mountWidget(AlertBox, { message: 'Enter Name to Update', value: 'Ravi' });
     const alert = await overlay('ion-alert');
-    expect(alert.header).toBeUndefined();
-    expect(buttonTexts(alert)).toEqual(['Ok', 'Cancel']);
+    // titled by its question, filled with the value it changes, "Cancel" first
+    expect(alert.header).toBe('Enter Name to Update');
+    expect(buttonTexts(alert)).toEqual(['Cancel', 'Ok']);
     expect(alert.querySelector('input')?.placeholder).toBe('Enter Name to Update');
+    expect(alert.querySelector('input')?.value).toBe('Ravi');
+    if (action.includes('nothing typed')) fillAlertInput(alert, '');
     if (action.includes('Ravi')) fillAlertInput(alert, 'Ravi Kumar');
     if (action.includes('Ok')) press(alert, 'Ok');
     else if (action.includes('Cancel')) press(alert, 'Cancel');

@@ -183,7 +183,7 @@ describe('Interactions', () => {
 
   it("another student's vote shows up in the open bar", async () => {
     const bar = await mountBar();
-    await waitUntil(() => control(bar, 'Like').attributes('aria-label') === 'Like');
+    await waitUntil(() => control(bar, 'Like').attributes('aria-label') === 'Like, 0');
     const ravi = otherStudentApp(p.backend, '919100000002');
     try {
       await toggleVote(`UniversityLectures/${lectureId}`, '919100000002', 'likes', ravi.database);
