@@ -129,15 +129,16 @@ describe('the seeded catalogue', () => {
     const seeded = backend.store.query({ collection: 'CommentSection', where: [] });
     expect(seeded.length).toBeGreaterThan(5);
     for (const s of DEMO_STUDENTS) {
-      const theirs = seeded.filter((c) => c.data.userPhoneNumber === s.accountId || c.data.userName === s.name || c.data.name === s.name);
+      const theirs = seeded.filter((c) => c.data.userName === s.name || c.data.name === s.name);
       expect(theirs.map((c) => c.id), s.name).toEqual([]);
     }
-    // each comment's author is named, and the name is the author's, one name per account
+    // each comment's author is named, and the name is the author's, one name per author id
     const names = new Map<unknown, Set<unknown>>();
     for (const c of seeded) {
       const name = c.data.admin === true ? c.data.name : (c.data.userName ?? c.data.name);
       expect(typeof name === 'string' && name !== '', c.id).toBe(true);
-      names.set(c.data.userPhoneNumber, (names.get(c.data.userPhoneNumber) ?? new Set()).add(name));
+      expect(c.data.userPhoneNumber, c.id).toBeUndefined();
+      names.set(c.data.authorId, (names.get(c.data.authorId) ?? new Set()).add(name));
     }
     expect([...names.values()].filter((n) => n.size !== 1)).toEqual([]);
   });
