@@ -3,75 +3,12 @@
 // and writes the policy for that build into firebase.json. The committed firebase.json carries no hash: hashes
 // belong to one build, and the deploy's predeploy step (`--check`) builds again and refuses a policy that is
 // not this build's.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { contentSecurityPolicy, inlineScriptHashes } from '../server/csp';
 
-/** Where scripts, frames and connections may come from, besides the app's own host. */
-const SOURCES = {
-  script: [
-    'https://accounts.google.com/gsi/client',
-    'https://apis.google.com',
-    'https://www.googletagmanager.com',
-    'https://acrobatservices.adobe.com',
-    'https://www.clarity.ms',
-    // App Check's reCAPTCHA Enterprise
-    'https://www.google.com/recaptcha/',
-    'https://www.gstatic.com/recaptcha/',
-  ],
-  frame: [
-    'https://www.youtube.com',
-    'https://www.youtube-nocookie.com',
-    'https://player.vimeo.com',
-    'https://accounts.google.com',
-    'https://acrobatservices.adobe.com',
-    'https://*.firebaseapp.com',
-    'https://www.google.com/recaptcha/',
-    'https://recaptcha.google.com/recaptcha/',
-  ],
-  connect: [
-    'https://*.googleapis.com',
-    'https://*.google-analytics.com',
-    'https://*.firebaseio.com',
-    'wss://*.firebaseio.com',
-    'https://*.cloudfunctions.net',
-    'https://*.run.app',
-    'https://*.algolia.net',
-    'https://*.algolianet.com',
-    'https://acrobatservices.adobe.com',
-    'https://*.adobe.io',
-    'https://*.clarity.ms',
-    'https://accounts.google.com',
-    // the video widget knocks at the player's host before it trusts the frame's load event
-    'https://www.youtube.com',
-    'https://www.youtube-nocookie.com',
-    'https://player.vimeo.com',
-  ],
-};
+export { contentSecurityPolicy, inlineScriptHashes };
 
-/** The sha256 sources of the inline scripts of a host page. */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (m) => `'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-  );
-}
-
-export function contentSecurityPolicy(html: string): string {
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${[...inlineScriptHashes(html), ...SOURCES.script].join(' ')}`,
-    // Ionic and Vue set style attributes; styles cannot run code
-    "style-src 'self' 'unsafe-inline' https://accounts.google.com",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data: https:",
-    `connect-src 'self' ${SOURCES.connect.join(' ')}`,
-    `frame-src ${SOURCES.frame.join(' ')}`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
 
 interface HeaderRule {
   source: string;

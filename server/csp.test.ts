@@ -56,10 +56,10 @@ describe('the app page', () => {
     expect(p['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https://www.youtube.com', 'https://player.vimeo.com']));
     expect(p['frame-ancestors']).toEqual(["'none'"]);
     expect(p['object-src']).toEqual(["'none'"]);
-    // inline styles and data: pictures are not restricted
-    expect(p['style-src']).toBeUndefined();
-    expect(p['img-src']).toBeUndefined();
-    expect(p['default-src']).toBeUndefined();
+    // inline styles and data: pictures are allowed; anything else the policy does not name stays on this host
+    expect(p['style-src']).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
+    expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:']));
+    expect(p['default-src']).toEqual(["'self'"]);
   });
 
   it('follows a rebuilt page: a changed inline script is allowed by its new hash, the old one no longer', async () => {
