@@ -15,6 +15,10 @@ export interface AppUnderTest {
 
 export const PHONE = { width: 393, height: 851 };
 
+/** The phones' time zone. The roads' own dates and times (what a screen should say) are worked out in it too. */
+export const PHONE_TIME_ZONE = 'Asia/Kolkata';
+process.env.TZ = PHONE_TIME_ZONE;
+
 export interface ContextOptions {
   /** 'block' keeps the app's service worker out: its own fetches pass by page routes and an emulated line */
   serviceWorkers?: 'allow' | 'block';
@@ -37,7 +41,7 @@ export async function startApp(): Promise<AppUnderTest> {
       deviceScaleFactor: 2,
       baseURL: backend.url,
       // a student's phone in India: its dates change at midnight there, 18:30 UTC
-      timezoneId: 'Asia/Kolkata',
+      timezoneId: PHONE_TIME_ZONE,
       locale: 'en-IN',
       userAgent:
         'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
