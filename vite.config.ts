@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => ({
             slide_data: initialSlides({ '6.png': first }).slice(0, 1),
             googleMark: await inline('src/assets/img/google-g.svg'),
             state: { emailLogin: false, emailDialogVisible: false },
+            laterSlides: false,
+            controls: null,
           };
         },
       },

@@ -65,10 +65,22 @@ describe('the first load of a build', () => {
   });
 
   it('carries the toolkit pieces that only screens use with those screens', () => {
-    // the sign-in screen brings the text input; the store's alert and toast come when first shown
+    // the sign-in screen's text input and loading overlay come once a sign-in begins, the store's alert
+    // and toast when first shown
     const login = measureOnTop(dist, ['LoginPage']).files.map((f) => f.file).join(' ');
-    expect(login).toMatch(/IonInput/);
+    expect(login).not.toMatch(/IonInput|IonLoading/);
+    expect(measureOnTop(dist, ['loginControls']).files.map((f) => f.file).join(' ')).toMatch(/IonInput/);
     expect(measureOnTop(dist, ['overlays']).js).toBeGreaterThan(5_000);
+  });
+
+  it('in production, the live sign-in screen stands on 150 kB of gzip JS: the first load, Auth and the screen', () => {
+    const first = measureFirstLoad(production);
+    const screen = measureOnTop(production, ['LoginPage']);
+    const before = new Set([...first.beforeAuthFiles, ...screen.files.map((f) => f.file)]);
+    const js = first.files.filter((f) => f.kind === 'js' && before.has(f.file));
+    expect(js.reduce((n, f) => n + f.gzip, 0)).toBeLessThanOrEqual(150_000);
+    // neither the carousel's code nor Firestore is among them
+    expect(js.map((f) => f.file).join(' ')).not.toMatch(/swiper|firebase-/);
   });
 });
 

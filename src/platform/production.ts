@@ -55,9 +55,12 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   const device = createWebDevice(navigator, Capacitor);
   const native = device.isNative();
   let search: Promise<Search> | null = null;
-  // The first auth report needs Auth alone; Firestore comes on first use or once the first screen is drawn,
-  // and measurement after that screen, so neither holds up its paint.
-  const database = createLazyDatabase(async () => (await import('./database/firebase')).createFirebaseDatabase(app));
+  // The first auth report needs Auth alone; Firestore and measurement come once the first screen is drawn,
+  // so neither holds up its paint. A read asked for sooner (the sign-in switch, the version check) waits.
+  const database = createLazyDatabase(async () => {
+    await afterFirstScreen();
+    return (await import('./database/firebase')).createFirebaseDatabase(app);
+  });
   void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
   const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl });

@@ -17,6 +17,29 @@ function picturesDrawn(page: Element | null | undefined): Promise<unknown> {
 
 const covers = new WeakSet<HTMLElement>();
 
+const goneWaiters: Array<() => void> = [];
+
+/** Takes the copy away and tells those waiting for the live screen to be on its own. */
+function removeView(view: HTMLElement): void {
+  view.remove();
+  if (shownView()) return;
+  for (const resolve of goneWaiters.splice(0)) resolve();
+}
+
+/** The name of the copy over the app ("login", "home"), or null. */
+export function firstViewShown(): string | null {
+  return shownView()?.dataset.view ?? null;
+}
+
+/**
+ * Resolves once no copy is left over the app (at once when none was drawn): what the first screen does not
+ * need may then take the line and the thread.
+ */
+export function firstViewGone(): Promise<void> {
+  if (!shownView()) return Promise.resolve();
+  return new Promise((resolve) => goneWaiters.push(resolve));
+}
+
 /** A live screen that cannot draw (no connection) is still better than a picture of one that takes no taps. */
 const COVER_AT_MOST_MS = 10_000;
 
@@ -37,7 +60,7 @@ export function coverFirstView(name: string): void {
     const button = (e.target as Element | null)?.closest?.('button');
     if (button) view.dataset.tapped = button.className;
   });
-  setTimeout(() => view.remove(), COVER_AT_MOST_MS);
+  setTimeout(() => removeView(view), COVER_AT_MOST_MS);
 }
 
 /**
@@ -55,7 +78,7 @@ export async function handOverFirstView(
   await opts.ready?.catch(() => {});
   await picturesDrawn(page);
   await new Promise((resolve) => requestAnimationFrame(resolve));
-  view.remove();
+  removeView(view);
   const tapped = view.dataset.tapped;
   if (tapped && opts.replayTap) opts.replayTap(tapped);
 }
@@ -63,10 +86,11 @@ export async function handOverFirstView(
 /** Start-up reached another address than the copy's (a redirect): the copy goes at once. */
 export function dropFirstViewUnlessAt(path: string): void {
   const view = shownView();
-  if (view && view.dataset.route !== (path.toLowerCase().replace(/\/+$/, '') || '/')) view.remove();
+  if (view && view.dataset.route !== (path.toLowerCase().replace(/\/+$/, '') || '/')) removeView(view);
 }
 
 /** The app cannot start: the copy goes so that the reason shows. */
 export function dropFirstView(): void {
-  shownView()?.remove();
+  const view = shownView();
+  if (view) removeView(view);
 }
