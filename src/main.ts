@@ -16,6 +16,7 @@ import { routeTo } from './shell/locations';
 import { firstScreenDrawn } from './platform/firstScreen';
 import { dropFirstView, dropFirstViewUnlessAt, firstViewGone, firstViewShown } from './shell/firstView';
 import { registerAppWorker } from './offline/register';
+import { APP_MOUNTED_ATTRIBUTE } from './shell/earlyStart';
 
 /** Runs `task` when the page has a moment (old web views lack the idle callback). */
 function atIdle(task: () => void): void {
@@ -40,6 +41,8 @@ async function start(): Promise<void> {
       const { app, router } = buildApp();
       void router.isReady().then(() => {
         app.mount('#app');
+        // the host page's early start draws no frame over the live screens from now on
+        document.documentElement.setAttribute(APP_MOUNTED_ATTRIBUTE, '');
         dropFirstViewUnlessAt(router.currentRoute.value.path);
         // once the live screen stands on its own and the page is idle, what no screen waited for may load;
         // home's frame goes only when its queries are answered, so the database cannot wait for that

@@ -7,6 +7,8 @@ export interface LocalAuthOptions {
   /** where the session survives reloads; localStorage by default */
   storage?: Storage;
   fetchImpl?: typeof fetch;
+  /** a renewal the host page asked for before the app's code had loaded (src/shell/earlyStart.ts) */
+  early?: { refreshToken: string; renewal: Promise<{ status: number; body: unknown }> } | null;
 }
 
 export const SESSION_KEY = 'brivelo.auth.session';
@@ -200,7 +202,24 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     return renewing;
   }
 
+  /**
+   * The host page's renewal spent the stored refresh token and kept its successor: when that answer is in
+   * storage, its ID token is this start's. Any other outcome leaves the stored session to the usual restore.
+   */
+  async function adoptEarlyRenewal(): Promise<boolean> {
+    const early = opts.early;
+    if (!early) return false;
+    const { status, body } = await early.renewal;
+    const answer = body as Partial<RefreshAnswer> | null;
+    const stored = readSession(storage);
+    if (status !== 200 || typeof answer?.idToken !== 'string' || !stored || stored.refreshToken !== answer.refreshToken) return false;
+    session = stored;
+    useToken(answer.idToken);
+    return true;
+  }
+
   const restored: Promise<void> = (async () => {
+    if (await adoptEarlyRenewal().catch(() => false)) return;
     const stored = readSession(storage);
     if (!stored) {
       // nothing there, or something unreadable that no later start could use either
