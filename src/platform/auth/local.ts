@@ -203,8 +203,8 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
   }
 
   /**
-   * The host page's renewal spent the stored refresh token and kept its successor: when that answer is in
-   * storage, its ID token is this start's. Any other outcome leaves the stored session to the usual restore.
+   * The host page's renewal spent the stored refresh token: its answer is this start's session. A failed
+   * or refused one, or one for a session no longer stored, leaves the stored session to the usual restore.
    */
   async function adoptEarlyRenewal(): Promise<boolean> {
     const early = opts.early;
@@ -212,8 +212,11 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     const { status, body } = await early.renewal;
     const answer = body as Partial<RefreshAnswer> | null;
     const stored = readSession(storage);
-    if (status !== 200 || typeof answer?.idToken !== 'string' || !stored || stored.refreshToken !== answer.refreshToken) return false;
-    session = stored;
+    if (status !== 200 || typeof answer?.idToken !== 'string' || typeof answer.refreshToken !== 'string' || !answer.account) return false;
+    if (stored?.refreshToken === answer.refreshToken) session = stored;
+    // the host page could not keep the successor: kept here, or the spent token would be the one stored
+    else if (stored?.refreshToken === early.refreshToken) save({ refreshToken: answer.refreshToken, account: answer.account });
+    else return false;
     useToken(answer.idToken);
     return true;
   }
