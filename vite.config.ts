@@ -33,9 +33,15 @@ const quietForeignSourceMaps: Plugin = {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // the local build's host page starts home's token renewal, socket and queries while the scripts download
-  const early = env.VITE_BACKEND === 'production'
-    ? []
-    : [{ script: earlyStartScript({ session: SESSION_KEY, draw: HOME_FRAME_DRAW, refreshPath: '/auth/refresh', socketPath: '/db' }), css: '' }];
+  const earlyStart: Plugin = {
+    name: 'brivelo-early-start',
+    apply: 'build',
+    transformIndexHtml: () => env.VITE_BACKEND === 'production' ? [] : [{
+      tag: 'script',
+      children: earlyStartScript({ session: SESSION_KEY, draw: HOME_FRAME_DRAW, refreshPath: '/auth/refresh', socketPath: '/db' }),
+      injectTo: 'head-prepend',
+    }],
+  };
   return {
 
   plugins: [
@@ -73,7 +79,8 @@ export default defineConfig(({ mode }) => {
           };
         },
       },
-    ], [{ script: homeFrameScript(HOME_SNAPSHOT_KEY), css: HOME_FRAME_CSS }, ...early]),
+    ], [{ script: homeFrameScript(HOME_SNAPSHOT_KEY), css: HOME_FRAME_CSS }]),
+    earlyStart,
     // the web app manifest and icons; the offline service worker is built with the web push worker above
     installableApp(),
   ],

@@ -96,7 +96,7 @@ interface Hint {
 function hintsAt(pathname: string): Hint[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const head = html.slice(0, html.indexOf('</head>'));
-  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((text) => text.includes('modulepreload'));
   expect(scripts).toHaveLength(1);
   const added: Hint[] = [];
   const document = {
@@ -104,7 +104,7 @@ function hintsAt(pathname: string): Hint[] {
     head: { appendChild: (link: Hint) => added.push(link) },
   };
   const now = (run: () => void) => run();
-  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', scripts[0])({ pathname }, document, now, now);
+  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', 'window', scripts[0])({ pathname }, document, now, now, {});
   return added;
 }
 

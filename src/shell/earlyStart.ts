@@ -12,6 +12,9 @@ export const EARLY_START_GLOBAL = '__briveloEarlyStart';
 /** Set on <html> once the app has mounted: a frame drawn after that would stand over a live screen. */
 export const APP_MOUNTED_ATTRIBUTE = 'data-app-mounted';
 
+/** The longest the start hints wait for the early start (a socket that never opens holds nothing up for long). */
+const HINTS_WAIT_AT_MOST_MS = 3_000;
+
 export interface EarlyRenewal {
   /** the HTTP status of the refresh, 0 when the service could not be reached */
   status: number;
@@ -33,6 +36,12 @@ export interface EarlyStart {
   /** home's queries, each with its answer (rejected when the socket or the renewal failed) */
   queries: Query[];
   answers: Array<Promise<EarlyDoc[]>>;
+  /**
+   * Settles once home's frame is drawn and its picture asked for, or the early start gave up. The host page's
+   * start hints wait for it: a browser opens few connections to one host, and the hinted scripts would hold
+   * all of them while the renewal and the picture waited their turn.
+   */
+  settled: Promise<void>;
 }
 
 export interface EarlyStartKeys {
@@ -45,12 +54,12 @@ export interface EarlyStartKeys {
 }
 
 /**
- * The host page's lines, after the kept frame's. Opened at home with a stored session and a cached record, it
- * renews the token and opens the socket at once, then sends the token and both queries in one flight. Kept to
- * browser features of old web views; runs before any module.
+ * The host page's first lines, at the top of its head, so the renewal is asked for before anything else.
+ * Opened at home with a stored session and a cached record, it renews the token and opens the socket at once,
+ * then sends the token and both queries in one flight. Kept to browser features of old web views.
  */
 export function earlyStartScript(keys: EarlyStartKeys): string {
-  const o = JSON.stringify({ ...keys, global: EARLY_START_GLOBAL, mounted: APP_MOUNTED_ATTRIBUTE });
+  const o = JSON.stringify({ ...keys, global: EARLY_START_GLOBAL, mounted: APP_MOUNTED_ATTRIBUTE, patienceMs: HINTS_WAIT_AT_MOST_MS });
   return `(function(o){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
 if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;
 if(typeof WebSocket==="undefined"||typeof fetch==="undefined"||typeof Promise==="undefined")return;
@@ -75,12 +84,12 @@ if(d.error||!d.result)h.rej(d.error);else h.res(d.result.docs);for(var k in wait
 e.renewal.then(function(a){if(a.status!==200||!a.body||typeof a.body.idToken!=="string"){fail();ws.close(1000);return}
 opened.then(function(){ws.send(JSON.stringify({id:1,op:"auth",token:a.body.idToken}));
 ws.send(JSON.stringify({id:2,op:"query",query:subjects}));ws.send(JSON.stringify({id:3,op:"query",query:showcase}))})});
-Promise.all(e.answers).then(function(r){
+e.settled=new Promise(function(done){setTimeout(done,o.patienceMs);Promise.all(e.answers).then(function(r){
 if(document.documentElement.hasAttribute(o.mounted)||document.getElementById("first-view")||!window[o.draw])return;
 var list=[];for(var i=0;i<r[0].length;i++){var sem=r[0][i].data.sem;
 if(u.year==="First Year"||(sem!=null&&u.sem!=null&&String(sem)===String(u.sem)))list.push(String(r[0][i].data.subjectName))}
 if(!list.length)return;var n=typeof u.name==="string"?u.name:"",sp=n.indexOf(" "),first=r[1][r[1].length>=2?1:0];
-window[o.draw]({phoneNumber:String(u.phoneNumber),firstName:sp<0?n:n.slice(0,sp),year:str(u.year),university:str(u.university),subjects:list,picture:first&&typeof first.data.url==="string"?first.data.url:""})},function(){})
+window[o.draw]({phoneNumber:String(u.phoneNumber),firstName:sp<0?n:n.slice(0,sp),year:str(u.year),university:str(u.university),subjects:list,picture:first&&typeof first.data.url==="string"?first.data.url:""})}).then(done,done)})
 })(${o});`;
 }
 
