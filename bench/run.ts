@@ -177,6 +177,15 @@ async function measurePaints(browser: Browser, served: Served[], parts: Set<Part
     progress(`paints: round ${round + 1} of ${PAINT_ROUNDS} done`);
   }
   rows.push(...paintRows(loads, bareOf));
+  if (served.some((x) => x.build.kind === 'production')) {
+    rows.push({
+      build: 'production',
+      figure: 'LCP home (returning, nothing kept)',
+      value: NaN,
+      unit: 'ms',
+      note: 'not measured: the production build needs the Firestore and Auth emulators, which this bench does not start',
+    });
+  }
   if (parts.has('sizes')) sizeRows.push(...sizeRowsOf(loads, bareOf));
 }
 

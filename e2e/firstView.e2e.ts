@@ -85,9 +85,12 @@ describe("home's frame for a returning student", () => {
     expect(await copy(page).locator('.hf-name').allTextContents()).toEqual(subjects.map((s) => s.trim()));
     await expect.poll(() => copy(page).locator('img.hf-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
     await keepScreenshot(page, 'first-view-home');
+    // a tile tapped on the frame opens its subject once the live page has taken over
+    await copy(page).locator('.hf-tile').nth(1).click();
+    expect(await copy(page).getAttribute('data-tapped')).toBe(`subject:${subjects[1].trim()}`);
     release();
-    await shown(page).locator('.subject-list .tile').first().click();
     await page.waitForURL('**/subject/**');
+    expect(decodeURIComponent(page.url())).toContain(subjects[1].trim());
     expect(await copy(page).count()).toBe(0);
 
     // logout clears the snapshot: nothing of this student is drawn at the next start

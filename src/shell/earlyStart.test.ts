@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EARLY_START_GLOBAL, earlyStart, earlyStartScript } from './earlyStart';
 import { SESSION_KEY } from '@/platform/auth/local';
-import { showCaseQuery, subjectsOfStudentQuery } from '@/academics/catalogue';
+import { showCaseQuery, subjectsOfStudentQuery, type StudentKeys } from '@/academics/catalogue';
 
 // The host page's lines run here only as far as what they ask for: the renewal is never answered and the
 // socket never opens, which the lines must take in their stride.
@@ -39,8 +39,10 @@ describe("the host page's early start of home", () => {
     ['a student of a later year', { university: 'JNTUH', year: 'Second Year', branch: 'ECE', sem: '1' }],
     ['a first-year student (no branch in the subject query)', { university: 'KTU', year: 'First Year', branch: 'CSE', sem: 2 }],
     ['a record with values of other kinds', { university: 7, year: null, branch: ['ECE'] }],
-  ])('asks the queries the home page would ask, for %s', (_name, user) => {
-    openAt('/tabs/tab1', { user: { phoneNumber: '919100000001', ...user }, [SESSION_KEY]: session });
+  ])('asks the queries the home page would ask, for %s', (_name, record) => {
+    // the cached record is what the device holds, not always of the shape the app writes
+    const user = record as unknown as StudentKeys;
+    openAt('/tabs/tab1', { user: { phoneNumber: '919100000001', ...record }, [SESSION_KEY]: session });
     const early = earlyStart();
     expect(early?.queries).toEqual([subjectsOfStudentQuery(user), showCaseQuery(user)]);
     // the app finds each query's answer by the query's text

@@ -57,15 +57,17 @@ export function coverFirstView(name: string): void {
   for (const style of document.head.querySelectorAll('style')) shadow.append(style.cloneNode(true));
   shadow.append(...view.childNodes);
   shadow.addEventListener('click', (e) => {
-    const button = (e.target as Element | null)?.closest?.('button');
-    if (button) view.dataset.tapped = button.className;
+    // a button by its class; any other place that takes a tap (a tile of home's frame) names itself
+    const tapped = (e.target as Element | null)?.closest?.('button, [data-tap]');
+    if (tapped) view.dataset.tapped = tapped.getAttribute('data-tap') ?? tapped.className;
   });
   setTimeout(() => removeView(view), COVER_AT_MOST_MS);
 }
 
 /**
  * The live screen `name` has entered: its copy goes once `ready` has settled and the screen's pictures are
- * drawn. `replayTap` receives the class of the button tapped on the copy, if one was.
+ * drawn. `replayTap` receives what was tapped on the copy, if anything was: a button's class, or the
+ * `data-tap` of another place that takes taps.
  */
 export async function handOverFirstView(
   name: string,

@@ -52,7 +52,8 @@ el("div","hf-search","Search For Any Topic or Subject",el("div","hf-search-row")
 if(s.picture){var i=el("img","hf-picture",null,el("div","hf-show"));i.alt="";i.width=720;i.height=360;i.setAttribute("fetchpriority","high");i.src=String(s.picture)}
 el("h2","hf-heading","Subjects List For "+String(s.year||""));
 if(s.year!=="First Year"){var m=el("div","hf-sems");el("span","hf-sem","Sem 1",m);el("span","hf-sem","Sem 2",m)}var l=el("div","hf-list");
-for(var k=0;k<s.subjects.length&&k<12;k++){var t=el("div","hf-tile",null,l);el("div","hf-strip",String(s.university||""),t);el("p","hf-name",String(s.subjects[k]),t);el("i","hf-brand","Brivelo",t)}
+for(var k=0;k<s.subjects.length&&k<12;k++){var t=el("div","hf-tile",null,l);t.setAttribute("data-tap","subject:"+String(s.subjects[k]));el("div","hf-strip",String(s.university||""),t);el("p","hf-name",String(s.subjects[k]),t);el("i","hf-brand","Brivelo",t)}
+d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("[data-tap]");if(b)d.setAttribute("data-tapped",b.getAttribute("data-tap"))});
 document.body.insertBefore(d,document.getElementById("app"))};
 var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
 if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;var s;
