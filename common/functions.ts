@@ -12,6 +12,17 @@ export type FunctionName = (typeof FUNCTION_NAMES)[number];
 /** The function that signs in the store-review account in production (a POST with e-mail and password). */
 export const REVIEW_LOGIN = 'academics_review_login';
 
+/**
+ * The function that gives a new Google sign-in its `accountId` claim in production where no blocking
+ * function does it at sign-in (a project without Identity Platform): a POST with the account's ID token.
+ */
+export const ACCOUNT_CLAIM = 'academics_account_claim';
+
+/** What the account claim function answers: the account id now in the account's claims. */
+export interface AccountClaimAnswer {
+  accountId: string;
+}
+
 export const OTP_VERIFIED = 'OTP verified success';
 
 export interface CheckEmailAnswer {

@@ -1,97 +1,14 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { COMMENTS_LIST_LIMIT, COMMENT_MAX_LENGTH, RULES, allowRead, allowWrite, createRuleLimits, HISTORY_PER_MINUTE } from './rules';
-import type { ReadKind } from './rules';
-import type { Claims } from './auth/claims';
-import type { DocData, Query } from '../common/documents';
+import type { DocData } from '../common/documents';
 import { withoutUndefined } from '../common/values';
+import { A, B, READ_CASES, WORLD, claimsOf, profile, verdictIn, writeCases } from './rules.cases';
+import type { Caller } from './rules.cases';
 
-const A = '911111111111';
-const B = '912222222222';
-
-function student(accountId: string | null): Claims {
-  return { uid: `uid-${accountId ?? 'fresh'}`, email: 'x@example.com', accountId, isAnonymous: false, exp: 4_000_000_000 };
-}
-
-const callers = { out: null, a: student(A), b: student(B), fresh: student(null) };
-type Caller = keyof typeof callers;
-
-const bookmarks = (owner: string) => `Academics/Master/BookMarks/Master/${owner}`;
-
-describe('reads', () => {
-  // [caller, get or list, path, allowed]
-  it.each<[Caller, ReadKind, string, boolean]>([
-    ['out', 'get', 'Rozoz/version-code', true],
-    ['out', 'get', 'OTPVerification/loginCheck', true],
-    ['out', 'get', 'Rozoz/other', false],
-    ['out', 'list', 'Rozoz', false],
-    ['out', 'list', 'UniversityLectures', false],
-    ['out', 'get', 'UniversityRozoz/s1', false],
-    ['out', 'get', `Users/${A}`, false],
-    ['out', 'list', 'CommentSection', false],
-    ['a', 'get', 'Rozoz/version-code', true],
-    ['a', 'get', 'Rozoz/other', true],
-    ['a', 'list', 'UniversityRozoz', true],
-    ['a', 'list', 'UniversityLectures', true],
-    ['a', 'get', 'PDFUniversityNotes/n1', true],
-    ['a', 'list', 'PDFUniversityQuestionPapers', true],
-    ['a', 'list', 'showCase', true],
-    ['a', 'get', 'Cost/JNTUH-Second-Year', true],
-    ['a', 'get', 'CollegeList/JNTUH', true],
-    ['a', 'list', 'Notifications', true],
-    ['a', 'list', 'Zuzuv/Master/CoursesList', true],
-    ['a', 'get', 'Zuzuv/Master/CourseLectures/l1', true],
-    ['a', 'get', 'Zuzuv/Master', false],
-    ['a', 'get', 'DynamicContent/page', true],
-    ['a', 'get', 'Live/s1', true],
-    ['a', 'list', 'Live/s1/extras', true],
-    ['a', 'get', 'Live/s1/extras/e1/more/m1', true],
-    ['a', 'get', 'CommentSection/c1', true],
-    ['a', 'list', 'Campus2022', false],
-    ['a', 'get', `Campus2022/${B}`, true],
-    ['a', 'get', `Users/${A}`, true],
-    ['a', 'get', `Users/${B}`, false],
-    ['a', 'list', 'Users', false],
-    ['a', 'list', bookmarks(A), true],
-    ['a', 'get', `${bookmarks(A)}/lec1`, true],
-    ['a', 'list', bookmarks(B), false],
-    ['a', 'get', `${bookmarks(B)}/lec1`, false],
-    ['a', 'list', 'loginHistory', false],
-    ['a', 'get', 'watchHistory/h1', false],
-    ['a', 'list', 'videoFeedback', false],
-    ['a', 'get', 'PaymentCancelled/p1', false],
-    ['a', 'list', 'SomethingElse', false],
-    ['a', 'get', `Users/${A}/secret/s`, false],
-    ['fresh', 'get', 'UniversityRozoz/s1', true],
-    ['fresh', 'get', 'Users/null', false],
-    ['fresh', 'list', bookmarks('null'), false],
-  ])('%s %s %s → %s', (caller, kind, path, allowed) => {
-    expect(allowRead(callers[caller], kind, path)).toBe(allowed);
-  });
-});
-
-describe('comment listings', () => {
-  const q = (where: Query['where'], limit?: number): Query => ({ collection: 'CommentSection', where, ...(limit ? { limit } : {}) });
-  const bySource = (value: string) => [{ field: 'source', op: '==' as const, value }];
-  it.each<[string, Query | undefined, boolean]>([
-    ['one source with a limit', q(bySource('lec1'), 50), true],
-    ['one source at the largest limit', q(bySource('lec1'), COMMENTS_LIST_LIMIT), true],
-    ['one source ordered by time', { ...q(bySource('live1'), 200), orderBy: { field: 'timeOfPosting', direction: 'desc' } }, true],
-    ['every comment at once', undefined, false],
-    ['no filter', q([], 50), false],
-    ['one source without a limit', q(bySource('lec1')), false],
-    ['one source past the limit', q(bySource('lec1'), COMMENTS_LIST_LIMIT + 1), false],
-    ['one author across sources', q([{ field: 'userPhoneNumber', op: '==', value: A }], 50), false],
-    ['two filters', q([...bySource('lec1'), { field: 'admin', op: '==', value: false }], 50), false],
-  ])('%s → %s', (_why, query, allowed) => {
-    expect(allowRead(callers.a, 'list', 'CommentSection', query)).toBe(allowed);
-  });
-});
+// The rows are shared with server/rules.emulator.ts, which judges the same table with firestore.rules.
 
 const NOW = 1_767_000_000_000;
-const profile = (id: string, extra: DocData = {}): DocData => ({ phoneNumber: id, name: `Student ${id.slice(-1)}`, profileCreated: true, ...extra });
-/** The documents every row starts from: both students have profiles. */
-const WORLD: Record<string, DocData> = { [`Users/${A}`]: profile(A), [`Users/${B}`]: profile(B) };
 
 /**
  * Judges one write of several documents as the backend does: each changed document against the rules, with
@@ -108,192 +25,26 @@ function judge(
   const get = (p: string) => docs[p] ?? null;
   const getAfter = (p: string) => (p in changes ? changes[p] : get(p));
   return Object.entries(changes).every(([path, after]) =>
-    allowWrite(callers[caller], { path, before: get(path), after }, { get, getAfter, now: NOW, take: env.take }),
+    allowWrite(claimsOf(caller), { path, before: get(path), after: after && (withoutUndefined(after) as DocData) }, { get, getAfter, now: NOW, take: env.take }),
   );
 }
 
-describe('writes of one document', () => {
-  const comment = (author: string, extra: DocData = {}): DocData => ({
-    source: 'lec1',
-    comment: 'nice',
-    timeOfPosting: NOW,
-    userPhoneNumber: author,
-    userName: `Student ${author.slice(-1)}`,
-    ...extra,
-  });
-  const question = (author: string, extra: DocData = {}): DocData => ({
-    timeOfPosting: NOW,
-    source: 'live1',
-    comment: 'Will this be recorded?',
-    userPhoneNumber: author,
-    admin: false,
-    name: `Student ${author.slice(-1)}`,
-    branch: 'ECE',
-    university: 'JNTUH',
-    year: 'Second Year',
-    ...extra,
-  });
-  const notes = (likes?: number, dislikes?: number): DocData => ({
-    subject: 'Maths',
-    url: 'x.pdf',
-    ...(likes === undefined ? {} : { likes }),
-    ...(dislikes === undefined ? {} : { dislikes }),
-  });
-  const campus = (count: number, extra: DocData = {}): DocData => ({ count, name: 'Asha', phoneNumber: A, ...extra });
-  const noProfile = { [`Users/${A}`]: { phoneNumber: A, profileCreated: false } };
-
-  // [caller, path, before, after, allowed, why, other documents]
-  const rows: Array<[Caller, string, DocData | null, DocData | null, boolean, string, Record<string, DocData | null>?]> = [
-    // the student's own record
-    ['a', `Users/${A}`, null, { name: 'Asha' }, true, 'creates own user record', { [`Users/${A}`]: null }],
-    ['a', `Users/${A}`, { name: 'Asha' }, { name: 'Asha K' }, true, 'updates own user record'],
-    ['a', `Users/${A}`, { name: 'Asha' }, { name: 'Asha', referred_by: B }, true, 'names a referrer at profile creation'],
-    ['a', `Users/${A}`, { name: 'Asha', referred_by: B }, { name: 'Asha', referred_by: '913333333333' }, false, 'changes the referrer'],
-    ['a', `Users/${A}`, { name: 'Asha', referred_by: B }, { name: 'Asha' }, false, 'drops the referrer'],
-    ['a', `Users/${A}`, { name: 'Asha' }, null, false, 'never deletes it'],
-    ['b', `Users/${A}`, { name: 'Asha' }, { name: 'x' }, false, "another student's record"],
-    ['out', `Users/${A}`, null, { name: 'x' }, false, 'signed out'],
-    ['fresh', 'Users/null', null, { name: 'x' }, false, 'an account not yet tied to a number'],
-    // bookmarks
-    ['a', `${bookmarks(A)}/lec1`, null, { type: 'video' }, true, 'saves own bookmark'],
-    ['a', `${bookmarks(A)}/lec1`, { type: 'video' }, { type: 'video', timeOfPosting: 2 }, true, 'replaces own bookmark'],
-    ['a', `${bookmarks(A)}/lec1`, { type: 'video' }, null, true, 'deletes own bookmark'],
-    ['b', `${bookmarks(A)}/lec1`, null, { type: 'video' }, false, "writes another's bookmarks"],
-    ['b', `${bookmarks(A)}/lec1`, { type: 'video' }, null, false, "deletes another's bookmark"],
-    // logs: add only, a copy of the caller's own record, within a size
-    ['a', 'loginHistory/h1', null, profile(A), true, 'logs own visit'],
-    ['a', 'watchHistory/h1', null, {}, false, 'logs with no cached record (an empty copy)'],
-    ['a', 'notesHistory/h1', null, profile(B), false, 'logs in another name'],
-    ['a', 'notesHistory/h1', null, profile(A), false, 'logs before creating a profile', noProfile],
-    ['a', 'watchHistory/h1', null, profile(A, { name: 'x'.repeat(201) }), false, 'an oversized field'],
-    ['a', 'watchHistory/h1', null, profile(A, { junk: 'x' }), false, 'a field no user record has'],
-    ['a', 'watchHistory/h1', null, profile(A, { sem: { deep: 'x' } }), false, 'a semester that is a map'],
-    ['out', 'previousPapersView/h1', null, {}, false, 'logs signed out'],
-    ['a', 'loginHistory/h1', profile(A), profile(A, { name: 'y' }), false, 'changes a log'],
-    ['a', 'loginHistory/h1', profile(A), null, false, 'deletes a log'],
-    ['a', 'videoFeedback/f1', null, { phoneNumber: A, feedback: 'Like' }, true, 'gives feedback'],
-    ['a', 'videoFeedback/f1', null, { phoneNumber: B, feedback: 'Like' }, false, 'feedback in another name'],
-    ['a', 'videoFeedback/f1', null, { feedback: 'Like' }, false, 'feedback without an author'],
-    ['a', 'PaymentCancelled/p1', null, { phoneNumber: A, cost: 999 }, true, 'applies for a programme'],
-    ['b', 'PaymentCancelled/p1', null, { phoneNumber: A, cost: 999 }, false, 'applies in another name'],
-    // comments and live questions: the sender's truth
-    ['a', 'CommentSection/c1', null, comment(A), true, 'comments'],
-    ['a', 'CommentSection/c1', null, question(A), true, 'asks a live question'],
-    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 59_000 }), true, 'a clock a little behind'],
-    ['a', 'CommentSection/c1', null, comment(A, { comment: 'x'.repeat(COMMENT_MAX_LENGTH) }), true, 'the longest comment'],
-    ['a', 'CommentSection/c1', null, comment(A, { admin: true }), false, 'posts as the presenter'],
-    ['a', 'CommentSection/c1', null, question(A, { admin: 'yes' }), false, 'an admin mark that is not false'],
-    ['a', 'CommentSection/c1', null, comment(A, { userName: 'Admin' }), false, 'a forged name: Admin'],
-    ['a', 'CommentSection/c1', null, comment(A, { userName: 'Brivelo' }), false, "a forged name: the app's"],
-    ['a', 'CommentSection/c1', null, comment(A, { userName: 'Student 2' }), false, "a forged name: another student's"],
-    ['a', 'CommentSection/c1', null, question(A, { name: 'Admin' }), false, 'a live question under a forged name'],
-    ['a', 'CommentSection/c1', null, comment(A), false, 'a profile named Admin', { [`Users/${A}`]: profile(A, { name: ' admin ' }) }],
-    ['a', 'CommentSection/c1', null, comment(A), false, 'comments before creating a profile', noProfile],
-    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW + 365 * 86_400_000 }), false, 'a far-future time'],
-    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: NOW - 61_000 }), false, 'a time long past'],
-    ['a', 'CommentSection/c1', null, comment(A, { timeOfPosting: String(NOW) }), false, 'a time that is text'],
-    ['a', 'CommentSection/c1', null, comment(A, { comment: 'x'.repeat(COMMENT_MAX_LENGTH + 1) }), false, 'an oversized comment'],
-    ['a', 'CommentSection/c1', null, comment(A, { userName: undefined as never, name: undefined as never }), false, 'no name at all'],
-    ['a', 'CommentSection/c1', null, comment(A, { extra: 'x' }), false, 'a field comments do not have'],
-    ['a', 'CommentSection/c1', null, comment(A, { source: '' }), false, 'no source'],
-    ['a', 'CommentSection/c1', null, comment(B), false, 'comments in another name'],
-    ['fresh', 'CommentSection/c1', null, comment('null'), false, 'comments without an account id'],
-    ['a', 'CommentSection/c1', comment(A), comment(A, { comment: 'edited' }), false, 'edits a comment'],
-    ['a', 'CommentSection/c1', comment(A), null, false, 'deletes a comment'],
-    // counters move only with a marker (see the votes below)
-    ['a', 'PDFUniversityNotes/n1', notes(), notes(1, 0), false, 'a like without a marker'],
-    ['a', 'UniversityLectures/l1', { topic: 't' }, { topic: 't', likes: 1 }, false, 'a lecture like without a marker'],
-    ['a', 'PDFUniversityNotes/n1', null, notes(1, 0), false, 'creates notes'],
-    ['a', 'PDFUniversityNotes/n1', notes(1, 0), null, false, 'deletes notes'],
-    // campus ambassadors
-    ['a', `Campus2022/${A}`, null, campus(5), true, 'enrols with 5 points'],
-    ['a', `Campus2022/${A}`, null, campus(500), false, 'enrols with more points'],
-    ['a', `Campus2022/${B}`, null, campus(5), false, 'enrols another student'],
-    ['b', `Campus2022/${A}`, campus(5), campus(6), false, 'a point without a marker'],
-    ['a', `Campus2022/${A}`, campus(9), campus(5), false, 'enrols again over the points'],
-    ['out', `Campus2022/${A}`, campus(5), campus(6), false, 'signed out'],
-    ['a', `Campus2022/${A}`, campus(5), null, false, 'deletes a record'],
-    // content is read-only
-    ['a', 'UniversityRozoz/s1', null, { subjectName: 'x' }, false, 'creates a subject'],
-    ['a', 'Notifications/u1', { title: 'x' }, { title: 'y' }, false, 'edits an update'],
-    ['a', 'Live/s1', { showVideo: true }, { showVideo: false }, false, 'switches a live session'],
-    ['a', 'Live/s1/extras/e1', null, { x: 1 }, false, 'writes under a live session'],
-    ['a', 'Rozoz/version-code', { version: '1' }, { version: '2' }, false, 'changes the published version'],
-    ['a', 'OTPVerification/loginCheck', { showLoginWithEmail: false }, { showLoginWithEmail: true }, false, 'turns on review login'],
-    ['a', 'Cost/JNTUH-First-Year', null, { important: true }, false, 'turns on a banner'],
-    ['a', 'SomethingElse/x', null, { x: 1 }, false, 'an unknown collection'],
-  ];
-  it.each(rows.map(([caller, path, before, after, allowed, why, others]) => ({ caller, path, before, after, allowed, why, others })))(
-    '$caller: $why ($path) → $allowed',
-    ({ caller, path, before, after, allowed, others }) => {
-      const world = { ...others };
-      const clean = after && (withoutUndefined(after) as DocData);
-      expect(judge(caller, before ? { ...world, [path]: before } : world, { [path]: clean })).toBe(allowed);
+describe('reads', () => {
+  it.each(READ_CASES.map((c) => ({ ...c, label: c.query ? JSON.stringify(c.query) : '', allowed: verdictIn(c.verdict, 'local') })))(
+    '$caller $kind $path $label → $allowed',
+    ({ caller, kind, path, query, allowed }) => {
+      expect(allowRead(claimsOf(caller), kind, path, query)).toBe(allowed);
     },
   );
 });
 
-describe('votes and referral points: a marker per student beside each point', () => {
-  const N = 'PDFUniversityNotes/n1';
-  const L = 'UniversityLectures/l1';
-  const C = 'Zuzuv/Master/CourseLectures/c1';
-  const vote = (target: string, who: string) => `${target}/votes/${who}`;
-  const notes = (likes?: number, dislikes?: number): DocData => ({
-    subject: 'Maths',
-    ...(likes === undefined ? {} : { likes }),
-    ...(dislikes === undefined ? {} : { dislikes }),
-  });
-  const campus = (count: number): DocData => ({ count, name: 'Asha', phoneNumber: A });
-  const referral = (ambassador: string, who: string) => `Campus2022/${ambassador}/referrals/${who}`;
-  const referred = (who: string, by: string) => ({ [`Users/${who}`]: profile(who, { referred_by: by }) });
-
-  // [caller, why, documents before, the write, allowed]
-  const rows: Array<[Caller, string, Record<string, DocData>, Record<string, DocData | null>, boolean]> = [
-    ['a', 'the first like writes both counters and a marker', { [N]: notes() }, { [N]: notes(1, 0), [vote(N, A)]: { vote: 'likes' } }, true],
-    ['b', 'a like beside 3 dislikes', { [N]: notes(0, 3) }, { [N]: notes(1, 3), [vote(N, B)]: { vote: 'likes' } }, true],
-    ['a', 'a lecture like', { [L]: { topic: 't' } }, { [L]: { topic: 't', likes: 1, dislikes: 0 }, [vote(L, A)]: { vote: 'likes' } }, true],
-    ['a', 'a course lecture dislike', { [C]: { topic: 't' } }, { [C]: { topic: 't', likes: 0, dislikes: 1 }, [vote(C, A)]: { vote: 'dislikes' } }, true],
-    ['a', 'a like taken back', { [N]: notes(4, 1), [vote(N, A)]: { vote: 'likes' } }, { [N]: notes(3, 1), [vote(N, A)]: null }, true],
-    ['a', 'a like turned into a dislike', { [N]: notes(4, 1), [vote(N, A)]: { vote: 'likes' } }, { [N]: notes(3, 2), [vote(N, A)]: { vote: 'dislikes' } }, true],
-    ['a', 'a second like over a marker', { [N]: notes(4, 1), [vote(N, A)]: { vote: 'likes' } }, { [N]: notes(5, 1), [vote(N, A)]: { vote: 'likes' } }, false],
-    ['a', 'a like that adds two', { [N]: notes(1, 0) }, { [N]: notes(3, 0), [vote(N, A)]: { vote: 'likes' } }, false],
-    ['a', 'a marker without its point', { [N]: notes(1, 0) }, { [vote(N, A)]: { vote: 'likes' } }, false],
-    ['a', "a like under another student's marker", { [N]: notes(1, 0) }, { [N]: notes(2, 0), [vote(N, B)]: { vote: 'likes' } }, false],
-    ['a', 'a marker of another kind', { [N]: notes(1, 0) }, { [N]: notes(2, 0), [vote(N, A)]: { vote: 'likes', weight: 100 } }, false],
-    ['a', 'a take-back that takes two', { [N]: notes(4, 1), [vote(N, A)]: { vote: 'likes' } }, { [N]: notes(2, 1), [vote(N, A)]: null }, false],
-    ['a', 'a take-back below zero', { [N]: notes(0, 0), [vote(N, A)]: { vote: 'likes' } }, { [N]: notes(-1, 0), [vote(N, A)]: null }, false],
-    ['a', 'a like that also resets the dislikes', { [N]: notes(1, 5) }, { [N]: notes(2, 0), [vote(N, A)]: { vote: 'likes' } }, false],
-    ['a', 'a like that changes the document', { [N]: notes(1, 0) }, { [N]: { ...notes(2, 0), url: 'evil.pdf' }, [vote(N, A)]: { vote: 'likes' } }, false],
-    ['a', 'a like of half a point', { [N]: notes(1, 0) }, { [N]: notes(1.5, 0), [vote(N, A)]: { vote: 'likes' } }, false],
-    ['a', 'a vote on a document that does not exist', {}, { [N]: notes(1, 0), [vote(N, A)]: { vote: 'likes' } }, false],
-    ['out', 'a vote signed out', { [N]: notes() }, { [N]: notes(1, 0), [vote(N, 'null')]: { vote: 'likes' } }, false],
-    // referrals
-    ['b', 'a referred student adds one point', { [`Campus2022/${A}`]: campus(5), ...referred(B, A) }, { [`Campus2022/${A}`]: campus(6), [referral(A, B)]: { phoneNumber: B } }, true],
-    ['b', 'a second point from the same student', { [`Campus2022/${A}`]: campus(6), [referral(A, B)]: { phoneNumber: B }, ...referred(B, A) }, { [`Campus2022/${A}`]: campus(7), [referral(A, B)]: { phoneNumber: B } }, false],
-    ['b', 'a point without the marker', { [`Campus2022/${A}`]: campus(5), ...referred(B, A) }, { [`Campus2022/${A}`]: campus(6) }, false],
-    ['b', 'a marker without the point', { [`Campus2022/${A}`]: campus(5), ...referred(B, A) }, { [referral(A, B)]: { phoneNumber: B } }, false],
-    ['b', 'two points at once', { [`Campus2022/${A}`]: campus(5), ...referred(B, A) }, { [`Campus2022/${A}`]: campus(7), [referral(A, B)]: { phoneNumber: B } }, false],
-    ['a', 'a self-referral', { [`Campus2022/${A}`]: campus(5), ...referred(A, A) }, { [`Campus2022/${A}`]: campus(6), [referral(A, A)]: { phoneNumber: A } }, false],
-    ['b', 'a referral from an account without a profile', { [`Campus2022/${A}`]: campus(5), [`Users/${B}`]: { phoneNumber: B, referred_by: A } }, { [`Campus2022/${A}`]: campus(6), [referral(A, B)]: { phoneNumber: B } }, false],
-    ['b', 'a referral to an ambassador the profile does not name', { [`Campus2022/${A}`]: campus(5), ...referred(B, '913333333333') }, { [`Campus2022/${A}`]: campus(6), [referral(A, B)]: { phoneNumber: B } }, false],
-    ['b', "a referral under another student's marker", { [`Campus2022/${A}`]: campus(5), ...referred(B, A) }, { [`Campus2022/${A}`]: campus(6), [referral(A, '913333333333')]: { phoneNumber: '913333333333' } }, false],
-    ['b', 'a referral that changes the link', { [`Campus2022/${A}`]: campus(5), ...referred(B, A) }, { [`Campus2022/${A}`]: { ...campus(6), url: 'x' }, [referral(A, B)]: { phoneNumber: B } }, false],
-    ['b', 'takes a referral back', { [`Campus2022/${A}`]: campus(6), [referral(A, B)]: { phoneNumber: B }, ...referred(B, A) }, { [`Campus2022/${A}`]: campus(5), [referral(A, B)]: null }, false],
-  ];
-  it.each(rows.map(([caller, why, world, changes, allowed]) => ({ caller, why, world, changes, allowed })))(
+describe('writes', () => {
+  it.each(writeCases(NOW).map((c) => ({ ...c, allowed: verdictIn(c.verdict, 'local') })))(
     '$caller: $why → $allowed',
     ({ caller, world, changes, allowed }) => {
       expect(judge(caller, world, changes)).toBe(allowed);
     },
   );
-
-  it('a student may read their own markers only', () => {
-    expect(allowRead(callers.a, 'get', vote(N, A))).toBe(true);
-    expect(allowRead(callers.a, 'get', vote(N, B))).toBe(false);
-    expect(allowRead(callers.a, 'list', `${N}/votes`)).toBe(false);
-    expect(allowRead(callers.b, 'get', referral(A, B))).toBe(true);
-    expect(allowRead(callers.a, 'list', `Campus2022/${A}/referrals`)).toBe(false);
-  });
 });
 
 describe('a flood of history records', () => {

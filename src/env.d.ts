@@ -31,6 +31,8 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string;
   readonly VITE_DEMO_VIDEO_URL?: string;
   readonly VITE_GOOGLE_CLIENT_ID?: string;
+  /** tests only: "auth=http://127.0.0.1:9099,firestore=127.0.0.1:8080" points a production build at the emulators */
+  readonly VITE_FIREBASE_EMULATORS?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -21,6 +21,7 @@ import { createSmsGateway } from '../functions/sms';
 import { firebaseAccounts, firestoreDocuments, firestorePushTokens, firestoreRecords } from './firestore';
 import { SECRET_NAMES, readProductionSettings } from './settings';
 import { callerAddress } from './address';
+import { createAccountClaim } from './claim';
 
 const REGION = 'asia-south1';
 
@@ -39,7 +40,7 @@ function wire() {
     store: firestoreDocuments(db),
     codes: createOtpBook({ records, key: settings.codeKey, now: Date.now }),
     sms: createSmsGateway(settings.sms),
-    google: createGoogleVerifier({ clientIds: settings.googleClientIds }),
+    google: createGoogleVerifier({ clientIds: settings.googleClientIds, tokenInfoUrl: settings.googleTokenInfoUrl }),
     accounts,
     pushTokens: firestorePushTokens(db),
     clock: Date.now,
@@ -48,6 +49,16 @@ function wire() {
   return { settings, auth, accounts, handlers, checkReview };
 }
 const ports = () => (wired ??= wire());
+
+/** The functions' settings are read at the first call; one missing is logged by name and answered 503. */
+function configured(): ReturnType<typeof wire> {
+  try {
+    return ports();
+  } catch (err) {
+    console.error((err as Error).message);
+    throw new HttpError(503, 'not-configured', 'This service is not ready.');
+  }
+}
 
 function send(res: Response, a: FunctionAnswer): void {
   for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
@@ -70,11 +81,9 @@ function httpsFunction(name: FunctionName) {
     }
     let handler: FunctionHandler;
     try {
-      handler = ports().handlers[name];
+      handler = configured().handlers[name];
     } catch (err) {
-      // a missing setting: the log names it, the caller learns only that the service is not ready
-      console.error((err as Error).message);
-      send(res, answerOfError(new HttpError(503, 'not-configured', 'This service is not ready.')));
+      send(res, answerOfError(err));
       return;
     }
     const query = queryObject(new URL(req.originalUrl || req.url, 'http://functions'));
@@ -98,7 +107,7 @@ export const academics_review_login = onRequest(options, async (req, res) => {
     if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
     const parsed = reviewBody.safeParse(req.body);
     if (!parsed.success) throw new HttpError(400, 'invalid-argument', parsed.error.issues[0]?.message ?? 'Bad request.');
-    const { settings, auth, checkReview } = ports();
+    const { settings, auth, checkReview } = configured();
     await checkReview(parsed.data, callerAddress(req.get('x-forwarded-for'), req.ip));
     const token = await auth.createCustomToken(`review-${settings.reviewAccountId}`, {
       accountId: settings.reviewAccountId,
@@ -108,6 +117,17 @@ export const academics_review_login = onRequest(options, async (req, res) => {
     const a = answerOfError(err);
     if (err instanceof TooManyReviewLogins) a.headers = { 'Retry-After': String(err.retryAfterSeconds) };
     send(res, a);
+  }
+});
+
+/** The account claim (ACCOUNT_CLAIM in common/functions): needs no settings, only the e-mail ties. */
+const claimAccount = createAccountClaim(getAuth(), firebaseAccounts(getFirestore(), getAuth()));
+export const academics_account_claim = onRequest({ cors: true }, async (req, res) => {
+  try {
+    if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
+    send(res, await claimAccount(bearerOf(req)));
+  } catch (err) {
+    send(res, answerOfError(err));
   }
 });
 

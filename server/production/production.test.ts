@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FUNCTION_NAMES, REVIEW_LOGIN } from '../../common/functions';
+import { ACCOUNT_CLAIM, FUNCTION_NAMES, REVIEW_LOGIN } from '../../common/functions';
 import { readProductionSettings } from './settings';
 
 const good = {
@@ -54,17 +54,30 @@ describe('npm run build:functions', () => {
     const text = fs.readFileSync(bundle, 'utf8');
     expect(text).not.toMatch(/better-sqlite3/);
     const loaded = createRequire(bundle)(bundle) as Record<string, { __endpoint?: { region?: string[] } }>;
-    for (const name of [...FUNCTION_NAMES, REVIEW_LOGIN]) {
+    for (const name of [...FUNCTION_NAMES, REVIEW_LOGIN, ACCOUNT_CLAIM]) {
       expect(loaded[name]?.__endpoint?.region, name).toEqual(['asia-south1']);
     }
     const pkg = JSON.parse(fs.readFileSync(path.join(root, 'functions/package.json'), 'utf8')) as { dependencies: Record<string, string> };
     const rootPkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { devDependencies: Record<string, string> };
     for (const [dep, version] of Object.entries(pkg.dependencies)) expect(rootPkg.devDependencies[dep], dep).toBe(version);
-    // the deployed package installs on Node 20: its lock holds no package that needs a newer Node
+    // the deployed package installs on the functions' runtime, Node 24: its lock holds no package that needs a newer Node
     const lock = JSON.parse(fs.readFileSync(path.join(root, 'functions/package-lock.json'), 'utf8')) as {
       packages: Record<string, { engines?: { node?: string } }>;
     };
-    const tooNew = Object.entries(lock.packages).filter(([, p]) => /^>=\s*(2[1-9]|[3-9]\d)/.test(p.engines?.node ?? ''));
+    const tooNew = Object.entries(lock.packages).filter(([, p]) => /^>=\s*(2[5-9]|[3-9]\d)/.test(p.engines?.node ?? ''));
     expect(tooNew.map(([name]) => name)).toEqual([]);
+  });
+});
+
+describe('the functions runtime', () => {
+  it('is one Node version in firebase.json, the package engines and the bundle target', () => {
+    const root = path.resolve(__dirname, '../..');
+    const read = (f: string) => JSON.parse(fs.readFileSync(path.join(root, f), 'utf8'));
+    const runtime = (read('firebase.json') as { functions: Array<{ runtime: string }> }).functions[0].runtime;
+    const engines = (read('functions/package.json') as { engines: { node: string } }).engines.node;
+    const script = (read('package.json') as { scripts: Record<string, string> }).scripts['build:functions'];
+    expect(runtime).toBe('nodejs24');
+    expect(engines).toBe('24');
+    expect(script).toContain('--target=node24');
   });
 });

@@ -14,6 +14,8 @@ export interface ProductionSettings {
   sms: SmsGatewaySettings;
   /** the app's OAuth client ids (web and Android) that Google access tokens must be made for */
   googleClientIds: string[];
+  /** Google's token information address; unset for Google's own (tests point it at a loopback server) */
+  googleTokenInfoUrl?: string;
 }
 
 /** Reads and checks every setting; the message names each one that is missing or malformed. */
@@ -38,6 +40,8 @@ export function readProductionSettings(env: NodeJS.ProcessEnv = process.env): Pr
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const googleTokenInfoUrl = env.BRIVELO_GOOGLE_TOKENINFO_URL?.trim() || undefined;
+  if (googleTokenInfoUrl && !secureOrLoopback(googleTokenInfoUrl)) problems.push('BRIVELO_GOOGLE_TOKENINFO_URL must be an https address');
   let sms: SmsGatewaySettings | null = null;
   try {
     sms = readSmsGateway(env);
@@ -46,5 +50,15 @@ export function readProductionSettings(env: NodeJS.ProcessEnv = process.env): Pr
     problems.push((err as Error).message);
   }
   if (problems.length > 0 || !sms) throw new Error(`The functions cannot start: ${problems.join('; ')}.`);
-  return { reviewEmail, reviewPassword, reviewAccountId, codeKey, sms, googleClientIds };
+  return { reviewEmail, reviewPassword, reviewAccountId, codeKey, sms, googleClientIds, ...(googleTokenInfoUrl ? { googleTokenInfoUrl } : {}) };
+}
+
+/** https, or plain http on this machine's loopback (the emulators' stand-ins). */
+function secureOrLoopback(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && /^(127\.0\.0\.1|localhost|\[::1\])$/.test(u.hostname));
+  } catch {
+    return false;
+  }
 }

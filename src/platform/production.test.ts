@@ -212,3 +212,15 @@ describe('production analytics', () => {
     log.mockRestore();
   });
 });
+
+describe('the emulators a test build is pointed at', () => {
+  it.each([
+    ['none for a real build', undefined, {}],
+    ['both', 'auth=http://127.0.0.1:9099,firestore=127.0.0.1:8080', { auth: 'http://127.0.0.1:9099', firestore: { host: '127.0.0.1', port: 8080 } }],
+    ['one, with spaces', ' firestore=localhost:8181 ', { firestore: { host: 'localhost', port: 8181 } }],
+    ['a malformed Firestore address is left out', 'firestore=127.0.0.1', {}],
+  ])('%s', async (_why, text, expected) => {
+    const { emulatorAddresses } = await import('./production');
+    expect(emulatorAddresses(text)).toEqual(expected);
+  });
+});

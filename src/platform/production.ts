@@ -20,6 +20,7 @@ import { createNativeExternalLinks } from './externalLinks/native';
 import { createNativeGoogleSignIn } from './googleSignIn/native';
 import { createGisGoogleSignIn } from './googleSignIn/gis';
 import type { Search } from './search';
+import { reportConnection, setReachabilityProbe } from '../offline/network';
 
 type BuildEnv = Parameters<typeof checkSettings>[0];
 
@@ -43,6 +44,23 @@ function createWebAppLinks(): AppLinks {
   };
 }
 
+export interface EmulatorAddresses {
+  auth?: string;
+  firestore?: { host: string; port: number };
+}
+
+/** The emulators a test build is pointed at ("auth=http://host:port,firestore=host:port"); none for a real build. */
+export function emulatorAddresses(text: string | undefined): EmulatorAddresses {
+  const out: EmulatorAddresses = {};
+  for (const part of (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [name, address] = part.split('=');
+    if (name === 'auth') out.auth = address;
+    const m = /^([\w.-]+):(\d+)$/.exec(address ?? '');
+    if (name === 'firestore' && m) out.firestore = { host: m[1], port: Number(m[2]) };
+  }
+  return out;
+}
+
 /**
  * Builds the production adapters. Refuses, naming each one, settings that are missing or malformed
  * (`env` is the build environment the settings were read from).
@@ -52,18 +70,28 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   if (problems.length > 0) throw new Error(`Brivelo cannot start: ${problems.join('; ')}`);
 
   const app = initializeApp(settings.firebase);
+  const emulators = emulatorAddresses(env.VITE_FIREBASE_EMULATORS);
   const device = createWebDevice(navigator, Capacitor);
   const native = device.isNative();
   let search: Promise<Search> | null = null;
   // The first auth report needs Auth alone; Firestore and measurement come once the first screen is drawn,
   // so neither holds up its paint. A read asked for sooner (the sign-in switch, the version check) waits.
-  const database = createLazyDatabase(async () => {
-    await afterFirstScreen();
-    return (await import('./database/firebase')).createFirebaseDatabase(app);
-  });
+  // Each answer says whether it came from the servers; while they cannot be reached the offline notice shows,
+  // and a small read from the servers tells when they can again.
+  let firestore: Promise<import('./database/firebase').FirebaseDatabase> | null = null;
+  const loadFirestore = () =>
+    (firestore ??= afterFirstScreen()
+      .then(() => import('./database/firebase'))
+      .then((m) => m.createFirebaseDatabase(app, { onConnection: reportConnection, emulator: emulators.firestore }))
+      .catch((err: unknown) => {
+        firestore = null; // a failed fetch of the adapter is tried again on the next call
+        throw err;
+      }));
+  const database = createLazyDatabase(loadFirestore);
+  setReachabilityProbe(() => loadFirestore().then((db) => db.reachable()));
   void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
-  const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl });
+  const auth = createFirebaseAuth(app, { functionsBaseUrl: settings.functionsBaseUrl, emulatorUrl: emulators.auth });
   return {
     database,
     auth,

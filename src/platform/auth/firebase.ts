@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
   browserLocalPersistence,
+  connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -10,8 +11,8 @@ import {
   signInWithCustomToken,
   signOut,
 } from 'firebase/auth';
-import type { User } from 'firebase/auth';
-import { REVIEW_LOGIN } from '../../../common/functions';
+import type { Persistence, User } from 'firebase/auth';
+import { ACCOUNT_CLAIM, REVIEW_LOGIN } from '../../../common/functions';
 import type { ReviewLoginAnswer } from '../../../common/functions';
 import type { Account, Auth } from './types';
 
@@ -71,20 +72,56 @@ function toAccount(user: User | null): Account | null {
   return user ? accountOf(user) : null;
 }
 
-export function createFirebaseAuth(app: FirebaseApp, opts: { functionsBaseUrl: string }): Auth {
+export interface FirebaseAuthOptions {
+  functionsBaseUrl: string;
+  /** the Auth emulator's address, for a build tested against the emulators */
+  emulatorUrl?: string;
+  /** where the session is kept; the device's storage unless a test says otherwise */
+  persistence?: Persistence[];
+  fetchImpl?: typeof fetch;
+}
+
+export function createFirebaseAuth(app: FirebaseApp, opts: FirebaseAuthOptions): Auth {
   // No pop-up or redirect helper: sign-in takes a Google token from the platform, and without the helper
   // phones (the Android web view among them) do not load Google's sign-in frame at every start.
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  const auth = initializeAuth(app, { persistence: opts.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (opts.emulatorUrl) connectAuthEmulator(auth, opts.emulatorUrl, { disableWarnings: true });
+  const fetchImpl = opts.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+
+  /**
+   * A Google sign-in's token carries the `accountId` the rules read once the blocking function has run; on a
+   * project without one, the account claim function sets it from the e-mail's tie and the token is renewed,
+   * so the first sign-in already reaches the student's own records. Without it the session is ended: a
+   * sign-in that cannot read its own records is no sign-in.
+   */
+  async function ensureAccountClaim(user: User): Promise<void> {
+    const { claims } = await user.getIdTokenResult();
+    if (typeof claims.accountId === 'string' || typeof claims.phone_number === 'string') return;
+    try {
+      const res = await fetchImpl(`${opts.functionsBaseUrl.replace(/\/+$/, '')}/${ACCOUNT_CLAIM}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${await user.getIdToken()}` },
+      });
+      if (!res.ok) throw new Error(`${ACCOUNT_CLAIM} answered ${res.status}`);
+      // Firestore follows the account's token changes: the renewed token reaches it at once
+      await user.getIdToken(true);
+    } catch (err) {
+      await signOut(auth).catch(() => {});
+      throw err;
+    }
+  }
+
   return {
     // Firebase sends its first report once the persisted session has been read
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAccount(user))),
     currentAccount: () => toAccount(auth.currentUser),
     async signInWithGoogleAccessToken(accessToken) {
       const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(null, accessToken));
+      await ensureAccountClaim(user);
       return signedInAccount(user);
     },
     async signInReview(email, password) {
-      const token = await requestReviewToken(opts.functionsBaseUrl, email, password);
+      const token = await requestReviewToken(opts.functionsBaseUrl, email, password, fetchImpl);
       const { user } = await signInWithCustomToken(auth, token);
       return signedInAccount(user);
     },

@@ -5,11 +5,14 @@ import {
   FieldPath,
   addDoc,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
+  getDocFromServer,
   getDocs,
   initializeFirestore,
+  memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
   limit,
@@ -30,6 +33,18 @@ import type {
   QuerySnapshot as FirestoreQuerySnapshot,
 } from 'firebase/firestore';
 import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot, Transaction } from './types';
+import { dataProblem } from '../../../common/semantics';
+
+function databaseError(code: string, message: string): DatabaseError {
+  return Object.assign(new Error(message), { code });
+}
+
+/** The port's values are those of the local backend too: Firestore would also take NaN, Infinity and dates. */
+function checked<T extends DocData>(data: T, what?: string): T {
+  const problem = dataProblem(data, what);
+  if (problem) throw databaseError('invalid-argument', problem);
+  return data;
+}
 
 function toDocSnapshot(s: DocumentSnapshot<DocumentData>): DocSnapshot {
   const exists = s.exists();
@@ -61,36 +76,93 @@ function listenerEnded(error?: (err: DatabaseError) => void): (err: FirestoreErr
   return (err) => (error ? error(err) : console.error('database: a listener ended:', err.message));
 }
 
-export function createFirebaseDatabase(app: FirebaseApp): Database {
-  // The local backend's wire (JSON) drops fields left undefined; Firestore would refuse the whole write.
+export interface FirebaseDatabaseOptions {
+  /** the Firestore emulator, for a build or a test run against the emulators */
+  emulator?: { host: string; port: number; mockUserToken?: { user_id: string; [claim: string]: unknown } };
+  /** 'memory' where the device has no IndexedDB (tests in Node) */
+  cache?: 'persistent' | 'memory';
+  /** what each answer says of the connection: from the servers (true), or from the cache alone (false) */
+  onConnection?: (open: boolean) => void;
+}
+
+export interface FirebaseDatabase extends Database {
+  /** a read from the servers alone, which succeeds once they can be reached */
+  reachable(): Promise<void>;
+}
+
+const unreachable = () => databaseError('unavailable', 'The database cannot be reached and this device holds no copy of the answer.');
+
+export function createFirebaseDatabase(app: FirebaseApp, opts: FirebaseDatabaseOptions = {}): FirebaseDatabase {
   // The persistent local cache answers the last catalogue reads with no network, for every tab of the app.
   const fs = initializeFirestore(app, {
-    ignoreUndefinedProperties: true,
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    localCache: opts.cache === 'memory' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
+  if (opts.emulator) {
+    const { host, port, mockUserToken } = opts.emulator;
+    connectFirestoreEmulator(fs, host, port, mockUserToken ? { mockUserToken } : {});
+  }
   const ref = (path: string) => doc(fs, path);
+  const connection = opts.onConnection ?? (() => {});
+  /** Firestore's own refusal of a read while offline (a document it holds no copy of) says the line is down too. */
+  const offlineFailure = (err: FirestoreError): never => {
+    if (err.code === 'unavailable') connection(false);
+    throw err;
+  };
 
+  // A one-time read answers from the cache only once Firestore has given up on the servers. The cache is what
+  // this device kept: an empty answer from it is no answer (a student with no network is not a student with
+  // no subjects), so it fails as unavailable and the screens say what they say of a failed load.
   return {
     async getDoc(path) {
-      return toDocSnapshot(await getDoc(ref(path)));
+      const snap = await getDoc(ref(path)).catch(offlineFailure);
+      connection(!snap.metadata.fromCache);
+      if (snap.metadata.fromCache && !snap.exists()) throw unreachable();
+      return toDocSnapshot(snap);
     },
     async getDocs(q) {
-      return toQuerySnapshot(await getDocs(toQuery(fs, q)));
+      const snap = await getDocs(toQuery(fs, q)).catch(offlineFailure);
+      connection(!snap.metadata.fromCache);
+      if (snap.metadata.fromCache && snap.empty) throw unreachable();
+      return toQuerySnapshot(snap);
     },
+    async reachable() {
+      await getDocFromServer(ref('Rozoz/version-code'));
+      connection(true);
+    },
+    // A listener's first report may come from the cache while the servers answer; only an empty one held back
+    // waits for them (with no network it comes when they can be reached).
     onDoc(path, next, error) {
-      return onSnapshot(ref(path), (s) => next(toDocSnapshot(s)), listenerEnded(error));
+      let reported = false;
+      return onSnapshot(
+        ref(path),
+        (s) => {
+          if (!reported && s.metadata.fromCache && !s.exists()) return;
+          reported = true;
+          next(toDocSnapshot(s));
+        },
+        listenerEnded(error),
+      );
     },
     onQuery(q, next, error) {
-      return onSnapshot(toQuery(fs, q), (snap) => next(toQuerySnapshot(snap)), listenerEnded(error));
+      let reported = false;
+      return onSnapshot(
+        toQuery(fs, q),
+        (snap) => {
+          if (!reported && snap.metadata.fromCache && snap.empty) return;
+          reported = true;
+          next(toQuerySnapshot(snap));
+        },
+        listenerEnded(error),
+      );
     },
     async addDoc(path, data) {
-      return (await addDoc(collection(fs, path), data)).id;
+      return (await addDoc(collection(fs, path), checked(data))).id;
     },
     async setDoc(path, data) {
-      await setDoc(ref(path), data);
+      await setDoc(ref(path), checked(data));
     },
     async updateDoc(path, fields) {
-      const pairs = fieldPairs(fields);
+      const pairs = fieldPairs(checked(fields, 'The updated fields'));
       if (pairs) await updateDoc(ref(path), ...pairs);
       else await updateDoc(ref(path), {});
     },
@@ -104,10 +176,10 @@ export function createFirebaseDatabase(app: FirebaseApp): Database {
           const tx: Transaction = {
             get: async (path) => toDocSnapshot(await t.get(ref(path))),
             set: (path, data) => {
-              t.set(ref(path), data);
+              t.set(ref(path), checked(data));
             },
             update: (path, fields) => {
-              const pairs = fieldPairs(fields);
+              const pairs = fieldPairs(checked(fields, 'The updated fields'));
               if (pairs) t.update(ref(path), ...pairs);
               else t.update(ref(path), {});
             },
