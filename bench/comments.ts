@@ -114,7 +114,7 @@ export async function measureComments(
       await Promise.all(heard);
     }
     await sender.evaluate(`(${WATCH_SEND})()`);
-    const field = sender.locator(`${SHOWN_PAGE} .comment-section ion-input input`);
+    const field = sender.locator(`${SHOWN_PAGE} .comment-section ion-input input:not(.cloned-input)`);
     const send = sender.locator(`${SHOWN_PAGE} .comment-section .button-widget`);
     const run = Math.random().toString(36).slice(2, 8);
     const samples: number[] = [];
@@ -129,7 +129,7 @@ export async function measureComments(
       // the next comment is typed once this one's write is acknowledged and the field is empty again
       await send.waitFor();
       await sender.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '',
-        `${SHOWN_PAGE} .comment-section ion-input input`);
+        `${SHOWN_PAGE} .comment-section ion-input input:not(.cloned-input)`);
     }
     if (opts.screenshot) await reader.screenshot({ path: opts.screenshot });
     const trips = (await reader.evaluate(`(${SOCKET_ROUND_TRIPS})(${opts.warmUp + opts.roundTrips})`)) as number[];

@@ -59,6 +59,18 @@ function chosenParts(): Set<Part> {
   return new Set(asked.length ? (asked as Part[]) : PARTS);
 }
 
+/** Runs one part of the bench; a part that fails leaves a row saying so, and the table of the others. */
+async function part(rows: Row[], name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    progress(`${name} failed: ${message}`);
+    rows.push({ figure: `${name}: failed`, value: NaN, unit: '', note: message.slice(0, 160) });
+    process.exitCode = 1;
+  }
+}
+
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
@@ -251,38 +263,42 @@ async function main(): Promise<void> {
     }
 
     if (backend && browser && parts.has('search')) {
-      progress(`search: ${SEARCHERS} phones typing on the search page at once`);
-      const r = await measureSearch(browser, backend, asha, {
-        terms: SEARCH_TERMS,
-        rounds: SEARCH_ROUNDS,
-        searchers: SEARCHERS,
-        screenshot: resultFile('search.png'),
+      await part(rows, 'search', async () => {
+        progress(`search: ${SEARCHERS} phones typing on the search page at once`);
+        const r = await measureSearch(browser!, backend!, asha, {
+          terms: SEARCH_TERMS,
+          rounds: SEARCH_ROUNDS,
+          searchers: SEARCHERS,
+          screenshot: resultFile('search.png'),
       });
-      const how = `${r.samples.length} searches, ${r.terms.length} terms, ${SEARCHERS} searchers at once`;
-      rows.push(
-        { figure: 'search: 3rd character to results, median', value: median(r.samples), unit: 'ms', note: how },
-        { figure: 'search: 3rd character to results, p95', value: percentile(r.samples, 95), unit: 'ms', note: how },
-      );
+        const how = `${r.samples.length} searches, ${r.terms.length} terms, ${SEARCHERS} searchers at once`;
+        rows.push(
+          { figure: 'search: 3rd character to results, median', value: median(r.samples), unit: 'ms', note: how },
+          { figure: 'search: 3rd character to results, p95', value: percentile(r.samples, 95), unit: 'ms', note: how },
+        );
+        });
     }
 
     if (backend && browser && parts.has('comments')) {
-      progress(`comments: ${COMMENTS} comments from one phone to another, ${COMMENT_STUDENTS} students on the lecture`);
-      const r = await measureComments(browser, backend, {
-        sender: asha,
-        reader: meera,
-        lectureId: DEMO_IDS.vimeoLecture,
-        comments: COMMENTS,
-        roundTrips: SOCKET_ROUND_TRIPS,
-        warmUp: 3,
-        others: { count: COMMENT_STUDENTS - 2, tokenKey },
-        screenshot: resultFile('comments.png'),
+      await part(rows, 'comments', async () => {
+        progress(`comments: ${COMMENTS} comments from one phone to another, ${COMMENT_STUDENTS} students on the lecture`);
+        const r = await measureComments(browser!, backend!, {
+          sender: asha,
+          reader: meera,
+          lectureId: DEMO_IDS.vimeoLecture,
+          comments: COMMENTS,
+          roundTrips: SOCKET_ROUND_TRIPS,
+          warmUp: 3,
+          others: { count: COMMENT_STUDENTS - 2, tokenKey },
+          screenshot: resultFile('comments.png'),
       });
-      const base = median(r.socketRoundTrips);
-      rows.push(
-        { figure: 'bare /db socket round trip, median', value: base, unit: 'ms', note: `${r.socketRoundTrips.length} signed-out auth messages` },
-        { figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, median`, value: median(r.samples), unit: 'ms', ratio: median(r.samples) / base, note: `${r.samples.length} comments; ratio to the bare round trip` },
-        { figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, p95`, value: percentile(r.samples, 95), unit: 'ms', ratio: percentile(r.samples, 95) / base, note: 'ratio to the bare round trip median' },
-      );
+        const base = median(r.socketRoundTrips);
+        rows.push(
+          { figure: 'bare /db socket round trip, median', value: base, unit: 'ms', note: `${r.socketRoundTrips.length} signed-out auth messages` },
+          { figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, median`, value: median(r.samples), unit: 'ms', ratio: median(r.samples) / base, note: `${r.samples.length} comments; ratio to the bare round trip` },
+          { figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, p95`, value: percentile(r.samples, 95), unit: 'ms', ratio: percentile(r.samples, 95) / base, note: 'ratio to the bare round trip median' },
+        );
+        });
     }
 
     await browser?.close();
@@ -292,32 +308,36 @@ async function main(): Promise<void> {
 
     if (parts.has('fanout')) {
       for (const listeners of FANOUT_LISTENERS) {
-        progress(`fan-out: ${listeners} listeners, ${FANOUT.comments} comments from ${FANOUT.writers} writers`);
-        const r = await measureFanout(distDir, { ...FANOUT, listeners });
-        const how = `${r.latencies.length} of ${r.expectedDeliveries} reports`;
-        rows.push(
-          { figure: `backend fan-out latency, ${listeners} listeners, median`, value: median(r.latencies), unit: 'ms', note: how },
-          { figure: `backend fan-out latency, ${listeners} listeners, p99`, value: percentile(r.latencies, 99), unit: 'ms', note: how },
-          { figure: `backend writes acknowledged per second, ${listeners} listeners`, value: r.writesPerSecond, unit: '/s', note: `${FANOUT.writers} writers, one write in flight each` },
-        );
-        if (listeners === FANOUT_LISTENERS[FANOUT_LISTENERS.length - 1]) {
+        await part(rows, 'fan-out', async () => {
+          progress(`fan-out: ${listeners} listeners, ${FANOUT.comments} comments from ${FANOUT.writers} writers`);
+          const r = await measureFanout(distDir, { ...FANOUT, listeners });
+          const how = `${r.latencies.length} of ${r.expectedDeliveries} reports`;
           rows.push(
-            { figure: 'backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'seeded, before the clients' },
-            { figure: 'backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: `over start, seed and the fan-out to ${listeners}` },
+            { figure: `backend fan-out latency, ${listeners} listeners, median`, value: median(r.latencies), unit: 'ms', note: how },
+            { figure: `backend fan-out latency, ${listeners} listeners, p99`, value: percentile(r.latencies, 99), unit: 'ms', note: how },
+            { figure: `backend writes acknowledged per second, ${listeners} listeners`, value: r.writesPerSecond, unit: '/s', note: `${FANOUT.writers} writers, one write in flight each` },
           );
-        }
+          if (listeners === FANOUT_LISTENERS[FANOUT_LISTENERS.length - 1]) {
+            rows.push(
+              { figure: 'backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'seeded, before the clients' },
+              { figure: 'backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: `over start, seed and the fan-out to ${listeners}` },
+            );
+          }
+        });
       }
     }
 
     if (parts.has('views')) {
-      progress(`view flood: one account asks for ${VIEW_FLOOD.views} distinct views of a large collection`);
-      const r = await measureViewFlood(distDir, VIEW_FLOOD);
-      const flood = `${VIEW_FLOOD.views} views of ${r.collectionMB.toFixed(1)} MB from one account: ${r.accepted} open, ${r.refused} refused`;
-      rows.push(
-        { figure: 'view flood: backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'the large collection stored, before the flood' },
-        { figure: 'view flood: backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: flood },
-        { figure: "view flood: another student's read, p99", value: percentile(r.otherReads, 99), unit: 'ms', note: `${r.otherReads.length} reads during the flood` },
-      );
+      await part(rows, 'view flood', async () => {
+        progress(`view flood: one account asks for ${VIEW_FLOOD.views} distinct views of a large collection`);
+        const r = await measureViewFlood(distDir, VIEW_FLOOD);
+        const flood = `${VIEW_FLOOD.views} views of ${r.collectionMB.toFixed(1)} MB from one account: ${r.accepted} open, ${r.refused} refused`;
+        rows.push(
+          { figure: 'view flood: backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'the large collection stored, before the flood' },
+          { figure: 'view flood: backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: flood },
+          { figure: "view flood: another student's read, p99", value: percentile(r.otherReads, 99), unit: 'ms', note: `${r.otherReads.length} reads during the flood` },
+        );
+      });
     }
   } finally {
     await browser?.close().catch(() => {});
