@@ -11,14 +11,10 @@ import { afterFirstScreen } from './firstScreen';
 import { createFunctions } from './functions';
 import { createWebDevice } from './device';
 import { createDeviceStorage } from './storage';
-import { createNativePush } from './push/native';
 import type { Push } from './push/types';
-import { createNativeAppLinks } from './appLinks/native';
 import type { AppLinks } from './appLinks';
 import { createWebExternalLinks } from './externalLinks';
-import { createNativeExternalLinks } from './externalLinks/native';
-import { createNativeGoogleSignIn } from './googleSignIn/native';
-import { createGisGoogleSignIn } from './googleSignIn/gis';
+import type { GoogleSignIn } from './googleSignIn';
 import type { Search } from './search';
 import { reportConnection, setReachabilityProbe } from '../offline/network';
 
@@ -61,6 +57,20 @@ export function emulatorAddresses(text: string | undefined): EmulatorAddresses {
   return out;
 }
 
+/** Google's web sign-in, whose code comes after the first screen (or at the first tap, if sooner). */
+function webGoogleSignIn(clientId: string): GoogleSignIn {
+  let made: Promise<GoogleSignIn> | null = null;
+  const load = () =>
+    (made ??= import('./googleSignIn/gis')
+      .then(({ createGisGoogleSignIn }) => createGisGoogleSignIn({ clientId }))
+      .catch((err: unknown) => {
+        made = null; // a failed fetch of the code is tried again at the next tap
+        throw err;
+      }));
+  void afterFirstScreen().then(() => load().catch(() => {}));
+  return { signIn: async () => (await load()).signIn() };
+}
+
 /**
  * Builds the production adapters. Refuses, naming each one, settings that are missing or malformed
  * (`env` is the build environment the settings were read from).
@@ -73,6 +83,8 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   const emulators = emulatorAddresses(env.VITE_FIREBASE_EMULATORS);
   const device = createWebDevice(navigator, Capacitor);
   const native = device.isNative();
+  // the Android shell's plugins, fetched on the native platform only
+  const shell = native ? await import('./productionNative') : null;
   let search: Promise<Search> | null = null;
   // The first auth report needs Auth alone; Firestore and measurement come once the first screen is drawn,
   // so neither holds up its paint. A read asked for sooner (the sign-in switch, the version check) waits.
@@ -99,10 +111,10 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
     analytics: createFirebaseAnalytics(app, device, measurement),
     device,
     storage: createDeviceStorage(),
-    push: native ? createNativePush() : createWebPush(),
-    appLinks: native ? createNativeAppLinks() : createWebAppLinks(),
-    externalLinks: native ? createNativeExternalLinks() : createWebExternalLinks(),
-    googleSignIn: native ? createNativeGoogleSignIn() : createGisGoogleSignIn({ clientId: settings.googleClientId }),
+    push: shell ? shell.createNativePush() : createWebPush(),
+    appLinks: shell ? shell.createNativeAppLinks() : createWebAppLinks(),
+    externalLinks: shell ? shell.createNativeExternalLinks() : createWebExternalLinks(),
+    googleSignIn: shell ? shell.createNativeGoogleSignIn() : webGoogleSignIn(settings.googleClientId),
     search() {
       search ??= import('./search/algolia')
         .then(({ createAlgoliaSearch }) =>
