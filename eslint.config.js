@@ -9,7 +9,7 @@ import globals from 'globals';
 const FEATURES = ['academics', 'ambassador', 'auth', 'bookmarks', 'courses', 'pages', 'search', 'updates'];
 const TESTS = ['**/*.test.ts', '**/*.emulator.ts', 'src/test/**'];
 const ADAPTERS = {
-  group: ['@/platform/*/*', '!@/platform/*/types', '@/platform/local', '@/platform/production', '@/platform/firstScreen', '**/platform/*/local', '**/platform/*/firebase', '**/platform/*/native'],
+  group: ['@/platform/*/*', '!@/platform/*/types', '@/platform/local', '@/platform/production', '@/platform/earlyStart', '**/platform/*/local', '**/platform/*/firebase', '**/platform/*/native'],
   message: 'Use the port (platform/<port>) instead; start-up chooses the adapter.',
 };
 const SDKS = {

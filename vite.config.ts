@@ -6,7 +6,10 @@ import { messagingWorker } from './build/worker-plugin.ts';
 import { splitBarrels } from './build/split-barrels.ts';
 import { startHints } from './build/start-hints.ts';
 import { firstView } from './build/first-view.ts';
-import { HOME_FRAME_CSS, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/shell/homeSnapshot.ts';
+import { HOME_FRAME_CSS, HOME_FRAME_DRAW, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/shell/homeSnapshot.ts';
+import { earlyStartScript } from './src/platform/earlyStart.ts';
+import { PROTOCOL_QUERY, PROTOCOL_VERSION } from './common/wire.ts';
+import { SESSION_KEY } from './src/platform/auth/local.ts';
 import { installableApp } from './build/pwa-plugin.ts';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
@@ -28,11 +31,24 @@ const quietForeignSourceMaps: Plugin = {
   },
 };
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  // the local build's host page starts home's token renewal, socket and queries while the scripts download
+  const earlyStart: Plugin = {
+    name: 'brivelo-early-start',
+    apply: 'build',
+    transformIndexHtml: () => env.VITE_BACKEND === 'production' ? [] : [{
+      tag: 'script',
+      children: earlyStartScript({ session: SESSION_KEY, draw: HOME_FRAME_DRAW, refreshPath: '/auth/refresh', socketPath: `/db?${PROTOCOL_QUERY}=${PROTOCOL_VERSION}` }),
+      injectTo: 'head-prepend',
+    }],
+  };
+  return {
+
   plugins: [
     quietForeignSourceMaps,
     vue(),
-    messagingWorker({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    messagingWorker(env),
     // one module per component and per icon, so each lands in the chunk of the screens that use it
     splitBarrels(['@ionic/vue', 'ionicons/icons'], ['defineComponent']),
     // the host page fetches what start-up will ask for next: the adapters and the start route's screens
@@ -60,10 +76,13 @@ export default defineConfig(({ mode }) => ({
             slide_data: initialSlides({ '6.png': first }).slice(0, 1),
             googleMark: await inline('src/assets/img/google-g.svg'),
             state: { emailLogin: false, emailDialogVisible: false },
+            laterSlides: false,
+            controls: null,
           };
         },
       },
     ], [{ script: homeFrameScript(HOME_SNAPSHOT_KEY), css: HOME_FRAME_CSS }]),
+    earlyStart,
     // the web app manifest and icons; the offline service worker is built with the web push worker above
     installableApp(),
   ],
@@ -120,4 +139,5 @@ export default defineConfig(({ mode }) => ({
       },
     ],
   },
-}));
+  };
+});

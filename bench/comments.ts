@@ -5,7 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import type { LocalBackend } from '../server/app';
 import type { DemoStudent } from '../server/seed/demo';
 import { signInAs } from '../e2e/support';
-import { phoneContext, SHOWN_PAGE } from './browser';
+import { phoneContext, SHOWN_PAGE, throttle } from './browser';
+import { BARE_PAGE } from './build';
+import { commentsOf, studentClient } from './clients';
+import { signIdToken } from '../server/auth/tokens';
+import type { LocalDatabase } from '../src/platform/database/local';
 
 export interface CommentsResult {
   /** Send tap to comment drawn, in ms (wall clock of the one machine both pages run on) */
@@ -63,16 +67,54 @@ const SOCKET_ROUND_TRIPS = `async (n) => {
   return times;
 }`;
 
+/** Sequential socket round trips from a throttled page of `baseURL` (after `warmUp` more), in ms. */
+export async function socketRoundTrips(browser: Browser, baseURL: string, n: number, warmUp = 3): Promise<number[]> {
+  const context = await phoneContext(browser, baseURL);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(BARE_PAGE);
+    const trips = (await page.evaluate(`(${SOCKET_ROUND_TRIPS})(${warmUp + n})`)) as number[];
+    return trips.slice(warmUp);
+  } finally {
+    await context.close();
+  }
+}
+
 export async function measureComments(
   browser: Browser,
   backend: LocalBackend,
-  opts: { sender: DemoStudent; reader: DemoStudent; lectureId: string; comments: number; roundTrips: number; warmUp: number; screenshot?: string },
+  opts: {
+    sender: DemoStudent;
+    reader: DemoStudent;
+    lectureId: string;
+    comments: number;
+    roundTrips: number;
+    warmUp: number;
+    /** students on the lecture besides the two phones, each listening to its comments on a connection of its own */
+    others?: { count: number; tokenKey: string };
+    screenshot?: string;
+  },
 ): Promise<CommentsResult> {
   const sender = await openLecture(browser, backend, opts.sender, opts.lectureId);
   const reader = await openLecture(browser, backend, opts.reader, opts.lectureId);
+  const others: LocalDatabase[] = [];
   try {
+    if (opts.others) {
+      const wsUrl = `${backend.url.replace(/^http/, 'ws')}/db`;
+      const issuedAt = Math.floor(Date.now() / 1000);
+      const heard: Array<Promise<void>> = [];
+      for (let n = 0; n < opts.others.count; n++) {
+        const accountId = `91${String(7_000_000_000 + n)}`;
+        const claims = { uid: `bench-${accountId}`, email: null, accountId, isAnonymous: false, exp: issuedAt + 3600 };
+        const db = studentClient(wsUrl, { accountId, token: signIdToken(opts.others.tokenKey, claims, issuedAt) });
+        others.push(db);
+        heard.push(new Promise((resolve, reject) => db.onQuery(commentsOf(opts.lectureId), () => resolve(), reject)));
+      }
+      await Promise.all(heard);
+    }
     await sender.evaluate(`(${WATCH_SEND})()`);
-    const field = sender.locator(`${SHOWN_PAGE} .comment-section ion-input input`);
+    const field = sender.locator(`${SHOWN_PAGE} .comment-section ion-input input:not(.cloned-input)`);
     const send = sender.locator(`${SHOWN_PAGE} .comment-section .button-widget`);
     const run = Math.random().toString(36).slice(2, 8);
     const samples: number[] = [];
@@ -87,12 +129,13 @@ export async function measureComments(
       // the next comment is typed once this one's write is acknowledged and the field is empty again
       await send.waitFor();
       await sender.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '',
-        `${SHOWN_PAGE} .comment-section ion-input input`);
+        `${SHOWN_PAGE} .comment-section ion-input input:not(.cloned-input)`);
     }
     if (opts.screenshot) await reader.screenshot({ path: opts.screenshot });
     const trips = (await reader.evaluate(`(${SOCKET_ROUND_TRIPS})(${opts.warmUp + opts.roundTrips})`)) as number[];
     return { samples, socketRoundTrips: trips.slice(opts.warmUp) };
   } finally {
+    for (const db of others) db.close();
     await sender.context().close();
     await reader.context().close();
   }

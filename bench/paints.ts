@@ -15,7 +15,21 @@ export interface PaintSample {
   outside: number;
   /** script and style sheet bytes as sent (compressed) that had arrived by the largest paint */
   beforeLcp: { js: number; css: number };
+  /** when the live screen stood on its own: the host page's copy gone, or the ready element drawn when no
+   *  copy was (ms since the navigation) */
+  liveAt: number;
+  /** same-origin scripts asked for before then, as paths */
+  jsBeforeLive: string[];
 }
+
+/** What the device kept from a visit made just before the measured one. */
+export type Kept =
+  /** everything: storage, the HTTP cache and the app's worker with its cache */
+  | 'warm'
+  /** storage and the worker with its cache; the HTTP cache emptied */
+  | 'worker'
+  /** storage only: the HTTP cache, the worker and its cache emptied */
+  | 'storage';
 
 export interface PaintTarget {
   path: string;
@@ -25,14 +39,19 @@ export interface PaintTarget {
   prepare?: (page: Page) => Promise<void>;
   /** keeps a screenshot of the settled page here */
   screenshot?: string;
-  /** opens the page once, unthrottled, before the measured load: a returning visit with what it kept on the
-   *  device, and with the HTTP cache kept ("warm") or emptied ("emptied") */
-  returning?: 'warm' | 'emptied';
+  /** opens the page once, unthrottled, before the measured load, and keeps this much of that visit */
+  returning?: Kept;
 }
 
 // Installed before any script of the page runs; the observers replay what was painted before they existed.
-const OBSERVE_PAINTS = `
-  window.__benchPaints = { fcp: null, lcp: null, lcpSeenAt: 0, lcpElement: '', cls: 0 };
+const observePaints = (ready: string) => `
+  window.__benchPaints = { fcp: null, lcp: null, lcpSeenAt: 0, lcpElement: '', cls: 0, copySeen: false, liveAt: null };
+  new MutationObserver(() => {
+    const p = window.__benchPaints;
+    if (p.liveAt !== null) return;
+    if (document.getElementById('first-view')) p.copySeen = true;
+    else if (p.copySeen || document.querySelector(${JSON.stringify(ready)})) p.liveAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__benchPaints.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -50,6 +69,7 @@ const OBSERVE_PAINTS = `
 `;
 
 interface Paints {
+  liveAt: number | null;
   fcp: number | null;
   lcp: number | null;
   lcpSeenAt: number;
@@ -69,10 +89,19 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
     if (target.returning) {
       await page.goto(target.path, { waitUntil: 'load', timeout: 60_000 });
       await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+      // the worker has filled its cache once it is active: what it keeps does not hang on how long the visit lasted
+      await page.evaluate(() => Promise.race([
+        navigator.serviceWorker?.ready.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
+      ]));
       await page.goto('about:blank');
-      if (target.returning === 'emptied') await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      const cdp = await context.newCDPSession(page);
+      if (target.returning !== 'warm') await cdp.send('Network.clearBrowserCache');
+      if (target.returning === 'storage') {
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+      }
     }
-    await context.addInitScript({ content: OBSERVE_PAINTS });
+    await context.addInitScript({ content: observePaints(target.ready) });
     const assets: string[] = [];
     let outside = 0;
     page.on('request', (req) => {
@@ -95,8 +124,16 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
       await page.waitForTimeout(250);
       paints = await read();
     }
+    for (const until = Date.now() + 30_000; paints.liveAt === null && Date.now() < until; paints = await read()) {
+      await page.waitForTimeout(100);
+    }
     if (target.screenshot) await page.screenshot({ path: target.screenshot });
     if (paints.fcp === null || paints.lcp === null) throw new Error(`no paint was reported for ${target.path}`);
+    if (paints.liveAt === null) throw new Error(`the live screen of ${target.path} never stood on its own`);
+    const jsBeforeLive = await page.evaluate((until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < until && new URL(e.name).origin === location.origin && /\.m?js$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname), paints.liveAt);
     const lcp = paints.lcp;
     const beforeLcp = await page.evaluate((until) => {
       const out = { js: 0, css: 0 };
@@ -108,7 +145,7 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
       }
       return out;
     }, lcp);
-    return { fcp: paints.fcp, lcp: paints.lcp, cls: paints.cls, lcpElement: paints.lcpElement, assets, outside, beforeLcp };
+    return { fcp: paints.fcp, lcp: paints.lcp, cls: paints.cls, lcpElement: paints.lcpElement, assets, outside, beforeLcp, liveAt: paints.liveAt, jsBeforeLive };
   } finally {
     await context.close();
   }

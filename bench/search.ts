@@ -1,5 +1,5 @@
 // The search page: from the third character typed to the results drawn, for the signed-in student.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { LocalBackend } from '../server/app';
 import type { DemoStudent } from '../server/seed/demo';
 import { signInAs } from '../e2e/support';
@@ -55,24 +55,50 @@ const ARM = `(sections) => {
   });
 }`;
 
+async function openSearch(browser: Browser, backend: LocalBackend, student: DemoStudent): Promise<Page> {
+  const context = await phoneContext(browser, backend.url);
+  const page = await context.newPage();
+  await signInAs(page, student.email);
+  await page.goto('/tabs/tab1/search');
+  await page.locator(`${SHOWN_PAGE} input[type="search"]`).waitFor();
+  return page;
+}
+
+/** Types each term's third character `rounds` times on this page and times its results. */
+async function searchRounds(page: Page, expected: Map<string, number>, rounds: number, screenshot?: string): Promise<number[]> {
+  const box = page.locator(`${SHOWN_PAGE} input[type="search"]`);
+  const sections = page.locator(`${SHOWN_PAGE} section.section`);
+  const samples: number[] = [];
+  const lastTerm = [...expected.keys()].pop();
+  await box.click();
+  for (let round = 0; round < rounds; round++) {
+    for (const [term, n] of expected) {
+      await box.pressSequentially(term.slice(0, 2));
+      await page.waitForTimeout(30);
+      await page.evaluate(`(${ARM})(${n})`);
+      await box.press(term[2]);
+      samples.push(await page.evaluate(() => (window as unknown as { __benchSearch: Promise<number> }).__benchSearch));
+      if (screenshot && round === rounds - 1 && term === lastTerm) await page.screenshot({ path: screenshot });
+      await box.fill('');
+      await sections.first().waitFor({ state: 'detached' });
+    }
+  }
+  return samples;
+}
+
 export async function measureSearch(
   browser: Browser,
   backend: LocalBackend,
   student: DemoStudent,
-  opts: { terms: number; rounds: number; screenshot?: string },
+  /** `searchers`: phones searching at once, each typing every term `rounds` times */
+  opts: { terms: number; rounds: number; searchers?: number; screenshot?: string },
 ): Promise<SearchResult> {
-  const context = await phoneContext(browser, backend.url);
+  const pages: Page[] = [];
   try {
-    const page = await context.newPage();
-    await signInAs(page, student.email);
-    await page.goto('/tabs/tab1/search');
+    const page = await openSearch(browser, backend, student);
+    pages.push(page);
     const box = page.locator(`${SHOWN_PAGE} input[type="search"]`);
-    await box.waitFor();
     const sections = page.locator(`${SHOWN_PAGE} section.section`);
-    const clear = async () => {
-      await box.fill('');
-      await sections.first().waitFor({ state: 'detached' });
-    };
 
     // A first pass finds how many sections each term fills once every answer is in; terms that find
     // nothing for this student are left out.
@@ -83,25 +109,15 @@ export async function measureSearch(
       await page.waitForTimeout(800);
       const n = await sections.count();
       if (n > 0) expected.set(term, n);
-      await clear();
+      await box.fill('');
+      await sections.first().waitFor({ state: 'detached' });
     }
     if (expected.size === 0) throw new Error(`no search term finds anything for ${student.email}`);
 
-    const samples: number[] = [];
-    const lastTerm = [...expected.keys()].pop();
-    for (let round = 0; round < opts.rounds; round++) {
-      for (const [term, n] of expected) {
-        await box.pressSequentially(term.slice(0, 2));
-        await page.waitForTimeout(30);
-        await page.evaluate(`(${ARM})(${n})`);
-        await box.press(term[2]);
-        samples.push(await page.evaluate(() => (window as unknown as { __benchSearch: Promise<number> }).__benchSearch));
-        if (opts.screenshot && round === opts.rounds - 1 && term === lastTerm) await page.screenshot({ path: opts.screenshot });
-        await clear();
-      }
-    }
-    return { samples, terms: [...expected.keys()] };
+    for (let i = 1; i < (opts.searchers ?? 1); i++) pages.push(await openSearch(browser, backend, student));
+    const each = await Promise.all(pages.map((p, i) => searchRounds(p, expected, opts.rounds, i === 0 ? opts.screenshot : undefined)));
+    return { samples: each.flat(), terms: [...expected.keys()] };
   } finally {
-    await context.close();
+    for (const p of pages) await p.context().close();
   }
 }

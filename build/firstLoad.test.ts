@@ -65,10 +65,22 @@ describe('the first load of a build', () => {
   });
 
   it('carries the toolkit pieces that only screens use with those screens', () => {
-    // the sign-in screen brings the text input; the store's alert and toast come when first shown
+    // the sign-in screen's text input and loading overlay come once a sign-in begins, the store's alert
+    // and toast when first shown
     const login = measureOnTop(dist, ['LoginPage']).files.map((f) => f.file).join(' ');
-    expect(login).toMatch(/IonInput/);
+    expect(login).not.toMatch(/IonInput|IonLoading/);
+    expect(measureOnTop(dist, ['loginControls']).files.map((f) => f.file).join(' ')).toMatch(/IonInput/);
     expect(measureOnTop(dist, ['overlays']).js).toBeGreaterThan(5_000);
+  });
+
+  it('in production, the live sign-in screen stands on 150 kB of gzip JS: the first load, Auth and the screen', () => {
+    const first = measureFirstLoad(production);
+    const screen = measureOnTop(production, ['LoginPage']);
+    const before = new Set([...first.beforeAuthFiles, ...screen.files.map((f) => f.file)]);
+    const js = first.files.filter((f) => f.kind === 'js' && before.has(f.file));
+    expect(js.reduce((n, f) => n + f.gzip, 0)).toBeLessThanOrEqual(150_000);
+    // neither the carousel's code nor Firestore is among them
+    expect(js.map((f) => f.file).join(' ')).not.toMatch(/swiper|firebase-/);
   });
 });
 
@@ -87,7 +99,7 @@ const RETURNING = JSON.stringify({ phoneNumber: '919100000001', profileCreated: 
 function hintsAt(pathname: string, stored: Record<string, string> = { user: RETURNING }): Hint[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const head = html.slice(0, html.indexOf('</head>'));
-  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((text) => text.includes('modulepreload'));
   expect(scripts).toHaveLength(1);
   const added: Hint[] = [];
   const document = {
@@ -96,12 +108,13 @@ function hintsAt(pathname: string, stored: Record<string, string> = { user: RETU
   };
   const now = (run: () => void) => run();
   const localStorage = { getItem: (k: string) => stored[k] ?? null };
-  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', 'localStorage', scripts[0])(
+  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', 'localStorage', 'window', scripts[0])(
     { pathname },
     document,
     now,
     now,
     localStorage,
+    {},
   );
   return added;
 }

@@ -6,6 +6,7 @@
 // files are only in the cache by the time start-up asks for them.
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { EARLY_START_GLOBAL } from '../src/platform/earlyStart.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -102,8 +103,8 @@ export function startHintsOf(bundle: OutputBundle, root: string, base: string, o
 }
 
 /** The host page's script. It asks once the splash has painted, so that the first paint does not share
- *  the line or the thread with the hints. Paths match without regard to case and with an optional
- *  trailing "/". */
+ *  the line or the thread with the hints, and after home's early start has asked for what it needs
+ *  (src/platform/earlyStart.ts). Paths match without regard to case and with an optional trailing "/". */
 export function startHintScript(hints: StartHints, session: StartSession): string {
   const { key, signIn, home } = session;
   const open = [...new Set([signIn, ...session.open])];
@@ -111,12 +112,13 @@ export function startHintScript(hints: StartHints, session: StartSession): strin
     `try{u=JSON.parse(localStorage.getItem(s.key)||"null")}catch(e){}var known=u!==null&&typeof u==="object";` +
     `if(!known&&s.open.indexOf(p)<0)p=s.signIn;else if(known&&u.profileCreated===true&&p===s.signIn)p=s.home;` +
     `var f=h["*"].concat(h[p]||[]);` +
-    `requestAnimationFrame(function(){setTimeout(function(){` +
+    `var e=window[${JSON.stringify(EARLY_START_GLOBAL)}],later=e&&e.settled&&e.settled.then?function(go){e.settled.then(go,go)}:function(go){go()};` +
+    `requestAnimationFrame(function(){later(function(){setTimeout(function(){` +
     `for(var i=0;i<f.length;i++){var l=document.createElement("link"),u=f[i];` +
     `if(/\\.m?js$/.test(u)){l.rel="modulepreload";l.crossOrigin=""}` +
     `else if(/\\.css$/.test(u)){l.rel="preload";l.as="style";l.crossOrigin=""}` +
     `else{l.rel="preload";l.as="image";l.setAttribute("fetchpriority","high")}` +
-    `l.href=u;document.head.appendChild(l)}})})})(${JSON.stringify(hints)},${JSON.stringify({ key, signIn, home, open })});`;
+    `l.href=u;document.head.appendChild(l)}})})})})(${JSON.stringify(hints)},${JSON.stringify({ key, signIn, home, open })});`;
 }
 
 export function startHints(options: StartHintOptions): Plugin {

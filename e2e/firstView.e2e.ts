@@ -85,9 +85,12 @@ describe("home's frame for a returning student", () => {
     expect(await copy(page).locator('.hf-name').allTextContents()).toEqual(subjects.map((s) => s.trim()));
     await expect.poll(() => copy(page).locator('img.hf-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
     await keepScreenshot(page, 'first-view-home');
+    // a tile tapped on the frame opens its subject once the live page has taken over
+    await copy(page).locator('.hf-tile').nth(1).click();
+    expect(await copy(page).getAttribute('data-tapped')).toBe(`subject:${subjects[1].trim()}`);
     release();
-    await shown(page).locator('.subject-list .tile').first().click();
     await page.waitForURL('**/subject/**');
+    expect(decodeURIComponent(page.url())).toContain(subjects[1].trim());
     expect(await copy(page).count()).toBe(0);
 
     // logout clears the snapshot: nothing of this student is drawn at the next start
@@ -95,5 +98,35 @@ describe("home's frame for a returning student", () => {
     await shown(page).locator('.logout-row').click();
     await page.waitForURL('**/login');
     expect(await page.evaluate((key) => localStorage.getItem(key), HOME_SNAPSHOT_KEY)).toBeNull();
+  });
+});
+
+describe('home with nothing kept on the device', () => {
+  it("is drawn by the host page from the token, socket and queries it starts itself, before the app's code has loaded", async () => {
+    const page = await app.newPage();
+    await signInAs(page, asha.email);
+    const release = await holdEntry(page);
+    await page.goto('/tabs/tab1', { waitUntil: 'commit' });
+
+    // the app's entry is held: the frame comes from the host page's own renewal and queries
+    await copy(page).waitFor();
+    expect((await copy(page).locator('.hf-greeting').textContent())?.trim()).toBe('Hello Asha');
+    expect(await copy(page).locator('.hf-heading').textContent()).toBe('Subjects List For Second Year');
+    const framed = await copy(page).locator('.hf-name').allTextContents();
+    expect(framed.length).toBeGreaterThan(0);
+    await expect.poll(() => copy(page).locator('img.hf-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
+    expect(await page.locator('.ion-page').count()).toBe(0);
+    await keepScreenshot(page, 'first-view-home-nothing-kept');
+    release();
+
+    // the live page takes over with the same subjects
+    await shown(page).locator('.subject-list .tile').first().waitFor();
+    await expect.poll(() => copy(page).count()).toBe(0);
+    expect((await shown(page).locator('.subject-list .tile .name').allTextContents()).map((t) => t.trim())).toEqual(framed);
+
+    // the host page spent the stored refresh token once and the app kept its successor: the next start is signed in
+    await page.reload();
+    await shown(page).locator('.subject-list .tile').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
   });
 });

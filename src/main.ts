@@ -14,10 +14,17 @@ import { buildApp } from './shell/build';
 import { navigateRoot, navigator } from './shell/navigation';
 import { routeTo } from './shell/locations';
 import { firstScreenDrawn } from './platform/firstScreen';
-import { dropFirstView, dropFirstViewUnlessAt } from './shell/firstView';
+import { dropFirstView, dropFirstViewUnlessAt, firstViewGone, firstViewShown } from './shell/firstView';
 import { registerAppWorker } from './offline/register';
 import { followSessionEnds } from './shell/sessionEnd';
 import { leaveForSignIn } from './shell/store';
+import { APP_MOUNTED_ATTRIBUTE } from './platform/earlyStart';
+
+/** Runs `task` when the page has a moment (old web views lack the idle callback). */
+function atIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 1_000 });
+  else setTimeout(task, 0);
+}
 
 async function start(): Promise<void> {
   startTheme();
@@ -38,9 +45,13 @@ async function start(): Promise<void> {
       followSessionEnds(p.auth, () => void leaveForSignIn());
       void router.isReady().then(() => {
         app.mount('#app');
+        // the host page's early start draws no frame over the live screens from now on
+        document.documentElement.setAttribute(APP_MOUNTED_ATTRIBUTE, '');
         dropFirstViewUnlessAt(router.currentRoute.value.path);
-        // once the frame after the mount is out, the services no screen waited for may start loading
-        requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+        // once the live screen stands on its own and the page is idle, what no screen waited for may load;
+        // home's frame goes only when its queries are answered, so the database cannot wait for that
+        const alone = firstViewShown() === 'home' ? Promise.resolve() : firstViewGone();
+        void alone.then(() => requestAnimationFrame(() => atIdle(firstScreenDrawn)));
         // the web app only: the Android shell serves its own files
         if (!p.device.isNative()) registerAppWorker();
       });

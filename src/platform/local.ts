@@ -3,6 +3,8 @@ import type { Platform } from './index';
 import type { Settings } from '../settings';
 import { createLocalDatabase } from './database/local';
 import { withKeptAnswers } from './database/kept';
+import { withEarlyAnswers } from './database/early';
+import { earlyStart } from './earlyStart';
 import { isOnline, reportConnection, reportOutdated, setReachabilityProbe } from './network';
 import { createLocalAuth } from './auth/local';
 import { createFunctions } from './functions';
@@ -21,7 +23,9 @@ function httpToWs(base: string): string {
 
 export async function buildPlatform(settings: Settings): Promise<Platform> {
   const base = settings.localBackendUrl || location.origin;
-  const auth = createLocalAuth({ baseUrl: base });
+  // what the host page started for home while this code downloaded
+  const early = settings.localBackendUrl ? null : earlyStart();
+  const auth = createLocalAuth({ baseUrl: base, early });
   // the last answers stay on the device, so a start with no network still has home and the catalogue
   const live = createLocalDatabase({
     url: `${httpToWs(base)}/db`,
@@ -30,7 +34,7 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
     onOutdated: reportOutdated,
   });
   setReachabilityProbe(() => live.getDoc('Rozoz/version-code'));
-  const database = withKeptAnswers(live, {
+  const database = withKeptAnswers(withEarlyAnswers(live, early, () => auth.currentAccount()?.uid ?? null), {
     store: localStorage,
     account: () => auth.currentAccount()?.uid ?? null,
     online: isOnline,

@@ -14,7 +14,7 @@ import { createDeviceStorage } from './storage';
 import type { Push } from './push/types';
 import type { AppLinks } from './appLinks';
 import { createWebExternalLinks } from './externalLinks';
-import { createGisGoogleSignIn } from './googleSignIn/gis';
+import type { GoogleSignIn } from './googleSignIn';
 import type { Search } from './search';
 import { reportConnection, setReachabilityProbe } from './network';
 
@@ -125,6 +125,20 @@ export function emulatorAddresses(text: string | undefined): EmulatorAddresses {
   return out;
 }
 
+/** Google's web sign-in, whose code comes after the first screen (or at the first tap, if sooner). */
+function webGoogleSignIn(clientId: string): GoogleSignIn {
+  let made: Promise<GoogleSignIn> | null = null;
+  const load = () =>
+    (made ??= import('./googleSignIn/gis')
+      .then(({ createGisGoogleSignIn }) => createGisGoogleSignIn({ clientId }))
+      .catch((err: unknown) => {
+        made = null; // a failed fetch of the code is tried again at the next tap
+        throw err;
+      }));
+  void afterFirstScreen().then(() => load().catch(() => {}));
+  return { signIn: async () => (await load()).signIn() };
+}
+
 /**
  * Builds the production adapters. Refuses, naming each one, settings that are missing or malformed
  * (`env` is the build environment the settings were read from).
@@ -143,13 +157,14 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
   appCheck?.catch((err: unknown) => console.log('App Check could not start', err));
   const functionsFetch = appCheck ? withAppCheck(appCheck) : fetch;
   let search: Promise<Search> | null = null;
-  // The first auth report needs Auth alone; Firestore comes on first use or once the first screen is drawn,
-  // and measurement after that screen, so neither holds up its paint.
+  // The first auth report needs Auth alone; Firestore and measurement come once the first screen is drawn,
+  // so neither holds up its paint. A read asked for sooner (the sign-in switch, the version check) waits.
   // Each answer says whether it came from the servers; while they cannot be reached the offline notice shows,
   // and a small read from the servers tells when they can again.
   let firestore: Promise<import('./database/firebase').FirebaseDatabase> | null = null;
   const loadFirestore = () =>
-    (firestore ??= import('./database/firebase')
+    (firestore ??= afterFirstScreen()
+      .then(() => import('./database/firebase'))
       .then((m) => m.createFirebaseDatabase(app, { onConnection: reportConnection, emulator: emulators.firestore }))
       .catch((err: unknown) => {
         firestore = null; // a failed fetch of the adapter is tried again on the next call
@@ -171,7 +186,7 @@ export async function buildPlatform(settings: Settings, env: BuildEnv = import.m
         push: createWebPush(),
         appLinks: createWebAppLinks(),
         externalLinks: createWebExternalLinks(),
-        googleSignIn: createGisGoogleSignIn({ clientId: settings.googleClientId }),
+        googleSignIn: webGoogleSignIn(settings.googleClientId),
       };
   return {
     database,

@@ -17,6 +17,29 @@ function picturesDrawn(page: Element | null | undefined): Promise<unknown> {
 
 const covers = new WeakSet<HTMLElement>();
 
+const goneWaiters: Array<() => void> = [];
+
+/** Takes the copy away and tells those waiting for the live screen to be on its own. */
+function removeView(view: HTMLElement): void {
+  view.remove();
+  if (shownView()) return;
+  for (const resolve of goneWaiters.splice(0)) resolve();
+}
+
+/** The name of the copy over the app ("login", "home"), or null. */
+export function firstViewShown(): string | null {
+  return shownView()?.dataset.view ?? null;
+}
+
+/**
+ * Resolves once no copy is left over the app (at once when none was drawn): what the first screen does not
+ * need may then take the line and the thread.
+ */
+export function firstViewGone(): Promise<void> {
+  if (!shownView()) return Promise.resolve();
+  return new Promise((resolve) => goneWaiters.push(resolve));
+}
+
 /** A live screen that cannot draw (no connection) is still better than a picture of one that takes no taps. */
 const COVER_AT_MOST_MS = 10_000;
 
@@ -34,15 +57,17 @@ export function coverFirstView(name: string): void {
   for (const style of document.head.querySelectorAll('style')) shadow.append(style.cloneNode(true));
   shadow.append(...view.childNodes);
   shadow.addEventListener('click', (e) => {
-    const button = (e.target as Element | null)?.closest?.('button');
-    if (button) view.dataset.tapped = button.className;
+    // a button by its class; any other place that takes a tap (a tile of home's frame) names itself
+    const tapped = (e.target as Element | null)?.closest?.('button, [data-tap]');
+    if (tapped) view.dataset.tapped = tapped.getAttribute('data-tap') ?? tapped.className;
   });
-  setTimeout(() => view.remove(), COVER_AT_MOST_MS);
+  setTimeout(() => removeView(view), COVER_AT_MOST_MS);
 }
 
 /**
  * The live screen `name` has entered: its copy goes once `ready` has settled and the screen's pictures are
- * drawn. `replayTap` receives the class of the button tapped on the copy, if one was.
+ * drawn. `replayTap` receives what was tapped on the copy, if anything was: a button's class, or the
+ * `data-tap` of another place that takes taps.
  */
 export async function handOverFirstView(
   name: string,
@@ -55,7 +80,7 @@ export async function handOverFirstView(
   await opts.ready?.catch(() => {});
   await picturesDrawn(page);
   await new Promise((resolve) => requestAnimationFrame(resolve));
-  view.remove();
+  removeView(view);
   const tapped = view.dataset.tapped;
   if (tapped && opts.replayTap) opts.replayTap(tapped);
 }
@@ -63,10 +88,11 @@ export async function handOverFirstView(
 /** Start-up reached another address than the copy's (a redirect): the copy goes at once. */
 export function dropFirstViewUnlessAt(path: string): void {
   const view = shownView();
-  if (view && view.dataset.route !== (path.toLowerCase().replace(/\/+$/, '') || '/')) view.remove();
+  if (view && view.dataset.route !== (path.toLowerCase().replace(/\/+$/, '') || '/')) removeView(view);
 }
 
 /** The app cannot start: the copy goes so that the reason shows. */
 export function dropFirstView(): void {
-  shownView()?.remove();
+  const view = shownView();
+  if (view) removeView(view);
 }

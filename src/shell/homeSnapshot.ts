@@ -37,16 +37,16 @@ export function clearHomeSnapshot(storage: Store): void {
   storage.remove(HOME_SNAPSHOT_KEY);
 }
 
+/** The window property under which the host page keeps the frame's drawing (the early start draws with it too). */
+export const HOME_FRAME_DRAW = '__briveloDrawHomeFrame';
+
 /**
  * The host page's lines: opened at home with a snapshot of the student whose record is cached, it draws the frame
  * (plain elements, texts set as text) over the app until the live page takes over. Kept to browser
  * features of old web views; runs before any module.
  */
 export function homeFrameScript(key: string): string {
-  return `(function(){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
-if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;var s;
-try{var u=JSON.parse(localStorage.getItem("user")||"null");s=JSON.parse(localStorage.getItem(${JSON.stringify(key)})||"null")}catch(e){return}
-if(!u||!s||String(u.phoneNumber)!==s.phoneNumber||!Array.isArray(s.subjects)||document.getElementById("first-view"))return;
+  return `(function(){window[${JSON.stringify(HOME_FRAME_DRAW)}]=function(s){
 function el(t,c,x,parent){var e=document.createElement(t);if(c)e.className=c;if(x)e.textContent=x;(parent||d).appendChild(e);return e}
 var d=document.createElement("div");d.id="first-view";d.className="home-frame";d.setAttribute("data-view","home");d.setAttribute("data-route","/tabs/tab1");
 var bar=el("div","hf-bar");var g=el("div","hf-greeting","Hello ",bar);el("b","",String(s.firstName||""),g);
@@ -54,8 +54,14 @@ el("div","hf-search","Search For Any Topic or Subject",el("div","hf-search-row")
 if(s.picture){var i=el("img","hf-picture",null,el("div","hf-show"));i.alt="";i.width=720;i.height=360;i.setAttribute("fetchpriority","high");i.src=String(s.picture)}
 el("h2","hf-heading","Subjects List For "+String(s.year||""));
 if(s.year!=="First Year"){var m=el("div","hf-sems");el("span","hf-sem","Sem 1",m);el("span","hf-sem","Sem 2",m)}var l=el("div","hf-list");
-for(var k=0;k<s.subjects.length&&k<12;k++){var t=el("div","hf-tile",null,l);el("div","hf-strip",String(s.university||""),t);el("p","hf-name",String(s.subjects[k]),t);el("i","hf-brand",String(s.lecturers&&s.lecturers[k]||"Brivelo"),t)}
-document.body.insertBefore(d,document.getElementById("app"))})();`;
+for(var k=0;k<s.subjects.length&&k<12;k++){var t=el("div","hf-tile",null,l);t.setAttribute("data-tap","subject:"+String(s.subjects[k]));el("div","hf-strip",String(s.university||""),t);el("p","hf-name",String(s.subjects[k]),t);el("i","hf-brand",String(s.lecturers&&s.lecturers[k]||"Brivelo"),t)}
+d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("[data-tap]");if(b)d.setAttribute("data-tapped",b.getAttribute("data-tap"))});
+document.body.insertBefore(d,document.getElementById("app"))};
+var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
+if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;var s;
+try{var u=JSON.parse(localStorage.getItem("user")||"null");s=JSON.parse(localStorage.getItem(${JSON.stringify(key)})||"null")}catch(e){return}
+if(!u||!s||String(u.phoneNumber)!==s.phoneNumber||!Array.isArray(s.subjects)||document.getElementById("first-view"))return;
+window[${JSON.stringify(HOME_FRAME_DRAW)}](s)})();`;
 }
 
 /** The frame's look, after the live page's: toolbar, search row, showcase, heading and tiles. */

@@ -105,6 +105,50 @@ describe('the local auth adapter', () => {
     expect(backend.identity.verifyIdToken((await restored.getIdToken()) ?? '')?.accountId).toBe('919876543210');
   });
 
+  describe('after the host page renewed the stored session early', () => {
+    /** The host page's renewal: the stored refresh token spent, its successor kept unless `keep` is false. */
+    async function renewEarly(keep: boolean, spoil?: (refreshToken: string) => Promise<void>) {
+      const { refreshToken } = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string };
+      await spoil?.(refreshToken);
+      const res = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }) });
+      const body = (await res.json()) as { refreshToken?: string; account?: unknown };
+      if (keep && res.ok) storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: body.refreshToken, account: body.account }));
+      return { refreshToken, renewal: Promise.resolve({ status: res.status, body: body as unknown }) };
+    }
+
+    it.each([
+      ['whose successor the page kept', true],
+      ['whose successor the page could not keep', false],
+    ])('takes a renewal %s as its own, asks for none, and the next start restores the successor', async (_name, keep) => {
+      const account = await signInAsha(make());
+      const early = await renewEarly(keep);
+      events = [];
+      const auth = createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch, early });
+      expect(await firstReport(auth)).toEqual(account);
+      expect(backend.identity.verifyIdToken((await auth.getIdToken()) ?? '')?.uid).toBe(account.uid);
+      expect(events).toEqual(['report asha@example.com']);
+      // the spent token is not what the device keeps
+      expect(await firstReport(make())).toEqual(account);
+    });
+
+    it('a refused early renewal ends the session; one that could not reach the service leaves the restore to the app', async () => {
+      await signInAsha(make());
+      const revoke = async (refreshToken: string) => {
+        await fetch(`${backend.url}/auth/signout`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
+      };
+      const refused = createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch, early: await renewEarly(true, revoke) });
+      expect(await firstReport(refused)).toBeNull();
+      expect(storage.getItem(SESSION_KEY)).toBeNull();
+
+      const account = await signInAsha(make());
+      const { refreshToken } = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string };
+      events = [];
+      const unreachable = createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch, early: { refreshToken, renewal: Promise.resolve({ status: 0, body: null }) } });
+      expect(await firstReport(unreachable)).toEqual(account);
+      expect(events).toEqual(['fetch /auth/refresh', 'answered /auth/refresh', 'report asha@example.com']);
+    });
+  });
+
   it('a listener added after the restore gets the current state once', async () => {
     await signInAsha(make());
     const auth = make();

@@ -9,6 +9,8 @@ export interface LocalAuthOptions {
   /** where other tabs' changes of `storage` are reported ("storage" events); the window by default */
   storageEvents?: EventTarget;
   fetchImpl?: typeof fetch;
+  /** a renewal the host page asked for before the app's code had loaded (src/platform/earlyStart.ts) */
+  early?: { refreshToken: string; renewal: Promise<{ status: number; body: unknown }> } | null;
 }
 
 export const SESSION_KEY = 'brivelo.auth.session';
@@ -202,7 +204,27 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     return renewing;
   }
 
+  /**
+   * The host page's renewal spent the stored refresh token: its answer is this start's session. A failed
+   * or refused one, or one for a session no longer stored, leaves the stored session to the usual restore.
+   */
+  async function adoptEarlyRenewal(): Promise<boolean> {
+    const early = opts.early;
+    if (!early) return false;
+    const { status, body } = await early.renewal;
+    const answer = body as Partial<RefreshAnswer> | null;
+    const stored = readSession(storage);
+    if (status !== 200 || typeof answer?.idToken !== 'string' || typeof answer.refreshToken !== 'string' || !answer.account) return false;
+    if (stored?.refreshToken === answer.refreshToken) session = stored;
+    // the host page could not keep the successor: kept here, or the spent token would be the one stored
+    else if (stored?.refreshToken === early.refreshToken) save({ refreshToken: answer.refreshToken, account: answer.account });
+    else return false;
+    useToken(answer.idToken);
+    return true;
+  }
+
   const restored: Promise<void> = (async () => {
+    if (await adoptEarlyRenewal().catch(() => false)) return;
     const stored = readSession(storage);
     if (!stored) {
       // nothing there, or something unreadable that no later start could use either
