@@ -7,7 +7,6 @@ import { settings } from '@/settings';
 import { navigator, navigateRoot } from './navigation';
 import { dateToday, timeNow } from './dates';
 import { supportChatLink } from './links';
-import { addPointToReferrer } from './referrals';
 import type { UserRecord } from './user';
 import { forgetDevice, readUser, saveUser } from './cachedUser';
 import { logHistory } from './historyLogs';
@@ -125,7 +124,9 @@ export const useUtils = defineStore('utils', {
     },
 
     /** Adds the signed-in student's referral point to the ambassador stored under "refer". */
-    addPointToReferrer(): Promise<void> {
+    async addPointToReferrer(): Promise<void> {
+      // needed once, at sign-up: loaded then rather than with the first screen
+      const { addPointToReferrer } = await import('./referrals');
       return addPointToReferrer(this.getUser()?.phoneNumber);
     },
 

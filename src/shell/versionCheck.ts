@@ -1,6 +1,5 @@
 // The app version check: compares the build version with the published one and offers the update.
 import { platform } from '@/platform';
-import { settings } from '@/settings';
 import { BUILD_VERSION } from '../../common/version';
 
 /** Reads the published version; calls `outdated` with its message when it differs from this build. */
@@ -21,22 +20,8 @@ export function checkVersion(outdated: (message: string) => void): void {
     .catch((err: unknown) => console.log('version check failed', err));
 }
 
+/** Offers the update; the alert's code is loaded when it is first shown, not with the first screen. */
 export async function showUpdateAlert(message: string): Promise<void> {
-  const { alertController } = await import('./overlays');
-  const alert = await alertController.create({
-    header: 'Update Available!',
-    message,
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      {
-        text: 'Update',
-        handler: () => {
-          const { analytics, externalLinks } = platform();
-          analytics.logEvent('Update Clicked From Analytics');
-          externalLinks.open(settings.storeListingUrl);
-        },
-      },
-    ],
-  });
-  await alert.present();
+  const { presentUpdateAlert } = await import('./updateAlert');
+  await presentUpdateAlert(message);
 }
