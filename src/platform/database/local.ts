@@ -1,4 +1,4 @@
-// The database port over the local backend's /db WebSocket (message shapes in ./wire.ts).
+// The database port over the local backend's /db WebSocket (message shapes in common/wire.ts).
 //
 // Requests leave in call order through one promise chain; before each one the client makes sure the server
 // holds the current ID token, so a write right after sign-in is judged with the new account. A dropped
