@@ -1,7 +1,7 @@
 // Referral points: one point for the ambassador who brought a student, once per student. The point and a
 // marker Campus2022/<ambassador>/referrals/<student> are written in one transaction; the rules refuse either
 // alone, a second marker, a self-referral and a student without a profile naming that ambassador.
-import { platform } from '@/platform';
+import { platform, type Platform } from '@/platform';
 import type { Database } from '@/platform/database/types';
 
 export const REFERRALS = 'Campus2022';
@@ -36,8 +36,11 @@ export async function addReferralPoint(
  * The point for the ambassador stored under "refer" on this device, from the signed-in `student`.
  * Success and failure go to the log only.
  */
-export async function addPointToReferrer(student: string | undefined): Promise<void> {
-  const referrer = platform().storage.get('refer');
+export async function addPointToReferrer(
+  student: string | undefined,
+  { storage, database }: Pick<Platform, 'storage' | 'database'> = platform(),
+): Promise<void> {
+  const referrer = storage.get('refer');
   if (referrer === null) return;
   // the text came from a link: only an account id may become part of a document path
   if (!ACCOUNT_ID.test(referrer)) {
@@ -53,7 +56,7 @@ export async function addPointToReferrer(student: string | undefined): Promise<v
     return;
   }
   try {
-    const result = await addReferralPoint(referrer, student);
+    const result = await addReferralPoint(referrer, student, database);
     console.log(result === 'added' ? 'Referral point added' : 'Referral point already counted');
   } catch (err) {
     console.log('Referral point failed:', err instanceof Error ? err.message : err);

@@ -125,9 +125,12 @@ export const useUtils = defineStore('utils', {
 
     /** Adds the signed-in student's referral point to the ambassador stored under "refer". */
     async addPointToReferrer(): Promise<void> {
-      // needed once, at sign-up: loaded then rather than with the first screen
+      // the student and the device as they are at the call; the code is needed once, at sign-up, so it is
+      // loaded then rather than with the first screen
+      const student = this.getUser()?.phoneNumber;
+      const services = platform();
       const { addPointToReferrer } = await import('./referrals');
-      return addPointToReferrer(this.getUser()?.phoneNumber);
+      return addPointToReferrer(student, services);
     },
 
     checkVersion(): void {
