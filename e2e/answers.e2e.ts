@@ -118,7 +118,9 @@ describe('refusals say why', () => {
       await code.fill(entry);
       await dialog.getByRole('button', { name: 'Verify OTP' }).click();
     }
-    await soon(async () => (await messages()).slice(before)).toEqual(badCodes.map(() => 'Invalid Phone Number/OTP Format !'));
+    // the resend's own refusal may reach the list after `before` was taken
+    const refusals = async () => (await messages()).slice(before).filter((m) => !/^Please wait \d+ s/.test(m));
+    await soon(refusals).toEqual(badCodes.map(() => 'Invalid Phone Number/OTP Format !'));
     const sent = app.backend.outbox.list()[0].code;
     await code.fill(sent === '0000' ? '1111' : '0000');
     await dialog.getByRole('button', { name: 'Verify OTP' }).click();

@@ -361,11 +361,12 @@ describe('skill courses and the programme application', () => {
     await scan(page, 'the course lecture');
     await postComment(page, 'Loved the groupby part');
     await soon(() => commentTexts(page)).toEqual(['Loved the groupby part']);
-    const comments = app().backend.store.query({
-      collection: 'CommentSection',
-      where: [{ field: 'source', op: '==', value: 'python-data-science-03' }],
-    });
-    expect(comments.map((c) => c.data)).toMatchObject([{ comment: 'Loved the groupby part', authorId: expect.any(String) }]);
+    // the list shows the comment as sent before the store has it: wait for the write to land
+    const comments = () =>
+      app()
+        .backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: 'python-data-science-03' }] })
+        .map((c) => c.data);
+    await soon(comments).toMatchObject([{ comment: 'Loved the groupby part', authorId: expect.any(String) }]);
 
     await lecture.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/tabs/tab2/courseDetailsPage/python-data-science/**');
