@@ -222,35 +222,60 @@ describe('transactions cannot hold a document forever', () => {
   afterAll(() => backend.close());
 
   it.each([
-    { attack: 'one transaction that re-reads the note every 100 ms', transactions: 1 },
-    { attack: 'five transactions of one connection, each re-reading it, that queue up to take turns', transactions: 5 },
-  ])("$attack cannot block another student's like past the cap", { timeout: 30_000 }, async ({ transactions }) => {
+    { attack: 'one transaction that re-reads the note every 100 ms', transactions: 1, passAround: false },
+    { attack: 'five transactions of one connection, each re-reading it, that queue up to take turns', transactions: 5, passAround: false },
+    { attack: 'five transactions that pass the note around, each committing in its turn and reading again at once', transactions: 5, passAround: true },
+  ])("$attack cannot block another student's like past the cap", { timeout: 30_000 }, async ({ transactions, passAround }) => {
     backend.store.set(NOTE, { subject: 'Physics', likes: 4, dislikes: 0 });
     // a fresh voter each time: a second like by the same student would take the first back
-    const voter = accountId(10 + transactions);
+    const voter = accountId(10 + transactions + (passAround ? 50 : 0));
     const attacker = await rawClient(backend, ATTACKER);
     let reading = true;
     let reads = 0;
+    let nextTx = 1;
     const reRead = Promise.all(
       Array.from({ length: transactions }, async (_, t) => {
+        let tx = passAround ? nextTx++ : t + 1;
         while (reading) {
-          const a = await attacker.request('get', { path: NOTE, tx: t + 1 });
+          const a = await attacker.request('get', { path: NOTE, tx });
           if (a.error === undefined) reads++;
-          await new Promise((r) => setTimeout(r, 100));
+          if (passAround) {
+            // the turn ends with a commit that changes nothing, and a new transaction queues for the next one
+            const version = (a.result as { doc?: { version: number } } | undefined)?.doc?.version ?? 0;
+            await attacker.request('commit', { tx, reads: [{ path: NOTE, version }], writes: [] });
+            tx = nextTx++;
+          } else {
+            await new Promise((r) => setTimeout(r, 100));
+          }
         }
       }),
     );
     await waitUntil(() => reads > 0, () => "the attacker's first read");
     // The like is a transaction as the app writes it; with leases renewed forever, or handed from one of
     // the attacker's transactions to the next, it would wait out every attempt.
+    // It must go through within about one wait cap (room for a busy machine); the attackers stop either way.
+    const bound = limits.maxWaitMs + 4000;
     const victim = await rawClient(backend, voter);
-    await likeInTransaction(victim, NOTE, voter);
-    const readsDuringLike = reads;
-    reading = false;
-    await reRead;
+    const started = Date.now();
+    let readsDuringLike: number | undefined;
+    try {
+      let gaveUp: NodeJS.Timeout | undefined;
+      await Promise.race([
+        likeInTransaction(victim, NOTE, voter).finally(() => clearTimeout(gaveUp)),
+        new Promise((_, reject) => {
+          gaveUp = setTimeout(() => reject(new Error(`the like was still waiting after ${bound} ms`)), bound);
+        }),
+      ]);
+      readsDuringLike = reads;
+    } finally {
+      reading = false;
+      await reRead.catch(() => {});
+    }
+    const tookMs = Date.now() - started;
     expect(backend.store.get(NOTE)?.data).toEqual({ subject: 'Physics', likes: 5, dislikes: 0 });
     // the attacker was still at it while the like went through
     expect(readsDuringLike).toBeGreaterThan(1);
+    expect(tookMs, `the like took ${tookMs} ms`).toBeLessThan(bound);
   });
 
   it('an account may lease only so many documents at once; the rest are refused until it commits', async () => {
