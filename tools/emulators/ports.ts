@@ -1,24 +1,7 @@
 // Loopback ports for the emulators: each run draws its own, so several runs share one machine.
-import net from 'node:net';
 
-/**
- * A loopback port that was free a moment ago, drawn below the range the system hands out for outgoing
- * connections, so no client's socket takes it between this check and the emulator's start.
- */
-export async function freePort(): Promise<number> {
-  for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
-    if (await isFree(port)) return port;
-  }
-}
-
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.once('error', () => resolve(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
-  });
-}
+// drawn as the backend's process tests draw theirs, below the range outgoing connections take
+export { freePort } from '../../server/testkit/process';
 
 /** Polls `url` until it answers at all (any status), or fails after `timeoutMs`. */
 export async function waitForHttp(url: string, timeoutMs: number, alive: () => string | null): Promise<void> {
