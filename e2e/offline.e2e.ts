@@ -2,7 +2,7 @@
 // kept notes, a comment written offline, continue watching, and the dark theme.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { shown, expectAccessible, keepScreenshot, signInAs, startApp, textBox, type AppUnderTest } from './support';
+import { firstVisit, shown, expectAccessible, keepScreenshot, signInAs, startApp, textBox, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { notSentText } from '../src/offline/texts';
 
@@ -35,17 +35,6 @@ async function ashaIn(scheme: 'light' | 'dark' = 'dark'): Promise<{ ctx: Browser
   return { ctx, page };
 }
 
-/** The first visit: home drawn from the network, then the worker installed and in charge after a reload. */
-async function firstVisit(page: Page): Promise<void> {
-  await page.goto('/');
-  await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state), { timeout: 30_000 })
-    .toBe('activated');
-  await page.reload();
-  await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** Waits for a toast with this text; Ionic keeps old toasts attached a moment, so match the text. */
 async function toast(page: Page, text: string): Promise<void> {

@@ -18,7 +18,7 @@ import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
 import { contentSecurityPolicy } from '../build/hosting';
 import { buildCatalogue } from '../server/seed';
 import { reviewUser } from '../server/seed/content';
-import { loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../tools/emulators';
+import { functionsSettingsFor, loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../tools/emulators';
 import type { FirebaseEmulators, GoogleStandIn, SmsStandIn } from '../tools/emulators';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -77,18 +77,7 @@ beforeAll(async () => {
     projectId,
     firestore,
     functionsSource: (source = await prepareFunctionsPackage()),
-    functionsEnv: {
-      BRIVELO_REVIEW_EMAIL: REVIEW.email,
-      BRIVELO_REVIEW_PASSWORD: REVIEW.password,
-      BRIVELO_REVIEW_ACCOUNT_ID: REVIEW.accountId,
-      BRIVELO_CODE_KEY: 'k'.repeat(40),
-      BRIVELO_GOOGLE_CLIENT_IDS: CLIENT_ID,
-      BRIVELO_GOOGLE_TOKENINFO_URL: google.url,
-      BRIVELO_SMS_URL: sms.url,
-      BRIVELO_SMS_KEY: 's'.repeat(32),
-      BRIVELO_SMS_SENDER: 'BRIVLO',
-      BRIVELO_SMS_TEMPLATE_ID: 'tmpl-1',
-    },
+    functionsEnv: functionsSettingsFor({ sms, google }, { clientId: CLIENT_ID, review: REVIEW }),
   });
   // the catalogue of one university, the review account's record and the review login switched on
   process.env.FIRESTORE_EMULATOR_HOST = firestore.hostPort;

@@ -1,4 +1,5 @@
 // Helpers for the browser suite: a fresh backend serving the built app, and a phone-sized Chromium.
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createLocalBackend, type LocalBackend } from '../server/app';
 import { findChromium } from './chromium';
@@ -214,3 +215,15 @@ export const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidde
 /** The page on show, leaving out pages nested inside a hidden one (a tab's pages behind another tab). */
 export const shownInnermost = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
+
+/** The first visit: home drawn from the network, then the worker installed and in charge after a reload. */
+export async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state), { timeout: 30_000 })
+    .toBe('activated');
+  await page.reload();
+  await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}

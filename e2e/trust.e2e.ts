@@ -2,7 +2,7 @@
 // wrong, a lecture with hundreds of comments, a name posing as the team, and a shared phone after logout.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, keepScreenshot, sessionOf, shown, signInAs, startApp, type AppUnderTest } from './support';
+import { expectAccessible, firstVisit, keepScreenshot, sessionOf, shown, signInAs, startApp, type AppUnderTest } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { dateToday, timeNow } from '../src/shell/dates';
 import { NAME_RESERVED } from '../common/names';
@@ -154,13 +154,7 @@ describe('trust', () => {
       await page.evaluate((k) => Object.entries(k).forEach(([key, v]) => localStorage.setItem(key, v)), keys);
     };
     await signIn(asha.email);
-    await page.goto('/');
-    await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
-    await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state), { timeout: 30_000 })
-      .toBe('activated');
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await firstVisit(page);
 
     await page.goto(`/tabs/tab1/notes/${encodeURIComponent(EDC)}/Two/${encodeURIComponent('Second Year')}`);
     await shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 30_000 });

@@ -245,7 +245,7 @@ function referralCounted(c: { auth: Claims | null; env: WriteEnv }, ambassador: 
 const readOnlyForStudents: Pick<Rule, 'get' | 'list'> = { get: signedIn, list: signedIn };
 
 /** Content the maintainers write; students only read it. */
-const CONTENT_COLLECTIONS = [
+export const CONTENT_COLLECTIONS = [
   'UniversityRozoz',
   'UniversityLectures',
   'PDFUniversityQuestionPapers',

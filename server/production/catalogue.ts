@@ -8,7 +8,7 @@ import { FieldPath } from 'firebase-admin/firestore';
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import type { DocData, Value } from '../../common/documents';
 import { pathProblem, valuesEqual } from '../../common/semantics';
-import type { VoteCounter } from '../rules';
+import { CONTENT_COLLECTIONS, type VoteCounter } from '../rules';
 import { buildCatalogue } from '../seed';
 import { FILES_DIR } from '../seed/files';
 import { generatedFile } from '../seed/library';
@@ -18,23 +18,8 @@ export interface CatalogueDoc {
   data: DocData;
 }
 
-/** The collections a catalogue may fill: what the maintainers write and students only read (or rate). */
-export const CATALOGUE_COLLECTIONS = [
-  'UniversityRozoz',
-  'UniversityLectures',
-  'PDFUniversityNotes',
-  'PDFUniversityQuestionPapers',
-  'showCase',
-  'Cost',
-  'CollegeList',
-  'Notifications',
-  'Zuzuv/Master/CoursesList',
-  'Zuzuv/Master/CourseLectures',
-  'DynamicContent',
-  'Live',
-  'Rozoz',
-  'OTPVerification',
-] as const;
+/** The collections a catalogue may fill: what the rules let maintainers write and students only read (or rate). */
+export const CATALOGUE_COLLECTIONS: readonly string[] = [...CONTENT_COLLECTIONS, 'PDFUniversityNotes'];
 
 /** Fields students move on catalogue documents; a load never writes them over a document that exists. */
 const STUDENT_COUNTERS: readonly VoteCounter[] = ['likes', 'dislikes'];

@@ -5,24 +5,13 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ACCOUNT_CLAIM, FUNCTION_NAMES, OTP_VERIFIED, REVIEW_LOGIN } from '../../common/functions';
 import { TOKENS_PER_ACCOUNT } from '../functions/ports';
-import { loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../../tools/emulators';
+import { functionsSettingsFor, loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../../tools/emulators';
 import type { FirebaseEmulators, GoogleStandIn, SmsStandIn } from '../../tools/emulators';
 
 const CLIENT_ID = 'brivelo-web.apps.googleusercontent.com';
 const REVIEW = { email: 'review@brivelo.test', password: 'a-review-secret-for-tests', accountId: '919999999999' };
 
-const settings = (sms: SmsStandIn, google: GoogleStandIn): Record<string, string> => ({
-  BRIVELO_REVIEW_EMAIL: REVIEW.email,
-  BRIVELO_REVIEW_PASSWORD: REVIEW.password,
-  BRIVELO_REVIEW_ACCOUNT_ID: REVIEW.accountId,
-  BRIVELO_CODE_KEY: 'k'.repeat(40),
-  BRIVELO_GOOGLE_CLIENT_IDS: CLIENT_ID,
-  BRIVELO_GOOGLE_TOKENINFO_URL: google.url,
-  BRIVELO_SMS_URL: sms.url,
-  BRIVELO_SMS_KEY: 's'.repeat(32),
-  BRIVELO_SMS_SENDER: 'BRIVLO',
-  BRIVELO_SMS_TEMPLATE_ID: 'tmpl-1',
-});
+const settings = (sms: SmsStandIn, google: GoogleStandIn) => functionsSettingsFor({ sms, google }, { clientId: CLIENT_ID, review: REVIEW });
 
 let sms: SmsStandIn;
 let google: GoogleStandIn;

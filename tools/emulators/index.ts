@@ -7,6 +7,6 @@ export type { Endpoint, FirebaseEmulatorName, FirebaseEmulatorOptions, FirebaseE
 export { ensureEmulatorTools, TOOL_VERSIONS, TOOLS_DIR } from './install';
 export { freePort } from './ports';
 export { prepareFunctionsPackage } from './functionsPackage';
-export { startGoogleStandIn, startSmsStandIn } from './standins';
+export { functionsSettingsFor, startGoogleStandIn, startSmsStandIn } from './standins';
 export type { GoogleStandIn, SentSms, SmsStandIn } from './standins';
 export type { StageFirestore } from './provided';

@@ -85,3 +85,22 @@ export async function startGoogleStandIn(): Promise<GoogleStandIn> {
     close: srv.close,
   };
 }
+
+/** The functions' settings for a run against the stand-ins: the review account, the app's client id, the gateway. */
+export function functionsSettingsFor(
+  stands: { sms: SmsStandIn; google: GoogleStandIn },
+  app: { clientId: string; review: { email: string; password: string; accountId: string } },
+): Record<string, string> {
+  return {
+    BRIVELO_REVIEW_EMAIL: app.review.email,
+    BRIVELO_REVIEW_PASSWORD: app.review.password,
+    BRIVELO_REVIEW_ACCOUNT_ID: app.review.accountId,
+    BRIVELO_CODE_KEY: 'k'.repeat(40),
+    BRIVELO_GOOGLE_CLIENT_IDS: app.clientId,
+    BRIVELO_GOOGLE_TOKENINFO_URL: stands.google.url,
+    BRIVELO_SMS_URL: stands.sms.url,
+    BRIVELO_SMS_KEY: 's'.repeat(32),
+    BRIVELO_SMS_SENDER: 'BRIVLO',
+    BRIVELO_SMS_TEMPLATE_ID: 'tmpl-1',
+  };
+}
