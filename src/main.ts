@@ -28,7 +28,7 @@ function atIdle(task: () => void): void {
 
 async function start(): Promise<void> {
   startTheme();
-  const problems = checkSettings(import.meta.env, settings);
+  const problems = checkSettings(settings);
   if (problems.length > 0) {
     const splash = document.getElementById('splash');
     if (splash) splash.textContent = `Brivelo cannot start: ${problems.join('; ')}`;

@@ -41,9 +41,11 @@ export interface Settings {
    * value turns App Check on for the Android shell too, which attests itself with Play Integrity.
    */
   appCheckSiteKey: string;
+  /** tests only: the emulators a production build is pointed at ("auth=…,firestore=host:port"), or '' */
+  firebaseEmulators: string;
 }
 
-type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+export type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
 
 interface Row {
   key: keyof ImportMetaEnv;
@@ -128,15 +130,22 @@ export function readSettings(env: Env): Settings {
     demoVideoUrl: pick(env, 'VITE_DEMO_VIDEO_URL', 'https://player.vimeo.com/video/76979871'),
     googleClientId: pick(env, 'VITE_GOOGLE_CLIENT_ID', 'local'),
     appCheckSiteKey: pick(env, 'VITE_APP_CHECK_SITE_KEY', 'off'),
+    firebaseEmulators: pick(env, 'VITE_FIREBASE_EMULATORS', ''),
   };
 }
 
-/** Names every setting a production build lacks or holds in the wrong form. */
-export function checkSettings(env: Env, s: Settings): string[] {
+// The app's one read of its build environment: Vite writes the values in when it builds.
+const buildEnv = import.meta.env as Env;
+
+/**
+ * Names every setting a production build lacks or holds in the wrong form; `env` is the build environment
+ * the settings were read from (a test gives its own).
+ */
+export function checkSettings(s: Settings, env: Env = buildEnv): string[] {
   if (s.backend !== 'production') return [];
   return rows
     .filter((row) => env[row.key] === undefined || env[row.key] === '' || !row.form.test(row.get(s)))
     .map((row) => `${row.key} is missing or malformed`);
 }
 
-export const settings: Settings = readSettings(import.meta.env as Env);
+export const settings: Settings = readSettings(buildEnv);

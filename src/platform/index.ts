@@ -43,7 +43,8 @@ export function platform(): Platform {
 
 /** Chooses and builds the adapters for this deployment; only the chosen SDKs are loaded. */
 export async function createPlatform(settings: Settings): Promise<Platform> {
-  // tested on the build environment itself, so a build leaves out the other deployment's adapters
+  // read as the literal Vite writes in at build time (not settings.backend), so the bundler drops the other
+  // deployment's adapters
   const { buildPlatform } = import.meta.env.VITE_BACKEND === 'production'
     ? await import('./production')
     : await import('./local');

@@ -3,7 +3,7 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
-import { checkSettings, type Settings } from '../settings';
+import { checkSettings, type Env, type Settings } from '../settings';
 import { createLazyDatabase } from './database/lazy';
 import { createFirebaseAuth } from './auth/firebase';
 import { createFirebaseAnalytics, startFirebaseMeasurement } from './analytics/firebase';
@@ -17,8 +17,6 @@ import { createWebExternalLinks } from './externalLinks';
 import type { GoogleSignIn } from './googleSignIn';
 import type { Search } from './search';
 import { reportConnection, setReachabilityProbe } from './network';
-
-type BuildEnv = Parameters<typeof checkSettings>[0];
 
 /** The header the functions read the App Check token from. */
 const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
@@ -141,14 +139,14 @@ function webGoogleSignIn(clientId: string): GoogleSignIn {
 
 /**
  * Builds the production adapters. Refuses, naming each one, settings that are missing or malformed
- * (`env` is the build environment the settings were read from).
+ * (`env` is the build environment the settings were read from, unless a test gives its own).
  */
-export async function buildPlatform(settings: Settings, env: BuildEnv = import.meta.env): Promise<Platform> {
-  const problems = checkSettings(env, { ...settings, backend: 'production' });
+export async function buildPlatform(settings: Settings, env?: Env): Promise<Platform> {
+  const problems = checkSettings({ ...settings, backend: 'production' }, env);
   if (problems.length > 0) throw new Error(`Brivelo cannot start: ${problems.join('; ')}`);
 
   const app = initializeApp(settings.firebase);
-  const emulators = emulatorAddresses(env.VITE_FIREBASE_EMULATORS);
+  const emulators = emulatorAddresses(settings.firebaseEmulators);
   const device = createWebDevice(navigator, Capacitor);
   const native = device.isNative();
   // reCAPTCHA's script is not needed for the first screen: App Check starts once that screen is drawn
