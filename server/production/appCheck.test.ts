@@ -11,7 +11,8 @@ import express from 'express';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import type { App } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
-import { createAppCheckDoor, readAppCheckMode } from './appCheck';
+import { createAppCheckDoor } from './appCheck';
+import { readAppCheckMode } from './settings';
 import type { AppCheckMode } from './appCheck';
 
 const PROJECT = 'demo-appcheck';

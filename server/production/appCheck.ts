@@ -15,14 +15,6 @@ export interface AppCheckVerifier {
   verifyToken(token: string): Promise<{ appId: string }>;
 }
 
-/** Reads BRIVELO_APP_CHECK; anything but `enforce`, `monitor` or unset is refused, naming the setting. */
-export function readAppCheckMode(env: NodeJS.ProcessEnv = process.env): AppCheckMode {
-  const v = env.BRIVELO_APP_CHECK?.trim() ?? '';
-  if (v === '' || v === 'monitor') return 'monitor';
-  if (v === 'enforce') return 'enforce';
-  throw new Error('BRIVELO_APP_CHECK must be "enforce" or "monitor".');
-}
-
 export interface AppCheckDoor {
   /** resolves when the call may go on; throws a 401 HttpError when it may not */
   check(token: string | undefined, what: string): Promise<void>;

@@ -19,6 +19,7 @@ import {
   writeDemoFiles,
 } from './catalogue';
 import { reviewUser } from '../seed/content';
+import { firestoreEmulatorHost } from './settings';
 
 const USAGE = `npm run catalogue:load -- --project <id> [options]
   --dry-run                 print what would be written, write nothing
@@ -92,7 +93,8 @@ export async function runCatalogueCommand(argv: string[], deps: CommandDeps = {}
   }
 
   const db = (deps.db ?? ((id: string) => getFirestore(initializeApp({ projectId: id }))))(projectId);
-  const where = process.env.FIRESTORE_EMULATOR_HOST ? `${projectId} (Firestore emulator at ${process.env.FIRESTORE_EMULATOR_HOST})` : projectId;
+  const emulator = firestoreEmulatorHost();
+  const where = emulator ? `${projectId} (Firestore emulator at ${emulator})` : projectId;
   const collections = review ? [...CATALOGUE_COLLECTIONS, 'Users'] : CATALOGUE_COLLECTIONS;
   const report = await loadCatalogue(db, docs, { dryRun: values['dry-run'], update: values.update, collections });
   print(describeLoad(report, where));

@@ -20,11 +20,11 @@ import { createGoogleVerifier } from '../functions/google';
 import { createOtpBook } from '../functions/otp';
 import { createSmsGateway } from '../functions/sms';
 import { firebaseAccounts, firestoreDocuments, firestorePushTokens, firestoreRecords } from './firestore';
-import { SECRET_NAMES, readProductionSettings } from './settings';
+import { SECRET_NAMES, readAppCheckMode, readProductionSettings } from './settings';
 import { callerAddress } from './address';
 import { createAccountClaim } from './claim';
 import { searchSyncTriggers } from './searchTriggers';
-import { APP_CHECK_HEADER, createAppCheckDoor, readAppCheckMode } from './appCheck';
+import { APP_CHECK_HEADER, createAppCheckDoor } from './appCheck';
 
 const REGION = 'asia-south1';
 

@@ -6,7 +6,8 @@ import { parseArgs } from 'node:util';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
-import { algoliaWriter, describeFullSync, readSearchServiceSettings, syncAll } from './searchSync';
+import { algoliaWriter, describeFullSync, syncAll } from './searchSync';
+import { readSearchServiceSettings } from './settings';
 import type { SearchServiceSettings } from './searchSync';
 
 export class SearchSyncError extends Error {}
@@ -23,7 +24,7 @@ export async function runSearchSyncCommand(argv: string[], deps: SearchSyncDeps 
   const print = deps.print ?? ((line: string) => console.log(line));
   const { values } = parseArgs({ args: argv, options: { project: { type: 'string' }, 'dry-run': { type: 'boolean' } }, strict: true });
   if (!values.project) throw new SearchSyncError('npm run search:sync -- --project <id> [--dry-run]');
-  const settings = readSearchServiceSettings(deps.env ?? process.env);
+  const settings = readSearchServiceSettings(deps.env);
   if ('missing' in settings) throw new SearchSyncError(`${settings.missing.join(' and ')} must be set.`);
   const writer = await algoliaWriter({ ...(settings as SearchServiceSettings), hosts: deps.hosts }, { waitForTasks: true });
   const db = (deps.db ?? ((id: string) => getFirestore(initializeApp({ projectId: id }))))(values.project);

@@ -227,14 +227,6 @@ export interface SearchServiceSettings {
   hosts?: string[];
 }
 
-/** Reads BRIVELO_SEARCH_APP_ID and BRIVELO_SEARCH_WRITE_KEY, or names those that are not set. */
-export function readSearchServiceSettings(env: NodeJS.ProcessEnv = process.env): SearchServiceSettings | { missing: string[] } {
-  const appId = env.BRIVELO_SEARCH_APP_ID?.trim() ?? '';
-  const writeKey = env.BRIVELO_SEARCH_WRITE_KEY?.trim() ?? '';
-  const missing = [!appId && 'BRIVELO_SEARCH_APP_ID', !writeKey && 'BRIVELO_SEARCH_WRITE_KEY'].filter((x): x is string => !!x);
-  return missing.length ? { missing } : { appId, writeKey };
-}
-
 export async function algoliaWriter(s: SearchServiceSettings, opts: { waitForTasks?: boolean } = {}): Promise<SearchIndexWriter> {
   const client = searchClient(
     s.appId,

@@ -3,7 +3,8 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import type { DocData } from '../../common/documents';
 import { LECTURES, NOTES, SUBJECTS } from '../search/entries';
-import { algoliaWriter, offeringsOfWrite, readSearchServiceSettings, syncOffering } from './searchSync';
+import { algoliaWriter, offeringsOfWrite, syncOffering } from './searchSync';
+import { readSearchServiceSettings } from './settings';
 import type { SearchIndexWriter, SearchServiceSettings } from './searchSync';
 
 export const SEARCH_SECRETS = ['BRIVELO_SEARCH_WRITE_KEY'];

@@ -1,6 +1,9 @@
-// The production functions' settings: plain ones from functions/.env, secrets from the secret manager.
+// The production functions' settings, and those of the catalogue and search commands beside them: plain ones
+// from functions/.env (or the shell), secrets from the secret manager. The one place here that reads them.
 import { DEMO_REVIEW_PASSWORD, readSmsGateway } from '../settings';
 import type { SmsGatewaySettings } from '../functions/sms';
+import type { AppCheckMode } from './appCheck';
+import type { SearchServiceSettings } from './searchSync';
 
 /** Secrets the functions read; each is set with `firebase functions:secrets:set NAME`. */
 export const SECRET_NAMES = ['BRIVELO_REVIEW_PASSWORD', 'BRIVELO_CODE_KEY', 'BRIVELO_SMS_KEY'];
@@ -61,4 +64,25 @@ function secureOrLoopback(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Reads BRIVELO_APP_CHECK; anything but `enforce`, `monitor` or unset is refused, naming the setting. */
+export function readAppCheckMode(env: NodeJS.ProcessEnv = process.env): AppCheckMode {
+  const v = env.BRIVELO_APP_CHECK?.trim() ?? '';
+  if (v === '' || v === 'monitor') return 'monitor';
+  if (v === 'enforce') return 'enforce';
+  throw new Error('BRIVELO_APP_CHECK must be "enforce" or "monitor".');
+}
+
+/** Reads BRIVELO_SEARCH_APP_ID and BRIVELO_SEARCH_WRITE_KEY, or names those that are not set. */
+export function readSearchServiceSettings(env: NodeJS.ProcessEnv = process.env): SearchServiceSettings | { missing: string[] } {
+  const appId = env.BRIVELO_SEARCH_APP_ID?.trim() ?? '';
+  const writeKey = env.BRIVELO_SEARCH_WRITE_KEY?.trim() ?? '';
+  const missing = [!appId && 'BRIVELO_SEARCH_APP_ID', !writeKey && 'BRIVELO_SEARCH_WRITE_KEY'].filter((x): x is string => !!x);
+  return missing.length ? { missing } : { appId, writeKey };
+}
+
+/** The Firestore emulator firebase-admin writes to instead of the project (FIRESTORE_EMULATOR_HOST), if any. */
+export function firestoreEmulatorHost(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.FIRESTORE_EMULATOR_HOST || undefined;
 }
