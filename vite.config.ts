@@ -11,6 +11,7 @@ import { earlyStartScript } from './src/platform/earlyStart.ts';
 import { PROTOCOL_QUERY, PROTOCOL_VERSION } from './common/wire.ts';
 import { SESSION_KEY } from './src/platform/auth/local.ts';
 import { installableApp } from './build/pwa-plugin.ts';
+import { buildEnvironment } from './build/env.ts';
 
 // Ionic's component files and their shared chunks carry no side-effect marks, so without this every
 // component, and every helper its index re-exports (page transitions, overlays), lands in the first
@@ -32,7 +33,7 @@ const quietForeignSourceMaps: Plugin = {
 };
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const env = buildEnvironment(loadEnv(mode, process.cwd(), 'VITE_'));
   // the local build's host page starts home's token renewal, socket and queries while the scripts download
   const earlyStart: Plugin = {
     name: 'brivelo-early-start',

@@ -7,14 +7,16 @@ import path from 'node:path';
 import { readBackendSettings } from '../server/settings';
 import { lockDatabaseFile } from '../server/store/lock';
 
+const backend = readBackendSettings();
 try {
-  lockDatabaseFile(readBackendSettings().dbFile).release();
+  lockDatabaseFile(backend.dbFile).release();
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 }
 
-const dist = path.resolve(process.env.BRIVELO_DIST || 'dist');
+// the folder the backend serves
+const dist = path.resolve(backend.distDir);
 const building = `${dist}.building-${process.pid}`;
 const old = `${dist}.old-${process.pid}`;
 

@@ -4,6 +4,7 @@
 // (comma-separated; Play App Signing's certificate and the upload key's, as the README says).
 import fs from 'node:fs';
 import path from 'node:path';
+import { readToolSettings } from './env';
 
 export const FINGERPRINT_SETTING = 'BRIVELO_ANDROID_CERT_SHA256';
 
@@ -31,9 +32,9 @@ export function withFingerprints(statements: Statement[], prints: string[]): Sta
 }
 
 /** Writes <out>/.well-known/assetlinks.json; answers the fingerprints written. */
-export function writeAssetLinks(root: string, out: string, env: NodeJS.ProcessEnv = process.env): string[] {
+export function writeAssetLinks(root: string, out: string, fingerprints = readToolSettings().androidCertFingerprints): string[] {
   const template = JSON.parse(fs.readFileSync(path.join(root, 'public/.well-known/assetlinks.json'), 'utf8')) as Statement[];
-  const prints = readFingerprints(env[FINGERPRINT_SETTING]);
+  const prints = readFingerprints(fingerprints);
   const file = path.join(out, '.well-known/assetlinks.json');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, `${JSON.stringify(withFingerprints(template, prints), null, 2)}\n`);

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { contentSecurityPolicy, inlineScriptHashes } from '../server/csp';
+import { buildEnvironment } from './env';
 
 export { contentSecurityPolicy, inlineScriptHashes };
 
@@ -60,7 +61,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const root = process.cwd();
   if (process.argv.includes('--check')) {
     const { loadEnv } = await import('vite');
-    const verdict = checkHostingForDeploy(root, { ...loadEnv('production', root, 'VITE_'), ...process.env });
+    const verdict = checkHostingForDeploy(root, buildEnvironment(loadEnv('production', root, 'VITE_')));
     if (!verdict.ok) {
       console.error(`Hosting is not deployed: ${verdict.why}.`);
       process.exit(1);

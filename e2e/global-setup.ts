@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { findChromium } from './chromium';
+import { readToolSettings } from '../build/env';
 
 export default function setup(): void {
   if (!findChromium()) {
@@ -8,5 +9,5 @@ export default function setup(): void {
     );
   }
   // The suite runs against the app as `npm start` serves it: a fresh production build.
-  if (process.env.BRIVELO_E2E_SKIP_BUILD !== '1') execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  if (!readToolSettings().skipE2eBuild) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 }

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
+import { readToolSettings } from '../../build/env';
 import { COURSE_THUMBS, GOOGLE_G, LOGO, ONBOARDING, SLIDES, UPDATE_PICTURES, courseSvg, slideSvg } from './pictures';
 import { buildEmptyBookmarks } from './lottie';
 
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(IMG, { recursive: true });
   fs.mkdirSync(ANIMATIONS, { recursive: true });
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: readToolSettings().chromiumPath ?? '/usr/bin/chromium' });
   try {
     for (const [i, s] of SLIDES.entries()) await png(browser, slideSvg(s), 1200, 600, path.join(FILES, 'showcase', `${i + 1}.png`));
     for (const [i, c] of COURSE_THUMBS.entries()) await png(browser, courseSvg(c), 600, 400, path.join(FILES, 'courses', `${i + 1}.png`));

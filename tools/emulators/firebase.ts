@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readToolSettings } from '../../build/env';
 import { DEMO_PROJECT_ID } from './firestore';
 import type { FirestoreEmulator } from './firestore';
 import { ensureEmulatorTools } from './install';
@@ -115,7 +116,7 @@ export async function startFirebaseEmulators(options: FirebaseEmulatorOptions): 
   const stop = async () => {
     await p.stop();
     // BRIVELO_KEEP_EMULATOR_DIR=1 keeps the folder, with firebase-tools' own debug log, to look into a failed start
-    if (!process.env.BRIVELO_KEEP_EMULATOR_DIR) fs.rmSync(dir, { recursive: true, force: true });
+    if (!readToolSettings().keepEmulatorDir) fs.rmSync(dir, { recursive: true, force: true });
   };
   const timeout = options.startTimeoutMs ?? 180_000;
   try {

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { readToolSettings } from '../../build/env';
 import { freePort, waitForHttp } from './ports';
 import { startProcess } from './process';
 
@@ -37,12 +38,11 @@ export type Found = { ok: true; launcher: string } | { ok: false; why: string };
  * Where the emulator's launcher is: FIRESTORE_EMULATOR_LAUNCHER, else the gcloud SDK's
  * platform/cloud-firestore-emulator/ (`gcloud info` names the SDK's root). Java is needed too.
  */
-export function findFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): Found {
+export function findFirestoreEmulator(given = readToolSettings().firestoreEmulatorLauncher): Found {
   const java = spawnable('java', ['-version']);
   if (!java) return { ok: false, why: 'Java is not installed (the Firestore emulator needs Java 11 or newer)' };
-  if (env.FIRESTORE_EMULATOR_LAUNCHER) {
-    const l = env.FIRESTORE_EMULATOR_LAUNCHER;
-    return fs.existsSync(l) ? { ok: true, launcher: l } : { ok: false, why: `FIRESTORE_EMULATOR_LAUNCHER (${l}) does not exist` };
+  if (given) {
+    return fs.existsSync(given) ? { ok: true, launcher: given } : { ok: false, why: `FIRESTORE_EMULATOR_LAUNCHER (${given}) does not exist` };
   }
   let root: string;
   try {

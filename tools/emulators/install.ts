@@ -4,13 +4,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readToolSettings } from '../../build/env';
 import { withLock } from './lock';
 
 export const TOOL_VERSIONS = { 'firebase-tools': '15.38.1', node: '24.24.0' } as const;
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** BRIVELO_EMULATOR_TOOLS moves it; by default .cache/emulators in the project. */
-export const TOOLS_DIR = process.env.BRIVELO_EMULATOR_TOOLS ?? path.join(ROOT, '.cache/emulators');
+export const TOOLS_DIR = readToolSettings().emulatorToolsDir ?? path.join(ROOT, '.cache/emulators');
 
 export interface EmulatorTools {
   /** firebase-tools' command-line entry (a JavaScript file) */
