@@ -24,6 +24,25 @@ const NODE_ONLY = ['Buffer', 'process', 'global', 'require', '__dirname', '__fil
   name,
   message: 'This code runs in the browser, where Node\'s globals do not exist.',
 }));
+// Each program reads its settings through one module, which names and checks them: src/settings.ts for the app,
+// server/settings.ts for the local backend, server/production/settings.ts for the functions and their commands,
+// build/env.ts for the build, the tools, the bench and the browser suite.
+const SETTINGS_READERS = ['src/settings.ts', 'server/settings.ts', 'server/production/settings.ts', 'build/env.ts'];
+const IMPORT_META_ENV = "MemberExpression[object.type='MetaProperty'][property.name='env']";
+const APP_ENV = { selector: IMPORT_META_ENV, message: 'Read the build environment through src/settings.ts.' };
+// import.meta.env.VITE_BACKEND stays a literal in platform/index.ts: Vite writes it in at build time, so the
+// bundler drops the adapters of the other deployment
+const APP_ENV_BUT_BACKEND = { ...APP_ENV, selector: `${IMPORT_META_ENV}:not(MemberExpression[property.name='VITE_BACKEND'] > MemberExpression.object)` };
+// Handing the whole environment on to a child process ({ ...process.env }, Object.entries) and setting a
+// variable for this process are not reads of a setting.
+const PROCESS_ENV = {
+  selector: "MemberExpression[object.name='process'][property.name='env']:not(SpreadElement > MemberExpression, CallExpression[callee.object.name='Object'][callee.property.name='entries'] > MemberExpression, AssignmentExpression > MemberExpression.left > MemberExpression.object)",
+  message: "Read settings through this program's settings module (server/settings.ts, server/production/settings.ts, build/env.ts).",
+};
+const ROUTE_NAME_LITERAL = {
+  selector: "CallExpression[callee.property.name=/^(push|replace|resolve)$/] > ObjectExpression > Property[key.name='name'][value.type='Literal']",
+  message: 'Build the location with routeTo from @/shell/locations instead of a route name literal.',
+};
 const BROWSER_ONLY = ['document', 'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'caches'].map((name) => ({
   name,
   message: 'This code runs under Node, where the browser\'s globals do not exist.',
@@ -84,11 +103,23 @@ export default [
     rules: {
       'no-restricted-globals': ['error', ...NODE_ONLY],
       // a location is built by routeTo (shell/locations), so that a renamed route breaks at one place
-      'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.property.name=/^(push|replace|resolve)$/] > ObjectExpression > Property[key.name='name'][value.type='Literal']",
-        message: 'Build the location with routeTo from @/shell/locations instead of a route name literal.',
-      }],
+      'no-restricted-syntax': ['error', ROUTE_NAME_LITERAL, APP_ENV],
     },
+  },
+  {
+    files: ['src/settings.ts'],
+    rules: { 'no-restricted-syntax': ['error', ROUTE_NAME_LITERAL] },
+  },
+  {
+    files: ['src/platform/index.ts'],
+    rules: { 'no-restricted-syntax': ['error', ROUTE_NAME_LITERAL, APP_ENV_BUT_BACKEND] },
+  },
+  {
+    // capacitor.config.ts is loaded by Capacitor's CLI on its own (and copied alone into the Android check's
+    // project), so it reads its one setting itself
+    files: ['server/**/*.ts', 'build/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.ts'],
+    ignores: [...TESTS, ...SETTINGS_READERS, 'capacitor.config.ts'],
+    rules: { 'no-restricted-syntax': ['error', PROCESS_ENV, APP_ENV] },
   },
   {
     // Screens, features and app services reach outside services through their port (platform/<port>), never an

@@ -40,6 +40,28 @@ describe('the layers, as lint keeps them', () => {
     expect(await broken('src/offline/list.ts', code)).toEqual(['no-restricted-syntax']);
   });
 
+  it.each([
+    // [file, code, refused]
+    ['src/academics/keys.ts', 'export const key = () => import.meta.env.VITE_SEARCH_KEY;', true],
+    ['src/shell/env.ts', 'const { VITE_BACKEND } = import.meta.env;\nexport const mode = () => VITE_BACKEND;', true],
+    ['src/platform/index.ts', "export const production = () => import.meta.env.VITE_BACKEND === 'production';", false],
+    ['src/platform/index.ts', 'export const key = () => import.meta.env.VITE_SEARCH_KEY;', true],
+    ['src/settings.ts', 'export const env = () => import.meta.env;', false],
+    ['server/functions/mode.ts', 'export const mode = () => process.env.BRIVELO_MODE;', true],
+    ['server/production/door.ts', 'export function mode(env: NodeJS.ProcessEnv = process.env) {\n  return env.BRIVELO_APP_CHECK;\n}', true],
+    ['tools/emulators/where.ts', 'const { BRIVELO_EMULATOR_TOOLS } = process.env;\nexport const where = () => BRIVELO_EMULATOR_TOOLS;', true],
+    ['build/base.ts', 'export const base = () => import.meta.env.BASE_URL;', true],
+    ['vite.config.ts', 'export const backend = () => process.env.VITE_BACKEND;', true],
+    ['server/settings.ts', 'export const port = () => process.env.PORT;', false],
+    ['server/production/settings.ts', 'export const mode = () => process.env.BRIVELO_APP_CHECK;', false],
+    ['build/env.ts', 'export const path = () => process.env.CHROMIUM_PATH;', false],
+    // handing the whole environment to a child, or setting a variable for this process, reads no setting
+    ['e2e/child.ts', "export const env = () => ({ ...process.env, PORT: '0' });\nprocess.env.TZ = 'Asia/Kolkata';", false],
+    ['bench/child.ts', "export const env = () => Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));", false],
+  ])('in %s, %j is refused: %s', async (file, code, refused) => {
+    expect(await broken(file, code)).toEqual(refused ? ['no-restricted-syntax'] : []);
+  });
+
   it('a feature on ports, widgets, the shell and common/ passes', async () => {
     const code = [
       "import { platform } from '@/platform';",
