@@ -221,7 +221,7 @@ async function measurePaints(browser: Browser, served: Served[], productionHome:
     urlOf.set(build, url);
     bareOf.set(build, addProductionHomeLoads(productionHome, adder(build)));
   }
-  progress(`paints: ${PAINT_ROUNDS} rounds of ${loads.length} cold loads (${loads.map((l) => `${l.build.kind} ${l.name}`).join(', ')}), throttled`);
+  progress(`paints: ${PAINT_ROUNDS} rounds of ${loads.length} cold loads (${loads.map((l) => `${l.build.label ?? l.build.kind} ${l.name}`).join(', ')}), throttled`);
   for (let round = 0; round < PAINT_ROUNDS; round++) {
     for (const load of loads) load.samples.push(await measurePaint(browser, urlOf.get(load.build)!, load.target));
     progress(`paints: round ${round + 1} of ${PAINT_ROUNDS} done`);
