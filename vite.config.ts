@@ -57,7 +57,7 @@ export default defineConfig(({ mode }) => {
       always: ['src/platform/local.ts', 'src/platform/production.ts'],
       routes: {
         '/login': { screens: ['src/auth/LoginPage.vue'], images: ['src/assets/img/6.png'] },
-        '/tabs/tab1': { screens: ['src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
+        '/tabs/tab1': { screens: ['src/shell/TabsPage.vue', 'src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
       },
       session: { key: 'user', signIn: '/login', home: '/tabs/tab1', open: ['/createprofile'] },
     }),

@@ -37,13 +37,16 @@ export type BuildKind = 'local' | 'production';
 
 export interface BenchBuild {
   kind: BuildKind;
+  /** names the build in the table where two builds share a kind */
+  label?: string;
   distDir: string;
   /** removes the build */
   remove(): void;
 }
 
-/** Builds the app; the production build gets placeholder settings (it is served with every outside request refused). */
-export function buildForBench(kind: BuildKind = 'local'): BenchBuild {
+/** Builds the app; the production build gets placeholder settings (it is served with every outside request
+ *  refused), with `env` on top of them. */
+export function buildForBench(kind: BuildKind = 'local', env: Record<string, string> = {}): BenchBuild {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), `brivelo-bench-${kind}-`));
   const distDir = path.join(root, 'dist');
   const remove = () => fs.rmSync(root, { recursive: true, force: true });
@@ -55,7 +58,7 @@ export function buildForBench(kind: BuildKind = 'local'): BenchBuild {
       timeout: 180_000,
       env: {
         ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_'))),
-        ...(kind === 'production' ? PLACEHOLDER_PRODUCTION_ENV : {}),
+        ...(kind === 'production' ? { ...PLACEHOLDER_PRODUCTION_ENV, ...env } : {}),
         VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
       },
     });

@@ -24,6 +24,9 @@ export interface FirstLoad {
   beforeAuthFiles: string[];
   /** the adapters chunk, as "assets/production-abc.js" */
   adapters: string | null;
+  /** what the toolkit's router outlet imports as soon as it is connected (its swipe-back gesture), with
+   *  the chunks those import, less the first load: fetched before any screen stands */
+  outletFiles: string[];
   wholeJs: number;
   wholeCss: number;
   files: LoadedFile[];
@@ -108,6 +111,18 @@ function adaptersOf(distDir: string, startFiles: LoadedFile[]): string | null {
   return null;
 }
 
+/** The chunks the start files import dynamically whose code builds the router outlet's swipe-back gesture. */
+function outletImportsOf(distDir: string, startFiles: LoadedFile[]): string[] {
+  const found: string[] = [];
+  for (const f of startFiles.filter((x) => x.kind === 'js')) {
+    for (const m of readFileSync(join(distDir, f.file), 'utf8').matchAll(/import\([`"']\.\/([\w-]+\.js)[`"']\)/g)) {
+      const file = posix.join(posix.dirname(f.file), m[1]);
+      if (existsSync(join(distDir, file)) && readFileSync(join(distDir, file), 'utf8').includes('goback-swipe')) found.push(file);
+    }
+  }
+  return found;
+}
+
 /** Start = the host page's entry script, its module preloads and style sheets, and every chunk
  *  they import statically; whole = every script and style sheet of the build. */
 export function measureFirstLoad(distDir: string): FirstLoad {
@@ -121,12 +136,14 @@ export function measureFirstLoad(distDir: string): FirstLoad {
   const startFiles = files.filter((f) => f.start);
   const adapters = adaptersOf(distDir, startFiles);
   const beforeAuth = adapters ? closure(distDir, [adapters]) : new Set<string>();
+  const outlet = closure(distDir, outletImportsOf(distDir, startFiles));
   return {
     startJs: total(startFiles, 'js'),
     startCss: total(startFiles, 'css') + (inlineCss ? gzipSync(inlineCss).length : 0),
     beforeAuthJs: total(files.filter((f) => f.start || beforeAuth.has(f.file)), 'js'),
     beforeAuthFiles: files.filter((f) => f.start || beforeAuth.has(f.file)).map((f) => f.file),
     adapters,
+    outletFiles: files.filter((f) => !f.start && outlet.has(f.file)).map((f) => f.file),
     wholeJs: total(files, 'js'),
     wholeCss: total(files, 'css'),
     files,

@@ -11,6 +11,7 @@ import { startLineProxy, type LineProxy } from './lineProxy';
 import { bytesOf } from './sizes';
 import { measureFirstLoad } from './firstLoad';
 import { measurePaint, type Kept, type PaintSample, type PaintTarget } from './paints';
+import { startProductionHome, type ProductionHomeStart } from './productionHome';
 import { measureSearch } from './search';
 import { measureComments, socketRoundTrips } from './comments';
 import { measureFanout } from './fanout';
@@ -110,7 +111,7 @@ function paintRows(loads: Load[], bareOf: Map<BenchBuild, Load>): Row[] {
   const rows: Row[] = [];
   for (const load of loads) {
     const bare = bareOf.get(load.build)!.samples;
-    const tag = (row: Row): Row => ({ build: load.build.kind, ...row });
+    const tag = (row: Row): Row => ({ build: load.build.label ?? load.build.kind, ...row });
     const s = load.samples;
     if (load === bareOf.get(load.build)) {
       rows.push(
@@ -136,7 +137,7 @@ function sizeRowsOf(loads: Load[], bareOf: Map<BenchBuild, Load>): Row[] {
   for (const load of loads) {
     if (load === bareOf.get(load.build)) continue;
     const { distDir, kind } = load.build;
-    const tag = (row: Row): Row => ({ build: kind, ...row });
+    const tag = (row: Row): Row => ({ build: load.build.label ?? kind, ...row });
     const s = load.samples;
     const beforeLive = s.map((x) => bytesOf(distDir, x.jsBeforeLive).js);
     const budget = kind === 'production' && load.name === '/login' ? '; budget 150 kB' : '';
@@ -157,19 +158,50 @@ function sizeRowsOf(loads: Load[], bareOf: Map<BenchBuild, Load>): Row[] {
   return rows;
 }
 
+/** The production build's home, from the Hosting emulator, beside that host's bare page (returned). */
+function addProductionHomeLoads(
+  productionHome: Extract<ProductionHomeStart, { ok: true }>,
+  add: (name: string, file: string, target: Omit<PaintTarget, 'screenshot'>) => Load,
+): Load {
+  const bare = add('bare page', 'emulators-bare', { path: BARE_PAGE, ready: 'h1' });
+  const home = (name: string, file: string, returning?: Kept) => add(name, file, {
+    path: '/tabs/tab1',
+    ready: '.subject-list .tile',
+    prepare: productionHome.home.signIn,
+    returning,
+  });
+  home('home, returning student', 'home-returning', 'warm');
+  home('home, HTTP cache emptied, worker kept', 'home-worker-kept', 'worker');
+  home('home, HTTP cache and worker emptied', 'home-emptied', 'storage');
+  home('home, nothing kept on the device', 'home-nothing-kept');
+  return bare;
+}
+
+/** What line the production home's services had: they speak plain HTTP, so Chromium's throttling is theirs. */
+function productionLineRow(build: BenchBuild): Row {
+  return {
+    build: build.label ?? build.kind,
+    figure: "the emulators' line (Firestore, Auth, Hosting)",
+    value: MOBILE_THROTTLING.latencyMs,
+    unit: 'ms',
+    note: `Chromium's throttling, as the page's files: ${MOBILE_THROTTLING.latencyMs} ms round trip, ${((MOBILE_THROTTLING.downloadBytesPerSecond * 8) / 1024).toFixed(0)} kbit/s down; Firestore's channel and Auth are plain HTTP on loopback, no proxy`,
+  };
+}
+
 /** Every load once a round, in the same order, each build's bare page first: the machine's load on a round
  *  weighs on the bare page and the app's pages alike, so their ratio holds where the times themselves move. */
-async function measurePaints(browser: Browser, served: Served[], parts: Set<Part>, sizeRows: Row[], rows: Row[]): Promise<void> {
+async function measurePaints(browser: Browser, served: Served[], productionHome: ProductionHomeStart | null, parts: Set<Part>, sizeRows: Row[], rows: Row[]): Promise<void> {
   const loads: Load[] = [];
   const bareOf = new Map<BenchBuild, Load>();
   const urlOf = new Map<BenchBuild, string>();
+  const adder = (build: BenchBuild) => (name: string, file: string, target: Omit<PaintTarget, 'screenshot'>) => {
+    const load = { build, name, target: { ...target, screenshot: resultFile(`${build.kind}-${file}.png`) }, samples: [] };
+    loads.push(load);
+    return load;
+  };
   for (const { build, proxy } of served) {
     urlOf.set(build, proxy.url);
-    const add = (name: string, file: string, target: Omit<PaintTarget, 'screenshot'>) => {
-      const load = { build, name, target: { ...target, screenshot: resultFile(`${build.kind}-${file}.png`) }, samples: [] };
-      loads.push(load);
-      return load;
-    };
+    const add = adder(build);
     bareOf.set(build, add('bare page', 'bare', { path: BARE_PAGE, ready: 'h1' }));
     add('/login', 'login', { path: '/login', ready: '.login .google-button' });
     if (build.kind !== 'local') continue;
@@ -184,19 +216,25 @@ async function measurePaints(browser: Browser, served: Served[], parts: Set<Part
     home('home, HTTP cache and worker emptied', 'home-emptied', 'storage');
     home('home, nothing kept on the device', 'home-nothing-kept');
   }
-  progress(`paints: ${PAINT_ROUNDS} rounds of ${loads.length} cold loads (${loads.map((l) => `${l.build.kind} ${l.name}`).join(', ')}), throttled`);
+  if (productionHome?.ok) {
+    const { build, url } = productionHome.home;
+    urlOf.set(build, url);
+    bareOf.set(build, addProductionHomeLoads(productionHome, adder(build)));
+  }
+  progress(`paints: ${PAINT_ROUNDS} rounds of ${loads.length} cold loads (${loads.map((l) => `${l.build.label ?? l.build.kind} ${l.name}`).join(', ')}), throttled`);
   for (let round = 0; round < PAINT_ROUNDS; round++) {
     for (const load of loads) load.samples.push(await measurePaint(browser, urlOf.get(load.build)!, load.target));
     progress(`paints: round ${round + 1} of ${PAINT_ROUNDS} done`);
   }
   rows.push(...paintRows(loads, bareOf));
-  if (served.some((x) => x.build.kind === 'production')) {
+  if (productionHome?.ok) rows.push(productionLineRow(productionHome.home.build));
+  else if (productionHome) {
     rows.push({
       build: 'production',
       figure: 'LCP home (returning, nothing kept)',
       value: NaN,
       unit: 'ms',
-      note: 'not measured: the production build needs the Firestore and Auth emulators, which this bench does not start',
+      note: `not measured: the production home needs the Firestore and Auth emulators, and ${productionHome.why}`,
     });
   }
   if (parts.has('sizes')) sizeRows.push(...sizeRowsOf(loads, bareOf));
@@ -239,6 +277,7 @@ async function main(): Promise<void> {
   let backend: LocalBackend | null = null;
   let browser: Browser | null = null;
   const served: Served[] = [];
+  let productionHome: ProductionHomeStart | null = null;
   try {
     progress('building the app (local, and production with placeholder settings) into temporary folders');
     const local = buildForBench('local');
@@ -250,7 +289,12 @@ async function main(): Promise<void> {
     if (['paints', 'search', 'comments'].some((p) => parts.has(p as Part))) browser = await launchChromium();
     if (browser && parts.has('paints')) {
       for (const build of builds) served.push(await serve(build));
-      await measurePaints(browser, served, parts, sizeRows, rows);
+      progress('production home: starting the Firestore, Auth and Hosting emulators and building the app pointed at them');
+      productionHome = await startProductionHome(asha).catch((err: unknown) => ({
+        ok: false as const,
+        why: `they did not start (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`,
+      }));
+      await measurePaints(browser, served, productionHome, parts, sizeRows, rows);
       progress('socket: round trips in a throttled page, through the line proxy and straight');
       rows.push(...(await socketRows(browser, served[0])));
     }
@@ -258,6 +302,7 @@ async function main(): Promise<void> {
       await s.proxy.close();
       await s.backend.close();
     }
+    if (productionHome?.ok) await productionHome.home.close();
 
     if (browser && (parts.has('search') || parts.has('comments'))) {
       backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir, log: false, tokenKey });
@@ -351,6 +396,7 @@ async function main(): Promise<void> {
       });
     }
   } finally {
+    if (productionHome?.ok) await productionHome.home.close().catch(() => {});
     await browser?.close().catch(() => {});
     await backend?.close().catch(() => {});
     for (const s of served) {

@@ -55,6 +55,7 @@ describe('the first load of a build', () => {
   it.each([
     ['the sign-in screen', ['LoginPage']],
     ['the home page', ['Tab1Page', 'HomePage']],
+    ['the menu shell', ['TabsPage']],
     ['the document viewer', ['pdf']],
     ['the carousel', ['swiper-core']],
     ['the animation player', ['lottie_light']],
@@ -73,10 +74,12 @@ describe('the first load of a build', () => {
     expect(measureOnTop(dist, ['overlays']).js).toBeGreaterThan(5_000);
   });
 
-  it('in production, the live sign-in screen stands on 150 kB of gzip JS: the first load, Auth and the screen', () => {
+  it('in production, the live sign-in screen stands on 150 kB of gzip JS: the first load, Auth, the outlet\'s gesture and the screen', () => {
     const first = measureFirstLoad(production);
     const screen = measureOnTop(production, ['LoginPage']);
-    const before = new Set([...first.beforeAuthFiles, ...screen.files.map((f) => f.file)]);
+    // the router outlet asks for its swipe-back gesture as it connects, before the screen is live
+    expect(first.outletFiles.length).toBeGreaterThan(0);
+    const before = new Set([...first.beforeAuthFiles, ...first.outletFiles, ...screen.files.map((f) => f.file)]);
     const js = first.files.filter((f) => f.kind === 'js' && before.has(f.file));
     expect(js.reduce((n, f) => n + f.gzip, 0)).toBeLessThanOrEqual(150_000);
     // neither the carousel's code nor Firestore is among them
@@ -122,7 +125,7 @@ function hintsAt(pathname: string, stored: Record<string, string> = { user: RETU
 const fileOf = (hint: Hint) => (hint.href ?? '').replace(/^\//, '');
 
 describe('the host page\'s start hints', () => {
-  const screensOf = { login: ['LoginPage'], home: ['Tab1Page', 'HomePage'], none: [] as string[] };
+  const screensOf = { login: ['LoginPage'], home: ['TabsPage', 'Tab1Page', 'HomePage'], none: [] as string[] };
 
   const signedOut = {};
   const returning = { user: RETURNING };

@@ -15,10 +15,9 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { findChromium } from './chromium';
 import { PHONE, shown } from './support';
 import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
-import { contentSecurityPolicy } from '../build/hosting';
 import { buildCatalogue } from '../server/seed';
 import { reviewUser } from '../server/seed/content';
-import { functionsSettingsFor, loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../tools/emulators';
+import { functionsSettingsFor, hostingWithEmulators, loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../tools/emulators';
 import type { FirebaseEmulators, GoogleStandIn, SmsStandIn } from '../tools/emulators';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -55,19 +54,6 @@ async function buildApp(env: Record<string, string>): Promise<string> {
   return out;
 }
 
-/** firebase.json's hosting section with this build's policy, which also lets the page reach the emulators. */
-function hostingFor(out: string, emulatorOrigins: string[]): Record<string, unknown> {
-  const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as {
-    hosting: { headers: Array<{ source: string; headers: Array<{ key: string; value: string }> }> } & Record<string, unknown>;
-  };
-  const policy = contentSecurityPolicy(fs.readFileSync(path.join(out, 'index.html'), 'utf8')).replace(
-    "connect-src 'self'",
-    `connect-src 'self' ${emulatorOrigins.join(' ')}`,
-  );
-  for (const rule of config.hosting.headers) for (const h of rule.headers) if (h.key === 'Content-Security-Policy') h.value = policy;
-  return { ...config.hosting, public: out };
-}
-
 beforeAll(async () => {
   const firestore = inject('firestore');
   await loadRules(firestore.hostPort, projectId, fs.readFileSync(path.join(ROOT, 'firestore.rules'), 'utf8'));
@@ -102,7 +88,7 @@ beforeAll(async () => {
   hosting = await startFirebaseEmulators({
     only: ['hosting'],
     projectId,
-    hosting: hostingFor(dist, [backend.auth!.url, `http://${firestore.hostPort}`]),
+    hosting: hostingWithEmulators(ROOT, dist, [backend.auth!.url, `http://${firestore.hostPort}`]),
   });
   browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,

@@ -1,13 +1,13 @@
 // The navigation map. Every screen is loaded the first time its route is entered.
 // Screens build locations with the builders of ./locations, which name these routes.
 import type { RouteRecordRaw } from 'vue-router';
-import TabsPage from './TabsPage.vue';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tabs/tab1' },
   {
     path: '/tabs/',
-    component: TabsPage,
+    // the shell (menu, split pane) is no part of the sign-in screen's start
+    component: () => import('./TabsPage.vue'),
     meta: { requiresAuth: true },
     children: [
       { path: '', name: 'Home', redirect: '/tabs/tab1' },

@@ -6,6 +6,7 @@ export { startFirebaseEmulators } from './firebase';
 export type { Endpoint, FirebaseEmulatorName, FirebaseEmulatorOptions, FirebaseEmulators } from './firebase';
 export { ensureEmulatorTools, TOOL_VERSIONS, TOOLS_DIR } from './install';
 export { freePort } from './ports';
+export { hostingWithEmulators } from './hosting';
 export { prepareFunctionsPackage } from './functionsPackage';
 export { functionsSettingsFor, startGoogleStandIn, startSmsStandIn } from './standins';
 export type { GoogleStandIn, SentSms, SmsStandIn } from './standins';
