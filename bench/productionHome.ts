@@ -14,6 +14,7 @@ import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCus
 import { buildCatalogue } from '../server/seed';
 import type { DemoStudent } from '../server/seed/demo';
 import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
+import { withEnvironment } from '../build/env';
 import {
   findFirestoreEmulator,
   hostingWithEmulators,
@@ -43,27 +44,13 @@ export function productionHomeUnavailable(): string | null {
   return found.ok ? null : found.why;
 }
 
-/** Runs `task` with these variables in the environment (firebase-admin reads the emulators' addresses there). */
-async function withEnv<T>(vars: Record<string, string>, task: () => Promise<T>): Promise<T> {
-  const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, vars);
-  try {
-    return await task();
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-}
-
 /**
  * What Firebase Auth keeps for this student once signed in: the user as the SDK writes it to its persistence
  * (the account made in the Auth emulator with the `accountId` claim a real sign-in gets from the backend).
  */
 async function persistedUser(auth: FirebaseEmulators, projectId: string, student: DemoStudent): Promise<unknown> {
   const uid = `google-${student.accountId}`;
-  const token = await withEnv({ FIREBASE_AUTH_EMULATOR_HOST: auth.auth!.hostPort }, async () => {
+  const token = await withEnvironment({ FIREBASE_AUTH_EMULATOR_HOST: auth.auth!.hostPort }, async () => {
     const admin = initializeAdmin({ projectId }, `bench-auth-${process.pid}`);
     try {
       await getAdminAuth(admin).createUser({ uid, email: student.email, emailVerified: true, displayName: student.name });
@@ -86,7 +73,7 @@ async function persistedUser(auth: FirebaseEmulators, projectId: string, student
 
 /** The catalogue of the student's university and the student's own record, written with firebase-admin. */
 async function seed(firestore: FirestoreEmulator, projectId: string, student: DemoStudent): Promise<Record<string, unknown>> {
-  return withEnv({ FIRESTORE_EMULATOR_HOST: firestore.hostPort }, async () => {
+  return withEnvironment({ FIRESTORE_EMULATOR_HOST: firestore.hostPort }, async () => {
     const admin = initializeAdmin({ projectId }, `bench-seed-${process.pid}`);
     try {
       const db = getFirestore(admin);

@@ -31,3 +31,20 @@ export function readToolSettings(env: NodeJS.ProcessEnv = process.env): ToolSett
 export function buildEnvironment(fromFiles: Record<string, string>): Record<string, string | undefined> {
   return { ...fromFiles, ...process.env };
 }
+
+/**
+ * Runs `task` with these variables set in this process's environment, then puts back what was there: for
+ * libraries that only read their settings from it (firebase-admin's emulator addresses, Vite's NODE_ENV).
+ */
+export async function withEnvironment<T>(vars: Record<string, string>, task: () => Promise<T>): Promise<T> {
+  const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, vars);
+  try {
+    return await task();
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}

@@ -15,6 +15,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { findChromium } from './chromium';
 import { PHONE, shown } from './support';
 import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
+import { withEnvironment } from '../build/env';
 import { buildCatalogue } from '../server/seed';
 import { reviewUser } from '../server/seed/content';
 import { functionsSettingsFor, hostingWithEmulators, loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../tools/emulators';
@@ -41,16 +42,9 @@ const contexts: BrowserContext[] = [];
 /** Builds the production app pointed at the emulators (NODE_ENV production: Vite keeps no development code). */
 async function buildApp(env: Record<string, string>): Promise<string> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-road-build-'));
-  const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env, { NODE_ENV: 'production' });
-  try {
-    await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+  await withEnvironment({ ...env, NODE_ENV: 'production' }, () =>
+    build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } }),
+  );
   return out;
 }
 
