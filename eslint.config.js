@@ -110,6 +110,17 @@ export default [
     rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, SDKS, featuresFrom('The shell and the app services')] }] },
   },
   {
+    // Component tests mount through src/test/mount, which wires Ionic, the store and a router as the app does
+    // and unmounts what it mounted when the test ends.
+    // The layer rules above leave tests out, so this one is the tests' only import rule.
+    files: ['src/**/*.test.ts', 'src/**/*.emulator.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@vue/test-utils', importNames: ['mount', 'shallowMount'], message: 'Mount with mountWith or mountAtOnce from @/test/mount.' }],
+      }],
+    },
+  },
+  {
     // The ports and adapters are the bottom layer: they import one another, the settings and common/ only.
     files: ['src/platform/**/*.ts'],
     ignores: TESTS,

@@ -1,11 +1,8 @@
 // Writes made with no network: each says it was not sent, sends nothing, and goes through once back online.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 import CommentSection from '@/widgets/comments/CommentSection.vue';
 import Interactions from '@/widgets/video/Interactions.vue';
 import { reportConnection } from '@/platform/network';
@@ -13,7 +10,6 @@ import { notSentText } from './texts';
 
 let p: TestPlatform;
 const me = student();
-const wrappers: VueWrapper[] = [];
 const lecture = {
   id: 'jntuh-2-edc-u1-t2', topic: 'Diode Resistance Levels', subject: 'Electronic Devices and Circuits',
   year: 'Second Year', university: 'JNTUH', unit: 'One', unit_name: 'Unit 1', likes: 0, dislikes: 0,
@@ -25,7 +21,7 @@ beforeEach(async () => {
   p.backend.store.set(`UniversityLectures/${lecture.id}`, lecture);
 });
 afterEach(async () => {
-  wrappers.splice(0).forEach((w) => w.unmount());
+  unmountMounted();
   reportConnection(true);
   vi.restoreAllMocks();
   await p.close();
@@ -33,13 +29,7 @@ afterEach(async () => {
 });
 
 function open(component: typeof CommentSection | typeof Interactions, props: Record<string, unknown>): VueWrapper {
-  const w = mount(component as typeof CommentSection, {
-    props: props as { source: string },
-    global: { plugins: [IonicVue, createPinia()], components: { Button, Spinner } },
-    attachTo: document.body,
-  });
-  wrappers.push(w);
-  return w;
+  return mountAtOnce(component, props, { router: false });
 }
 
 const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
