@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import OfflineBanner from './OfflineBanner.vue';
 import { isOnline, reportConnection, setReachabilityProbe } from '@/platform/network';
 import { mountAtOnce, unmountMounted } from '@/test/mount';
+import { waitUntil } from '@/test/wait';
 
 afterEach(() => {
   unmountMounted();
@@ -26,10 +27,10 @@ describe('the offline banner', () => {
     await nextTick();
     expect(banner()?.textContent).toContain('You are offline.');
     expect(isOnline()).toBe(false);
-    await vi.waitUntil(() => document.documentElement.classList.contains('brivelo-offline'));
+    await waitUntil(() => document.documentElement.classList.contains('brivelo-offline'));
 
     lineBack = true;
-    await vi.waitUntil(() => banner() === null, { timeout: 10_000, interval: 50 });
+    await waitUntil(() => banner() === null, { timeout: 10_000, interval: 50 });
     expect(isOnline()).toBe(true);
     expect(document.documentElement.classList.contains('brivelo-offline')).toBe(false);
   });
@@ -38,9 +39,9 @@ describe('the offline banner', () => {
     mountAtOnce(OfflineBanner, {}, BARE);
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     window.dispatchEvent(new Event('offline'));
-    await vi.waitUntil(() => banner() !== null);
+    await waitUntil(() => banner() !== null);
     vi.restoreAllMocks();
     window.dispatchEvent(new Event('online'));
-    await vi.waitUntil(() => banner() === null);
+    await waitUntil(() => banner() === null);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { mountAtOnce, unmountMounted } from '@/test/mount';
+import { waitUntil } from '@/test/wait';
 import CommentSection from '@/widgets/comments/CommentSection.vue';
 import Interactions from '@/widgets/video/Interactions.vue';
 import { reportConnection } from '@/platform/network';
@@ -49,14 +50,14 @@ describe.each(offlineWays)('while %s', (_how, goOffline) => {
     w.find('ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Is this in the exam?' } }));
     goOffline();
     await w.find('.button-widget').trigger('click');
-    await vi.waitUntil(() => toasts().includes(notSentText('comment')));
+    await waitUntil(() => toasts().includes(notSentText('comment')));
     expect((w.find('ion-input').element as unknown as { value?: string }).value).toBe('Is this in the exam?');
     expect(comments()).toEqual([]);
 
     vi.restoreAllMocks();
     reportConnection(true);
     await w.find('.button-widget').trigger('click');
-    await vi.waitUntil(() => comments().length === 1);
+    await waitUntil(() => comments().length === 1);
     expect(comments()[0].data.comment).toBe('Is this in the exam?');
   });
 
@@ -68,7 +69,7 @@ describe.each(offlineWays)('while %s', (_how, goOffline) => {
     goOffline();
     const button = w.findAll('button').find((b) => b.text() === label || b.attributes('aria-label')?.replace(/, \d+$/, '') === label);
     await button?.trigger('click');
-    await vi.waitUntil(() => toasts().includes(notSentText(what)));
+    await waitUntil(() => toasts().includes(notSentText(what)));
     expect(written()).toBeNull();
   });
 });
