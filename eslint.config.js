@@ -83,10 +83,10 @@ export default [
     ignores: TESTS,
     rules: {
       'no-restricted-globals': ['error', ...NODE_ONLY],
-      // a location is built by routeTo (shell/locations), so that a renamed route breaks at one place
+      // a location is built by routeTo (shell/navigation/locations), so that a renamed route breaks at one place
       'no-restricted-syntax': ['error', {
         selector: "CallExpression[callee.property.name=/^(push|replace|resolve)$/] > ObjectExpression > Property[key.name='name'][value.type='Literal']",
-        message: 'Build the location with routeTo from @/shell/locations instead of a route name literal.',
+        message: 'Build the location with routeTo from @/shell/navigation/locations instead of a route name literal.',
       }],
     },
   },
@@ -106,7 +106,7 @@ export default [
   {
     // The shell knows the features only through the lazy screens of its route table.
     files: ['src/shell/**/*.ts', 'src/shell/**/*.vue', 'src/offline/**/*.ts', 'src/offline/**/*.vue', 'src/theme/**/*.ts', 'src/theme/**/*.vue'],
-    ignores: [...TESTS, 'src/shell/routes.ts', 'src/shell/worker/**'],
+    ignores: [...TESTS, 'src/shell/navigation/routes.ts', 'src/shell/worker/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, SDKS, featuresFrom('The shell and the app services')] }] },
   },
   {

@@ -46,7 +46,7 @@ describe('the layers, as lint keeps them', () => {
     const code = [
       "import { platform } from '@/platform';",
       "import type { DocData } from '@/platform/database/types';",
-      "import { routeTo } from '@/shell/locations';",
+      "import { routeTo } from '@/shell/navigation/locations';",
       "import Spinner from '@/widgets/skeletons/ListSkeleton.vue';",
       "import { UNIT_WORDS } from '../../common/units';",
       'export const parts = (d: DocData) => [platform, routeTo, Spinner, UNIT_WORDS, d, document.title];',

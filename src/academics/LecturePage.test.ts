@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { h, type FunctionalComponent } from 'vue';
 import type { Router } from 'vue-router';
 import type { DocData } from '@/platform/database/types';
-import { handOver } from '@/shell/handoff';
+import { handOver } from '@/shell/navigation/handoff';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { eachTestSignedIn, mountAtOnce } from '@/test/mount';
 import { stubRoutes } from '@/test/routes';

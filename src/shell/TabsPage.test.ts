@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import App from './App.vue';
-import { routes } from './routes';
-import { setNavigator } from './navigation';
+import { routes } from './navigation/routes';
+import { setNavigator } from './navigation/navigation';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
-import type { UserRecord } from './user';
+import type { UserRecord } from './session/user';
 import { waitUntil } from '@/test/wait';
 import { mountAtOnce, unmountMounted } from '@/test/mount';
 

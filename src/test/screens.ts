@@ -11,7 +11,7 @@ import { createLocalAuth } from '@/platform/auth/local';
 import { createLocalDatabase } from '@/platform/database/local';
 import type { Database } from '@/platform/database/types';
 import { createLocalGoogleSignIn } from '@/platform/googleSignIn/local';
-import { setNavigator } from '@/shell/navigation';
+import { setNavigator } from '@/shell/navigation/navigation';
 import { startTestPlatform, type TestPlatform } from './platform';
 import { clearOverlays, overlaysSettled, serveFrom } from './overlays';
 import { RouteTarget, stubRoutes } from './routes';

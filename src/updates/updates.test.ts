@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { routes } from '@/shell/routes';
-import { setNavigator } from '@/shell/navigation';
+import { routes } from '@/shell/navigation/routes';
+import { setNavigator } from '@/shell/navigation/navigation';
 import type { DocData, QueryDoc } from '@/platform/database/types';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { mountAtOnce, unmountMounted } from '@/test/mount';

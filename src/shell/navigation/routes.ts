@@ -1,7 +1,7 @@
 // The navigation map. Every screen is loaded the first time its route is entered.
 // Screens build locations with the builders of ./locations, which name these routes.
 import type { RouteRecordRaw } from 'vue-router';
-import TabsPage from './TabsPage.vue';
+import TabsPage from '../TabsPage.vue';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tabs/tab1' },
@@ -104,5 +104,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('@/auth/LoginPage.vue') },
   { path: '/createProfile', name: 'createProfile', component: () => import('@/auth/CreateProfilePage.vue') },
   // any other address: a short note with the way home instead of an empty page
-  { path: '/:unknown(.*)*', name: 'notFound', component: () => import('./NotFoundPage.vue') },
+  { path: '/:unknown(.*)*', name: 'notFound', component: () => import('../NotFoundPage.vue') },
 ];
