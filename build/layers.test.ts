@@ -19,6 +19,8 @@ describe('the layers, as lint keeps them', () => {
     ['an app service importing an adapter', 'src/offline/kept.ts', "import { keptDatabase } from '@/platform/database/kept';\nvoid keptDatabase;"],
     ['a shared widget importing a feature', 'src/widgets/list.ts', "import { getLecture } from '@/academics/catalogue';\nvoid getLecture;"],
     ['the shell importing a feature', 'src/shell/session.ts', "import { addReferralPoint } from '@/ambassador/ambassador';\nvoid addReferralPoint;"],
+    ['a shell folder importing a feature', 'src/shell/session/points.ts', "import { addReferralPoint } from '@/ambassador/ambassador';\nvoid addReferralPoint;"],
+    ['the shell importing an adapter', 'src/shell/startup/early.ts', "import { createLocalAuth } from '@/platform/auth/local';\nvoid createLocalAuth;"],
     ['the platform importing an app service', 'src/platform/local2.ts', "import { isOnline } from '@/offline/writes';\nvoid isOnline;"],
     ['a component test mounting by hand', 'src/academics/Page.test.ts', "import { mount } from '@vue/test-utils';\nvoid mount;"],
     ['a component test mounting shallowly by hand', 'src/widgets/part.test.ts', "import { shallowMount as m } from '@vue/test-utils';\nvoid m;"],
