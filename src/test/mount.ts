@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { IonicConfig } from '@ionic/core';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import Spinner from '@/shell/widgets/Spinner.vue';
 import Button from '@/shell/widgets/Button.vue';
@@ -44,22 +44,31 @@ export async function mountWith<P extends Record<string, unknown>>(
 ): Promise<{ wrapper: VueWrapper; router: Router }> {
   const router = opts.router || testRouter();
   setNavigator(router);
+  // the store is there for the guards of the first navigation too
+  const pinia = storeFor(opts);
   await router.push(opts.start ?? '/');
   await router.isReady();
-  const wrapper = mountAtOnce(component, props, { ...opts, router });
+  const wrapper = mountIn(component, props, { ...opts, router }, pinia);
   await settle();
   return { wrapper, router };
 }
 
 /** Mounts like `mountWith` but returns at once, without navigating, so a test can see it before its data lands. */
 export function mountAtOnce(component: Component, props: Record<string, unknown> = {}, opts: MountOptions = {}): VueWrapper {
+  return mountIn(component, props, opts, storeFor(opts));
+}
+
+function storeFor(opts: MountOptions): Pinia | undefined {
+  if (opts.store === false) return undefined;
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  return pinia;
+}
+
+function mountIn(component: Component, props: Record<string, unknown>, opts: MountOptions, pinia: Pinia | undefined): VueWrapper {
   const plugins: unknown[] = [];
   if (opts.ionic !== false) plugins.push([IonicVue, opts.ionic ?? {}]);
-  if (opts.store !== false) {
-    const pinia = createPinia();
-    setActivePinia(pinia);
-    plugins.push(pinia);
-  }
+  if (pinia) plugins.push(pinia);
   if (opts.router !== false) plugins.push(opts.router ?? testRouter());
   const wrapper = mount(component, {
     props,
