@@ -41,7 +41,7 @@ const PROCESS_ENV = {
 };
 const ROUTE_NAME_LITERAL = {
   selector: "CallExpression[callee.property.name=/^(push|replace|resolve)$/] > ObjectExpression > Property[key.name='name'][value.type='Literal']",
-  message: 'Build the location with routeTo from @/shell/locations instead of a route name literal.',
+  message: 'Build the location with routeTo from @/shell/navigation/locations instead of a route name literal.',
 };
 const BROWSER_ONLY = ['document', 'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'caches'].map((name) => ({
   name,
@@ -102,7 +102,7 @@ export default [
     ignores: TESTS,
     rules: {
       'no-restricted-globals': ['error', ...NODE_ONLY],
-      // a location is built by routeTo (shell/locations), so that a renamed route breaks at one place
+      // a location is built by routeTo (shell/navigation/locations), so that a renamed route breaks at one place
       'no-restricted-syntax': ['error', ROUTE_NAME_LITERAL, APP_ENV],
     },
   },
@@ -137,8 +137,19 @@ export default [
   {
     // The shell knows the features only through the lazy screens of its route table.
     files: ['src/shell/**/*.ts', 'src/shell/**/*.vue', 'src/offline/**/*.ts', 'src/offline/**/*.vue', 'src/theme/**/*.ts', 'src/theme/**/*.vue'],
-    ignores: [...TESTS, 'src/shell/routes.ts', 'src/shell/worker/**'],
+    ignores: [...TESTS, 'src/shell/navigation/routes.ts', 'src/shell/worker/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, SDKS, featuresFrom('The shell and the app services')] }] },
+  },
+  {
+    // Component tests mount through src/test/mount, which wires Ionic, the store and a router as the app does
+    // and unmounts what it mounted when the test ends.
+    // The layer rules above leave tests out, so this one is the tests' only import rule.
+    files: ['src/**/*.test.ts', 'src/**/*.emulator.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@vue/test-utils', importNames: ['mount', 'shallowMount'], message: 'Mount with mountWith or mountAtOnce from @/test/mount.' }],
+      }],
+    },
   },
   {
     // The ports and adapters are the bottom layer: they import one another, the settings and common/ only.

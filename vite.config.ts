@@ -6,7 +6,7 @@ import { messagingWorker } from './build/worker-plugin.ts';
 import { splitBarrels } from './build/split-barrels.ts';
 import { startHints } from './build/start-hints.ts';
 import { firstView } from './build/first-view.ts';
-import { HOME_FRAME_CSS, HOME_FRAME_DRAW, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/shell/homeSnapshot.ts';
+import { HOME_FRAME_CSS, HOME_FRAME_DRAW, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/shell/startup/homeSnapshot.ts';
 import { earlyStartScript } from './src/platform/earlyStart.ts';
 import { PROTOCOL_QUERY, PROTOCOL_VERSION } from './common/wire.ts';
 import { SESSION_KEY } from './src/platform/auth/local.ts';

@@ -3,7 +3,7 @@
 // (with the screen's own scoped styles, texts and pictures, so the copy cannot drift from the screen) into
 // a <template> of the host page, inlines the style sheets of the first load so nothing blocks the paint,
 // and adds the few lines that show the copy when the page is opened at the screen's address. The live
-// screen takes the copy away once it has entered (src/shell/firstView.ts); a tap on the copy's button is
+// screen takes the copy away once it has entered (src/shell/startup/firstView.ts); a tap on the copy's button is
 // kept for the live screen to replay.
 import fs from 'node:fs';
 import path from 'node:path';

@@ -19,7 +19,11 @@ describe('the layers, as lint keeps them', () => {
     ['an app service importing an adapter', 'src/offline/kept.ts', "import { keptDatabase } from '@/platform/database/kept';\nvoid keptDatabase;"],
     ['a shared widget importing a feature', 'src/widgets/list.ts', "import { getLecture } from '@/academics/catalogue';\nvoid getLecture;"],
     ['the shell importing a feature', 'src/shell/session.ts', "import { addReferralPoint } from '@/ambassador/ambassador';\nvoid addReferralPoint;"],
+    ['a shell folder importing a feature', 'src/shell/session/points.ts', "import { addReferralPoint } from '@/ambassador/ambassador';\nvoid addReferralPoint;"],
+    ['the shell importing an adapter', 'src/shell/startup/early.ts', "import { createLocalAuth } from '@/platform/auth/local';\nvoid createLocalAuth;"],
     ['the platform importing an app service', 'src/platform/local2.ts', "import { isOnline } from '@/offline/writes';\nvoid isOnline;"],
+    ['a component test mounting by hand', 'src/academics/Page.test.ts', "import { mount } from '@vue/test-utils';\nvoid mount;"],
+    ['a component test mounting shallowly by hand', 'src/widgets/part.test.ts', "import { shallowMount as m } from '@vue/test-utils';\nvoid m;"],
   ])('%s is refused', async (_what, file, code) => {
     expect(await broken(file, code)).toEqual(['no-restricted-imports']);
   });
@@ -66,12 +70,13 @@ describe('the layers, as lint keeps them', () => {
     const code = [
       "import { platform } from '@/platform';",
       "import type { DocData } from '@/platform/database/types';",
-      "import { routeTo } from '@/shell/locations';",
+      "import { routeTo } from '@/shell/navigation/locations';",
       "import Spinner from '@/widgets/skeletons/ListSkeleton.vue';",
       "import { UNIT_WORDS } from '../../common/units';",
       'export const parts = (d: DocData) => [platform, routeTo, Spinner, UNIT_WORDS, d, document.title];',
     ].join('\n');
     expect(await broken('src/academics/parts.ts', code)).toEqual([]);
+    expect(await broken('src/academics/parts.test.ts', "import { flushPromises } from '@vue/test-utils';\nimport { mountWith } from '@/test/mount';\nexport const t = [flushPromises, mountWith];")).toEqual([]);
     expect(await broken('server/parts.ts', "import { UNIT_WORDS } from '../common/units';\nexport const n = () => [UNIT_WORDS, process.pid];")).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
-import { HOME_SNAPSHOT_KEY } from '../src/shell/homeSnapshot';
+import { HOME_SNAPSHOT_KEY } from '../src/shell/startup/homeSnapshot';
 
 let app: AppUnderTest;
 beforeEach(async () => {

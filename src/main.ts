@@ -9,15 +9,15 @@ import './theme/dark.css';
 import { startTheme } from './theme/theme';
 import { settings, checkSettings } from './settings';
 import { createPlatform, setPlatform } from './platform';
-import { runStartup } from './shell/startup';
-import { buildApp } from './shell/build';
-import { navigateRoot, navigator } from './shell/navigation';
-import { routeTo } from './shell/locations';
+import { runStartup } from './shell/startup/startup';
+import { buildApp } from './shell/startup/build';
+import { navigateRoot, navigator } from './shell/navigation/navigation';
+import { routeTo } from './shell/navigation/locations';
 import { firstScreenDrawn } from './platform/firstScreen';
-import { dropFirstView, dropFirstViewUnlessAt, firstViewGone, firstViewShown } from './shell/firstView';
+import { dropFirstView, dropFirstViewUnlessAt, firstViewGone, firstViewShown } from './shell/startup/firstView';
 import { registerAppWorker } from './offline/register';
-import { followSessionEnds } from './shell/sessionEnd';
-import { leaveForSignIn } from './shell/store';
+import { followSessionEnds } from './shell/session/sessionEnd';
+import { leaveForSignIn } from './shell/session/store';
 import { APP_MOUNTED_ATTRIBUTE } from './platform/earlyStart';
 
 /** Runs `task` when the page has a moment (old web views lack the idle callback). */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
-import type { UserRecord } from '@/shell/user';
+import type { UserRecord } from '@/shell/session/user';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import { mountWith, settle } from '@/test/mount';
 import HomePage from './HomePage.vue';
-import { saveUser } from '@/shell/cachedUser';
+import { saveUser } from '@/shell/session/cachedUser';
 import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { createPinia } from 'pinia';
 import { h, type FunctionalComponent } from 'vue';
 import type { Router } from 'vue-router';
 import type { DocData } from '@/platform/database/types';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
-import { handOver } from '@/shell/handoff';
+import { handOver } from '@/shell/navigation/handoff';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
-import { eachTestSignedIn } from '@/test/mount';
+import { eachTestSignedIn, mountAtOnce } from '@/test/mount';
 import { stubRoutes } from '@/test/routes';
 import LecturePage from './LecturePage.vue';
 import { waitUntil } from '@/test/wait';
@@ -39,10 +36,6 @@ eachTestSignedIn(
       p = platform;
     },
     current: () => p,
-    unmount: () => {
-      w?.unmount();
-      w = undefined;
-    },
   },
 );
 
@@ -79,10 +72,7 @@ async function open(path = `/lecture/${ID}`) {
   });
   await router.push(path);
   await router.isReady();
-  w = mount(Root, {
-    global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } },
-    attachTo: document.body,
-  });
+  w = mountAtOnce(Root, {}, { router, ionic: { animated: false } });
   await waitUntil(() => w!.find('.dynamic-header').exists());
   return w;
 }
@@ -167,7 +157,7 @@ describe('the lecture page', () => {
     router = createRouter({ history: createMemoryHistory(), routes: stubRoutes({ screens: { lecture: LecturePage } }) });
     await router.push('/lecture/no-such-lecture');
     await router.isReady();
-    w = mount(Root, { global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } }, attachTo: document.body });
+    w = mountAtOnce(Root, {}, { router, ionic: { animated: false } });
     await waitUntil(() => watchHistory().length === 1);
     expect(w.find('.dynamic-header').exists()).toBe(false);
     expect(w.find('iframe').exists()).toBe(false);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
-import { handedOver } from '@/shell/handoff';
+import { handedOver } from '@/shell/navigation/handoff';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import { mountWith, settle } from '@/test/mount';
 import { overlaysSettled } from '@/test/overlays';

@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { query, where } from '@/platform/database';
 import type { DocData, Query, QueryDoc, Value } from '@/platform/database/types';
-import { sameSem } from '@/shell/user';
+import { sameSem } from '@/shell/session/user';
 import { indexNumber } from '../../common/values';
 import { documentSegment } from '../../common/documents';
 import { UNIT_WORDS, type UnitWord } from '../../common/units';

@@ -1,8 +1,8 @@
 // The lecture page's reads: the lecture itself and the other lectures of its unit.
-import { handedOver } from '@/shell/handoff';
-import type { UserRecord } from '@/shell/user';
+import { handedOver } from '@/shell/navigation/handoff';
+import type { UserRecord } from '@/shell/session/user';
 import { getLecture, getLecturesOfUnit, sortByIndex, type LectureRecord } from './catalogue';
-import { routeTo } from '@/shell/locations';
+import { routeTo } from '@/shell/navigation/locations';
 import type { RouteLocationRaw } from 'vue-router';
 
 /** The record the opening screen handed over, else the document read by `id`; nothing when there is none. */

@@ -4,7 +4,7 @@
 // clears it with every other key.
 import type { RouteLocationRaw } from 'vue-router';
 import { platform } from '@/platform';
-import { routeTo } from '@/shell/locations';
+import { routeTo } from '@/shell/navigation/locations';
 
 export type OpenedItem =
   | { kind: 'lecture'; id: string; title: string; subtitle: string }

@@ -2,8 +2,8 @@
 import { platform } from '@/platform';
 import type { DocData } from '@/platform/database/types';
 import { settings } from '@/settings';
-import { referralLink } from '@/shell/links';
-import type { UserRecord } from '@/shell/user';
+import { referralLink } from '@/shell/navigation/links';
+import type { UserRecord } from '@/shell/session/user';
 
 export const JOIN_POINTS = 5;
 /**

@@ -3,8 +3,8 @@
 import { onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { onIonViewWillEnter } from '@ionic/vue';
 import { logBoth } from '@/shell/events';
-import { useUtils } from '@/shell/store';
-import type { UserRecord } from '@/shell/user';
+import { useUtils } from '@/shell/session/store';
+import type { UserRecord } from '@/shell/session/user';
 import { shareLink } from '@/widgets/share';
 import {
   SCROLL_DELAY_MS,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { student, watchDatabase } from '@/test/platform';
-import { toDocData, type UserRecord } from '@/shell/user';
+import { toDocData, type UserRecord } from '@/shell/session/user';
 import { fillAlertInput, isUp, overlay, press, toasts, typeInto, waitForToast } from '@/test/overlays';
 import { landsOn, startScreens, type Screens } from '@/test/screens';
 import { NUMBER_TAKEN_TEXT, REVIEW_RECORD } from './signIn';

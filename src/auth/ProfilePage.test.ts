@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { student } from '@/test/platform';
-import { toDocData, type UserRecord } from '@/shell/user';
+import { toDocData, type UserRecord } from '@/shell/session/user';
 import { clearOverlays, fillAlertInput, isUp, overlay, press, toasts, waitForToast } from '@/test/overlays';
 import { startScreens, type Screens } from '@/test/screens';
 import { waitUntil } from '@/test/wait';

@@ -1,6 +1,6 @@
 // The profile choices and the record that profile creation writes.
 import type { DocData } from '@/platform/database/types';
-import type { UserRecord } from '@/shell/user';
+import type { UserRecord } from '@/shell/session/user';
 import { cleanName as cleanShownName, nameProblem } from '../../common/names';
 
 export const university_list: readonly string[] = ['JNTUH', 'JNTUK', 'JNTUA', 'KTU'];

@@ -2,12 +2,12 @@
 // new number) → the student's record → signed in; and the store-review login.
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { landAfterSignIn } from '@/shell/navigation';
-import { forgetUser, saveUser } from '@/shell/cachedUser';
+import { landAfterSignIn } from '@/shell/navigation/navigation';
+import { forgetUser, saveUser } from '@/shell/session/cachedUser';
 import { platform } from '@/platform';
 import { logBoth } from '@/shell/events';
 import { isCancelledSignIn } from '@/platform/googleSignIn';
-import type { UserRecord } from '@/shell/user';
+import type { UserRecord } from '@/shell/session/user';
 import { isValidCode, isValidNumber, normaliseNumber, tenDigits } from './phone';
 import { OTP_VERIFIED } from '../../common/functions';
 import type { CheckEmailAnswer } from '../../common/functions';

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
 import type { DocData } from '@/platform/database/types';
-import { handedOver } from '@/shell/handoff';
+import { handedOver } from '@/shell/navigation/handoff';
 import { bookmarkPath } from '@/widgets/bookmarks';
 import { mountWith } from '@/test/mount';
 import BookmarksPage from './BookmarksPage.vue';

@@ -6,7 +6,7 @@ import type { Query, Value } from '@/platform/database/types';
 import { bookmarkPath, bookmarksCollection } from '@/widgets/bookmarks';
 import type { TopicRecord } from '@/widgets/topics/types';
 import { openLectureLocation, type CourseLectureRecord } from '@/courses/courses';
-import { routeTo } from '@/shell/locations';
+import { routeTo } from '@/shell/navigation/locations';
 
 /**
  * A bookmark as listed: the stored fields plus the document's `id`; `type` as stored, whatever it

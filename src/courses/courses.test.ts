@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { sortByIndex } from '@/academics/catalogue';
-import { routes } from '@/shell/routes';
-import { setNavigator } from '@/shell/navigation';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
+import { routes } from '@/shell/navigation/routes';
+import { setNavigator } from '@/shell/navigation/navigation';
 import type { DocData, Value } from '@/platform/database/types';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import CoursesHomePage from './CoursesHomePage.vue';
@@ -35,6 +32,7 @@ import {
   type CourseRecord,
 } from './courses';
 import { waitUntil } from '@/test/wait';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 
 function course(fields: Partial<CourseRecord> & { id?: string } = {}): CourseRecord {
   return toCourse(fields.id ?? 'web', {
@@ -210,16 +208,17 @@ describe('the courses screens', () => {
     document.body.innerHTML = '';
   });
   afterEach(async () => {
+    unmountMounted();
     vi.restoreAllMocks();
     await p.close();
   });
 
-  const global = () => ({ plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } });
+  const open = (page: Component, props: Record<string, unknown> = {}) => mountAtOnce(page, props, { router, attach: false });
 
   it('shows the course tiles in order and a tile opens its details with the course in the address', async () => {
     p.backend.store.set(`${COURSES}/late`, { title: 'Late/Course?', index: 10, image: '/img/late.png', description: '100% late.' });
     p.backend.store.set(`${COURSES}/early`, { title: 'Early', index: '2', image: '/img/early.png', description: 'First.' });
-    const w = mount(CoursesHomePage, { global: global() });
+    const w = open(CoursesHomePage);
     expect(words(w)).toContain('Industry Skillset');
     expect(words(w)).toContain('Learn a variety of industry relevant skillset to make yourself Job Ready!');
     await waitUntil(() => w.findAll('img').length === 2);
@@ -236,7 +235,7 @@ describe('the courses screens', () => {
     p.backend.store.set(`${COURSE_LECTURES}/b`, lectureDoc({ index: 2, videoName: 'Second', sectionName: 'Core' }));
     p.backend.store.set(`${COURSE_LECTURES}/a`, lectureDoc({ index: 1, videoName: 'First', sectionName: undefined }));
     const c = course();
-    const w = mount(CourseDetailsPage, { props: { title: c.id, courseData: JSON.stringify(c) }, global: global() });
+    const w = open(CourseDetailsPage, { title: c.id, courseData: JSON.stringify(c) });
     expect(words(w)).toContain('Full Stack Web Development');
     expect(w.find('.subtitle').text()).toBe('Build web apps end to end.  Ship a project');
     expect(words(w)).toContain('Course Content');
@@ -253,7 +252,7 @@ describe('the courses screens', () => {
   it('a lecture row opens the lecture page with the record handed along', async () => {
     p.backend.store.set(`${COURSE_LECTURES}/a`, lectureDoc({ videoName: 'First' }));
     const c = course();
-    const w = mount(CourseDetailsPage, { props: { title: c.id, courseData: JSON.stringify(c) }, global: global() });
+    const w = open(CourseDetailsPage, { title: c.id, courseData: JSON.stringify(c) });
     await waitUntil(() => w.find('ion-item').exists());
     p.backend.store.delete(`${COURSE_LECTURES}/a`);
     await w.find('ion-item').trigger('click');
@@ -270,12 +269,12 @@ describe('the courses screens', () => {
     const comment = (source: string, text: string) => ({ source, comment: text, timeOfPosting: 1, userPhoneNumber: '1', userName: 'Ravi', date: '1/1/2024', time: '9:00 AM' });
     p.backend.store.set('CommentSection/c1', comment('one', 'About one'));
     p.backend.store.set('CommentSection/c2', comment('two', 'About two'));
-    const first = mount(CourseLecturePage, { props: { id: 'one' }, global: global() });
+    const first = open(CourseLecturePage, { id: 'one' });
     await waitUntil(() => words(first).includes('About one'));
     expect(words(first)).toContain('Lecture One');
     expect(first.find('iframe').attributes('src')).toBe('https://player.vimeo.com/video/1');
     expect(words(first)).not.toContain('About two');
-    const second = mount(CourseLecturePage, { props: { id: 'two' }, global: global() });
+    const second = open(CourseLecturePage, { id: 'two' });
     await waitUntil(() => words(second).includes('About two'));
     expect(words(second)).not.toContain('About one');
     const watched = p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Watched Course Video');
@@ -285,7 +284,7 @@ describe('the courses screens', () => {
   });
 
   it('a lecture that exists nowhere says so instead of showing a blank page', async () => {
-    const w = mount(CourseLecturePage, { props: { id: 'gone' }, global: global() });
+    const w = open(CourseLecturePage, { id: 'gone' });
     await waitUntil(() => words(w).includes('This lecture is not available.'));
     w.unmount();
   });
@@ -297,7 +296,7 @@ describe('the courses screens', () => {
     const doc = lectureDoc({ courseId: 'dsa', videoName: 'Heaps', url: 'https://player.vimeo.com/video/42', index: 4, sectionName: 'Trees' });
     p.backend.store.set(`${COURSE_LECTURES}/heaps-4`, doc);
     if (handed) openLectureLocation(toCourseLecture('heaps-4', doc));
-    const w = mount(CourseLecturePage, { props: { id: 'heaps-4' }, global: global() });
+    const w = open(CourseLecturePage, { id: 'heaps-4' });
     await waitUntil(() => w.findAll('button').some((b) => b.text() === 'Save'));
     await w.findAll('button').find((b) => b.text() === 'Save')!.trigger('click');
     await waitForToast('Video Added to Bookmarks!');
@@ -326,7 +325,7 @@ describe('the courses screens', () => {
 
   it('the form refuses blanks with the app\'s own message, then stores the corrected application', async () => {
     const c = course({ title: 'Full Stack Web Development' });
-    const w = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
+    const w = open(ApplyForProgramPage, { id: c.id, course: JSON.stringify(c) });
     const text = words(w);
     for (const shown of [
       'Apply for the program & one of our experts will get in touch.',
@@ -377,11 +376,11 @@ describe('the courses screens', () => {
     expect(w.find('.submit').exists()).toBe(false);
     expect(toasts().filter((t) => t === 'Please fill all the fields')).toHaveLength(1);
     w.unmount();
-    const again = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
+    const again = open(ApplyForProgramPage, { id: c.id, course: JSON.stringify(c) });
     await waitUntil(() => again.find('.applied').exists());
     expect(again.find('.applied').text()).toBe('You have applied for this program. One of our experts will get in touch.');
     const other = course({ id: 'another-course' });
-    const elsewhere = mount(ApplyForProgramPage, { props: { id: other.id, course: JSON.stringify(other) }, global: global() });
+    const elsewhere = open(ApplyForProgramPage, { id: other.id, course: JSON.stringify(other) });
     await flushPromises();
     expect(elsewhere.find('.submit .button-widget').exists()).toBe(true);
     again.unmount();
@@ -392,7 +391,7 @@ describe('the courses screens', () => {
   it('the fields start from the profile; a bad number or e-mail is refused with its own message and nothing is stored', async () => {
     localStorage.setItem('user', JSON.stringify(student({ name: ' Asha Reddy ', email: 'asha@example.com' })));
     const c = course();
-    const w = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
+    const w = open(ApplyForProgramPage, { id: c.id, course: JSON.stringify(c) });
     const inputs = w.findAllComponents({ name: 'IonInput' });
     expect(inputs.map((i) => i.props('modelValue'))).toEqual(['Asha Reddy', '9876543210', 'asha@example.com', '']);
     const cases: Array<[string, string, string[]]> = [
@@ -429,7 +428,7 @@ describe('the courses screens', () => {
     // a cached profile whose number is not the signed-in account: the database refuses the record
     localStorage.setItem('user', JSON.stringify(student({ phoneNumber: '910000000000' })));
     const c = course();
-    const w = mount(ApplyForProgramPage, { props: { id: c.id, course: JSON.stringify(c) }, global: global() });
+    const w = open(ApplyForProgramPage, { id: c.id, course: JSON.stringify(c) });
     const inputs = w.findAllComponents({ name: 'IonInput' });
     ['N', '9876543210', 'n@example.com', 'r'].forEach((v, i) => inputs[i].vm.$emit('update:modelValue', v));
     await flushPromises();

@@ -5,11 +5,11 @@ import { sortByIndex } from '@/academics/catalogue';
 import { platform } from '@/platform';
 import { query, where } from '@/platform/database';
 import type { DocData, Value } from '@/platform/database/types';
-import { handOver, handedOver } from '@/shell/handoff';
-import type { UserRecord } from '@/shell/user';
+import { handOver, handedOver } from '@/shell/navigation/handoff';
+import type { UserRecord } from '@/shell/session/user';
 import { mobileDigits } from '@/auth/contact';
 import { isEmailAddress } from '../../common/email';
-import { routeTo, type RouteName } from '@/shell/locations';
+import { routeTo, type RouteName } from '@/shell/navigation/locations';
 import { indexNumber } from '../../common/values';
 
 export const COURSES = 'Zuzuv/Master/CoursesList';

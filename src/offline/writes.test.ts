@@ -1,11 +1,9 @@
 // Writes made with no network: each says it was not sent, sends nothing, and goes through once back online.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
+import { waitUntil } from '@/test/wait';
 import CommentSection from '@/widgets/comments/CommentSection.vue';
 import Interactions from '@/widgets/video/Interactions.vue';
 import { reportConnection } from '@/platform/network';
@@ -13,7 +11,6 @@ import { notSentText } from './texts';
 
 let p: TestPlatform;
 const me = student();
-const wrappers: VueWrapper[] = [];
 const lecture = {
   id: 'jntuh-2-edc-u1-t2', topic: 'Diode Resistance Levels', subject: 'Electronic Devices and Circuits',
   year: 'Second Year', university: 'JNTUH', unit: 'One', unit_name: 'Unit 1', likes: 0, dislikes: 0,
@@ -25,7 +22,7 @@ beforeEach(async () => {
   p.backend.store.set(`UniversityLectures/${lecture.id}`, lecture);
 });
 afterEach(async () => {
-  wrappers.splice(0).forEach((w) => w.unmount());
+  unmountMounted();
   reportConnection(true);
   vi.restoreAllMocks();
   await p.close();
@@ -33,13 +30,7 @@ afterEach(async () => {
 });
 
 function open(component: typeof CommentSection | typeof Interactions, props: Record<string, unknown>): VueWrapper {
-  const w = mount(component as typeof CommentSection, {
-    props: props as { source: string },
-    global: { plugins: [IonicVue, createPinia()], components: { Button, Spinner } },
-    attachTo: document.body,
-  });
-  wrappers.push(w);
-  return w;
+  return mountAtOnce(component, props, { router: false });
 }
 
 const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
@@ -59,14 +50,14 @@ describe.each(offlineWays)('while %s', (_how, goOffline) => {
     w.find('ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Is this in the exam?' } }));
     goOffline();
     await w.find('.button-widget').trigger('click');
-    await vi.waitUntil(() => toasts().includes(notSentText('comment')));
+    await waitUntil(() => toasts().includes(notSentText('comment')));
     expect((w.find('ion-input').element as unknown as { value?: string }).value).toBe('Is this in the exam?');
     expect(comments()).toEqual([]);
 
     vi.restoreAllMocks();
     reportConnection(true);
     await w.find('.button-widget').trigger('click');
-    await vi.waitUntil(() => comments().length === 1);
+    await waitUntil(() => comments().length === 1);
     expect(comments()[0].data.comment).toBe('Is this in the exam?');
   });
 
@@ -78,7 +69,7 @@ describe.each(offlineWays)('while %s', (_how, goOffline) => {
     goOffline();
     const button = w.findAll('button').find((b) => b.text() === label || b.attributes('aria-label')?.replace(/, \d+$/, '') === label);
     await button?.trigger('click');
-    await vi.waitUntil(() => toasts().includes(notSentText(what)));
+    await waitUntil(() => toasts().includes(notSentText(what)));
     expect(written()).toBeNull();
   });
 });

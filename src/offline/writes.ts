@@ -1,6 +1,6 @@
 // Writes made with no network are refused at once, with a message, rather than left waiting on a line
 // that carries nothing: the student knows the comment, like or bookmark was not sent, and can send it again.
-import { useUtils } from '@/shell/store';
+import { useUtils } from '@/shell/session/store';
 import { isOnline } from '@/platform/network';
 import { notSentText } from './texts';
 

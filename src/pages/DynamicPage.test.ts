@@ -1,34 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 import DynamicPage from './DynamicPage.vue';
 import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform;
 let calls: ReturnType<typeof watchDatabase>;
-const wrappers: VueWrapper[] = [];
 
 beforeEach(async () => {
   p = await startTestPlatform();
   calls = watchDatabase(p.database);
 });
 afterEach(async () => {
-  wrappers.splice(0).forEach((w) => w.unmount());
+  unmountMounted();
   vi.restoreAllMocks();
   await p.close();
   delete (window as { hacked?: unknown }).hacked;
 });
 
 function open(dynamicCode: string): VueWrapper {
-  const w = mount(DynamicPage, {
-    props: { dynamicCode },
-    global: { plugins: [IonicVue, createPinia()] },
-    attachTo: document.body,
-  });
-  wrappers.push(w);
-  return w;
+  return mountAtOnce(DynamicPage, { dynamicCode }, { router: false });
 }
 
 const block = (w: VueWrapper) => w.find('.dynamic-content');

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Database, DocData, Unsubscribe } from '@/platform/database';
 import { COMMENTS_PAGE, latestComments } from '@/widgets/comments/comments';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 import { buttonTexts, clearOverlays, overlaysSettled, fillAlertInput, isUp, overlay, press } from '@/test/overlays';
 import LiveStreamPage from './LiveStreamPage.vue';
 import { waitUntil } from '@/test/wait';
@@ -14,7 +11,6 @@ import { waitUntil } from '@/test/wait';
 const LIVE = 'orientation';
 const STREAM = 'https://player.vimeo.com/video/76979871';
 let p: TestPlatform;
-const wrappers: VueWrapper[] = [];
 
 beforeEach(async () => {
   p = await startTestPlatform();
@@ -22,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await overlaysSettled();
-  wrappers.splice(0).forEach((w) => w.unmount());
+  unmountMounted();
   await clearOverlays();
   await p.close();
 });
@@ -52,13 +48,7 @@ function comment(fields: { comment: string; at: number; name?: string; admin?: b
 }
 
 function open(liveID = LIVE): VueWrapper {
-  const w = mount(LiveStreamPage, {
-    props: { liveID },
-    global: { plugins: [IonicVue, createPinia()], components: { Button, Spinner } },
-    attachTo: document.body,
-  });
-  wrappers.push(w);
-  return w;
+  return mountAtOnce(LiveStreamPage, { liveID }, { router: false });
 }
 
 const shown = (w: VueWrapper) => ({
@@ -332,7 +322,7 @@ describe('the listeners live as long as the session is shown', () => {
     const reportsWhileShown = [sessionListener.reports, commentListener.reports];
     expect(reportsWhileShown).toEqual([2, 2]);
 
-    if (closes) wrappers.splice(wrappers.indexOf(w), 1)[0].unmount();
+    if (closes) w.unmount();
     else await w.setProps({ liveID: 'second-session' });
     expect([sessionListener.ended, commentListener.ended]).toEqual([true, true]);
 

@@ -1,7 +1,7 @@
 // The demo page's built-in lecture and the subjects it lists.
 import { getSubjectsOfUniversityYear, type SubjectRecord } from '@/academics/catalogue';
 import { settings } from '@/settings';
-import type { UserRecord } from '@/shell/user';
+import type { UserRecord } from '@/shell/session/user';
 
 export interface DemoLecture {
   subject: string;

@@ -1,6 +1,6 @@
 // The live session record, the order of its questions and the record a posted question becomes.
 import type { DocData, QueryDoc } from '@/platform/database';
-import type { UserRecord } from '@/shell/user';
+import type { UserRecord } from '@/shell/session/user';
 import { serverTime } from '../../common/serverTime';
 
 /** `Live/<liveID>`: the switches and the stream of one session, written by the maintainers. */

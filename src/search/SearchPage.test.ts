@@ -4,7 +4,7 @@ import { bonfire, videocam } from 'ionicons/icons';
 import type { Router } from 'vue-router';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import type { DocData } from '@/platform/database/types';
-import { handedOver } from '@/shell/handoff';
+import { handedOver } from '@/shell/navigation/handoff';
 import { mountWith } from '@/test/mount';
 import SearchPage from './SearchPage.vue';
 import { waitFor } from '@/test/wait';

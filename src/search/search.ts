@@ -2,7 +2,7 @@
 // answers are too late to show.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { Search, SearchHit, SearchIndexName } from '@/platform/search';
-import type { UserRecord } from '@/shell/user';
+import type { UserRecord } from '@/shell/session/user';
 
 const HITS_PER_PAGE = 10;
 

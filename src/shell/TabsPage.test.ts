@@ -1,22 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import App from './App.vue';
-import Button from './widgets/Button.vue';
-import Spinner from './widgets/Spinner.vue';
-import { routes } from './routes';
-import { setNavigator } from './navigation';
+import { routes } from './navigation/routes';
+import { setNavigator } from './navigation/navigation';
 import { startTestPlatform, student, watchDatabase, type TestPlatform } from '@/test/platform';
-import type { UserRecord } from './user';
+import type { UserRecord } from './session/user';
 import { waitUntil } from '@/test/wait';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 
 let p: TestPlatform | undefined;
-let w: VueWrapper | undefined;
 afterEach(async () => {
-  w?.unmount();
-  w = undefined;
+  unmountMounted();
   await p?.close();
   p = undefined;
   vi.restoreAllMocks();
@@ -35,10 +29,7 @@ describe('the tab shell for a student without a profile', () => {
     const router = createRouter({ history: createMemoryHistory(), routes });
     setNavigator(router);
     await router.push('/tabs/tab1');
-    w = mount(App, {
-      global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
-      attachTo: document.body,
-    });
+    mountAtOnce(App, {}, { router });
     await waitUntil(() => router.currentRoute.value.name === 'createProfile');
     // profile creation drawn and every database call made by then answered: a home page built meanwhile
     // would have asked for its subjects
@@ -58,10 +49,7 @@ describe('the menu highlight', () => {
     const router = createRouter({ history: createMemoryHistory(), routes });
     setNavigator(router);
     await router.push('/tabs/updates');
-    w = mount(App, {
-      global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
-      attachTo: document.body,
-    });
+    mountAtOnce(App, {}, { router });
     const selected = () => document.querySelector('ion-menu ion-item.selected ion-label')?.textContent?.trim();
     await waitUntil(() => selected() === 'Updates');
     for (const [address, entry] of [

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startShell, type MenuEntry } from './shell';
-import { runStartup } from './startup';
+import { runStartup } from './startup/startup';
 import { createFunctions } from '@/platform/functions';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
 import { flushPromises } from '@vue/test-utils';
-import type { UserRecord } from './user';
+import type { UserRecord } from './session/user';
 import { waitUntil } from '@/test/wait';
 
 let p: TestPlatform | undefined;

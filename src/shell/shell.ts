@@ -1,9 +1,9 @@
 // What the tab shell does when it is created, apart from drawing: profile check, analytics,
 // the native-only reports and the live listener that keeps the cached record in step with the document.
 import type { Platform } from '@/platform';
-import type { UserRecord } from './user';
-import { profileBeaconQuery } from './links';
-import { saveUser } from './cachedUser';
+import type { UserRecord } from './session/user';
+import { profileBeaconQuery } from './navigation/links';
+import { saveUser } from './session/cachedUser';
 
 export interface MenuEntry {
   title: string;

@@ -16,7 +16,7 @@ import { createExternalLinksRecorder, type ExternalLinksRecorder } from '@/platf
 import type { GoogleSignIn } from '@/platform/googleSignIn';
 import type { Database } from '@/platform/database/types';
 import { waitUntil } from './wait';
-import { toDocData, type UserRecord } from '@/shell/user';
+import { toDocData, type UserRecord } from '@/shell/session/user';
 
 export interface TestAuth extends Auth {
   /** signs in as this account at once (a token minted by the backend's identity service) */

@@ -3,7 +3,7 @@
 // (`real`) or puts in one of its own (`screens`). A renamed or moved route thus breaks the tests that use it.
 import { defineComponent, h, type Component } from 'vue';
 import { useRoute, type RouteRecordRaw } from 'vue-router';
-import { routes } from '@/shell/routes';
+import { routes } from '@/shell/navigation/routes';
 
 /** Shows where a tap led: the route's name and its parameters. */
 export const RouteTarget = defineComponent({

@@ -1,9 +1,8 @@
 // Test harness for the sign-in and profile screens: a real backend, the local identity service and Google
 // stand-in, and the screens mounted in an Ionic app with the routes they move between.
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { h, type FunctionalComponent } from 'vue';
-import { createPinia } from 'pinia';
-import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import WebSocket from 'ws';
@@ -12,13 +11,12 @@ import { createLocalAuth } from '@/platform/auth/local';
 import { createLocalDatabase } from '@/platform/database/local';
 import type { Database } from '@/platform/database/types';
 import { createLocalGoogleSignIn } from '@/platform/googleSignIn/local';
-import { setNavigator } from '@/shell/navigation';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
+import { setNavigator } from '@/shell/navigation/navigation';
 import { startTestPlatform, type TestPlatform } from './platform';
 import { clearOverlays, overlaysSettled, serveFrom } from './overlays';
 import { RouteTarget, stubRoutes } from './routes';
 import { waitUntil } from './wait';
+import { mountAtOnce } from './mount';
 
 const HomeStub: FunctionalComponent = () => h(IonPage, () => h('div', { class: 'home-stub' }, 'home page'));
 const PageStub: FunctionalComponent = () => h(IonPage, () => h(RouteTarget));
@@ -63,10 +61,7 @@ export async function startScreens(opts: { native?: boolean; realSignIn?: boolea
     router,
     async open(path) {
       const Root: FunctionalComponent = () => h(IonApp, () => h(IonRouterOutlet));
-      wrapper = mount(Root, {
-        global: { plugins: [IonicVue, createPinia(), router], components: { Button, Spinner } },
-        attachTo: document.body,
-      });
+      wrapper = mountAtOnce(Root, {}, { router });
       await router.push(path);
       await router.isReady();
       await waitUntil(() => document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') !== null);

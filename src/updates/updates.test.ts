@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { routes } from '@/shell/routes';
-import { setNavigator } from '@/shell/navigation';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
+import type { Component } from 'vue';
+import { routes } from '@/shell/navigation/routes';
+import { setNavigator } from '@/shell/navigation/navigation';
 import type { DocData, QueryDoc } from '@/platform/database/types';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 import UpdatesListPage from './UpdatesListPage.vue';
 import UpdateDetailsPage from './UpdateDetailsPage.vue';
 import {
@@ -175,18 +172,18 @@ describe('the updates screens', () => {
     setNavigator(router);
   });
   afterEach(async () => {
+    unmountMounted();
     await p.close();
   });
 
-  const plugins = () => [IonicVue, createPinia(), router];
-  const components = { Button, Spinner };
+  const open = (page: Component, props: Record<string, unknown> = {}) => mountAtOnce(page, props, { router, attach: false });
 
   it('lists the B.Tech updates as cards, newest first, and a card opens its page with the card copy', async () => {
     p.backend.store.set('Notifications/old', update({ title: 'B.Tech older', timeOfPosting: day(2024, 3, 2), message: 'm'.repeat(150) }));
     p.backend.store.set('Notifications/new', update({ title: 'B.Pharmacy and B.Tech newer', timeOfPosting: day(2024, 3, 9) }));
     p.backend.store.set('Notifications/mba', update({ title: 'MBA only', timeOfPosting: day(2024, 3, 10) }));
     await router.push('/tabs/updates');
-    const w = mount(UpdatesListPage, { global: { plugins: plugins(), components } });
+    const w = open(UpdatesListPage);
     expect(words(w)).toContain('JNTUH University Updates');
     expect(words(w)).toContain('Stay updated with the latest updates from JNTUH right inside the Brivelo App');
     expect(w.find('.list-skeleton').exists()).toBe(true);
@@ -208,7 +205,7 @@ describe('the updates screens', () => {
 
   it('says there are no updates when no title names B.Tech', async () => {
     p.backend.store.set('Notifications/mba', update({ title: 'MBA only' }));
-    const w = mount(UpdatesListPage, { global: { plugins: plugins(), components } });
+    const w = open(UpdatesListPage);
     await waitUntil(() => w.find('.list-note').exists());
     expect(w.find('.list-note').text()).toBe('No updates for JNTUH yet. New ones show here.');
     expect(w.find('ion-card').exists()).toBe(false);
@@ -221,7 +218,7 @@ describe('the updates screens', () => {
     p.backend.store.set('CommentSection/c1', { source: 'direct', comment: 'Thanks for this', timeOfPosting: 1, userPhoneNumber: '1', userName: 'Ravi', date: '1/1/2024', time: '9:00 AM' });
     p.backend.store.set('CommentSection/c2', { source: 'other', comment: 'Not this one', timeOfPosting: 1, userPhoneNumber: '1', userName: 'Ravi', date: '1/1/2024', time: '9:00 AM' });
     await router.push('/tabs/updates/fullUpdate/direct');
-    const w = mount(UpdateDetailsPage, { props: { update: 'direct' }, global: { plugins: plugins(), components } });
+    const w = open(UpdateDetailsPage, { update: 'direct' });
     expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args)).toEqual([['Viewed University Update']]);
     await waitUntil(() => words(w).includes('Fees'));
     expect(words(w)).toContain('JNTUH University Updates');
@@ -234,7 +231,7 @@ describe('the updates screens', () => {
   });
 
   it('shows the not-found note for an update that does not exist', async () => {
-    const w = mount(UpdateDetailsPage, { props: { update: 'nothing' }, global: { plugins: plugins(), components } });
+    const w = open(UpdateDetailsPage, { update: 'nothing' });
     await waitUntil(() => w.find('[data-test="not-found"]').exists());
     expect(w.find('ion-spinner').exists()).toBe(false);
     expect(words(w)).toContain('Update not found');

@@ -3,9 +3,9 @@ import type { RouteLocationRaw, Router } from 'vue-router';
 import { platform } from '@/platform';
 import { query, where, orderBy, limit } from '@/platform/database';
 import type { DocData, Query, QueryDoc, Value } from '@/platform/database/types';
-import { handOver, handedOver } from '@/shell/handoff';
+import { handOver, handedOver } from '@/shell/navigation/handoff';
 import { dateToday } from '@/shell/dates';
-import { routeTo, type RouteName } from '@/shell/locations';
+import { routeTo, type RouteName } from '@/shell/navigation/locations';
 
 /** One piece of university news: a document of "Notifications", with its document id. */
 export interface UpdateRecord {

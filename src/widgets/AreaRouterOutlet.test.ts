@@ -1,9 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- the fixtures are a small route table of throw-away pages */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { flushPromises } from '@vue/test-utils';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { mountAtOnce } from '@/test/mount';
 import AreaRouterOutlet from './AreaRouterOutlet.vue';
 
 /** A page that counts how often it is created. */
@@ -50,7 +51,7 @@ function app(outlet: Component) {
     ],
   });
   const root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
-  return { router, created, mountApp: () => mount(root, { attachTo: document.body, global: { plugins: [[IonicVue, { animated: false }], router] } }) };
+  return { router, created, mountApp: () => mountAtOnce(root, {}, { router, ionic: { animated: false }, store: false }) };
 }
 
 const settle = async () => {
@@ -61,12 +62,6 @@ const settle = async () => {
 };
 
 describe('an area outlet', () => {
-  let w: VueWrapper | undefined;
-  afterEach(() => {
-    w?.unmount();
-    w = undefined;
-  });
-
   it.each([
     ['the toolkit outlet mounts a second copy in the area left behind, and rebuilds the list on return', IonRouterOutlet, 2, 2],
     ['an area outlet mounts the page once, in its own area, and keeps the list', AreaRouterOutlet, 1, 1],
@@ -74,7 +69,7 @@ describe('an area outlet', () => {
     const t = app(outlet);
     await t.router.push('/tabs/updates');
     await t.router.isReady();
-    w = t.mountApp();
+    t.mountApp();
     await settle();
     expect(t.created).toEqual({ list: 1 });
     // an update that points into the home area, opened from the updates list

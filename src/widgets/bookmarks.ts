@@ -2,12 +2,12 @@
 import { computed, onUnmounted, ref, watch } from 'vue';
 import { platform } from '@/platform';
 import type { DocData, Value } from '@/platform/database/types';
-import { useUtils } from '@/shell/store';
-import { toDocData } from '@/shell/user';
+import { useUtils } from '@/shell/session/store';
+import { toDocData } from '@/shell/session/user';
 import { documentSegment } from '../../common/documents';
 import { lostConnection, refusedOffline } from '@/offline/writes';
 import { notSentText } from '@/offline/texts';
-import { SESSION_ENDED_TEXT, signedOut } from '@/shell/sessionEnd';
+import { SESSION_ENDED_TEXT, signedOut } from '@/shell/session/sessionEnd';
 
 export type BookmarkType = 'video' | 'notes';
 

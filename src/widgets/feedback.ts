@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import type { EventParams } from '@/platform/analytics/types';
 import type { DocData } from '@/platform/database/types';
-import { useUtils } from '@/shell/store';
+import { useUtils } from '@/shell/session/store';
 
 export type FeedbackSubject = { videoName: string } | { notesName: string };
 

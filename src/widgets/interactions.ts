@@ -2,13 +2,13 @@
 import { logBoth } from '@/shell/events';
 import type { Value } from '@/platform/database/types';
 import { settings } from '@/settings';
-import { useUtils } from '@/shell/store';
+import { useUtils } from '@/shell/session/store';
 import { addFeedback, eventParams, type FeedbackSubject } from '@/widgets/feedback';
 import { shareLink } from '@/widgets/share';
 import { useVotes, votedPath, type Counter } from '@/widgets/votes';
 import { refusedOffline } from '@/offline/writes';
-import { SESSION_ENDED_TEXT, signedOut } from '@/shell/sessionEnd';
-import { readUser } from '@/shell/cachedUser';
+import { SESSION_ENDED_TEXT, signedOut } from '@/shell/session/sessionEnd';
+import { readUser } from '@/shell/session/cachedUser';
 
 type ShownRecord = { [field: string]: Value | undefined };
 

@@ -6,8 +6,8 @@ import { stubRoutes } from '@/test/routes';
 import { startTestPlatform } from '@/test/platform';
 import { waitUntil } from '@/test/wait';
 import { setPlatform } from '@/platform';
-import { setNavigator } from '@/shell/navigation';
-import { followLaunchLink } from '@/shell/push';
+import { setNavigator } from '@/shell/navigation/navigation';
+import { followLaunchLink } from '@/shell/startup/push';
 import { asLaunchLink, createNativeAppLinks, VERIFIED_LINK_ROUTES } from './native';
 
 function appPlugin(launchUrl: string | undefined) {

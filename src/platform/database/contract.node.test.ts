@@ -14,7 +14,8 @@ import type { Database, DocSnapshot, QuerySnapshot } from './types';
 import { createLazyDatabase } from './lazy';
 import { limit, query, where } from './query';
 import { serverTime } from '../../../common/serverTime';
-import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder, settle, waitUntil } from './contract';
+import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder, settle } from './contract';
+import { waitUntil } from '../../test/wait';
 
 
 /** An Auth whose ID token the test sets; it mints real tokens through the backend's identity service. */

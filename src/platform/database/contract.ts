@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database, DatabaseError, DocData, DocSnapshot, Query, QuerySnapshot } from './types';
 import { limit, orderBy, query, startAfter, where } from './query';
 import { serverTime } from '../../../common/serverTime';
+import { waitUntil } from '../../test/wait';
 
 export const A = '911111111111';
 export const B = '912222222222';
@@ -41,17 +42,9 @@ export function recorder<T>() {
     next: (s: T) => reports.push(s),
     error: (e: DatabaseError) => errors.push(e),
     async waitFor(n: number) {
-      await waitUntil(() => reports.length >= n, `${n} reports (have ${reports.length})`);
+      await waitUntil(() => reports.length >= n, () => `${n} reports (have ${reports.length})`);
     },
   };
-}
-
-export async function waitUntil(ok: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const start = Date.now();
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 /** Gives listeners time to (wrongly) report; used before asserting that nothing came. */

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../../../server/app';
 import { MemoryStorage, databaseClient, tokenAuth } from '../../test/backendClient';
-import { accountId, waitUntil } from '../../../server/testkit/wait';
+import { accountId } from '../../../server/testkit/wait';
+import { waitUntil } from '../../test/wait';
 import type { LocalDatabase } from './local';
 import type { Database, QuerySnapshot } from './types';
 import { KEPT_PREFIX, forgetKeptAnswers, withKeptAnswers } from './kept';

@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { IonApp, IonicVue } from '@ionic/vue';
+import { IonApp } from '@ionic/vue';
 import { createLocalBackend, type LocalBackend } from '../../../server/app';
 import { createFunctions } from '@/platform/functions';
 import { clearOverlays, fillAlertInput, isUp, overlay, press, serveFrom } from '@/test/overlays';
 import { createLocalGoogleSignIn, EMPTY_EMAIL, MALFORMED_EMAIL } from './local';
 import { createGisGoogleSignIn } from './gis';
 import { waitUntil } from '@/test/wait';
+import { mountAtOnce } from '@/test/mount';
 
 const HEADER = 'Choose a Google account';
 
@@ -17,7 +18,7 @@ describe('local Google sign-in', () => {
   beforeAll(async () => {
     backend = await createLocalBackend({ port: 0, log: false, seed: false });
     serveFrom(backend.url);
-    app = mount(defineComponent(() => () => h(IonApp)), { global: { plugins: [IonicVue] }, attachTo: document.body });
+    app = mountAtOnce(defineComponent(() => () => h(IonApp)), {}, { router: false, store: false });
   });
   afterAll(async () => {
     app.unmount();

@@ -7,8 +7,8 @@ import { stubRoutes } from '@/test/routes';
 import { startTestPlatform } from '@/test/platform';
 import { waitUntil } from '@/test/wait';
 import { setPlatform } from '@/platform';
-import { setNavigator } from '@/shell/navigation';
-import { pushNotificationsSetup, resetPushSetupForTests } from '@/shell/pushSetup';
+import { setNavigator } from '@/shell/navigation/navigation';
+import { pushNotificationsSetup, resetPushSetupForTests } from '@/shell/startup/pushSetup';
 import { createNativePush } from './native';
 import type { PushNotificationAction } from './types';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { mountAtOnce } from '@/test/mount';
 import CommentItem from './CommentItem.vue';
 import type { CommentRecord } from './comments';
 
@@ -15,7 +14,7 @@ const comment = (fields: Partial<CommentRecord>): CommentRecord => ({
   ...fields,
 });
 
-const render = (c: CommentRecord) => mount(CommentItem, { props: { comment: c }, global: { plugins: [IonicVue] } });
+const render = (c: CommentRecord) => mountAtOnce(CommentItem, { comment: c }, { router: false, store: false, attach: false });
 
 describe('a comment row', () => {
   it.each([

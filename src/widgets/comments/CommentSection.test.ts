@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
 import type { Unsubscribe } from '@/platform/database/types';
-import Button from '@/shell/widgets/Button.vue';
-import Spinner from '@/shell/widgets/Spinner.vue';
 import { dateToday, timeNow } from '@/shell/dates';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 import CommentSection from './CommentSection.vue';
 import { otherStudentApp, type OtherStudentApp } from '@/test/otherStudentApp';
 import { waitUntil } from '@/test/wait';
@@ -17,7 +14,6 @@ import { COMMENTS_PAGE } from './comments';
 
 const SOURCE = 'jntuh-2-edc-u1-t2';
 let p: TestPlatform;
-const wrappers: VueWrapper[] = [];
 const others: OtherStudentApp[] = [];
 
 beforeEach(async () => {
@@ -25,20 +21,14 @@ beforeEach(async () => {
   await p.signInStudent(student());
 });
 afterEach(async () => {
-  wrappers.splice(0).forEach((w) => w.unmount());
+  unmountMounted();
   others.splice(0).forEach((o) => o.close());
   await p.close();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
 function open(source = SOURCE): VueWrapper {
-  const w = mount(CommentSection, {
-    props: { source },
-    global: { plugins: [IonicVue, createPinia()], components: { Button, Spinner } },
-    attachTo: document.body,
-  });
-  wrappers.push(w);
-  return w;
+  return mountAtOnce(CommentSection, { source }, { router: false });
 }
 
 const stored = (source = SOURCE) =>
@@ -219,7 +209,6 @@ describe('the list of comments', () => {
     await waitUntil(() => placeholderShown(w));
     expect(ended).toEqual([]);
     w.unmount();
-    wrappers.splice(wrappers.indexOf(w), 1);
     expect(ended).toEqual(['CommentSection']);
   });
 

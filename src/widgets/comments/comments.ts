@@ -1,7 +1,7 @@
 // The comment record and the rules around it, kept apart from the widgets so tests reach them directly.
 import { limit, orderBy, query, startAfter, where, type DocData, type Query } from '@/platform/database';
 import { platform } from '@/platform';
-import type { UserRecord } from '@/shell/user';
+import type { UserRecord } from '@/shell/session/user';
 import { dateToday, timeNow } from '@/shell/dates';
 import { serverTime } from '../../../common/serverTime';
 import { isAcceptedName, nameProblem } from '../../../common/names';

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
+import type { VueWrapper } from '@vue/test-utils';
 import type { DocData } from '@/platform/database/types';
 import { settings } from '@/settings';
 import { startTestPlatform, student, type TestPlatform } from '@/test/platform';
@@ -10,13 +8,14 @@ import { otherStudentApp } from '@/test/otherStudentApp';
 import NotesInteractions from './NotesInteractions.vue';
 import { toggleVote } from '@/widgets/votes';
 import { waitUntil } from '@/test/wait';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 
 const ID = 'jntuh-2-edc-notes-u3';
 let p: TestPlatform;
 let w: VueWrapper | undefined;
 
 afterEach(async () => {
-  w?.unmount();
+  unmountMounted();
   w = undefined;
   await p.close();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
@@ -37,7 +36,7 @@ const notes = (fields: DocData = {}): DocData => ({
 });
 
 function bar(item: DocData & { id?: string }) {
-  w = mount(NotesInteractions, { props: { item }, global: { plugins: [IonicVue, createPinia()] }, attachTo: document.body });
+  w = mountAtOnce(NotesInteractions, { item }, { router: false });
   return w;
 }
 const control = (label: string) => {

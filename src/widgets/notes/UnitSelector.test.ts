@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { mountAtOnce } from '@/test/mount';
 import UnitSelector from './UnitSelector.vue';
 
 const choose = (el: Element, value: string) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
 
 describe('the unit switcher', () => {
   it('offers the five units, shows the given one, emits each choice and then keeps its own selection', async () => {
-    const w = mount(UnitSelector, { props: { unit: 'Three' }, global: { plugins: [IonicVue] } });
+    const w = mountAtOnce(UnitSelector, { unit: 'Three' }, { router: false, store: false, attach: false });
     const segment = w.find('ion-segment');
     const value = (el: Element) => (el as HTMLElement & { value?: string }).value;
     expect(w.findAll('ion-segment-button').map((b) => [b.find('ion-label').element.innerHTML, value(b.element)])).toEqual(

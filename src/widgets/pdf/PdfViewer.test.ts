@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '@/settings';
 import { startTestPlatform, type TestPlatform } from '@/test/platform';
 import PdfViewer from './PdfViewer.vue';
 import { createPdfViewerRecorder, type ViewerCall } from '@/test/pdfViewerRecorder';
 import { waitUntil } from '@/test/wait';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 
 let p: TestPlatform;
 let w: VueWrapper | undefined;
@@ -12,20 +13,24 @@ beforeEach(async () => {
   p = await startTestPlatform();
 });
 afterEach(async () => {
-  w?.unmount();
+  unmountMounted();
   w = undefined;
   vi.restoreAllMocks();
   await p.close();
 });
 
+// the viewer stands outside Ionic, the store and the router
+const BARE = { router: false, ionic: false, store: false } as const;
+
 function open(failAt?: ViewerCall['call']) {
   const viewer = createPdfViewerRecorder({ failAt });
   p.pdfViewer = async () => viewer;
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  w = mount(PdfViewer, {
-    props: { item: { url: '/files/notes/edc-unit-1.pdf', subject: 'EDC', id: 'n1' }, subjectName: 'Electronic Devices and Circuits' },
-    attachTo: document.body,
-  });
+  w = mountAtOnce(
+    PdfViewer,
+    { item: { url: '/files/notes/edc-unit-1.pdf', subject: 'EDC', id: 'n1' }, subjectName: 'Electronic Devices and Circuits' },
+    BARE,
+  );
   return { viewer, log };
 }
 
@@ -88,7 +93,7 @@ describe('the document viewer', () => {
       },
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    w = mount(PdfViewer, { props: { item: { url: '/files/notes/edc-unit-1.pdf' }, subjectName: 'EDC' }, attachTo: document.body });
+    w = mountAtOnce(PdfViewer, { item: { url: '/files/notes/edc-unit-1.pdf' }, subjectName: 'EDC' }, BARE);
     await waitUntil(() => told);
     expect(w.find('.pdf-status.pdf-loading').text()).toBe('Loading the document…');
     told!(300, 1000);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { school } from 'ionicons/icons';
 import SelectBox from './SelectBox.vue';
 import ActionSheet from './ActionSheet.vue';
@@ -9,17 +9,15 @@ import AlertBox from './AlertBox.vue';
 import { resultQuery } from './search';
 import { buttonTexts, clearOverlays, fillAlertInput, hasOpened, overlaysSettled, isUp, overlay, press, typeInto } from '@/test/overlays';
 import { waitUntil } from '@/test/wait';
+import { mountAtOnce, unmountMounted } from '@/test/mount';
 
-const mounted: VueWrapper[] = [];
-function mountWidget<T>(component: T, props: Record<string, unknown>): VueWrapper {
-  const w = mount(component as never, { props: props as never, global: { plugins: [IonicVue] }, attachTo: document.body });
-  mounted.push(w);
-  return w;
+function mountWidget(component: Component, props: Record<string, unknown>): VueWrapper {
+  return mountAtOnce(component, props, { router: false, store: false });
 }
 
 afterEach(async () => {
   await overlaysSettled();
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountMounted();
   await clearOverlays();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { bonfire, videocam } from 'ionicons/icons';
-import { handedOver } from '@/shell/handoff';
+import { handedOver } from '@/shell/navigation/handoff';
 import { mountWith } from '@/test/mount';
 import TopicItem from './TopicItem.vue';
 import DynamicHeader from './DynamicHeader.vue';

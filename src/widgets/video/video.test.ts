@@ -11,7 +11,7 @@ import Accordion from './Accordion.vue';
 import Interactions from './Interactions.vue';
 import { otherStudentApp } from '@/test/otherStudentApp';
 import { toggleVote } from '@/widgets/votes';
-import { SESSION_ENDED_TEXT } from '@/shell/sessionEnd';
+import { SESSION_ENDED_TEXT } from '@/shell/session/sessionEnd';
 import { waitUntil } from '@/test/wait';
 
 let wrapper: VueWrapper | undefined;

@@ -8,7 +8,7 @@ import type { DocData } from '../../../../server/store/types';
 import type { LocalDatabase } from '@/platform/database/local';
 import type { Database } from '@/platform/database/types';
 import { toggleVote } from '@/widgets/votes';
-import { addReferralPoint } from '@/shell/referrals';
+import { addReferralPoint } from '@/shell/session/referrals';
 import { HISTORY_PER_MINUTE, COMMENT_MAX_LENGTH } from '../../../../server/rules';
 import { databaseClient, tokenAuth } from '@/test/backendClient';
 import { accountId } from '../../../../server/testkit';

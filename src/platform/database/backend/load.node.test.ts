@@ -10,7 +10,7 @@ import type { LocalDatabase } from '@/platform/database/local';
 import type { DocData } from '@/platform/database/types';
 import { toggleVote } from '@/widgets/votes';
 import type { Counter } from '@/widgets/votes';
-import { useUtils } from '@/shell/store';
+import { useUtils } from '@/shell/session/store';
 import { MemoryStorage, databaseClient, tokenAuth } from '@/test/backendClient';
 import { accountId } from '../../../../server/testkit';
 

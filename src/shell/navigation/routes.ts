@@ -7,7 +7,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/tabs/',
     // the shell (menu, split pane) is no part of the sign-in screen's start
-    component: () => import('./TabsPage.vue'),
+    component: () => import('../TabsPage.vue'),
     meta: { requiresAuth: true },
     children: [
       { path: '', name: 'Home', redirect: '/tabs/tab1' },
@@ -104,5 +104,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('@/auth/LoginPage.vue') },
   { path: '/createProfile', name: 'createProfile', component: () => import('@/auth/CreateProfilePage.vue') },
   // any other address: a short note with the way home instead of an empty page
-  { path: '/:unknown(.*)*', name: 'notFound', component: () => import('./NotFoundPage.vue') },
+  { path: '/:unknown(.*)*', name: 'notFound', component: () => import('../NotFoundPage.vue') },
 ];

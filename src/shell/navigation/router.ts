@@ -3,10 +3,10 @@ import type { Router } from 'vue-router';
 import { routes } from './routes';
 import { guard } from './guard';
 import { platform } from '@/platform';
-import { useUtils } from './store';
-import { readUser } from './cachedUser';
+import { useUtils } from '../session/store';
+import { readUser } from '../session/cachedUser';
 import { followPageTransitions, pageComing, pageTransitionsSettled } from './pageTransitions';
-import { sessionEndedInThisRun } from './sessionEnd';
+import { sessionEndedInThisRun } from '../session/sessionEnd';
 
 export function buildRouter(): Router {
   const router = createRouter({ history: createWebHistory('/'), routes });

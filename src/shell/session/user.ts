@@ -1,5 +1,5 @@
 import type { DocData, Value } from '@/platform/database/types';
-import { withoutUndefined } from '../../common/values';
+import { withoutUndefined } from '../../../common/values';
 
 /** The student's user record: the `Users` document whose id is the account id, cached whole under "user". */
 export interface UserRecord {

@@ -1,6 +1,6 @@
 // The app version check: compares the build version with the published one and offers the update.
 import { platform } from '@/platform';
-import { BUILD_VERSION } from '../../common/version';
+import { BUILD_VERSION } from '../../../common/version';
 
 /** Reads the published version; calls `outdated` with its message when it differs from this build. */
 export function checkVersion(outdated: (message: string) => void): void {

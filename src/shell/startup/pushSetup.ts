@@ -1,6 +1,6 @@
 // The home page's push set-up: one notification tap handler per run, and the registration.
 import { platform } from '@/platform';
-import { navigator } from './navigation';
+import { navigator } from '../navigation/navigation';
 
 let tapHandlerInstalled = false;
 

@@ -4,19 +4,19 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import type { Account } from '@/platform/auth/types';
 import { settings } from '@/settings';
-import { navigator, navigateRoot } from './navigation';
-import { dateToday, timeNow } from './dates';
-import { supportChatLink } from './links';
+import { navigator, navigateRoot } from '../navigation/navigation';
+import { dateToday, timeNow } from '../dates';
+import { supportChatLink } from '../navigation/links';
 import type { UserRecord } from './user';
 import { forgetDevice, readUser, saveUser } from './cachedUser';
 import { logHistory } from './historyLogs';
-import * as versionCheck from './versionCheck';
-import * as pushSetup from './pushSetup';
-import { routeTo } from './locations';
-import { clearHomeSnapshot } from './homeSnapshot';
+import * as versionCheck from '../startup/versionCheck';
+import * as pushSetup from '../startup/pushSetup';
+import { routeTo } from '../navigation/locations';
+import { clearHomeSnapshot } from '../startup/homeSnapshot';
 import { endingHere, notEnding } from './sessionEnd';
 
-export { resetPushSetupForTests } from './pushSetup';
+export { resetPushSetupForTests } from '../startup/pushSetup';
 
 /**
  * What follows the end of a session, here or in another tab: nothing of the student stays on the device,
@@ -79,7 +79,7 @@ export const useUtils = defineStore('utils', {
     },
 
     async toast(message: string): Promise<void> {
-      const { toastController } = await import('./overlays');
+      const { toastController } = await import('../overlays');
       const t = await toastController.create({ message, duration: 2000 });
       await t.present();
     },

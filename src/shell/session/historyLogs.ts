@@ -1,6 +1,6 @@
 // The history logs: each event adds a copy of the cached user record's profile fields to its collection.
 import { platform } from '@/platform';
-import { historyCopy } from '../../common/history';
+import { historyCopy } from '../../../common/history';
 import type { UserRecord } from './user';
 
 export type HistoryCollection = 'loginHistory' | 'watchHistory' | 'notesHistory' | 'previousPapersView';

@@ -1,10 +1,10 @@
 // The back arrow outside the toolkit's router: back within the app's own history, else the root of the area.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import { RouteTarget } from '@/test/routes';
 import { waitUntil } from '@/test/wait';
+import { mountAtOnce } from '@/test/mount';
 import { usePageNavigation, type PageNavigation } from './back';
 import { routes } from './routes';
 
@@ -20,16 +20,13 @@ const Probe = defineComponent({
   },
 });
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => wrapper?.unmount());
-
 /** A fresh router on the window's history, opened at `first` as a link or reload opens it. */
 async function openedAt(first: string): Promise<Router> {
   window.history.replaceState(null, '', '/');
   const router = createRouter({ history: createWebHistory('/'), routes: nested(routes) });
   await router.replace(first);
   await router.isReady();
-  wrapper = mount(Probe, { global: { plugins: [router] } });
+  mountAtOnce(Probe, {}, { router, ionic: false, store: false, attach: false });
   return router;
 }
 

@@ -1,8 +1,8 @@
 // Push registration, launch links and referral capture, run when the root component is mounted.
 import { platform } from '@/platform';
 import { settings } from '@/settings';
-import { navigator } from './navigation';
-import { launchRouteName, referrerFromLink } from './links';
+import { navigator } from '../navigation/navigation';
+import { launchRouteName, referrerFromLink } from '../navigation/links';
 
 /** Native only: keeps the registration token under "fcm_token" and registers when permitted. */
 export async function startPushRegistration(): Promise<void> {

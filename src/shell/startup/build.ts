@@ -3,11 +3,11 @@ import { createApp, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import App from './App.vue';
-import Button from './widgets/Button.vue';
-import Spinner from './widgets/Spinner.vue';
-import { buildRouter } from './router';
-import { setNavigator } from './navigation';
+import App from '../App.vue';
+import Button from '../widgets/Button.vue';
+import Spinner from '../widgets/Spinner.vue';
+import { buildRouter } from '../navigation/router';
+import { setNavigator } from '../navigation/navigation';
 
 export interface BuiltApp {
   app: VueApp;

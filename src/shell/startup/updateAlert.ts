@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { settings } from '@/settings';
 
 export async function presentUpdateAlert(message: string): Promise<void> {
-  const { alertController } = await import('./overlays');
+  const { alertController } = await import('../overlays');
   const alert = await alertController.create({
     header: 'Update Available!',
     message,

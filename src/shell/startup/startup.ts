@@ -1,8 +1,8 @@
 // What start-up does once the adapters exist: wait for the first authentication report, sign out an
 // account that has no cached user record, and build the app exactly once.
 import type { Platform } from '@/platform';
-import { hasCachedUser } from './cachedUser';
-import { endingHere } from './sessionEnd';
+import { hasCachedUser } from '../session/cachedUser';
+import { endingHere } from '../session/sessionEnd';
 
 export interface StartupHooks {
   /** builds and mounts the app; called on the first report only */
