@@ -2,18 +2,16 @@
 // and other listeners may hear several writes in one report, but every report is a state that was stored and
 // the last one is the last write.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalBackend } from '../../../../server/app';
-import type { LocalBackend } from '../../../../server/app';
-import type { LocalDatabase } from '@/platform/database/local';
-import { orderBy, query } from '@/platform/database/query';
-import { databaseClient, tokenAuth } from '@/test/backendClient';
-import { accountId, waitUntil } from '../../../../server/testkit';
+import { createLocalBackend } from '../app';
+import type { LocalBackend } from '../app';
+import type { Query } from '../../common/documents';
+import { RawClient, accountId, queryResults, waitUntil } from '../testkit';
 
 const STUDENT = accountId(7);
 const bookmarks = `Academics/Master/BookMarks/Master/${STUDENT}`;
 
 let backend: LocalBackend;
-const opened: LocalDatabase[] = [];
+const opened: RawClient[] = [];
 beforeAll(async () => {
   backend = await createLocalBackend({ port: 0, seed: false, log: false });
 });
@@ -22,36 +20,41 @@ afterEach(() => {
 });
 afterAll(() => backend.close());
 
-function phone(): LocalDatabase {
+/** One of the student's phones, signed in, keeping every report it hears. */
+async function phone(): Promise<RawClient> {
   const token = backend.identity.issueIdToken({ uid: `uid-${STUDENT}`, email: null, accountId: STUDENT, isAnonymous: false });
-  const db = databaseClient(`${backend.url.replace(/^http/, 'ws')}/db`, tokenAuth(token));
-  opened.push(db);
-  return db;
+  const c = await RawClient.open(`${backend.url.replace(/^http/, 'ws')}/db`, { keep: true });
+  opened.push(c);
+  expect((await c.auth(token)).error).toBeUndefined();
+  return c;
 }
 
 describe('reports under a stream of writes', () => {
   it('the writing phone hears each write before its acknowledgement; another phone hears only stored states, ending at the last', async () => {
-    const writer = phone();
-    const other = phone();
-    const q = query(bookmarks, orderBy('timeOfPosting'));
-    const own: string[][] = [];
-    const seen: string[][] = [];
-    writer.onQuery(q, (s) => own.push(s.docs.map((d) => d.id)));
-    other.onQuery(q, (s) => seen.push(s.docs.map((d) => d.id)));
-    await waitUntil(() => own.length > 0 && seen.length > 0, () => 'the first reports');
+    const writer = await phone();
+    const other = await phone();
+    const q: Query = { collection: bookmarks, where: [], orderBy: { field: 'timeOfPosting', direction: 'asc' } };
+    const LISTEN = 1;
+    expect((await writer.request('listenQuery', { query: q }, LISTEN)).error).toBeUndefined();
+    expect((await other.request('listenQuery', { query: q }, LISTEN)).error).toBeUndefined();
+    const own = () => queryResults(q, writer.kept.get(LISTEN) ?? []).map((r) => r.map((d) => d.id));
+    const seen = () => queryResults(q, other.kept.get(LISTEN) ?? []).map((r) => r.map((d) => d.id));
+    await waitUntil(() => own().length > 0 && seen().length > 0, () => 'the first reports');
 
     const WRITES = 60;
     const states: string[][] = [[]];
     for (let k = 1; k <= WRITES; k++) {
-      await writer.setDoc(`${bookmarks}/b${String(k).padStart(2, '0')}`, { type: 'video', topic: `Topic ${k}`, timeOfPosting: k });
-      states.push(states[k - 1].concat(`b${String(k).padStart(2, '0')}`));
+      const id = `b${String(k).padStart(2, '0')}`;
+      const answer = await writer.request('set', { path: `${bookmarks}/${id}`, data: { type: 'video', topic: `Topic ${k}`, timeOfPosting: k } });
+      expect(answer.error).toBeUndefined();
+      states.push(states[k - 1].concat(id));
       // no wait: the report came before the acknowledgement
-      expect(own[own.length - 1]).toEqual(states[k]);
+      expect(own().at(-1)).toEqual(states[k]);
     }
-    await waitUntil(() => seen[seen.length - 1]?.length === WRITES, () => 'the other phone to hear the last write');
+    await waitUntil(() => seen().at(-1)?.length === WRITES, () => 'the other phone to hear the last write');
     const stored = new Set(states.map((s) => s.join()));
-    expect(seen.filter((s) => !stored.has(s.join()))).toEqual([]);
+    expect(seen().filter((s) => !stored.has(s.join()))).toEqual([]);
     // each report moves forward: no state comes twice or goes back
-    expect(seen.map((s) => s.length)).toEqual([...new Set(seen.map((s) => s.length))].sort((a, b) => a - b));
+    expect(seen().map((s) => s.length)).toEqual([...new Set(seen().map((s) => s.length))].sort((a, b) => a - b));
   });
 });
