@@ -20,6 +20,8 @@ describe('the layers, as lint keeps them', () => {
     ['a shared widget importing a feature', 'src/widgets/list.ts', "import { getLecture } from '@/academics/catalogue';\nvoid getLecture;"],
     ['the shell importing a feature', 'src/shell/session.ts', "import { addReferralPoint } from '@/ambassador/ambassador';\nvoid addReferralPoint;"],
     ['the platform importing an app service', 'src/platform/local2.ts', "import { isOnline } from '@/offline/writes';\nvoid isOnline;"],
+    ['a server file importing the app by its alias', 'server/db/client.ts', "import { query } from '@/platform/database/query';\nvoid query;"],
+    ['a server test importing the app by a relative path', 'server/db/client.test.ts', "import { databaseClient } from '../../src/test/backendClient';\nvoid databaseClient;"],
   ])('%s is refused', async (_what, file, code) => {
     expect(await broken(file, code)).toEqual(['no-restricted-imports']);
   });
