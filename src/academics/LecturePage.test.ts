@@ -187,6 +187,8 @@ describe('the lecture page', () => {
     await open();
     await waitUntil(() => watchHistory().length === 1);
     expect(watched()).toEqual(services);
+    // the view is recorded without waiting for the lecture, whose read brings the button
+    await waitUntil(() => page().find('.notes-button').exists());
     await page().find('.notes-button').trigger('click');
     await waitUntil(() => w!.find('.notes-stub').exists());
     expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);
