@@ -14,7 +14,8 @@ import type { Database, DocSnapshot, QuerySnapshot } from './types';
 import { createLazyDatabase } from './lazy';
 import { limit, query, where } from './query';
 import { serverTime } from '../../../common/serverTime';
-import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder, settle, waitUntil } from './contract';
+import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder, waitUntil } from './contract';
+import { freePort } from '../../../server/testkit';
 
 
 /** An Auth whose ID token the test sets; it mints real tokens through the backend's identity service. */
@@ -75,10 +76,14 @@ function dbUrl(b: LocalBackend): string {
 }
 
 /** A client signed in as `accountId` ('out' = signed out). */
-function client(accountId: string | null | 'out', b: LocalBackend = backend): { db: LocalDatabase; auth: TestAuth } {
+function client(
+  accountId: string | null | 'out',
+  b: LocalBackend = backend,
+  WebSocketImpl: typeof NodeWebSocket = NodeWebSocket,
+): { db: LocalDatabase; auth: TestAuth } {
   const auth = new TestAuth(b);
   if (accountId !== 'out') auth.signIn(accountId);
-  const db = createLocalDatabase({ url: dbUrl(b), auth, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
+  const db = createLocalDatabase({ url: dbUrl(b), auth, WebSocketImpl: WebSocketImpl as unknown as typeof WebSocket });
   opened.push(db);
   return { db, auth };
 }
@@ -278,11 +283,21 @@ describe('a backend restart', () => {
 
   it('fails requests in flight with unavailable, and listeners resume with no duplicate or missing report', async () => {
     const dbFile = path.join(dir, 'db.sqlite');
-    let b = await createLocalBackend({ port: 0, seed: false, log: false, dbFile });
-    const port = b.port;
+    // A port below the range the system hands out to outgoing connections: the backend started again on it
+    // must not find it taken by some client's socket in between.
+    const port = await freePort();
+    let b = await onPort(port, dbFile);
     b.store.set('Rozoz/steady', { v: 1 });
     b.store.set('Rozoz/moving', { v: 1 });
-    const { db } = client(A, b);
+    const sent: Array<Record<string, unknown>> = [];
+    /** A socket that notes what the client sends, to know when a request is on the wire. */
+    class NotingWebSocket extends NodeWebSocket {
+      override send(data: unknown, ...rest: unknown[]): void {
+        sent.push(JSON.parse(String(data)) as Record<string, unknown>);
+        (super.send as (...args: unknown[]) => void)(data, ...rest);
+      }
+    }
+    const { db } = client(A, b, NotingWebSocket);
     const steady = recorder<DocSnapshot>();
     const moving = recorder<DocSnapshot>();
     const list = recorder<QuerySnapshot>();
@@ -296,20 +311,22 @@ describe('a backend restart', () => {
     // A transaction read waits behind another client's lease, so it is in flight when the backend goes.
     const holder = client(A, b).db;
     let release: () => void = () => {};
+    let holding = false;
     const held = holder.runTransaction(async (tx) => {
       await tx.get('Campus2022/911111111111');
+      holding = true;
       await new Promise<void>((r) => (release = r));
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => holding, 'the holder to hold its read');
     const inFlight = db.runTransaction(async (tx) => {
       await tx.get('Campus2022/911111111111');
     });
     const inFlightCode = codeOf(inFlight); // handled now: it fails while the backend is closing
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => sent.some((m) => m.op === 'get' && m.path === 'Campus2022/911111111111'), 'the read to be sent');
     await b.close();
     expect(await inFlightCode).toBe('unavailable');
 
-    b = await createLocalBackend({ port, seed: false, log: false, dbFile });
+    b = await onPort(port, dbFile);
     // The holder had sent nothing yet for its commit, so the commit goes out once the backend is back.
     release();
     await held;
@@ -318,10 +335,11 @@ describe('a backend restart', () => {
     await list.waitFor(2);
     expect(moving.reports[1].data).toEqual({ v: 2 });
     expect(list.reports[1].docs.map((d) => d.data)).toEqual([{ v: 2 }, { v: 1 }]);
-    // Once resubscribed, the listeners report as before.
+    // Once resubscribed, the listeners report as before. The socket keeps its order, so a stray report of
+    // the resubscription would have come before this change's reports.
     b.store.set('Rozoz/moving', { v: 3 });
     await moving.waitFor(3);
-    await settle();
+    await list.waitFor(3);
     expect(steady.reports).toHaveLength(1);
     expect(moving.reports).toHaveLength(3);
     expect(list.reports).toHaveLength(3);
@@ -332,6 +350,19 @@ describe('a backend restart', () => {
     await b.close();
   });
 });
+
+/** A backend on `port`, tried again while another test's probe holds the port for a moment. */
+async function onPort(port: number, dbFile: string): Promise<LocalBackend> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      return await createLocalBackend({ port, seed: false, log: false, dbFile });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
 
 describe('a database whose adapter loads on first use', () => {
   const col = bookmarks(A);
