@@ -184,11 +184,18 @@ describe('rules over the socket', () => {
 
   it('a listener outlives its token only when the client hands over a fresh one', { timeout: 15_000 }, async () => {
     backend.store.set(`Users/${A}`, { phoneNumber: A, name: 'Asha' });
-    // One client keeps its two-second token; the other's auth mints a fresh one on every ask.
+    // One client keeps its two-second token; the other's auth mints a fresh one on every ask. Tokens count
+    // whole seconds, so a two-second one may have only one left, and the client renews a second after it
+    // signs in: the fresh ones last four, leaving room for a busy machine to hand the next one over.
     const stale = new TestAuth(backend);
     stale.signIn(A, 2);
     const fresh = new TestAuth(backend);
-    fresh.getIdToken = async () => backend.identity.issueIdToken({ uid: 'uid-fresh', email: null, accountId: A, isAnonymous: false }, 2);
+    const freshExpiries: number[] = [];
+    fresh.getIdToken = async () => {
+      const token = backend.identity.issueIdToken({ uid: 'uid-fresh', email: null, accountId: A, isAnonymous: false }, 4);
+      freshExpiries.push((JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp: number }).exp);
+      return token;
+    };
     const make = (auth: TestAuth) => {
       const db = createLocalDatabase({ url: dbUrl(backend), auth, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
       opened.push(db);
@@ -202,7 +209,9 @@ describe('rules over the socket', () => {
     await renewed.waitFor(1);
     await waitUntil(() => kept.errors.length === 1, 'the stale listener to end', 4000);
     expect(kept.errors[0].code).toBe('permission-denied');
-    await new Promise((r) => setTimeout(r, 1500));
+    // past the end of the first fresh token: only a token handed over since keeps the listener
+    const firstExpiry = freshExpiries[0] * 1000;
+    await waitUntil(() => Date.now() > firstExpiry + 250, 'the first fresh token to run out', 6000);
     backend.store.update(`Users/${A}`, { name: 'Asha S' });
     await renewed.waitFor(2);
     expect(renewed.reports[1].data?.name).toBe('Asha S');
