@@ -169,6 +169,8 @@ describe('the lecture page', () => {
     await router.isReady();
     w = mount(Root, { global: { plugins: [[IonicVue, { animated: false }], createPinia(), router], components: { Button, Spinner } }, attachTo: document.body });
     await waitUntil(() => watchHistory().length === 1);
+    // the view is recorded at once; the page learns the lecture is missing when its read answers
+    await waitUntil(() => w!.find('[data-test="not-found"]').exists());
     expect(w.find('.dynamic-header').exists()).toBe(false);
     expect(w.find('iframe').exists()).toBe(false);
   });
