@@ -122,7 +122,7 @@ describe('repeated votes', () => {
       tx.set(`${NOTES}/votes/${STRANGER}`, { vote: 'likes' });
     }), 'permission-denied'],
     ['the marker deleted with no −1', (c) => ask(c, 'delete', { path: `${NOTES}/votes/${A}` }), 'permission-denied'],
-  ])('after one like, %s is refused (%s) and the count stays one', async (_what, attack, code) => {
+  ])('after one like, %s is refused and the count stays one', async (_what, attack, code) => {
     fresh();
     const db = await as(A);
     expect(await toggleVote(NOTES, A, 'likes', db)).toBe('likes');
