@@ -24,6 +24,8 @@ describe('the layers, as lint keeps them', () => {
     ['the platform importing an app service', 'src/platform/local2.ts', "import { isOnline } from '@/offline/writes';\nvoid isOnline;"],
     ['a component test mounting by hand', 'src/academics/Page.test.ts', "import { mount } from '@vue/test-utils';\nvoid mount;"],
     ['a component test mounting shallowly by hand', 'src/widgets/part.test.ts', "import { shallowMount as m } from '@vue/test-utils';\nvoid m;"],
+    ['a server file importing the app by its alias', 'server/db/client.ts', "import { query } from '@/platform/database/query';\nvoid query;"],
+    ['a server test importing the app by a relative path', 'server/db/client.test.ts', "import { databaseClient } from '../../src/test/backendClient';\nvoid databaseClient;"],
   ])('%s is refused', async (_what, file, code) => {
     expect(await broken(file, code)).toEqual(['no-restricted-imports']);
   });

@@ -160,6 +160,44 @@ describe('memory is bounded per account and in total', () => {
     expect(said.mock.calls.filter(([m]) => m === 'db client cut off: it does not read its messages').length).toBe(stalled.length);
     said.mockRestore();
   });
+
+  it('a client that only listens and never reads is cut off once the reports it leaves unread pass the bound; the others are served', { timeout: 60_000 }, async () => {
+    const said = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cutOff = () => said.mock.calls.some(([m]) => m === 'db client cut off: it does not read its messages');
+    const owner = accountId(200);
+    // the owner's bookmarks, which their other phone keeps changing
+    const shelf = `Academics/Master/BookMarks/Master/${owner}`;
+    const watched: Query = { collection: shelf, where: [] };
+    const topic = (n: number) => `Bookmark ${n} `.padEnd(32 * 1024, '.');
+    backend.store.batch(() => {
+      for (let d = 0; d < 8; d++) backend.store.set(`${shelf}/b${d}`, { type: 'video', n: 0, topic: topic(0) });
+    });
+    const listener = await rawClient(backend, owner);
+    const listen = 1;
+    expect((await listener.request('listenQuery', { query: watched }, listen)).error).toBeUndefined();
+    await waitUntil(() => listener.reports.has(listen), () => 'the first report');
+    // From here on it sends nothing and reads nothing; only the writes of others make output for it.
+    (listener.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    // Each round changes all eight bookmarks: one report of 256 kB. Eight times the bound is far more than
+    // any socket buffer takes, so a server that never cut it off would be caught holding it all.
+    const rounds = Math.ceil((8 * DEFAULT_LIMITS.bufferedBytes) / (8 * 32 * 1024));
+    let round = 0;
+    while (round < rounds && !cutOff()) {
+      round++;
+      backend.store.batch(() => {
+        for (let d = 0; d < 8; d++) backend.store.set(`${shelf}/b${d}`, { type: 'video', n: round, topic: topic(round) });
+      });
+      // reports to one view go out a few milliseconds apart: the next round makes a report of its own
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(cutOff()).toBe(true);
+    expect(round).toBeLessThan(rounds);
+    await expectOtherStudentServed(backend, 'served-beside-a-listener-that-never-reads');
+    (listener.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await waitUntil(() => listener.closed !== null, () => 'the listener to see its connection end');
+    expect(listener.reports.get(listen)!).toBeLessThan(1 + round);
+    said.mockRestore();
+  });
 });
 
 describe('the whole server has bounds of its own', () => {

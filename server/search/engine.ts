@@ -50,6 +50,9 @@ function newMini(): MiniSearch<IndexEntry> {
     idField: 'key',
     fields: ['topic', 'subject'],
     storeFields: [],
+    // Cleaned in one go: a cleaning that pauses between batches walks the word tree while the next burst
+    // of writes reshapes it, and fails with an unhandled rejection.
+    autoVacuum: { batchSize: Number.MAX_SAFE_INTEGER },
     searchOptions: {
       combineWith: 'AND',
       prefix: (_term, i, terms) => i === terms.length - 1,

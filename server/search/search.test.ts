@@ -213,6 +213,19 @@ describe('kept in step with the catalogue', () => {
     expect(ids(await search('lectures_search', 'ful'))).toEqual([]);
   });
 
+  it('a catalogue rewritten in many small bursts stays searchable, its cleaning never tripping over the next burst', async () => {
+    // thousands of distinct words, so that a cleaning of the discarded entries takes more than one pass
+    const words = (n: number, round: number) => `Topic w${n}r${round} v${n}x${round}`;
+    put(Object.fromEntries(Array.from({ length: 1500 }, (_, n) => [`UniversityLectures/l${n}`, lecture({ topic: words(n, 0), index: n })])));
+    expect(ids(await search('lectures_search', 'w7r0', 50))).toContain('l7');
+    for (let round = 1; round <= 20; round++) {
+      backend.store.update(`UniversityLectures/l${round}`, { topic: words(round, round) });
+      await search('lectures_search', `w${round}r${round}`);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(ids(await search('lectures_search', 'w20r20', 50))).toContain('l20');
+  });
+
   it('documents already stored when the service starts are found', async () => {
     const file = `${process.env.TMPDIR ?? '/tmp'}/brivelo-search-${process.pid}-${Date.now()}.sqlite`;
     const first = await createLocalBackend({ port: 0, seed: false, log: false, dbFile: file });

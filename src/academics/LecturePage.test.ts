@@ -159,6 +159,8 @@ describe('the lecture page', () => {
     await router.isReady();
     w = mountAtOnce(Root, {}, { router, ionic: { animated: false } });
     await waitUntil(() => watchHistory().length === 1);
+    // the view is recorded at once; the page learns the lecture is missing when its read answers
+    await waitUntil(() => w!.find('[data-test="not-found"]').exists());
     expect(w.find('.dynamic-header').exists()).toBe(false);
     expect(w.find('iframe').exists()).toBe(false);
   });
@@ -177,6 +179,8 @@ describe('the lecture page', () => {
     await open();
     await waitUntil(() => watchHistory().length === 1);
     expect(watched()).toEqual(services);
+    // the view is recorded without waiting for the lecture, whose read brings the button
+    await waitUntil(() => page().find('.notes-button').exists());
     await page().find('.notes-button').trigger('click');
     await waitUntil(() => w!.find('.notes-stub').exists());
     expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);

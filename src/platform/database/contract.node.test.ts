@@ -14,8 +14,9 @@ import type { Database, DocSnapshot, QuerySnapshot } from './types';
 import { createLazyDatabase } from './lazy';
 import { limit, query, where } from './query';
 import { serverTime } from '../../../common/serverTime';
-import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder, settle } from './contract';
+import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder } from './contract';
 import { waitUntil } from '../../test/wait';
+import { freePort } from '../../../server/testkit';
 
 
 /** An Auth whose ID token the test sets; it mints real tokens through the backend's identity service. */
@@ -76,10 +77,14 @@ function dbUrl(b: LocalBackend): string {
 }
 
 /** A client signed in as `accountId` ('out' = signed out). */
-function client(accountId: string | null | 'out', b: LocalBackend = backend): { db: LocalDatabase; auth: TestAuth } {
+function client(
+  accountId: string | null | 'out',
+  b: LocalBackend = backend,
+  WebSocketImpl: typeof NodeWebSocket = NodeWebSocket,
+): { db: LocalDatabase; auth: TestAuth } {
   const auth = new TestAuth(b);
   if (accountId !== 'out') auth.signIn(accountId);
-  const db = createLocalDatabase({ url: dbUrl(b), auth, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
+  const db = createLocalDatabase({ url: dbUrl(b), auth, WebSocketImpl: WebSocketImpl as unknown as typeof WebSocket });
   opened.push(db);
   return { db, auth };
 }
@@ -180,11 +185,18 @@ describe('rules over the socket', () => {
 
   it('a listener outlives its token only when the client hands over a fresh one', { timeout: 15_000 }, async () => {
     backend.store.set(`Users/${A}`, { phoneNumber: A, name: 'Asha' });
-    // One client keeps its two-second token; the other's auth mints a fresh one on every ask.
+    // One client keeps its two-second token; the other's auth mints a fresh one on every ask. Tokens count
+    // whole seconds, so a two-second one may have only one left, and the client renews a second after it
+    // signs in: the fresh ones last four, leaving room for a busy machine to hand the next one over.
     const stale = new TestAuth(backend);
     stale.signIn(A, 2);
     const fresh = new TestAuth(backend);
-    fresh.getIdToken = async () => backend.identity.issueIdToken({ uid: 'uid-fresh', email: null, accountId: A, isAnonymous: false }, 2);
+    const freshExpiries: number[] = [];
+    fresh.getIdToken = async () => {
+      const token = backend.identity.issueIdToken({ uid: 'uid-fresh', email: null, accountId: A, isAnonymous: false }, 4);
+      freshExpiries.push((JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp: number }).exp);
+      return token;
+    };
     const make = (auth: TestAuth) => {
       const db = createLocalDatabase({ url: dbUrl(backend), auth, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
       opened.push(db);
@@ -198,7 +210,9 @@ describe('rules over the socket', () => {
     await renewed.waitFor(1);
     await waitUntil(() => kept.errors.length === 1, 'the stale listener to end', 4000);
     expect(kept.errors[0].code).toBe('permission-denied');
-    await new Promise((r) => setTimeout(r, 1500));
+    // past the end of the first fresh token: only a token handed over since keeps the listener
+    const firstExpiry = freshExpiries[0] * 1000;
+    await waitUntil(() => Date.now() > firstExpiry + 250, 'the first fresh token to run out', 6000);
     backend.store.update(`Users/${A}`, { name: 'Asha S' });
     await renewed.waitFor(2);
     expect(renewed.reports[1].data?.name).toBe('Asha S');
@@ -279,11 +293,21 @@ describe('a backend restart', () => {
 
   it('fails requests in flight with unavailable, and listeners resume with no duplicate or missing report', async () => {
     const dbFile = path.join(dir, 'db.sqlite');
-    let b = await createLocalBackend({ port: 0, seed: false, log: false, dbFile });
-    const port = b.port;
+    // A port below the range the system hands out to outgoing connections: the backend started again on it
+    // must not find it taken by some client's socket in between.
+    const port = await freePort();
+    let b = await onPort(port, dbFile);
     b.store.set('Rozoz/steady', { v: 1 });
     b.store.set('Rozoz/moving', { v: 1 });
-    const { db } = client(A, b);
+    const sent: Array<Record<string, unknown>> = [];
+    /** A socket that notes what the client sends, to know when a request is on the wire. */
+    class NotingWebSocket extends NodeWebSocket {
+      override send(data: unknown, ...rest: unknown[]): void {
+        sent.push(JSON.parse(String(data)) as Record<string, unknown>);
+        (super.send as (...args: unknown[]) => void)(data, ...rest);
+      }
+    }
+    const { db } = client(A, b, NotingWebSocket);
     const steady = recorder<DocSnapshot>();
     const moving = recorder<DocSnapshot>();
     const list = recorder<QuerySnapshot>();
@@ -297,20 +321,22 @@ describe('a backend restart', () => {
     // A transaction read waits behind another client's lease, so it is in flight when the backend goes.
     const holder = client(A, b).db;
     let release: () => void = () => {};
+    let holding = false;
     const held = holder.runTransaction(async (tx) => {
       await tx.get('Campus2022/911111111111');
+      holding = true;
       await new Promise<void>((r) => (release = r));
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => holding, 'the holder to hold its read');
     const inFlight = db.runTransaction(async (tx) => {
       await tx.get('Campus2022/911111111111');
     });
     const inFlightCode = codeOf(inFlight); // handled now: it fails while the backend is closing
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => sent.some((m) => m.op === 'get' && m.path === 'Campus2022/911111111111'), 'the read to be sent');
     await b.close();
     expect(await inFlightCode).toBe('unavailable');
 
-    b = await createLocalBackend({ port, seed: false, log: false, dbFile });
+    b = await onPort(port, dbFile);
     // The holder had sent nothing yet for its commit, so the commit goes out once the backend is back.
     release();
     await held;
@@ -319,10 +345,11 @@ describe('a backend restart', () => {
     await list.waitFor(2);
     expect(moving.reports[1].data).toEqual({ v: 2 });
     expect(list.reports[1].docs.map((d) => d.data)).toEqual([{ v: 2 }, { v: 1 }]);
-    // Once resubscribed, the listeners report as before.
+    // Once resubscribed, the listeners report as before. The socket keeps its order, so a stray report of
+    // the resubscription would have come before this change's reports.
     b.store.set('Rozoz/moving', { v: 3 });
     await moving.waitFor(3);
-    await settle();
+    await list.waitFor(3);
     expect(steady.reports).toHaveLength(1);
     expect(moving.reports).toHaveLength(3);
     expect(list.reports).toHaveLength(3);
@@ -333,6 +360,19 @@ describe('a backend restart', () => {
     await b.close();
   });
 });
+
+/** A backend on `port`, tried again while another test's probe holds the port for a moment. */
+async function onPort(port: number, dbFile: string): Promise<LocalBackend> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      return await createLocalBackend({ port, seed: false, log: false, dbFile });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
 
 describe('a database whose adapter loads on first use', () => {
   const col = bookmarks(A);

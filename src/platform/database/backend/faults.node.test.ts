@@ -1,6 +1,7 @@
 // The backend process is killed outright (SIGKILL) while students write and listen, then started again on
 // the same file and port: no acknowledged write is lost, and every open listener resumes with no duplicate
-// or missing report.
+// or missing report. It drives the app's own database client, since resuming its listeners after the
+// restart is that client's work; what the server alone keeps through a kill is in server/db/durability.test.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';

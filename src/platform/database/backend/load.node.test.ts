@@ -1,5 +1,6 @@
 // Many students at once through the app's own code: notes likes and referral points, each student on
-// their own connection to a real backend, end with exact counts.
+// their own connection to a real backend, end with exact counts. The app's vote and referral code is what is
+// under load here, so it stays beside the app.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { startTestPlatform } from '@/test/platform';

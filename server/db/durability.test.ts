@@ -4,11 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { LocalDatabase } from '@/platform/database/local';
-import type { DatabaseError } from '@/platform/database/types';
-import { query } from '@/platform/database/query';
-import { databaseClient, tokenAuth } from '@/test/backendClient';
-import { freePort, killBackend, startBackend, waitUntil } from '../../../../server/testkit';
+import type { WireQueryDoc } from '../../common/wire';
+import { RawClient, docOf, freePort, killBackend, startBackend, waitUntil } from '../testkit';
 
 const REVIEW_EMAIL = 'review@brivelo.test';
 const REVIEW_PASSWORD = 'durable-review';
@@ -17,6 +14,7 @@ const REVIEW_ACCOUNT = '910000000077';
 let dir: string;
 let port: number;
 let child: ChildProcess | null = null;
+const opened: RawClient[] = [];
 
 const start = (): Promise<ChildProcess> =>
   startBackend(
@@ -42,12 +40,21 @@ async function reviewToken(): Promise<string> {
   return body.idToken;
 }
 
+/** A connection to the child backend signed in with `token`. */
+async function connect(token: string): Promise<RawClient> {
+  const c = await RawClient.open(`ws://localhost:${port}/db`);
+  opened.push(c);
+  expect((await c.auth(token)).error).toBeUndefined();
+  return c;
+}
+
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-durable-'));
   port = await freePort();
 });
 
 afterAll(async () => {
+  while (opened.length) opened.pop()!.close();
   if (child) await killBackend(child);
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -57,40 +64,38 @@ describe('durability', () => {
     child = await start();
     const token = await reviewToken();
     const col = `Academics/Master/BookMarks/Master/${REVIEW_ACCOUNT}`;
-    const db: LocalDatabase = databaseClient(`ws://localhost:${port}/db`, tokenAuth(token));
+    const db = await connect(token);
 
-    await db.setDoc(`Users/${REVIEW_ACCOUNT}`, { phoneNumber: REVIEW_ACCOUNT, name: 'Brivelo Test Account' });
+    expect((await db.request('set', { path: `Users/${REVIEW_ACCOUNT}`, data: { phoneNumber: REVIEW_ACCOUNT, name: 'Brivelo Test Account' } })).error).toBeUndefined();
 
     // Several writers keep writing; the process is killed once enough writes were acknowledged.
     const acknowledged: string[] = [];
     const failures: string[] = [];
-    let stop = false;
     const writer = async (w: number) => {
-      for (let i = 0; !stop; i++) {
+      for (let i = 0; ; i++) {
         const id = `w${w}-${i}`;
-        try {
-          await db.setDoc(`${col}/${id}`, { type: 'video', topic: id, timeOfPosting: Date.now() });
-          acknowledged.push(id);
-        } catch (err) {
-          failures.push((err as DatabaseError).code);
+        const answer = await db.request('set', { path: `${col}/${id}`, data: { type: 'video', topic: id, timeOfPosting: Date.now() } });
+        if (answer.error) {
+          failures.push(answer.error.code);
           return;
         }
+        acknowledged.push(id);
       }
     };
     const writers = [0, 1, 2, 3].map(writer);
     await waitUntil(() => acknowledged.length >= 200, () => `200 acknowledged writes (have ${acknowledged.length})`);
     await killBackend(child);
-    stop = true;
     await Promise.all(writers);
-    // Writes in flight when the process died were reported as unavailable, never as done.
-    expect(failures.every((c) => c === 'unavailable')).toBe(true);
+    // Writes in flight when the process died were never answered as done: the connection ended under them.
+    expect(failures).toEqual(['closed', 'closed', 'closed', 'closed']);
 
     child = await start();
-    const stored = await db.getDocs(query(col));
-    const storedIds = new Set(stored.docs.map((d) => d.id));
+    const again = await connect(token);
+    const stored = await again.request('query', { query: { collection: col, where: [] } });
+    expect(stored.error).toBeUndefined();
+    const storedIds = new Set((stored.result as { docs: WireQueryDoc[] }).docs.map((d) => d.id));
     const lost = acknowledged.filter((id) => !storedIds.has(id));
     expect(lost).toEqual([]);
-    expect((await db.getDoc(`Users/${REVIEW_ACCOUNT}`)).data).toMatchObject({ name: 'Brivelo Test Account' });
-    db.close();
+    expect(docOf(await again.request('get', { path: `Users/${REVIEW_ACCOUNT}` })).data).toMatchObject({ name: 'Brivelo Test Account' });
   });
 });

@@ -1,17 +1,13 @@
 // One signed-in account tries to bend the figures through the real /db socket: repeated votes and referral
 // points, forged comments, a flood of history records. Each attack is refused, and every count equals its markers.
-import { serverTime } from '../../../../common/serverTime';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalBackend } from '../../../../server/app';
-import type { LocalBackend } from '../../../../server/app';
-import type { DocData } from '../../../../server/store/types';
-import type { LocalDatabase } from '@/platform/database/local';
-import type { Database } from '@/platform/database/types';
-import { toggleVote } from '@/widgets/votes';
-import { addReferralPoint } from '@/shell/session/referrals';
-import { HISTORY_PER_MINUTE, COMMENT_MAX_LENGTH } from '../../../../server/rules';
-import { databaseClient, tokenAuth } from '@/test/backendClient';
-import { accountId } from '../../../../server/testkit';
+import { serverTime } from '../../common/serverTime';
+import { createLocalBackend } from '../app';
+import type { LocalBackend } from '../app';
+import type { DocData } from '../store/types';
+import { HISTORY_PER_MINUTE, COMMENT_MAX_LENGTH } from '../rules';
+import { RawClient, Refused, accountId, inTransaction } from '../testkit';
+import type { RawAnswer } from '../testkit';
 
 const AMBASSADOR = accountId(1);
 const A = accountId(2);
@@ -20,19 +16,61 @@ const NOTES = 'PDFUniversityNotes/n1';
 const LECTURE = 'UniversityLectures/l1';
 
 let backend: LocalBackend;
-const opened: LocalDatabase[] = [];
+const opened: RawClient[] = [];
 
 const profile = (id: string, extra: DocData = {}): DocData => ({ phoneNumber: id, name: `Student ${id.slice(-2)}`, profileCreated: true, ...extra });
 
-function as(id: string): LocalDatabase {
-  const uid = `uid-${id}`;
-  const token = backend.identity.issueIdToken({ uid, email: null, accountId: id, isAnonymous: false });
-  const db = databaseClient(`${backend.url.replace(/^http/, 'ws')}/db`, tokenAuth(token, { uid, email: null, phoneNumber: `+${id}`, isAnonymous: false }));
-  opened.push(db);
-  return db;
+/** A connection signed in as the student `id`. */
+async function as(id: string): Promise<RawClient> {
+  const token = backend.identity.issueIdToken({ uid: `uid-${id}`, email: null, accountId: id, isAnonymous: false });
+  const c = await RawClient.open(`${backend.url.replace(/^http/, 'ws')}/db`);
+  opened.push(c);
+  expect((await c.auth(token)).error).toBeUndefined();
+  return c;
 }
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (err: { code?: string }) => err.code ?? String(err));
+/** 'ok', or the code the request or transaction was refused with. */
+const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (err: unknown) => (err instanceof Refused ? err.code : String(err)));
+/** A single request, rejecting with its refusal. */
+const ask = (c: RawClient, op: string, body: Record<string, unknown>): Promise<RawAnswer> =>
+  c.request(op, body).then((a) => (a.error ? Promise.reject(new Refused(a.error.code, a.error.message)) : a));
+
+type Counter = 'likes' | 'dislikes';
+/**
+ * A vote as students cast it: in one transaction the counters move and the voter's marker beside them records
+ * the vote; the same vote again takes it back. Answers the vote afterwards.
+ */
+function toggleVote(target: string, account: string, counter: Counter, c: RawClient): Promise<Counter | null> {
+  const marker = `${target}/votes/${account}`;
+  return inTransaction(c, async (tx) => {
+    const doc = await tx.get(target);
+    if (!doc.exists || !doc.data) throw new Error('Document does not exist!');
+    const was = ((await tx.get(marker)).data?.vote ?? null) as Counter | null;
+    const now = was === counter ? null : counter;
+    const counts = { likes: Number(doc.data.likes ?? 0), dislikes: Number(doc.data.dislikes ?? 0) };
+    if (was) counts[was]--;
+    if (now) counts[now]++;
+    tx.update(target, counts);
+    if (now) tx.set(marker, { vote: now });
+    else tx.delete(marker);
+    return now;
+  });
+}
+
+/** A referral point as students add it: the ambassador's count and the student's marker, once. */
+function addReferralPoint(ambassador: string, student: string, c: RawClient): Promise<'added' | 'already counted'> {
+  const record = `Campus2022/${ambassador}`;
+  const marker = `${record}/referrals/${student}`;
+  return inTransaction(c, async (tx) => {
+    const snap = await tx.get(record);
+    if (!snap.exists || !snap.data) throw new Error('Document does not exist!');
+    if ((await tx.get(marker)).exists) return 'already counted' as const;
+    tx.update(record, { count: Number(snap.data.count ?? 0) + 1 });
+    tx.set(marker, { phoneNumber: student });
+    return 'added' as const;
+  });
+}
+
 const stored = (path: string) => backend.store.get(path)?.data;
 const markers = (collection: string) => backend.store.query({ collection, where: [] }).length;
 
@@ -63,30 +101,30 @@ function fresh(): void {
 }
 
 describe('repeated votes', () => {
-  type Attack = (db: Database) => Promise<unknown>;
-  const bump = (path: string, field: string, by: number): Attack => (db) =>
-    db.runTransaction(async (tx) => {
+  type Attack = (c: RawClient) => Promise<unknown>;
+  const bump = (path: string, field: string, by: number): Attack => (c) =>
+    inTransaction(c, async (tx) => {
       const d = (await tx.get(path)).data ?? {};
       tx.update(path, { [field]: Number(d[field] ?? 0) + by });
     });
   // [what the attacker sends, how it is answered]
   it.each<[string, Attack, string]>([
     ['a plain +1 with no marker', bump(NOTES, 'likes', 1), 'permission-denied'],
-    ['a +1 with a marker that is already there', (db) => db.runTransaction(async (tx) => {
+    ['a +1 with a marker that is already there', (c) => inTransaction(c, async (tx) => {
       await tx.get(NOTES);
       tx.update(NOTES, { likes: 2, dislikes: 0 });
       tx.set(`${NOTES}/votes/${A}`, { vote: 'likes' });
     }), 'permission-denied'],
-    ['a marker alone', (db) => db.setDoc(`${NOTES}/votes/${A}`, { vote: 'dislikes' }), 'permission-denied'],
-    ["a +1 under another student's marker", (db) => db.runTransaction(async (tx) => {
+    ['a marker alone', (c) => ask(c, 'set', { path: `${NOTES}/votes/${A}`, data: { vote: 'dislikes' } }), 'permission-denied'],
+    ["a +1 under another student's marker", (c) => inTransaction(c, async (tx) => {
       await tx.get(NOTES);
       tx.update(NOTES, { likes: 2, dislikes: 0 });
       tx.set(`${NOTES}/votes/${STRANGER}`, { vote: 'likes' });
     }), 'permission-denied'],
-    ['the marker deleted with no −1', (db) => db.deleteDoc(`${NOTES}/votes/${A}`), 'permission-denied'],
-  ])('after one like, %s is refused (%s) and the count stays one', async (_what, attack, code) => {
+    ['the marker deleted with no −1', (c) => ask(c, 'delete', { path: `${NOTES}/votes/${A}` }), 'permission-denied'],
+  ])('after one like, %s is refused and the count stays one', async (_what, attack, code) => {
     fresh();
-    const db = as(A);
+    const db = await as(A);
     expect(await toggleVote(NOTES, A, 'likes', db)).toBe('likes');
     expect(await codeOf(attack(db))).toBe(code);
     expect(stored(NOTES)).toEqual({ subject: 'Maths', likes: 1, dislikes: 0 });
@@ -95,7 +133,7 @@ describe('repeated votes', () => {
 
   it('ten likes from one student, some at once, end as one vote or none; the count equals the markers', async () => {
     fresh();
-    const db = as(A);
+    const db = await as(A);
     await Promise.allSettled(Array.from({ length: 10 }, () => toggleVote(LECTURE, A, 'likes', db)));
     const likes = Number(stored(LECTURE)?.likes ?? 0);
     expect(likes).toBe(markers(`${LECTURE}/votes`));
@@ -104,7 +142,7 @@ describe('repeated votes', () => {
 
   it('a vote is taken back, moved, and counted once per student', async () => {
     fresh();
-    const [a, b] = [as(A), as(STRANGER)];
+    const [a, b] = [await as(A), await as(STRANGER)];
     await toggleVote(NOTES, A, 'likes', a);
     await toggleVote(NOTES, STRANGER, 'likes', b);
     expect(stored(NOTES)).toMatchObject({ likes: 2, dislikes: 0 });
@@ -120,7 +158,7 @@ describe('repeated votes', () => {
 describe('referral points', () => {
   it('a referred student adds one point however often they try; the count equals the markers', async () => {
     fresh();
-    const db = as(A);
+    const db = await as(A);
     const results = await Promise.allSettled(Array.from({ length: 10 }, () => addReferralPoint(AMBASSADOR, A, db)));
     expect(results.filter((r) => r.status === 'fulfilled' && r.value === 'added')).toHaveLength(1);
     expect(stored(`Campus2022/${AMBASSADOR}`)?.count).toBe(5 + markers(`Campus2022/${AMBASSADOR}/referrals`));
@@ -132,15 +170,15 @@ describe('referral points', () => {
     ['an account without a profile', STRANGER, 'permission-denied'],
   ])('%s adds no point', async (_who, id, code) => {
     fresh();
-    expect(await codeOf(addReferralPoint(AMBASSADOR, id, as(id)))).toBe(code);
+    expect(await codeOf(addReferralPoint(AMBASSADOR, id, await as(id)))).toBe(code);
     expect(stored(`Campus2022/${AMBASSADOR}`)?.count).toBe(5);
   });
 
   it('a student cannot switch the referrer named in the profile to give another point', async () => {
     fresh();
-    const db = as(A);
+    const db = await as(A);
     await addReferralPoint(AMBASSADOR, A, db);
-    expect(await codeOf(db.updateDoc(`Users/${A}`, { referred_by: accountId(9) }))).toBe('permission-denied');
+    expect(await codeOf(ask(db, 'update', { path: `Users/${A}`, fields: { referred_by: accountId(9) } }))).toBe('permission-denied');
   });
 });
 
@@ -168,28 +206,28 @@ describe('comments carry the sender’s truth', () => {
     ["the phone's own time", comment({ timeOfPosting: Date.now() }), 'permission-denied'],
   ])('%s → %s', async (_what, record, code) => {
     fresh();
-    expect(await codeOf(as(A).addDoc('CommentSection', record))).toBe(code);
+    expect(await codeOf(ask(await as(A), 'add', { collection: 'CommentSection', data: record }))).toBe(code);
     expect(markers('CommentSection')).toBe(code === 'ok' ? 1 : 0);
   });
 
   it('comments are listed one source at a time, with a limit', async () => {
     fresh();
-    const db = as(A);
+    const db = await as(A);
     const where = [{ field: 'source', op: '==' as const, value: 'l1' }];
-    expect(await codeOf(db.getDocs({ collection: 'CommentSection', where, limit: 50 }))).toBe('ok');
-    expect(await codeOf(db.getDocs({ collection: 'CommentSection', where }))).toBe('permission-denied');
-    expect(await codeOf(db.getDocs({ collection: 'CommentSection', where: [], limit: 50 }))).toBe('permission-denied');
+    expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where, limit: 50 } }))).toBe('ok');
+    expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where } }))).toBe('permission-denied');
+    expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where: [], limit: 50 } }))).toBe('permission-denied');
   });
 });
 
 describe('history records', () => {
   it(`a flood from one account is cut at ${HISTORY_PER_MINUTE} a minute while another student still logs`, async () => {
     fresh();
-    const a = as(A);
-    const results = await Promise.all(Array.from({ length: HISTORY_PER_MINUTE + 40 }, () => codeOf(a.addDoc('watchHistory', profile(A)))));
+    const a = await as(A);
+    const results = await Promise.all(Array.from({ length: HISTORY_PER_MINUTE + 40 }, () => codeOf(ask(a, 'add', { collection: 'watchHistory', data: profile(A) }))));
     expect(results.filter((r) => r === 'ok')).toHaveLength(HISTORY_PER_MINUTE);
     expect(new Set(results.filter((r) => r !== 'ok'))).toEqual(new Set(['permission-denied']));
-    expect(await codeOf(as(AMBASSADOR).addDoc('watchHistory', profile(AMBASSADOR)))).toBe('ok');
+    expect(await codeOf(ask(await as(AMBASSADOR), 'add', { collection: 'watchHistory', data: profile(AMBASSADOR) }))).toBe('ok');
   });
 
   it.each<[string, string, DocData, string]>([
@@ -198,6 +236,6 @@ describe('history records', () => {
     ['an oversized record', A, profile(A, { collegeName: 'x'.repeat(10_000) }), 'permission-denied'],
   ])('%s is refused', async (_what, id, record, code) => {
     fresh();
-    expect(await codeOf(as(id).addDoc('loginHistory', record))).toBe(code);
+    expect(await codeOf(ask(await as(id), 'add', { collection: 'loginHistory', data: record }))).toBe(code);
   });
 });
