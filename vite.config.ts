@@ -57,7 +57,15 @@ export default defineConfig(({ mode }) => {
       always: ['src/platform/local.ts', 'src/platform/production.ts'],
       routes: {
         '/login': { screens: ['src/auth/LoginPage.vue'], images: ['src/assets/img/6.png'] },
-        '/tabs/tab1': { screens: ['src/shell/TabsPage.vue', 'src/academics/Tab1Page.vue', 'src/academics/HomePage.vue'] },
+        '/tabs/tab1': {
+          screens: [
+            'src/shell/TabsPage.vue',
+            'src/academics/Tab1Page.vue',
+            'src/academics/HomePage.vue',
+            // home's first picture is Firestore's answers: its adapter and SDK come with the entry, not after mount
+            ...(env.VITE_BACKEND === 'production' ? ['src/platform/database/firebase.ts'] : []),
+          ],
+        },
       },
       session: { key: 'user', signIn: '/login', home: '/tabs/tab1', open: ['/createprofile'] },
     }),

@@ -99,8 +99,8 @@ interface Hint {
 const RETURNING = JSON.stringify({ phoneNumber: '919100000001', profileCreated: true });
 
 /** The links the host page's inline script adds when the page is opened at this path, with this device storage. */
-function hintsAt(pathname: string, stored: Record<string, string> = { user: RETURNING }): Hint[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+function hintsAt(pathname: string, stored: Record<string, string> = { user: RETURNING }, folder = dist): Hint[] {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const head = html.slice(0, html.indexOf('</head>'));
   const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((text) => text.includes('modulepreload'));
   expect(scripts).toHaveLength(1);
@@ -159,6 +159,34 @@ describe('the host page\'s start hints', () => {
     const start = new Set(measureFirstLoad(dist).files.filter((f) => f.start).map((f) => f.file));
     expect(new Set(hinted).size).toBe(hinted.length);
     expect(hinted.filter((f) => start.has(f) || !existsSync(join(dist, f)))).toEqual([]);
+  });
+
+  // home is drawn from Firestore's answers, so in production its SDK downloads beside the entry; the sign-in
+  // screen's first load stays without it
+  it.each([
+    ['production', '/tabs/tab1', "a returning student's device", true, returning],
+    ['production', '/login', "a returning student's device", true, returning],
+    ['production', '/login', 'a device without a record', false, signedOut],
+    ['production', '/tabs/tab1', 'a device without a record', false, signedOut],
+    ['local', '/tabs/tab1', "a returning student's device", false, returning],
+  ])("the %s build opened at %s on %s asks for Firestore's code at once: %s", (build, path, _device, firestore, stored) => {
+    const folder = build === 'production' ? production : dist;
+    const hinted = hintsAt(path, stored, folder).map(fileOf);
+    const sdk = measureFirstLoad(folder).files
+      .filter((f) => f.kind === 'js' && readFileSync(join(folder, f.file), 'utf8').includes('firestore.googleapis.com'))
+      .map((f) => f.file);
+    if (build === 'production') expect(sdk.length).toBeGreaterThan(0);
+    if (firestore) {
+      // the adapter with the SDK and what they import that the start has not loaded
+      const onTop = sdk.flatMap((f) => measureOnTop(folder, [f]).files.map((x) => x.file));
+      expect(hinted).toEqual(expect.arrayContaining(onTop));
+      expect(hinted).toEqual(expect.arrayContaining(measureOnTop(folder, ['TabsPage', 'Tab1Page', 'HomePage']).files.map((f) => f.file)));
+    } else {
+      expect(hinted.filter((f) => sdk.includes(f) || /\/firebase-/.test(f))).toEqual([]);
+    }
+    const start = new Set(measureFirstLoad(folder).files.filter((f) => f.start).map((f) => f.file));
+    expect(new Set(hinted).size).toBe(hinted.length);
+    expect(hinted.filter((f) => start.has(f) || !existsSync(join(folder, f)))).toEqual([]);
   });
 
   it('hints scripts as module preloads, style sheets unapplied and the first slide picture first of all', () => {

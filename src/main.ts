@@ -13,7 +13,7 @@ import { runStartup } from './shell/startup/startup';
 import { buildApp } from './shell/startup/build';
 import { navigateRoot, navigator } from './shell/navigation/navigation';
 import { routeTo } from './shell/navigation/locations';
-import { firstScreenDrawn } from './platform/firstScreen';
+import { firstScreenDrawn, firstScreenNeedsDatabase } from './platform/firstScreen';
 import { dropFirstView, dropFirstViewUnlessAt, firstViewGone, firstViewShown } from './shell/startup/firstView';
 import { registerAppWorker } from './offline/register';
 import { followSessionEnds } from './shell/session/sessionEnd';
@@ -44,6 +44,8 @@ async function start(): Promise<void> {
       // a sign-out in another tab, or a session the identity service ended, leaves this tab's pages too
       followSessionEnds(p.auth, () => void leaveForSignIn());
       void router.isReady().then(() => {
+        // home draws its subjects from the database: its code and channel start before the screen mounts
+        if (router.currentRoute.value.name === 'appHomePage') firstScreenNeedsDatabase();
         app.mount('#app');
         // the host page's early start draws no frame over the live screens from now on
         document.documentElement.setAttribute(APP_MOUNTED_ATTRIBUTE, '');

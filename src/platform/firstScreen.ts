@@ -12,3 +12,17 @@ export function firstScreenDrawn(): void {
 export function afterFirstScreen(): Promise<void> {
   return firstScreen;
 }
+
+let wanted: () => void = () => {};
+const wantedFirst = new Promise<void>((resolve) => (wanted = resolve));
+
+/** Start-up calls this when the first screen is drawn from the database's answers (home): the database's
+ *  code then loads at once instead of after that screen, which would otherwise wait for it. */
+export function firstScreenNeedsDatabase(): void {
+  wanted();
+}
+
+/** Resolves once the database may load: the first screen drawn, or a first screen that needs it. */
+export function databaseMayLoad(): Promise<void> {
+  return Promise.race([firstScreen, wantedFirst]);
+}

@@ -7,7 +7,7 @@ import { checkSettings, type Env, type Settings } from '../settings';
 import { createLazyDatabase } from './database/lazy';
 import { createFirebaseAuth } from './auth/firebase';
 import { createFirebaseAnalytics, startFirebaseMeasurement } from './analytics/firebase';
-import { afterFirstScreen } from './firstScreen';
+import { afterFirstScreen, databaseMayLoad } from './firstScreen';
 import { createFunctions } from './functions';
 import { createWebDevice, type Device } from './device';
 import { createDeviceStorage } from './storage';
@@ -156,12 +156,13 @@ export async function buildPlatform(settings: Settings, env?: Env): Promise<Plat
   const functionsFetch = appCheck ? withAppCheck(appCheck) : fetch;
   let search: Promise<Search> | null = null;
   // The first auth report needs Auth alone; Firestore and measurement come once the first screen is drawn,
-  // so neither holds up its paint. A read asked for sooner (the sign-in switch, the version check) waits.
+  // so neither holds up its paint. A read asked for sooner (the sign-in switch, the version check) waits,
+  // unless the first screen is drawn from the database's answers (home): then Firestore starts at once.
   // Each answer says whether it came from the servers; while they cannot be reached the offline notice shows,
   // and a small read from the servers tells when they can again.
   let firestore: Promise<import('./database/firebase').FirebaseDatabase> | null = null;
   const loadFirestore = () =>
-    (firestore ??= afterFirstScreen()
+    (firestore ??= databaseMayLoad()
       .then(() => import('./database/firebase'))
       .then((m) => m.createFirebaseDatabase(app, { onConnection: reportConnection, emulator: emulators.firestore }))
       .catch((err: unknown) => {
@@ -170,7 +171,7 @@ export async function buildPlatform(settings: Settings, env?: Env): Promise<Plat
       }));
   const database = createLazyDatabase(loadFirestore);
   setReachabilityProbe(() => loadFirestore().then((db) => db.reachable()));
-  void afterFirstScreen().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
+  void databaseMayLoad().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
   const auth = createFirebaseAuth(app, {
     functionsBaseUrl: settings.functionsBaseUrl,
