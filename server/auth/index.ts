@@ -24,6 +24,11 @@ export interface Identity {
   verifyGoogleAccessToken(token: string): string | null;
   /** records that `email` belongs to the 12-digit `accountId` (after a verified code or a known record) */
   tieEmail(email: string, accountId: string): void;
+  /**
+   * Spends a refresh token and answers as the refresh route does: a new ID token, the session's next refresh
+   * token and the account; throws the route's 401 when the session has ended. Bodies are checked by the caller.
+   */
+  renewSession(refreshToken: string): RenewedSession;
   /** signs an ID token for these claims (used by the sign-in routes and by tests) */
   issueIdToken(claims: Omit<Claims, 'exp'>, ttlSeconds?: number): string;
   /** the account id tied to an e-mail, or null */
@@ -37,6 +42,18 @@ export interface AccountInfo {
   phoneNumber: string | null;
   isAnonymous: boolean;
 }
+
+export interface RenewedSession {
+  idToken: string;
+  refreshToken: string;
+  account: AccountInfo;
+}
+
+/** The body of a refresh: the refresh token alone. */
+export const refreshTokenField = z
+  .string({ error: 'refreshToken is required.' })
+  .min(1, { error: 'refreshToken is required.' })
+  .max(512, { error: 'refreshToken is too long.' });
 
 export interface IdentityDeps {
   db: Database.Database;
@@ -72,7 +89,7 @@ const googleBody = z.object(
   { error: 'The body must be a JSON object with an accessToken.' },
 );
 const refreshBody = z.object(
-  { refreshToken: tokenField('refreshToken') },
+  { refreshToken: refreshTokenField },
   { error: 'The body must be a JSON object with a refreshToken.' },
 );
 
@@ -186,6 +203,13 @@ export function createIdentity(deps: IdentityDeps): Identity {
     return { uid: row.uid, account, sid: row.session_id, refreshToken: newRefreshToken(row.uid, row.session_id) };
   });
 
+  function renewSession(refreshToken: string): RenewedSession {
+    const rotated = rotate(refreshToken);
+    if (!rotated) throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
+    const claims = claimsFor(rotated.uid, rotated.account.provider, rotated.account.email);
+    return { idToken: issueIdToken({ ...claims, sid: rotated.sid }), refreshToken: rotated.refreshToken, account: accountInfo(claims) };
+  }
+
   function verifyGoogleAccessToken(token: string): string | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
     return q.google.get(sha256(token), now())?.email ?? null;
@@ -224,14 +248,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
     router.add('POST', '/auth/refresh', async (req, res) => {
       const { refreshToken } = await readBody(req, refreshBody);
-      const rotated = rotate(refreshToken);
-      if (!rotated) throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
-      const claims = claimsFor(rotated.uid, rotated.account.provider, rotated.account.email);
-      sendJson(res, 200, {
-        idToken: issueIdToken({ ...claims, sid: rotated.sid }),
-        refreshToken: rotated.refreshToken,
-        account: accountInfo(claims),
-      });
+      sendJson(res, 200, renewSession(refreshToken));
     });
 
     router.add('POST', '/auth/signout', async (req, res) => {
@@ -251,6 +268,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
       return claims;
     },
     verifyGoogleAccessToken,
+    renewSession,
     tieEmail(email, accountId) {
       if (!/^\d{12}$/.test(accountId)) throw new Error('An account id has 12 digits.');
       q.tie.run(normaliseEmail(email), accountId, now());

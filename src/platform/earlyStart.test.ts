@@ -3,28 +3,26 @@ import { EARLY_START_GLOBAL, earlyStart, earlyStartScript } from './earlyStart';
 import { SESSION_KEY } from '@/platform/auth/local';
 import { showCaseQuery, subjectsOfStudentQuery, type StudentKeys } from '@/academics/catalogue';
 
-// The host page's lines run here only as far as what they ask for: the renewal is never answered and the
-// socket never opens, which the lines must take in their stride.
-const keys = { session: SESSION_KEY, draw: '__draw', refreshPath: '/auth/refresh', socketPath: '/db' };
-const asked: string[] = [];
-class ClosedSocket {
-  constructor(readonly url: string) {
-    asked.push(`socket ${url}`);
-  }
-  send(): void {}
-  close(): void {}
-}
-const neverAnswered = (url: string) => {
-  asked.push(`fetch ${url}`);
+// The host page's lines run here against a stand-in of the start request: never answered, or answered as
+// given. What the backend answers is the backend's own tests' (server/db/start.test.ts).
+const keys = { session: SESSION_KEY, draw: '__draw', startPath: '/db/start' };
+const asked: Array<{ url: string; body: unknown }> = [];
+const neverAnswered = (url: string, init: RequestInit) => {
+  asked.push({ url, body: JSON.parse(String(init.body)) });
   return new Promise<never>(() => {});
 };
 
-function openAt(path: string, stored: Record<string, unknown>): void {
+function openAt(path: string, stored: Record<string, unknown>, fetchImpl: unknown = neverAnswered): void {
   history.replaceState(null, '', path);
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-  new Function('fetch', 'WebSocket', earlyStartScript(keys))(neverAnswered, ClosedSocket);
+  new Function('fetch', earlyStartScript(keys))(fetchImpl);
 }
+
+const answering = (status: number, body: unknown) => (url: string, init: RequestInit) => {
+  neverAnswered(url, init).catch(() => {});
+  return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }));
+};
 
 const session = { refreshToken: 'r-1', account: { uid: 'u-1' } };
 afterEach(() => {
@@ -48,7 +46,8 @@ describe("the host page's early start of home", () => {
     // the app finds each query's answer by the query's text
     expect(early?.queries.map((q) => JSON.stringify(q))).toEqual([JSON.stringify(subjectsOfStudentQuery(user)), JSON.stringify(showCaseQuery(user))]);
     expect(early).toMatchObject({ uid: 'u-1', refreshToken: 'r-1' });
-    expect(asked).toEqual([`fetch /auth/refresh`, `socket ${location.origin.replace(/^http/, 'ws')}/db`]);
+    // one request: the stored token and both queries
+    expect(asked).toEqual([{ url: '/db/start', body: { refreshToken: 'r-1', queries: early?.queries } }]);
   });
 
   it.each([
@@ -60,5 +59,26 @@ describe("the host page's early start of home", () => {
     openAt(path, stored);
     expect(earlyStart()).toBeNull();
     expect(asked).toEqual([]);
+  });
+
+  const renewed = { idToken: 'id-2', refreshToken: 'r-2', account: { uid: 'u-1' } };
+  const record = { user: { phoneNumber: '919100000001', university: 'JNTUH', year: 'Second Year', branch: 'ECE' }, [SESSION_KEY]: session };
+  const outcome = (p: Promise<unknown>) => p.then((docs) => ({ docs }), (err: unknown) => ({ refused: err }));
+  it.each([
+    ['answered', 200, { ...renewed, answers: [{ docs: [{ id: 's1', data: {} }] }, { docs: [] }] },
+      [{ docs: [{ id: 's1', data: {} }] }, { docs: [] }], 'r-2'],
+    ['answered with one query refused', 200, { ...renewed, answers: [{ docs: [] }, { error: { code: 'permission-denied', message: 'no' } }] },
+      [{ docs: [] }, { refused: { code: 'permission-denied', message: 'no' } }], 'r-2'],
+    // an ended session leaves the stored token to the app, which signs the student out as it does
+    ['refused, the session having ended', 401, { error: { code: 'invalid-refresh-token', message: 'ended' } },
+      [{ refused: expect.any(Error) }, { refused: expect.any(Error) }], 'r-1'],
+    ["answered with a body that is not a start's", 200, { answers: [{ docs: [] }, { docs: [] }] },
+      [{ refused: expect.any(Error) }, { refused: expect.any(Error) }], 'r-1'],
+  ])('hands the app each answer and keeps only a renewed token: start %s', async (_name, status, body, answers, kept) => {
+    openAt('/tabs/tab1', record, answering(status, body));
+    const early = earlyStart()!;
+    expect(await Promise.all(early.answers.map(outcome))).toEqual(answers);
+    expect(await early.renewal).toEqual({ status, body });
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null')).toMatchObject({ refreshToken: kept });
   });
 });

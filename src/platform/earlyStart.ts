@@ -1,9 +1,9 @@
-// Home with nothing kept on the device waits on a chain of round trips: the token renewal, the socket, the two
-// home queries, then the showcase picture. None of them needs the app's code, so the host page starts them
-// while the scripts download: it renews the signed-in student's token, opens the database socket, asks home's
-// two queries and draws home's frame from the answers (the drawing of the kept frame, src/academics/home/
-// snapshot.ts). The app then takes the renewed token (a refresh token works once) and the answers instead of
-// asking again. Local backend only: in production the token and Firestore's channel belong to the SDKs.
+// Home with nothing kept on the device waits on the token renewal, home's two queries, then the showcase
+// picture. None of them needs the app's code, so the host page starts them while the scripts download: one
+// request to the backend's start path renews the signed-in student's token and answers home's two queries under
+// it, and the host page draws home's frame from the answers (the drawing of the kept frame, src/shell/
+// homeSnapshot.ts). The app then takes the renewed token (a refresh token works once) and the answers instead
+// of asking again. Local backend only: in production the token and Firestore's channel belong to the SDKs.
 // Only type imports: the build reads the host page's lines from here.
 import type { Query, QuerySnapshot } from '@/platform/database/types';
 
@@ -33,7 +33,7 @@ export interface EarlyStart {
   /** the refresh token it spent */
   refreshToken: string;
   renewal: Promise<EarlyRenewal>;
-  /** home's queries, each with its answer (rejected when the socket or the renewal failed) */
+  /** home's queries, each with its answer (rejected when the renewal failed or the query was refused) */
   queries: Query[];
   answers: Array<Promise<EarlyDoc[]>>;
   /**
@@ -49,20 +49,20 @@ export interface EarlyStartKeys {
   session: string;
   /** window property of the home frame's drawing */
   draw: string;
-  refreshPath: string;
-  socketPath: string;
+  /** the backend's path that renews the token and answers the queries in one request */
+  startPath: string;
 }
 
 /**
- * The host page's first lines, at the top of its head, so the renewal is asked for before anything else.
- * Opened at home with a stored session and a cached record, it renews the token and opens the socket at once,
- * then sends the token and both queries in one flight. Kept to browser features of old web views.
+ * The host page's first lines, at the top of its head, so the start is asked for before anything else.
+ * Opened at home with a stored session and a cached record, it sends the refresh token and both queries in
+ * one request. Kept to browser features of old web views.
  */
 export function earlyStartScript(keys: EarlyStartKeys): string {
   const o = JSON.stringify({ ...keys, global: EARLY_START_GLOBAL, mounted: APP_MOUNTED_ATTRIBUTE, patienceMs: HINTS_WAIT_AT_MOST_MS });
   return `(function(o){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
 if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;
-if(typeof WebSocket==="undefined"||typeof fetch==="undefined"||typeof Promise==="undefined")return;
+if(typeof fetch==="undefined"||typeof Promise==="undefined")return;
 var u,s;try{u=JSON.parse(localStorage.getItem("user")||"null");s=JSON.parse(localStorage.getItem(o.session)||"null")}catch(x){return}
 if(!u||!s||typeof s.refreshToken!=="string"||!s.account||typeof s.account.uid!=="string")return;
 function str(v){return typeof v==="string"?v:""}function w(f,op,v){return{field:f,op:op,value:v}}
@@ -70,20 +70,12 @@ var subjects={collection:"UniversityRozoz",where:[w("year","==",str(u.year)),w("
 if(u.year!=="First Year")subjects.where.push(w("branch","==",str(u.branch)));
 var showcase={collection:"showCase",where:[w("university","==",str(u.university)),w("year","==",str(u.year)),w("branch","array-contains",str(u.branch))]};
 var e={uid:s.account.uid,refreshToken:s.refreshToken,queries:[subjects,showcase]};
-e.renewal=fetch(o.refreshPath,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({refreshToken:s.refreshToken})})
+e.renewal=fetch(o.startPath,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({refreshToken:s.refreshToken,queries:e.queries})})
 .then(function(r){return r.json().then(function(b){return{status:r.status,body:b}},function(){return{status:r.status,body:null}})},function(){return{status:0,body:null}})
 .then(function(a){var b=a.body;if(a.status===200&&b&&typeof b.refreshToken==="string"){try{localStorage.setItem(o.session,JSON.stringify({refreshToken:b.refreshToken,account:b.account}))}catch(x){}}return a});
-var waiting={};e.answers=[2,3].map(function(id){return new Promise(function(res,rej){waiting[id]={res:res,rej:rej}})});
+e.answers=[0,1].map(function(i){return e.renewal.then(function(a){var b=a.body,x=a.status===200&&b&&typeof b.idToken==="string"&&b.answers&&b.answers[i];
+if(!x||!x.docs)throw x&&x.error||new Error("the early start did not finish");return x.docs})});
 e.answers[0].catch(function(){});e.answers[1].catch(function(){});window[o.global]=e;
-function fail(){for(var k in waiting)waiting[k].rej(new Error("the early start did not finish"));waiting={}}
-var ws,open=false;try{ws=new WebSocket(location.origin.replace(/^http/,"ws")+o.socketPath)}catch(x){fail();return}
-var opened=new Promise(function(res){ws.onopen=function(){open=true;res()}});
-ws.onclose=function(){fail()};
-ws.onmessage=function(m){var d;try{d=JSON.parse(m.data)}catch(x){return}var h=waiting[d.id];if(!h)return;delete waiting[d.id];
-if(d.error||!d.result)h.rej(d.error);else h.res(d.result.docs);for(var k in waiting)return;ws.close(1000)};
-e.renewal.then(function(a){if(a.status!==200||!a.body||typeof a.body.idToken!=="string"){fail();ws.close(1000);return}
-opened.then(function(){ws.send(JSON.stringify({id:1,op:"auth",token:a.body.idToken}));
-ws.send(JSON.stringify({id:2,op:"query",query:subjects}));ws.send(JSON.stringify({id:3,op:"query",query:showcase}))})});
 e.settled=new Promise(function(done){setTimeout(done,o.patienceMs);Promise.all(e.answers).then(function(r){
 if(document.documentElement.hasAttribute(o.mounted)||document.getElementById("first-view")||!window[o.draw])return;
 var list=[];for(var i=0;i<r[0].length;i++){var sem=r[0][i].data.sem;
