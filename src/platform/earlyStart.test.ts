@@ -81,4 +81,27 @@ describe("the host page's early start of home", () => {
     expect(await early.renewal).toEqual({ status, body });
     expect(JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null')).toMatchObject({ refreshToken: kept });
   });
+
+  it("settles once the frame it drew has its picture, so the start hints do not share the line with it", async () => {
+    const firstYear = { user: { phoneNumber: '919100000001', name: 'Ravi K', university: 'KTU', year: 'First Year', branch: 'CSE' }, [SESSION_KEY]: session };
+    const picture = new EventTarget() as EventTarget & { complete: boolean };
+    picture.complete = false;
+    let drawn!: (frame: unknown) => void;
+    const frame = new Promise((resolve) => (drawn = resolve));
+    (window as unknown as Record<string, unknown>).__draw = (f: unknown) => (drawn(f), picture);
+    try {
+      openAt('/tabs/tab1', firstYear, answering(200, { ...renewed, answers: [
+        { docs: [{ id: 's1', data: { subjectName: 'Maths' } }] }, { docs: [{ id: 'p1', data: { url: '/files/showcase/1.png' } }] },
+      ] }));
+      let settled = false;
+      void earlyStart()!.settled.then(() => (settled = true));
+      expect(await frame).toMatchObject({ firstName: 'Ravi', subjects: ['Maths'], picture: '/files/showcase/1.png' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(settled).toBe(false);
+      picture.dispatchEvent(new Event('load'));
+      await earlyStart()!.settled;
+    } finally {
+      delete (window as unknown as Record<string, unknown>).__draw;
+    }
+  });
 });

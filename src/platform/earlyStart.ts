@@ -37,9 +37,10 @@ export interface EarlyStart {
   queries: Query[];
   answers: Array<Promise<EarlyDoc[]>>;
   /**
-   * Settles once home's frame is drawn and its picture asked for, or the early start gave up. The host page's
-   * start hints wait for it: a browser opens few connections to one host, and the hinted scripts would hold
-   * all of them while the renewal and the picture waited their turn.
+   * Settles once home's frame is drawn with its picture, or the early start gave up (at the latest after a
+   * few seconds). The host page's start hints wait for it: a browser opens few connections to one host and a
+   * slow line is shared by all that download, so the hinted scripts would slow the start and the picture
+   * that the app's own entry does not wait on yet.
    */
   settled: Promise<void>;
 }
@@ -81,7 +82,8 @@ if(document.documentElement.hasAttribute(o.mounted)||document.getElementById("fi
 var list=[];for(var i=0;i<r[0].length;i++){var sem=r[0][i].data.sem;
 if(u.year==="First Year"||(sem!=null&&u.sem!=null&&String(sem)===String(u.sem)))list.push(String(r[0][i].data.subjectName))}
 if(!list.length)return;var n=typeof u.name==="string"?u.name:"",sp=n.indexOf(" "),first=r[1][r[1].length>=2?1:0];
-window[o.draw]({phoneNumber:String(u.phoneNumber),firstName:sp<0?n:n.slice(0,sp),year:str(u.year),university:str(u.university),subjects:list,picture:first&&typeof first.data.url==="string"?first.data.url:""})}).then(done,done)})
+var img=window[o.draw]({phoneNumber:String(u.phoneNumber),firstName:sp<0?n:n.slice(0,sp),year:str(u.year),university:str(u.university),subjects:list,picture:first&&typeof first.data.url==="string"?first.data.url:""});
+if(img&&!img.complete)return new Promise(function(r){img.addEventListener("load",r);img.addEventListener("error",r)})}).then(done,done)})
 })(${o});`;
 }
 
