@@ -118,6 +118,8 @@ export const MAX_START_QUERIES = 4;
 
 export interface StartRequest {
   refreshToken: string;
+  /** the session's next refresh token, made by the client (43 to 128 URL-safe characters); one is made when absent */
+  next?: string;
   queries: unknown[];
 }
 

@@ -73,6 +73,8 @@ describe('the start request', () => {
     ['a query of an unknown operator', (t: string) => ({ refreshToken: t, queries: [subjects, { collection: 'showCase', where: [{ field: 'a', op: 'like', value: 1 }] }] }), 400, 'invalid-argument'],
     ['a query of a document path', (t: string) => ({ refreshToken: t, queries: [{ collection: 'showCase/p1', where: [] }] }), 400, 'invalid-argument'],
     ['a list instead of an object', (t: string) => [t, subjects], 400, 'invalid-argument'],
+    ['a successor of 20 characters', (t: string) => ({ refreshToken: t, next: 'a'.repeat(20), queries: [subjects] }), 400, 'invalid-argument'],
+    ['a successor with a space', (t: string) => ({ refreshToken: t, next: `${'a'.repeat(42)} `, queries: [subjects] }), 400, 'invalid-argument'],
   ])('refuses %s, and a token it was given still works', async (_name, body, status, code) => {
     const token = await signedIn();
     const a = await start(body(token));
@@ -90,5 +92,17 @@ describe('the start request', () => {
       [400, 'malformed-json'], [413, 'too-large'], [405, 'method-not-allowed'],
     ]);
     expect((await refresh(token)).status).toBe(200);
+  });
+
+  it('goes on with the successor the client made, once, so that a lost answer leaves the client the live token', async () => {
+    const first = await signedIn();
+    const next = 'n'.repeat(43);
+    const a = await start({ refreshToken: first, next, queries: [subjects] });
+    expect([a.status, a.body.refreshToken]).toEqual([200, next]);
+    // a successor already made is refused before anything is spent, the client's own as much as another's
+    const again = await start({ refreshToken: next, next, queries: [subjects] });
+    const taken = await start({ refreshToken: next, next: first, queries: [subjects] });
+    expect([[again.status, errorCode(again)], [taken.status, errorCode(taken)]]).toEqual([[400, 'invalid-argument'], [400, 'invalid-argument']]);
+    expect([(await refresh(first)).status, (await refresh(next)).status]).toEqual([401, 200]);
   });
 });

@@ -1,12 +1,13 @@
 // POST /db/start: the stored refresh token renewed and a start's queries answered in one round trip, for the
-// host page of a start with nothing kept on the device. No access of its own: the renewal is the identity
+// host page of a start with nothing kept on the device; the session's next refresh token may be one the
+// client made and kept before asking, so that an answer lost to a reload costs it nothing. No access of its own: the renewal is the identity
 // service's, each query is judged and answered as the socket's `query` is, under the renewed session.
 import { z } from 'zod';
 import type { Router } from '../http';
 import { HttpError, readJson, sendJson } from '../http';
 import { parseInput } from '../auth/input';
 import type { Identity } from '../auth';
-import { refreshTokenField } from '../auth';
+import { refreshTokenField, successorField } from '../auth';
 import type { Store } from '../store/types';
 import { assertQuery } from '../store';
 import { MAX_START_QUERIES, START_PATH } from '../../common/wire';
@@ -21,6 +22,7 @@ export const START_BODY_BYTES = 16 * 1024;
 const startBody = z.object(
   {
     refreshToken: refreshTokenField,
+    next: successorField.optional(),
     queries: z
       .array(z.unknown(), { error: 'queries must be a list.' })
       .min(1, { error: 'At least one query is required.' })
@@ -31,7 +33,7 @@ const startBody = z.object(
 
 export function registerStart(router: Router, deps: { store: Store; identity: Identity }): void {
   router.add('POST', START_PATH, async (req, res) => {
-    const { refreshToken, queries } = parseInput(startBody, await readJson(req, START_BODY_BYTES));
+    const { refreshToken, next, queries } = parseInput(startBody, await readJson(req, START_BODY_BYTES));
     // a malformed query is refused before the token is spent: the client keeps a token that still works
     queries.forEach((query, i) => {
       try {
@@ -41,7 +43,7 @@ export function registerStart(router: Router, deps: { store: Store; identity: Id
         throw err;
       }
     });
-    const session = deps.identity.renewSession(refreshToken);
+    const session = deps.identity.renewSession(refreshToken, next);
     // the socket's check of a token: the session may have been signed out between the renewal and now
     const caller = deps.identity.verifyIdToken(session.idToken);
     const answers = queries.map((query) => {

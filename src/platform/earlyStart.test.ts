@@ -46,8 +46,11 @@ describe("the host page's early start of home", () => {
     // the app finds each query's answer by the query's text
     expect(early?.queries.map((q) => JSON.stringify(q))).toEqual([JSON.stringify(subjectsOfStudentQuery(user)), JSON.stringify(showCaseQuery(user))]);
     expect(early).toMatchObject({ uid: 'u-1', refreshToken: 'r-1' });
-    // one request: the stored token and both queries
-    expect(asked).toEqual([{ url: '/db/start', body: { refreshToken: 'r-1', queries: early?.queries } }]);
+    // one request: the stored token, the successor it names, and both queries
+    expect(asked).toEqual([{ url: '/db/start', body: { refreshToken: 'r-1', next: early?.next, queries: early?.queries } }]);
+    // the successor is kept before anything is asked: a lost answer still leaves the session's live token
+    expect(early?.next).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual({ ...session, next: early?.next });
   });
 
   it.each([
@@ -103,5 +106,13 @@ describe("the host page's early start of home", () => {
     } finally {
       delete (window as unknown as Record<string, unknown>).__draw;
     }
+  });
+
+  it("spends the successor a start whose answer was lost had named, keeping the stored token beside its own", () => {
+    openAt('/tabs/tab1', { ...record, [SESSION_KEY]: { ...session, next: 'n-1' } });
+    const early = earlyStart()!;
+    expect(early.next).not.toBe('n-1');
+    expect(asked.map((a) => a.body)).toMatchObject([{ refreshToken: 'n-1', next: early.next }]);
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual({ ...session, next: early.next });
   });
 });

@@ -32,6 +32,8 @@ export interface EarlyStart {
   uid: string;
   /** the refresh token it spent */
   refreshToken: string;
+  /** the successor it named, kept in storage beside the session's token before it asked */
+  next: string;
   renewal: Promise<EarlyRenewal>;
   /** home's queries, each with its answer (rejected when the renewal failed or the query was refused) */
   queries: Query[];
@@ -57,21 +59,27 @@ export interface EarlyStartKeys {
 /**
  * The host page's first lines, at the top of its head, so the start is asked for before anything else.
  * Opened at home with a stored session and a cached record, it sends the refresh token and both queries in
- * one request. Kept to browser features of old web views.
+ * one request. It names the session's next refresh token itself and keeps it as the stored session's `next`
+ * before asking: the session's live token is then always the stored one or its `next`, even when the answer
+ * is lost (a reload while it ran), and a start after such a loss spends the `next`. Kept to browser features
+ * of old web views.
  */
 export function earlyStartScript(keys: EarlyStartKeys): string {
   const o = JSON.stringify({ ...keys, global: EARLY_START_GLOBAL, mounted: APP_MOUNTED_ATTRIBUTE, patienceMs: HINTS_WAIT_AT_MOST_MS });
   return `(function(o){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
 if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;
-if(typeof fetch==="undefined"||typeof Promise==="undefined")return;
+var c=window.crypto;if(typeof fetch==="undefined"||typeof Promise==="undefined"||!c||!c.getRandomValues)return;
 var u,s;try{u=JSON.parse(localStorage.getItem("user")||"null");s=JSON.parse(localStorage.getItem(o.session)||"null")}catch(x){return}
 if(!u||!s||typeof s.refreshToken!=="string"||!s.account||typeof s.account.uid!=="string")return;
 function str(v){return typeof v==="string"?v:""}function w(f,op,v){return{field:f,op:op,value:v}}
 var subjects={collection:"UniversityRozoz",where:[w("year","==",str(u.year)),w("university","==",str(u.university))]};
 if(u.year!=="First Year")subjects.where.push(w("branch","==",str(u.branch)));
 var showcase={collection:"showCase",where:[w("university","==",str(u.university)),w("year","==",str(u.year)),w("branch","array-contains",str(u.branch))]};
-var e={uid:s.account.uid,refreshToken:s.refreshToken,queries:[subjects,showcase]};
-e.renewal=fetch(o.startPath,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({refreshToken:s.refreshToken,queries:e.queries})})
+var b64="ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_",r=c.getRandomValues(new Uint8Array(43)),next="";for(var k=0;k<43;k++)next+=b64.charAt(r[k]&63);
+var t=typeof s.next==="string"?s.next:s.refreshToken;
+try{localStorage.setItem(o.session,JSON.stringify({refreshToken:s.refreshToken,account:s.account,next:next}))}catch(x){return}
+var e={uid:s.account.uid,refreshToken:t,next:next,queries:[subjects,showcase]};
+e.renewal=fetch(o.startPath,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({refreshToken:t,next:next,queries:e.queries})})
 .then(function(r){return r.json().then(function(b){return{status:r.status,body:b}},function(){return{status:r.status,body:null}})},function(){return{status:0,body:null}})
 .then(function(a){var b=a.body;if(a.status===200&&b&&typeof b.refreshToken==="string"){try{localStorage.setItem(o.session,JSON.stringify({refreshToken:b.refreshToken,account:b.account}))}catch(x){}}return a});
 e.answers=[0,1].map(function(i){return e.renewal.then(function(a){var b=a.body,x=a.status===200&&b&&typeof b.idToken==="string"&&b.answers&&b.answers[i];
