@@ -151,6 +151,13 @@ describe('home with nothing kept on the device', () => {
     await shown(page).locator('.subject-list .tile').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
   }
+  /** Spends `refreshToken` on the backend: call last, the device keeps the spent one. */
+  async function expectRenewable(refreshToken: string): Promise<void> {
+    const renewed = await fetch(`${app.backend.url}/auth/refresh`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }),
+    });
+    expect(renewed.status).toBe(200);
+  }
   const storedToken = (page: Page) => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { refreshToken: string }).refreshToken, SESSION_KEY);
 
   it('keeps the student signed in when two tabs start at once, and leaves a token that renews', async () => {
@@ -165,10 +172,40 @@ describe('home with nothing kept on the device', () => {
     await expectSignedInHome(one);
     await two.reload();
     await expectSignedInHome(two);
-    const renewed = await fetch(`${app.backend.url}/auth/refresh`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken: await storedToken(two) }),
+    await expectRenewable(await storedToken(two));
+  });
+
+  it("keeps one live token when a second tab starts while the first tab's answer is on its way", async () => {
+    const context = await app.newContext();
+    const one = await context.newPage();
+    await signInAs(one, asha.email);
+    let sent!: () => void;
+    const renewed = new Promise<void>((resolve) => (sent = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await one.route('**/db/start', async (route) => {
+      const answer = await route.fetch();
+      sent();
+      await released;
+      await route.fulfill({ response: answer });
     });
-    expect(renewed.status).toBe(200);
+    await one.goto('/tabs/tab1', { waitUntil: 'commit' });
+    await renewed;
+
+    const two = await context.newPage();
+    let twoAnswered = false;
+    void two.waitForResponse('**/db/start').then(() => (twoAnswered = true), () => {});
+    await two.goto('/tabs/tab1', { waitUntil: 'commit' });
+    // the second tab's start has been answered, or waits its turn for the session
+    await expect.poll(async () => twoAnswered || (await two.evaluate(async () => ((await navigator.locks?.query())?.pending ?? []).length > 0))).toBe(true);
+    release();
+    await expectSignedInHome(one);
+    await expectSignedInHome(two);
+    for (const page of [one, two, one]) {
+      await page.reload();
+      await expectSignedInHome(page);
+    }
+    await expectRenewable(await storedToken(two));
   });
 
   it('keeps the student signed in when the page is reloaded after the start was answered but before the answer arrived', async () => {

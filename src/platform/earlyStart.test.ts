@@ -12,11 +12,11 @@ const neverAnswered = (url: string, init: RequestInit) => {
   return new Promise<never>(() => {});
 };
 
-function openAt(path: string, stored: Record<string, unknown>, fetchImpl: unknown = neverAnswered): void {
+function openAt(path: string, stored: Record<string, unknown>, fetchImpl: unknown = neverAnswered, nav: unknown = navigator): void {
   history.replaceState(null, '', path);
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-  new Function('fetch', earlyStartScript(keys))(fetchImpl);
+  new Function('fetch', 'navigator', earlyStartScript(keys))(fetchImpl, nav);
 }
 
 const answering = (status: number, body: unknown) => (url: string, init: RequestInit) => {
@@ -114,5 +114,19 @@ describe("the host page's early start of home", () => {
     expect(early.next).not.toBe('n-1');
     expect(asked.map((a) => a.body)).toMatchObject([{ refreshToken: 'n-1', next: early.next }]);
     expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual({ ...session, next: early.next });
+  });
+
+  it("waits its turn under the session's lock and then spends the token the tab before it left", async () => {
+    let grant!: () => void;
+    const granted = new Promise<void>((resolve) => (grant = resolve));
+    const locks = { request: (name: string, run: () => unknown) => (asked.push({ url: `lock ${name}`, body: null }), granted.then(run)) };
+    openAt('/tabs/tab1', record, neverAnswered, { locks });
+    expect(asked).toEqual([{ url: `lock ${SESSION_KEY}`, body: null }]);
+    // meanwhile the tab holding the lock renewed the session
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'r-2', account: { uid: 'u-1' } }));
+    grant();
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked[1].body).toMatchObject({ refreshToken: 'r-2', next: earlyStart()!.next });
+    expect(earlyStart()!.refreshToken).toBe('r-2');
   });
 });

@@ -30,9 +30,9 @@ export interface EarlyDoc {
 export interface EarlyStart {
   /** the account of the stored session the renewal was asked for */
   uid: string;
-  /** the refresh token it spent */
+  /** the refresh token it spent, and the successor it named (kept in storage beside the session's token
+   *  before it asked); both set by the time the renewal is asked for, which may wait for another tab's */
   refreshToken: string;
-  /** the successor it named, kept in storage beside the session's token before it asked */
   next: string;
   renewal: Promise<EarlyRenewal>;
   /** home's queries, each with its answer (rejected when the renewal failed or the query was refused) */
@@ -61,8 +61,9 @@ export interface EarlyStartKeys {
  * Opened at home with a stored session and a cached record, it sends the refresh token and both queries in
  * one request. It names the session's next refresh token itself and keeps it as the stored session's `next`
  * before asking: the session's live token is then always the stored one or its `next`, even when the answer
- * is lost (a reload while it ran), and a start after such a loss spends the `next`. Kept to browser features
- * of old web views.
+ * is lost (a reload while it ran), and a start after such a loss spends the `next`. Tabs starting at once
+ * take turns under a lock of the session where the browser has one, each reading the token the last left.
+ * Kept to browser features of old web views.
  */
 export function earlyStartScript(keys: EarlyStartKeys): string {
   const o = JSON.stringify({ ...keys, global: EARLY_START_GLOBAL, mounted: APP_MOUNTED_ATTRIBUTE, patienceMs: HINTS_WAIT_AT_MOST_MS });
@@ -75,13 +76,18 @@ function str(v){return typeof v==="string"?v:""}function w(f,op,v){return{field:
 var subjects={collection:"UniversityRozoz",where:[w("year","==",str(u.year)),w("university","==",str(u.university))]};
 if(u.year!=="First Year")subjects.where.push(w("branch","==",str(u.branch)));
 var showcase={collection:"showCase",where:[w("university","==",str(u.university)),w("year","==",str(u.year)),w("branch","array-contains",str(u.branch))]};
+var e={uid:s.account.uid,refreshToken:s.refreshToken,next:"",queries:[subjects,showcase]},none={status:0,body:null};
+function ask(){var n;try{n=JSON.parse(localStorage.getItem(o.session)||"null")}catch(x){}
+if(!n||typeof n.refreshToken!=="string"||!n.account||n.account.uid!==e.uid)return none;
 var b64="ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_",r=c.getRandomValues(new Uint8Array(43)),next="";for(var k=0;k<43;k++)next+=b64.charAt(r[k]&63);
-var t=typeof s.next==="string"?s.next:s.refreshToken;
-try{localStorage.setItem(o.session,JSON.stringify({refreshToken:s.refreshToken,account:s.account,next:next}))}catch(x){return}
-var e={uid:s.account.uid,refreshToken:t,next:next,queries:[subjects,showcase]};
-e.renewal=fetch(o.startPath,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({refreshToken:t,next:next,queries:e.queries})})
-.then(function(r){return r.json().then(function(b){return{status:r.status,body:b}},function(){return{status:r.status,body:null}})},function(){return{status:0,body:null}})
-.then(function(a){var b=a.body;if(a.status===200&&b&&typeof b.refreshToken==="string"){try{localStorage.setItem(o.session,JSON.stringify({refreshToken:b.refreshToken,account:b.account}))}catch(x){}}return a});
+var t=typeof n.next==="string"?n.next:n.refreshToken;
+try{localStorage.setItem(o.session,JSON.stringify({refreshToken:n.refreshToken,account:n.account,next:next}))}catch(x){return none}
+e.refreshToken=t;e.next=next;
+return fetch(o.startPath,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({refreshToken:t,next:next,queries:e.queries})})
+.then(function(r){return r.json().then(function(b){return{status:r.status,body:b}},function(){return{status:r.status,body:null}})},function(){return none})
+.then(function(a){var b=a.body;if(a.status===200&&b&&typeof b.refreshToken==="string"){try{localStorage.setItem(o.session,JSON.stringify({refreshToken:b.refreshToken,account:b.account}))}catch(x){}}return a})}
+var l=typeof navigator!=="undefined"&&navigator.locks;
+e.renewal=Promise.resolve(l&&l.request?l.request(o.session,ask):ask()).then(null,function(){return none});
 e.answers=[0,1].map(function(i){return e.renewal.then(function(a){var b=a.body,x=a.status===200&&b&&typeof b.idToken==="string"&&b.answers&&b.answers[i];
 if(!x||!x.docs)throw x&&x.error||new Error("the early start did not finish");return x.docs})});
 e.answers[0].catch(function(){});e.answers[1].catch(function(){});window[o.global]=e;
