@@ -2,7 +2,8 @@
 // answered as the socket answers them under the renewed token, and refusals as clear as on those paths.
 import { describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../app';
-import { backendEachTest, call, errorCode, googleToken, RawClient } from '../testkit';
+import zlib from 'node:zlib';
+import { backendEachTest, call, errorCode, exactRequest, googleToken, RawClient } from '../testkit';
 import { START_PATH } from '../../common/wire';
 import type { Query } from '../../common/documents';
 import { START_BODY_BYTES } from './start';
@@ -104,5 +105,15 @@ describe('the start request', () => {
     const taken = await start({ refreshToken: next, next: first, queries: [subjects] });
     expect([[again.status, errorCode(again)], [taken.status, errorCode(taken)]]).toEqual([[400, 'invalid-argument'], [400, 'invalid-argument']]);
     expect([(await refresh(first)).status, (await refresh(next)).status]).toEqual([401, 200]);
+  });
+
+  it('compresses its answer for a browser that takes gzip', async () => {
+    const refreshToken = await signedIn();
+    const body = JSON.stringify({ refreshToken, queries: [subjects, showcase] });
+    const a = await exactRequest(backend.port, 'POST', START_PATH, { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br' }, body);
+    expect([a.status, a.headers['content-encoding']]).toEqual([200, 'gzip']);
+    const answer = JSON.parse(zlib.gunzipSync(a.body).toString()) as { refreshToken: string; answers: unknown[] };
+    expect(answer.answers).toMatchObject([{ docs: [{ id: 's1' }] }, { docs: [{ id: 'p1' }] }]);
+    expect((await refresh(answer.refreshToken)).status).toBe(200);
   });
 });

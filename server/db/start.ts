@@ -2,6 +2,8 @@
 // host page of a start with nothing kept on the device; the session's next refresh token may be one the
 // client made and kept before asking, so that an answer lost to a reload costs it nothing. No access of its own: the renewal is the identity
 // service's, each query is judged and answered as the socket's `query` is, under the renewed session.
+import zlib from 'node:zlib';
+import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { Router } from '../http';
 import { HttpError, readJson, sendJson } from '../http';
@@ -13,6 +15,7 @@ import { assertQuery } from '../store';
 import { MAX_START_QUERIES, START_PATH } from '../../common/wire';
 import type { StartAnswer } from '../../common/wire';
 import { StoreError } from '../store/types';
+import { acceptsGzip } from '../static';
 import { readQuery } from './reads';
 import { toWireError } from './errors';
 
@@ -55,6 +58,22 @@ export function registerStart(router: Router, deps: { store: Store; identity: Id
       }
     });
     const answer: StartAnswer = { ...session, answers };
-    sendJson(res, 200, answer);
+    if (acceptsGzip(req.headers['accept-encoding'])) sendGzippedJson(res, answer);
+    else sendJson(res, 200, answer);
   });
+}
+
+/** The answer compressed: the start shares the slow line with the app's scripts, and its documents shrink
+ *  to about a third. Small enough to compress at once. */
+function sendGzippedJson(res: ServerResponse, body: unknown): void {
+  const gzipped = zlib.gzipSync(JSON.stringify(body), { level: 6 });
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Encoding': 'gzip',
+    'Content-Length': gzipped.length,
+    'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(gzipped);
 }
