@@ -108,25 +108,36 @@ describe("the host page's early start of home", () => {
     }
   });
 
-  it("spends the successor a start whose answer was lost had named, keeping the stored token beside its own", () => {
+  it("spends the successor a start whose answer was lost had named, keeping the stored token beside its own", async () => {
     openAt('/tabs/tab1', { ...record, [SESSION_KEY]: { ...session, next: 'n-1' } });
+    await expect.poll(() => asked.length).toBe(1);
     const early = earlyStart()!;
     expect(early.next).not.toBe('n-1');
     expect(asked.map((a) => a.body)).toMatchObject([{ refreshToken: 'n-1', next: early.next }]);
     expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual({ ...session, next: early.next });
   });
 
-  it("waits its turn under the session's lock and then spends the token the tab before it left", async () => {
+  it.each([
+    ['finds no successor named: it asks at once', session, 'r-1', false],
+    ["finds another start's successor: it waits its turn, then spends the token the last one kept", { ...session, next: 'n-1' }, 'r-2', true],
+  ])("holds the session's lock until it has kept its successor, and when it %s", async (_name, stored, spent, waits) => {
     let grant!: () => void;
     const granted = new Promise<void>((resolve) => (grant = resolve));
-    const locks = { request: (name: string, run: () => unknown) => (asked.push({ url: `lock ${name}`, body: null }), granted.then(run)) };
-    openAt('/tabs/tab1', record, neverAnswered, { locks });
-    expect(asked).toEqual([{ url: `lock ${SESSION_KEY}`, body: null }]);
+    let released = false;
+    const locks = {
+      request: (name: string, run: () => Promise<unknown>) => {
+        asked.push({ url: `lock ${name}`, body: null });
+        return granted.then(run).then(() => (released = true));
+      },
+    };
+    openAt('/tabs/tab1', { ...record, [SESSION_KEY]: stored }, answering(200, { ...renewed, refreshToken: 'r-3', answers: [{ docs: [] }, { docs: [] }] }), { locks });
+    expect(asked.map((a) => a.url)).toEqual(waits ? [`lock ${SESSION_KEY}`] : [`lock ${SESSION_KEY}`, '/db/start']);
     // meanwhile the tab holding the lock renewed the session
     localStorage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'r-2', account: { uid: 'u-1' } }));
     grant();
-    await expect.poll(() => asked.length).toBe(2);
-    expect(asked[1].body).toMatchObject({ refreshToken: 'r-2', next: earlyStart()!.next });
-    expect(earlyStart()!.refreshToken).toBe('r-2');
+    await expect.poll(() => released).toBe(true);
+    expect(asked[1].body).toMatchObject({ refreshToken: spent, next: earlyStart()!.next });
+    // the successor is kept over the token the start read, never over a newer one
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY)!).refreshToken).toBe(waits ? 'r-3' : 'r-2');
   });
 });

@@ -61,9 +61,12 @@ export interface EarlyStartKeys {
  * Opened at home with a stored session and a cached record, it sends the refresh token and both queries in
  * one request. It names the session's next refresh token itself and keeps it as the stored session's `next`
  * before asking: the session's live token is then always the stored one or its `next`, even when the answer
- * is lost (a reload while it ran), and a start after such a loss spends the `next`. Tabs starting at once
- * take turns under a lock of the session where the browser has one, each reading the token the last left.
- * Kept to browser features of old web views.
+ * is lost (a reload while it ran), and a start after such a loss spends the `next`. Where the browser has
+ * locks, each start holds the session's lock until it has kept its successor: a start that finds a `next`
+ * (another tab's start on its way, or a lost one) waits its turn and reads the token the last one left, while
+ * one that finds none asks at once (a lock costs a trip to the browser's own process). The successor is kept
+ * only over the token the start read, never over a newer one another tab kept meanwhile. Kept to browser
+ * features of old web views.
  */
 export function earlyStartScript(keys: EarlyStartKeys): string {
   const o = JSON.stringify({ ...keys, global: EARLY_START_GLOBAL, mounted: APP_MOUNTED_ATTRIBUTE, patienceMs: HINTS_WAIT_AT_MOST_MS });
@@ -77,17 +80,22 @@ var subjects={collection:"UniversityRozoz",where:[w("year","==",str(u.year)),w("
 if(u.year!=="First Year")subjects.where.push(w("branch","==",str(u.branch)));
 var showcase={collection:"showCase",where:[w("university","==",str(u.university)),w("year","==",str(u.year)),w("branch","array-contains",str(u.branch))]};
 var e={uid:s.account.uid,refreshToken:s.refreshToken,next:"",queries:[subjects,showcase]},none={status:0,body:null};
-function ask(){var n;try{n=JSON.parse(localStorage.getItem(o.session)||"null")}catch(x){}
+function read(){try{return JSON.parse(localStorage.getItem(o.session)||"null")}catch(x){return null}}
+var l=typeof navigator!=="undefined"&&navigator.locks&&navigator.locks.request?navigator.locks:null;
+var turn=l?new Promise(function(granted){l.request(o.session,function(){return new Promise(granted)}).then(null,function(){granted()})}):Promise.resolve(function(){});
+turn.then(null,function(){});
+var n;function ask(){n=read();
 if(!n||typeof n.refreshToken!=="string"||!n.account||n.account.uid!==e.uid)return none;
 var b64="ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_",r=c.getRandomValues(new Uint8Array(43)),next="";for(var k=0;k<43;k++)next+=b64.charAt(r[k]&63);
 var t=typeof n.next==="string"?n.next:n.refreshToken;
 try{localStorage.setItem(o.session,JSON.stringify({refreshToken:n.refreshToken,account:n.account,next:next}))}catch(x){return none}
 e.refreshToken=t;e.next=next;
 return fetch(o.startPath,{method:"POST",headers:{"Content-Type":"application/json"},body:JSON.stringify({refreshToken:t,next:next,queries:e.queries})})
-.then(function(r){return r.json().then(function(b){return{status:r.status,body:b}},function(){return{status:r.status,body:null}})},function(){return none})
-.then(function(a){var b=a.body;if(a.status===200&&b&&typeof b.refreshToken==="string"){try{localStorage.setItem(o.session,JSON.stringify({refreshToken:b.refreshToken,account:b.account}))}catch(x){}}return a})}
-var l=typeof navigator!=="undefined"&&navigator.locks;
-e.renewal=Promise.resolve(l&&l.request?l.request(o.session,ask):ask()).then(null,function(){return none});
+.then(function(r){return r.json().then(function(b){return{status:r.status,body:b}},function(){return{status:r.status,body:null}})},function(){return none})}
+e.renewal=Promise.resolve(typeof s.next==="string"?turn.then(ask):ask()).then(null,function(){return none});
+e.renewal.then(function(a){return turn.then(function(release){var b=a.body,m=read();
+if(a.status===200&&b&&typeof b.refreshToken==="string"&&m&&n&&m.refreshToken===n.refreshToken){try{localStorage.setItem(o.session,JSON.stringify({refreshToken:b.refreshToken,account:b.account}))}catch(x){}}
+if(typeof release==="function")release()})});
 e.answers=[0,1].map(function(i){return e.renewal.then(function(a){var b=a.body,x=a.status===200&&b&&typeof b.idToken==="string"&&b.answers&&b.answers[i];
 if(!x||!x.docs)throw x&&x.error||new Error("the early start did not finish");return x.docs})});
 e.answers[0].catch(function(){});e.answers[1].catch(function(){});window[o.global]=e;
