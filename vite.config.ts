@@ -8,7 +8,7 @@ import { startHints } from './build/start-hints.ts';
 import { firstView } from './build/first-view.ts';
 import { HOME_FRAME_CSS, HOME_FRAME_DRAW, HOME_SNAPSHOT_KEY, homeFrameScript } from './src/shell/startup/homeSnapshot.ts';
 import { earlyStartScript } from './src/platform/earlyStart.ts';
-import { PROTOCOL_QUERY, PROTOCOL_VERSION } from './common/wire.ts';
+import { START_PATH } from './common/wire.ts';
 import { SESSION_KEY } from './src/platform/auth/local.ts';
 import { installableApp } from './build/pwa-plugin.ts';
 import { buildEnvironment } from './build/env.ts';
@@ -34,13 +34,13 @@ const quietForeignSourceMaps: Plugin = {
 
 export default defineConfig(({ mode }) => {
   const env = buildEnvironment(loadEnv(mode, process.cwd(), 'VITE_'));
-  // the local build's host page starts home's token renewal, socket and queries while the scripts download
+  // the local build's host page starts home's token renewal and queries while the scripts download
   const earlyStart: Plugin = {
     name: 'brivelo-early-start',
     apply: 'build',
     transformIndexHtml: () => env.VITE_BACKEND === 'production' ? [] : [{
       tag: 'script',
-      children: earlyStartScript({ session: SESSION_KEY, draw: HOME_FRAME_DRAW, refreshPath: '/auth/refresh', socketPath: `/db?${PROTOCOL_QUERY}=${PROTOCOL_VERSION}` }),
+      children: earlyStartScript({ session: SESSION_KEY, draw: HOME_FRAME_DRAW, startPath: START_PATH }),
       injectTo: 'head-prepend',
     }],
   };

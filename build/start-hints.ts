@@ -103,7 +103,7 @@ export function startHintsOf(bundle: OutputBundle, root: string, base: string, o
 }
 
 /** The host page's script. It asks once the splash has painted, so that the first paint does not share
- *  the line or the thread with the hints, and after home's early start has asked for what it needs
+ *  the line or the thread with the hints, and after home's early start has drawn what it needs
  *  (src/platform/earlyStart.ts). Paths match without regard to case and with an optional trailing "/". */
 export function startHintScript(hints: StartHints, session: StartSession): string {
   const { key, signIn, home } = session;

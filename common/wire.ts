@@ -106,3 +106,27 @@ export const MAX_LISTENERS_PER_CONNECTION = 500;
 export const MAX_WAITING_READS_PER_CONNECTION = 100;
 /** Most writes (and most reads) in one commit, as in Firestore. */
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/**
+ * A start's first reads over HTTP: the stored refresh token is renewed exactly as /auth/refresh renews it, and
+ * the queries are answered under the renewed session as the socket's `query` answers them. Home with nothing
+ * kept on the device draws from this one round trip instead of a renewal, a socket and its queries in turn.
+ */
+export const START_PATH = '/db/start';
+/** The most queries one start may ask. */
+export const MAX_START_QUERIES = 4;
+
+export interface StartRequest {
+  refreshToken: string;
+  /** the session's next refresh token, made by the client (43 to 128 URL-safe characters); one is made when absent */
+  next?: string;
+  queries: unknown[];
+}
+
+/** The renewed session, as /auth/refresh answers it, and one answer per query in the order asked. */
+export interface StartAnswer {
+  idToken: string;
+  refreshToken: string;
+  account: { uid: string; email: string | null; phoneNumber: string | null; isAnonymous: boolean };
+  answers: Array<ResultOf['query'] | { error: WireError }>;
+}

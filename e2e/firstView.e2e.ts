@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 import { HOME_SNAPSHOT_KEY } from '../src/shell/startup/homeSnapshot';
+import { SESSION_KEY } from '../src/platform/auth/local';
 
 let app: AppUnderTest;
 beforeEach(async () => {
@@ -102,7 +103,7 @@ describe("home's frame for a returning student", () => {
 });
 
 describe('home with nothing kept on the device', () => {
-  it("is drawn by the host page from the token, socket and queries it starts itself, before the app's code has loaded", async () => {
+  it("is drawn by the host page from the renewal and queries it asks for itself, before the app's code has loaded", async () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);
     const release = await holdEntry(page);
@@ -128,5 +129,106 @@ describe('home with nothing kept on the device', () => {
     await page.reload();
     await shown(page).locator('.subject-list .tile').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+  });
+
+  it('takes a tap on a tile of the frame and opens that subject once the live page is there', async () => {
+    const page = await app.newPage();
+    await signInAs(page, asha.email);
+    const release = await holdEntry(page);
+    await page.goto('/tabs/tab1', { waitUntil: 'commit' });
+    await copy(page).locator('.hf-tile').nth(1).waitFor();
+    const subject = (await copy(page).locator('.hf-name').nth(1).textContent())!.trim();
+    await copy(page).locator('.hf-tile').nth(1).click();
+    expect(await copy(page).getAttribute('data-tapped')).toBe(`subject:${subject}`);
+    release();
+    await page.waitForURL('**/subject/**');
+    expect(decodeURIComponent(page.url())).toContain(subject);
+    expect(await copy(page).count()).toBe(0);
+  });
+
+  /** Home is shown signed in, and the session the device keeps renews on the backend. */
+  async function expectSignedInHome(page: Page): Promise<void> {
+    await shown(page).locator('.subject-list .tile').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+  }
+  /** Spends `refreshToken` on the backend: call last, the device keeps the spent one. */
+  async function expectRenewable(refreshToken: string): Promise<void> {
+    const renewed = await fetch(`${app.backend.url}/auth/refresh`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }),
+    });
+    expect(renewed.status).toBe(200);
+  }
+  const storedToken = (page: Page) => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { refreshToken: string }).refreshToken, SESSION_KEY);
+
+  it('keeps the student signed in when two tabs start at once, and leaves a token that renews', async () => {
+    const context = await app.newContext();
+    const [one, two] = [await context.newPage(), await context.newPage()];
+    await signInAs(one, asha.email);
+    await Promise.all([one.goto('/tabs/tab1'), two.goto('/tabs/tab1')]);
+    await expectSignedInHome(one);
+    await expectSignedInHome(two);
+    // both tabs keep the one session: each reload starts signed in again
+    await one.reload();
+    await expectSignedInHome(one);
+    await two.reload();
+    await expectSignedInHome(two);
+    await expectRenewable(await storedToken(two));
+  });
+
+  it("keeps one live token when a second tab starts while the first tab's answer is on its way", async () => {
+    const context = await app.newContext();
+    const one = await context.newPage();
+    await signInAs(one, asha.email);
+    let sent!: () => void;
+    const renewed = new Promise<void>((resolve) => (sent = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await one.route('**/db/start', async (route) => {
+      const answer = await route.fetch();
+      sent();
+      await released;
+      await route.fulfill({ response: answer });
+    });
+    await one.goto('/tabs/tab1', { waitUntil: 'commit' });
+    await renewed;
+
+    const two = await context.newPage();
+    let twoAnswered = false;
+    void two.waitForResponse('**/db/start').then(() => (twoAnswered = true), () => {});
+    await two.goto('/tabs/tab1', { waitUntil: 'commit' });
+    // the second tab's start has been answered, or waits its turn for the session
+    await expect.poll(async () => twoAnswered || (await two.evaluate(async () => ((await navigator.locks?.query())?.pending ?? []).length > 0))).toBe(true);
+    release();
+    await expectSignedInHome(one);
+    await expectSignedInHome(two);
+    for (const page of [one, two, one]) {
+      await page.reload();
+      await expectSignedInHome(page);
+    }
+    await expectRenewable(await storedToken(two));
+  });
+
+  it('keeps the student signed in when the page is reloaded after the start was answered but before the answer arrived', async () => {
+    const page = await app.newPage();
+    await signInAs(page, asha.email);
+    let spent!: () => void;
+    const answered = new Promise<void>((resolve) => (spent = resolve));
+    let reloaded!: () => void;
+    const gone = new Promise<void>((resolve) => (reloaded = resolve));
+    await page.route('**/db/start', async (route) => {
+      // the backend renews the session; its answer never reaches this load
+      await route.fetch();
+      spent();
+      await gone;
+      await route.abort().catch(() => {});
+    });
+    await page.goto('/tabs/tab1', { waitUntil: 'commit' });
+    await answered;
+    await page.unroute('**/db/start');
+    await page.reload();
+    reloaded();
+    await expectSignedInHome(page);
+    await page.reload();
+    await expectSignedInHome(page);
   });
 });

@@ -11,6 +11,7 @@ import { openStore } from './store';
 import { lockDatabaseFile } from './store/lock';
 import type { Store } from './store/types';
 import { attachDbSocket } from './db/socket';
+import { registerStart } from './db/start';
 import type { DbLimits } from './db/limits';
 import { sqliteLedger } from './db/budgets';
 import { createIdentity } from './auth';
@@ -86,6 +87,7 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
 
   const router = new Router();
   identity.register(router);
+  registerStart(router, { store, identity });
   registerFunctions(router, { db: sqlite, store, identity, settings, outbox, now: opts.now });
   registerSearch(router, { store, verifyIdToken: (t) => identity.verifyIdToken(t) });
   // showcase pictures sized for the phone, in the format the browser takes; before the plain demo files

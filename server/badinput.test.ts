@@ -158,6 +158,9 @@ describe('bad input over HTTP', () => {
     ['a POST to the app', 'POST', '/tabs/tab1', () => json, () => '{}', 405, undefined],
     ['a POST to the outbox', 'POST', '/__dev/outbox', () => json, () => '{}', 405, 'method-not-allowed'],
     ['the database address without a WebSocket', 'GET', '/db', () => ({}), null, 404, 'not-found'],
+    ['a start body of 2 MiB in chunks, its size not declared', 'POST', '/db/start', () => ({ ...json, 'Transfer-Encoding': 'chunked' }), big, 413, 'too-large'],
+    ['a start with an unknown refresh token', 'POST', '/db/start', () => json, () => '{"refreshToken":"made-up","queries":[{"collection":"Users","where":[]}]}', 401, 'invalid-refresh-token'],
+    ['a start that reads a whole collection of accounts without a token', 'POST', '/db/start', () => json, () => '{"queries":[{"collection":"Users","where":[]}]}', 400, 'invalid-argument'],
   ])('%s is refused', async (_what, method, target, headers, body, status, code) => {
     expectClearRefusal(await request(method, target, headers(), body?.()), status, code);
     await expectStillServing();

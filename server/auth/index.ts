@@ -24,6 +24,12 @@ export interface Identity {
   verifyGoogleAccessToken(token: string): string | null;
   /** records that `email` belongs to the 12-digit `accountId` (after a verified code or a known record) */
   tieEmail(email: string, accountId: string): void;
+  /**
+   * Spends a refresh token and answers as the refresh route does: a new ID token, the session's next refresh
+   * token and the account; throws the route's 401 when the session has ended. `next`, when given, is the next
+   * refresh token the client made itself (see successorField). Bodies are checked by the caller.
+   */
+  renewSession(refreshToken: string, next?: string): RenewedSession;
   /** signs an ID token for these claims (used by the sign-in routes and by tests) */
   issueIdToken(claims: Omit<Claims, 'exp'>, ttlSeconds?: number): string;
   /** the account id tied to an e-mail, or null */
@@ -37,6 +43,27 @@ export interface AccountInfo {
   phoneNumber: string | null;
   isAnonymous: boolean;
 }
+
+export interface RenewedSession {
+  idToken: string;
+  refreshToken: string;
+  account: AccountInfo;
+}
+
+/** The body of a refresh: the refresh token alone. */
+export const refreshTokenField = z
+  .string({ error: 'refreshToken is required.' })
+  .min(1, { error: 'refreshToken is required.' })
+  .max(512, { error: 'refreshToken is too long.' });
+
+/**
+ * A successor refresh token the client made itself and stored before asking: an answer lost on the way (a
+ * reload while the renewal ran) then leaves the client the token the session went on with. As long as the
+ * tokens the service makes, so it is as hard to guess; a client that chose a weak one only weakens its own.
+ */
+export const successorField = z
+  .string({ error: 'next must be a text.' })
+  .regex(/^[A-Za-z0-9_-]{43,128}$/, { error: 'next must be 43 to 128 letters, digits, "-" or "_".' });
 
 export interface IdentityDeps {
   db: Database.Database;
@@ -72,7 +99,7 @@ const googleBody = z.object(
   { error: 'The body must be a JSON object with an accessToken.' },
 );
 const refreshBody = z.object(
-  { refreshToken: tokenField('refreshToken') },
+  { refreshToken: refreshTokenField },
   { error: 'The body must be a JSON object with a refreshToken.' },
 );
 
@@ -116,6 +143,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     refresh: db.prepare<[string, number], { uid: string; session_id: string }>(
       'SELECT uid, session_id FROM auth_refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
     ),
+    known: db.prepare<[string], { known: number }>('SELECT 1 AS known FROM auth_refresh_tokens WHERE token_hash = ?'),
     revoke: db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
     endSession: db.prepare(
       `UPDATE auth_refresh_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND session_id =
@@ -162,8 +190,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     };
   }
 
-  function newRefreshToken(uid: string, sessionId: string = randomToken(16)): string {
-    const refreshToken = randomToken();
+  function newRefreshToken(uid: string, sessionId: string = randomToken(16), refreshToken: string = randomToken()): string {
     q.pruneRefresh.run(now());
     q.addRefresh.run(sha256(refreshToken), uid, now() + REFRESH_TOKEN_TTL_MS, settings.mode, sessionId);
     return refreshToken;
@@ -177,14 +204,24 @@ export function createIdentity(deps: IdentityDeps): Identity {
   }
 
   /** A refresh token works once: it is spent and a new one takes its place (null when it was not valid). */
-  const rotate = db.transaction((refreshToken: string) => {
+  const rotate = db.transaction((refreshToken: string, next?: string) => {
     const hash = sha256(refreshToken);
     const row = q.refresh.get(hash, now());
     const account = row ? q.accountByUid.get(row.uid) : undefined;
     if (!row || !account) return null;
+    if (next !== undefined && q.known.get(sha256(next))) {
+      throw new HttpError(400, 'invalid-argument', 'next is a refresh token already made; make a new one.');
+    }
     q.revoke.run(now(), hash);
-    return { uid: row.uid, account, sid: row.session_id, refreshToken: newRefreshToken(row.uid, row.session_id) };
+    return { uid: row.uid, account, sid: row.session_id, refreshToken: newRefreshToken(row.uid, row.session_id, next) };
   });
+
+  function renewSession(refreshToken: string, next?: string): RenewedSession {
+    const rotated = rotate(refreshToken, next);
+    if (!rotated) throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
+    const claims = claimsFor(rotated.uid, rotated.account.provider, rotated.account.email);
+    return { idToken: issueIdToken({ ...claims, sid: rotated.sid }), refreshToken: rotated.refreshToken, account: accountInfo(claims) };
+  }
 
   function verifyGoogleAccessToken(token: string): string | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
@@ -224,14 +261,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
     router.add('POST', '/auth/refresh', async (req, res) => {
       const { refreshToken } = await readBody(req, refreshBody);
-      const rotated = rotate(refreshToken);
-      if (!rotated) throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
-      const claims = claimsFor(rotated.uid, rotated.account.provider, rotated.account.email);
-      sendJson(res, 200, {
-        idToken: issueIdToken({ ...claims, sid: rotated.sid }),
-        refreshToken: rotated.refreshToken,
-        account: accountInfo(claims),
-      });
+      sendJson(res, 200, renewSession(refreshToken));
     });
 
     router.add('POST', '/auth/signout', async (req, res) => {
@@ -251,6 +281,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
       return claims;
     },
     verifyGoogleAccessToken,
+    renewSession,
     tieEmail(email, accountId) {
       if (!/^\d{12}$/.test(accountId)) throw new Error('An account id has 12 digits.');
       q.tie.run(normaliseEmail(email), accountId, now());

@@ -17,6 +17,7 @@ import { checkedCommit } from './commit';
 import type { ReadVersion } from './commit';
 import { RequestError, busy, denied, toWireError } from './errors';
 import { parseMessage } from './protocol';
+import { readQuery } from './reads';
 import { ViewHub, wireDoc } from './views';
 import { LeaseTable } from './leases';
 import type { ViewHandle, ViewTarget } from './views';
@@ -198,11 +199,8 @@ class Connection {
         this.transactionalGet(m.id, m.path, m.tx);
         return LATER;
       }
-      case 'query': {
-        assertQuery(m.query);
-        if (!allowRead(this.caller(), 'list', m.query.collection, m.query)) throw denied();
-        return { docs: this.deps.store.query(m.query).map((d) => ({ id: d.id, data: d.data })) };
-      }
+      case 'query':
+        return readQuery(this.deps.store, this.caller(), m.query);
       case 'set':
         this.write([], [{ op: 'set', path: m.path, data: m.data }]);
         return {};

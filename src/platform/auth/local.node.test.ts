@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackend } from '../../../server/app';
 import type { LocalBackend } from '../../../server/app';
@@ -147,6 +148,27 @@ describe('the local auth adapter', () => {
       expect(await firstReport(unreachable)).toEqual(account);
       expect(events).toEqual(['fetch /auth/refresh', 'answered /auth/refresh', 'report asha@example.com']);
     });
+  });
+
+  it.each([
+    ['reached the backend', true],
+    ['never reached the backend', false],
+  ])('a start whose answer was lost and which %s leaves the device signed in with a token that renews', async (_name, reached) => {
+    const account = await signInAsha(make());
+    const stored = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string; account: unknown };
+    // the host page keeps the successor it names before it asks (src/platform/earlyStart.ts)
+    const next = randomBytes(32).toString('base64url');
+    storage.setItem(SESSION_KEY, JSON.stringify({ ...stored, next }));
+    if (reached) {
+      const query = { collection: 'showCase', where: [] };
+      const res = await fetch(`${backend.url}/db/start`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken: stored.refreshToken, next, queries: [query] }) });
+      expect(res.status).toBe(200);
+    }
+    expect(await firstReport(make())).toEqual(account);
+    const kept = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string; next?: string };
+    expect(kept.next).toBeUndefined();
+    const renewed = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken: kept.refreshToken }) });
+    expect(renewed.status).toBe(200);
   });
 
   it('a listener added after the restore gets the current state once', async () => {

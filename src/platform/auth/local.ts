@@ -10,7 +10,7 @@ export interface LocalAuthOptions {
   storageEvents?: EventTarget;
   fetchImpl?: typeof fetch;
   /** a renewal the host page asked for before the app's code had loaded (src/platform/earlyStart.ts) */
-  early?: { refreshToken: string; renewal: Promise<{ status: number; body: unknown }> } | null;
+  early?: { refreshToken: string; next?: string; renewal: Promise<{ status: number; body: unknown }> } | null;
 }
 
 export const SESSION_KEY = 'brivelo.auth.session';
@@ -20,6 +20,11 @@ const RENEW_MARGIN_SECONDS = 5 * 60;
 interface StoredSession {
   refreshToken: string;
   account: Account;
+  /**
+   * A successor the host page named for a renewal it asked for (src/platform/earlyStart.ts) and whose answer
+   * this device may never have seen: the session goes on with `refreshToken` or with this.
+   */
+  next?: string;
 }
 
 interface SignInAnswer {
@@ -103,7 +108,9 @@ function readSession(storage: Storage | undefined): StoredSession | null {
     if (!text) return null;
     const s = JSON.parse(text) as Partial<StoredSession> | null;
     if (!s || typeof s.refreshToken !== 'string' || !s.account || typeof s.account.uid !== 'string') return null;
-    return { refreshToken: s.refreshToken, account: s.account };
+    return typeof s.next === 'string'
+      ? { refreshToken: s.refreshToken, account: s.account, next: s.next }
+      : { refreshToken: s.refreshToken, account: s.account };
   } catch {
     return null;
   }
@@ -150,13 +157,17 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
 
   /**
    * Another tab of the same app may have spent the refresh token this one holds and stored its successor:
-   * the stored one of the same account is then the one to use.
+   * the stored one of the same account is then the one to use. So is the successor a renewal whose answer
+   * was lost had named.
    */
   function adoptStored(current: StoredSession): StoredSession | null {
     const stored = readSession(storage);
-    if (!stored || stored.refreshToken === current.refreshToken || stored.account.uid !== current.account.uid) return null;
-    session = stored;
-    return stored;
+    if (!stored || stored.account.uid !== current.account.uid) return null;
+    let newer: StoredSession | null = null;
+    if (stored.refreshToken !== current.refreshToken) newer = stored;
+    else if (stored.next !== undefined && stored.next !== current.refreshToken) newer = { refreshToken: stored.next, account: stored.account };
+    if (newer) session = newer;
+    return newer;
   }
 
   /** Refreshes with `current`'s token; `tried` hears of each session a refresh was asked for. */
@@ -217,8 +228,9 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     if (status !== 200 || typeof answer?.idToken !== 'string' || typeof answer.refreshToken !== 'string' || !answer.account) return false;
     if (stored?.refreshToken === answer.refreshToken) session = stored;
     // the host page could not keep the successor: kept here, or the spent token would be the one stored
-    else if (stored?.refreshToken === early.refreshToken) save({ refreshToken: answer.refreshToken, account: answer.account });
-    else return false;
+    else if (stored?.refreshToken === early.refreshToken || (early.next !== undefined && stored?.next === early.next)) {
+      save({ refreshToken: answer.refreshToken, account: answer.account });
+    } else return false;
     useToken(answer.idToken);
     return true;
   }

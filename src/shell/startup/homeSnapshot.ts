@@ -37,7 +37,10 @@ export function clearHomeSnapshot(storage: Store): void {
   storage.remove(HOME_SNAPSHOT_KEY);
 }
 
-/** The window property under which the host page keeps the frame's drawing (the early start draws with it too). */
+/**
+ * The window property under which the host page keeps the frame's drawing (the early start draws with it too).
+ * The drawing answers the frame's picture, or null when it shows none.
+ */
 export const HOME_FRAME_DRAW = '__briveloDrawHomeFrame';
 
 /**
@@ -51,12 +54,12 @@ function el(t,c,x,parent){var e=document.createElement(t);if(c)e.className=c;if(
 var d=document.createElement("div");d.id="first-view";d.className="home-frame";d.setAttribute("data-view","home");d.setAttribute("data-route","/tabs/tab1");
 var bar=el("div","hf-bar");var g=el("div","hf-greeting","Hello ",bar);el("b","",String(s.firstName||""),g);
 el("div","hf-search","Search For Any Topic or Subject",el("div","hf-search-row"));
-if(s.picture){var i=el("img","hf-picture",null,el("div","hf-show"));i.alt="";i.width=720;i.height=360;i.setAttribute("fetchpriority","high");i.src=String(s.picture)}
+var i=null;if(s.picture){i=el("img","hf-picture",null,el("div","hf-show"));i.alt="";i.width=720;i.height=360;i.setAttribute("fetchpriority","high");i.src=String(s.picture)}
 el("h2","hf-heading","Subjects List For "+String(s.year||""));
 if(s.year!=="First Year"){var m=el("div","hf-sems");el("span","hf-sem","Sem 1",m);el("span","hf-sem","Sem 2",m)}var l=el("div","hf-list");
 for(var k=0;k<s.subjects.length&&k<12;k++){var t=el("div","hf-tile",null,l);t.setAttribute("data-tap","subject:"+String(s.subjects[k]));el("div","hf-strip",String(s.university||""),t);el("p","hf-name",String(s.subjects[k]),t);el("i","hf-brand",String(s.lecturers&&s.lecturers[k]||"Brivelo"),t)}
 d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("[data-tap]");if(b)d.setAttribute("data-tapped",b.getAttribute("data-tap"))});
-document.body.insertBefore(d,document.getElementById("app"))};
+document.body.insertBefore(d,document.getElementById("app"));return i};
 var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
 if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;var s;
 try{var u=JSON.parse(localStorage.getItem("user")||"null");s=JSON.parse(localStorage.getItem(${JSON.stringify(key)})||"null")}catch(e){return}
