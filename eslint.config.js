@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 // The layers (README, "Where things are"): common/ under everything; the server on common/; in the app,
 // platform/ (ports and adapters) at the bottom, then the shell and the app services (offline, theme), the
@@ -62,18 +63,14 @@ export default [
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      // screens and widgets keep the names the product gives them (App, Button, Spinner)
       'vue/multi-word-component-names': 'off',
-      // the app's global widgets are named Button and Spinner
       'vue/no-reserved-component-names': 'off',
+      // the toolkit's web components take their parts by the platform's own slot attribute
       'vue/no-deprecated-slot-attribute': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
+      // the toolkit's properties and events are written as its documentation writes them (ionChange, pullFactor)
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
@@ -164,4 +161,6 @@ export default [
       }],
     },
   },
+  // layout is Prettier's (npm run format); the stylistic rules that would argue with it are off
+  prettier,
 ];
