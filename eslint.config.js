@@ -10,11 +10,31 @@ import prettier from 'eslint-config-prettier';
 const FEATURES = ['academics', 'ambassador', 'auth', 'bookmarks', 'courses', 'pages', 'search', 'updates'];
 const TESTS = ['**/*.test.ts', '**/*.emulator.ts', 'src/test/**'];
 const ADAPTERS = {
-  group: ['@/platform/*/*', '!@/platform/*/types', '@/platform/local', '@/platform/production', '@/platform/earlyStart', '**/platform/*/local', '**/platform/*/firebase', '**/platform/*/native'],
+  group: [
+    '@/platform/*/*',
+    '!@/platform/*/types',
+    '@/platform/local',
+    '@/platform/production',
+    '@/platform/earlyStart',
+    '**/platform/*/local',
+    '**/platform/*/firebase',
+    '**/platform/*/native',
+  ],
   message: 'Use the port (platform/<port>) instead; start-up chooses the adapter.',
 };
 const SDKS = {
-  group: ['firebase', 'firebase/*', '@firebase/*', 'algoliasearch', 'algoliasearch/*', '@capacitor/*', '@capacitor-*/*', 'pdfjs-dist', 'pdfjs-dist/*', 'workbox-*'],
+  group: [
+    'firebase',
+    'firebase/*',
+    '@firebase/*',
+    'algoliasearch',
+    'algoliasearch/*',
+    '@capacitor/*',
+    '@capacitor-*/*',
+    'pdfjs-dist',
+    'pdfjs-dist/*',
+    'workbox-*',
+  ],
   message: 'Outside services are reached through a port in platform/; only adapters import their SDK.',
 };
 const featuresFrom = (who) => ({
@@ -23,7 +43,7 @@ const featuresFrom = (who) => ({
 });
 const NODE_ONLY = ['Buffer', 'process', 'global', 'require', '__dirname', '__filename'].map((name) => ({
   name,
-  message: 'This code runs in the browser, where Node\'s globals do not exist.',
+  message: "This code runs in the browser, where Node's globals do not exist.",
 }));
 // Each program reads its settings through one module, which names and checks them: src/settings.ts for the app,
 // server/settings.ts for the local backend, server/production/settings.ts for the functions and their commands,
@@ -33,24 +53,44 @@ const IMPORT_META_ENV = "MemberExpression[object.type='MetaProperty'][property.n
 const APP_ENV = { selector: IMPORT_META_ENV, message: 'Read the build environment through src/settings.ts.' };
 // import.meta.env.VITE_BACKEND stays a literal in platform/index.ts: Vite writes it in at build time, so the
 // bundler drops the adapters of the other deployment
-const APP_ENV_BUT_BACKEND = { ...APP_ENV, selector: `${IMPORT_META_ENV}:not(MemberExpression[property.name='VITE_BACKEND'] > MemberExpression.object)` };
+const APP_ENV_BUT_BACKEND = {
+  ...APP_ENV,
+  selector: `${IMPORT_META_ENV}:not(MemberExpression[property.name='VITE_BACKEND'] > MemberExpression.object)`,
+};
 // Handing the whole environment on to a child process ({ ...process.env }, Object.entries) and setting a
 // variable for this process are not reads of a setting.
 const PROCESS_ENV = {
-  selector: "MemberExpression[object.name='process'][property.name='env']:not(SpreadElement > MemberExpression, CallExpression[callee.object.name='Object'][callee.property.name='entries'] > MemberExpression, AssignmentExpression > MemberExpression.left > MemberExpression.object)",
-  message: "Read settings through this program's settings module (server/settings.ts, server/production/settings.ts, build/env.ts).",
+  selector:
+    "MemberExpression[object.name='process'][property.name='env']:not(SpreadElement > MemberExpression, CallExpression[callee.object.name='Object'][callee.property.name='entries'] > MemberExpression, AssignmentExpression > MemberExpression.left > MemberExpression.object)",
+  message:
+    "Read settings through this program's settings module (server/settings.ts, server/production/settings.ts, build/env.ts).",
 };
 const ROUTE_NAME_LITERAL = {
-  selector: "CallExpression[callee.property.name=/^(push|replace|resolve)$/] > ObjectExpression > Property[key.name='name'][value.type='Literal']",
+  selector:
+    "CallExpression[callee.property.name=/^(push|replace|resolve)$/] > ObjectExpression > Property[key.name='name'][value.type='Literal']",
   message: 'Build the location with routeTo from @/shell/navigation/locations instead of a route name literal.',
 };
-const BROWSER_ONLY = ['document', 'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'caches'].map((name) => ({
-  name,
-  message: 'This code runs under Node, where the browser\'s globals do not exist.',
-}));
+const BROWSER_ONLY = ['document', 'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'caches'].map(
+  (name) => ({
+    name,
+    message: "This code runs under Node, where the browser's globals do not exist.",
+  }),
+);
 
 export default [
-  { ignores: ['dist/**', 'functions/index.js', 'functions/node_modules/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**', 'public/**', 'android/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'functions/index.js',
+      'functions/node_modules/**',
+      'node_modules/**',
+      'data/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+      'public/**',
+      'android/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -78,18 +118,31 @@ export default [
     // The backend stands on its own: what it shares with the app comes from common/.
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/src/**', '@/**'], message: 'The server imports only common/ and its own code, never src/.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '@/**'], message: 'The server imports only common/ and its own code, never src/.' },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', ...BROWSER_ONLY],
     },
   },
   {
     files: ['common/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/src/**', '@/**', '**/server/**'], message: 'common/ is shared by the app and the server, so it imports neither.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '@/**', '**/server/**'],
+              message: 'common/ is shared by the app and the server, so it imports neither.',
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', ...BROWSER_ONLY, ...NODE_ONLY],
     },
   },
@@ -133,9 +186,21 @@ export default [
   },
   {
     // The shell knows the features only through the lazy screens of its route table.
-    files: ['src/shell/**/*.ts', 'src/shell/**/*.vue', 'src/offline/**/*.ts', 'src/offline/**/*.vue', 'src/theme/**/*.ts', 'src/theme/**/*.vue'],
+    files: [
+      'src/shell/**/*.ts',
+      'src/shell/**/*.vue',
+      'src/offline/**/*.ts',
+      'src/offline/**/*.vue',
+      'src/theme/**/*.ts',
+      'src/theme/**/*.vue',
+    ],
     ignores: [...TESTS, 'src/shell/navigation/routes.ts', 'src/shell/worker/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, SDKS, featuresFrom('The shell and the app services')] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [ADAPTERS, SDKS, featuresFrom('The shell and the app services')] },
+      ],
+    },
   },
   {
     // Component tests mount through src/test/mount, which wires Ionic, the store and a router as the app does
@@ -143,9 +208,18 @@ export default [
     // The layer rules above leave tests out, so this one is the tests' only import rule.
     files: ['src/**/*.test.ts', 'src/**/*.emulator.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [{ name: '@vue/test-utils', importNames: ['mount', 'shallowMount'], message: 'Mount with mountWith or mountAtOnce from @/test/mount.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@vue/test-utils',
+              importNames: ['mount', 'shallowMount'],
+              message: 'Mount with mountWith or mountAtOnce from @/test/mount.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -153,12 +227,17 @@ export default [
     files: ['src/platform/**/*.ts'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: [...FEATURES.map((f) => `@/${f}/**`), '@/shell/**', '@/widgets/**', '@/offline/**', '@/theme/**'],
-          message: 'The platform layer imports only platform/, settings and common/: pass what it needs in.',
-        }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...FEATURES.map((f) => `@/${f}/**`), '@/shell/**', '@/widgets/**', '@/offline/**', '@/theme/**'],
+              message: 'The platform layer imports only platform/, settings and common/: pass what it needs in.',
+            },
+          ],
+        },
+      ],
     },
   },
   // layout is Prettier's (npm run format); the stylistic rules that would argue with it are off

@@ -52,16 +52,20 @@ export function buildForBench(kind: BuildKind = 'local', env: Record<string, str
   const remove = () => fs.rmSync(root, { recursive: true, force: true });
   try {
     // the build writes only to its own folder, so it may run beside another build of the project
-    execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-      cwd: REPO_ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      timeout: 180_000,
-      env: {
-        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_'))),
-        ...(kind === 'production' ? { ...PLACEHOLDER_PRODUCTION_ENV, ...env } : {}),
-        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
+      {
+        cwd: REPO_ROOT,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        timeout: 180_000,
+        env: {
+          ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_'))),
+          ...(kind === 'production' ? { ...PLACEHOLDER_PRODUCTION_ENV, ...env } : {}),
+          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+        },
       },
-    });
+    );
     if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`the build left no index.html in ${distDir}`);
     fs.writeFileSync(path.join(distDir, BARE_PAGE.slice(1)), BARE_HTML);
   } catch (err) {

@@ -11,7 +11,12 @@ export interface Student {
 }
 
 export function studentClient(wsUrl: string, s: Student): LocalDatabase {
-  const account: Account = { uid: `bench-${s.accountId}`, email: null, phoneNumber: `+${s.accountId}`, isAnonymous: false };
+  const account: Account = {
+    uid: `bench-${s.accountId}`,
+    email: null,
+    phoneNumber: `+${s.accountId}`,
+    isAnonymous: false,
+  };
   return databaseClient(wsUrl, tokenAuth(s.token, account));
 }
 

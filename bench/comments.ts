@@ -18,7 +18,12 @@ export interface CommentsResult {
   socketRoundTrips: number[];
 }
 
-async function openLecture(browser: Browser, backend: LocalBackend, student: DemoStudent, lectureId: string): Promise<Page> {
+async function openLecture(
+  browser: Browser,
+  backend: LocalBackend,
+  student: DemoStudent,
+  lectureId: string,
+): Promise<Page> {
   const page = await (await phoneContext(browser, backend.url)).newPage();
   await signInAs(page, student.email);
   await page.goto(`/lecture/${lectureId}`);
@@ -123,13 +128,17 @@ export async function measureComments(
       await field.fill(text);
       await reader.evaluate(`(${ARM_DRAWN})(${JSON.stringify(text)})`);
       await send.click();
-      const drawnAt = await reader.evaluate(() => (window as unknown as { __benchDrawn: Promise<number> }).__benchDrawn);
+      const drawnAt = await reader.evaluate(
+        () => (window as unknown as { __benchDrawn: Promise<number> }).__benchDrawn,
+      );
       const sentAt = await sender.evaluate(() => (window as unknown as { __benchSentAt: number }).__benchSentAt);
       if (i >= opts.warmUp) samples.push(drawnAt - sentAt);
       // the next comment is typed once this one's write is acknowledged and the field is empty again
       await send.waitFor();
-      await sender.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '',
-        `${SHOWN_PAGE} .comment-section ion-input input:not(.cloned-input)`);
+      await sender.waitForFunction(
+        (sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '',
+        `${SHOWN_PAGE} .comment-section ion-input input:not(.cloned-input)`,
+      );
     }
     if (opts.screenshot) await reader.screenshot({ path: opts.screenshot });
     const trips = (await reader.evaluate(`(${SOCKET_ROUND_TRIPS})(${opts.warmUp + opts.roundTrips})`)) as number[];

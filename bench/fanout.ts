@@ -49,7 +49,14 @@ export async function startBackend(tokenKey: string, distDir: string, dbFile = '
   // `node --import tsx` is what the tsx command runs, in this one process, so the pid is the backend's own.
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', BRIVELO_DB: dbFile, BRIVELO_TOKEN_KEY: tokenKey, BRIVELO_DIST: distDir, BRIVELO_MODE: 'local' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      BRIVELO_DB: dbFile,
+      BRIVELO_TOKEN_KEY: tokenKey,
+      BRIVELO_DIST: distDir,
+      BRIVELO_MODE: 'local',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -94,7 +101,10 @@ function startListeners(start: ListenersStart): ListenerProcess {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const waiters = new Map<ListenersMessage['kind'], { resolve: (m: ListenersMessage) => void; reject: (e: Error) => void }>();
+  const waiters = new Map<
+    ListenersMessage['kind'],
+    { resolve: (m: ListenersMessage) => void; reject: (e: Error) => void }
+  >();
   const failAll = (err: Error) => {
     for (const w of waiters.values()) w.reject(err);
     waiters.clear();
@@ -158,7 +168,9 @@ export async function measureFanout(distDir: string, opts: FanoutOptions): Promi
     const students = Array.from({ length: opts.listeners }, (_, n) => student(n));
     const share = Math.ceil(opts.listeners / opts.listenerProcesses);
     for (let i = 0; i < opts.listeners; i += share) {
-      listenerProcs.push(startListeners({ wsUrl, source, students: students.slice(i, i + share), comments: opts.comments }));
+      listenerProcs.push(
+        startListeners({ wsUrl, source, students: students.slice(i, i + share), comments: opts.comments }),
+      );
     }
     await Promise.all(listenerProcs.map((l) => l.ready));
 
@@ -184,7 +196,11 @@ export async function measureFanout(distDir: string, opts: FanoutOptions): Promi
     // signed in before the clock starts
     await Promise.all(
       writers.map((db, n) =>
-        db.setDoc(`Users/${writerStudents[n].accountId}`, { phoneNumber: writerStudents[n].accountId, name: 'Bench Student', profileCreated: true }),
+        db.setDoc(`Users/${writerStudents[n].accountId}`, {
+          phoneNumber: writerStudents[n].accountId,
+          name: 'Bench Student',
+          profileCreated: true,
+        }),
       ),
     );
     await Promise.all(writers.map((db) => db.getDocs({ ...commentsOf(source), limit: 1 })));

@@ -51,7 +51,12 @@ describe('measuring a build', () => {
   it('counts as the start what the host page loads and every chunk that imports statically, not the lazy screens', () => {
     const first = measureFirstLoad(dist);
     const start = ['assets/index-a1.js', 'assets/runtime-b2.js', 'assets/shell-h8.js', 'assets/shared-i9.js'];
-    expect(first.files.filter((f) => f.start).map((f) => f.file).sort()).toEqual([...start, 'assets/index-c3.css'].sort());
+    expect(
+      first.files
+        .filter((f) => f.start)
+        .map((f) => f.file)
+        .sort(),
+    ).toEqual([...start, 'assets/index-c3.css'].sort());
     expect(first.startJs).toBe(sum(start));
     expect(first.startCss).toBe(gz('assets/index-c3.css'));
   });
@@ -67,8 +72,12 @@ describe('measuring a build', () => {
   it.each([
     ['LoginPage', ['LoginPage'], ['assets/LoginPage-d4.js', 'assets/toolkit-e5.js'], ['assets/LoginPage-f6.css']],
     ['HomePage', ['HomePage'], ['assets/HomePage-g7.js', 'assets/toolkit-e5.js', 'assets/home-extra-j1.js'], []],
-    ['both, sharing a chunk', ['LoginPage', 'assets/HomePage-g7.js'],
-      ['assets/LoginPage-d4.js', 'assets/toolkit-e5.js', 'assets/HomePage-g7.js', 'assets/home-extra-j1.js'], ['assets/LoginPage-f6.css']],
+    [
+      'both, sharing a chunk',
+      ['LoginPage', 'assets/HomePage-g7.js'],
+      ['assets/LoginPage-d4.js', 'assets/toolkit-e5.js', 'assets/HomePage-g7.js', 'assets/home-extra-j1.js'],
+      ['assets/LoginPage-f6.css'],
+    ],
   ])('a route showing %s adds its chunks, their imports and preloaded style sheets once', (_name, chunks, js, css) => {
     const top = measureOnTop(dist, chunks);
     expect(top.files.map((f) => f.file).sort()).toEqual([...js, ...css].sort());

@@ -105,7 +105,9 @@ const total = (files: LoadedFile[], kind: 'js' | 'css') =>
 /** The chunk start-up imports to build the adapters (named after local.ts or production.ts). */
 function adaptersOf(distDir: string, startFiles: LoadedFile[]): string | null {
   for (const f of startFiles.filter((x) => x.kind === 'js')) {
-    const found = /import\([`"']\.\/((?:local|production)-[\w-]+\.js)[`"']\)/.exec(readFileSync(join(distDir, f.file), 'utf8'));
+    const found = /import\([`"']\.\/((?:local|production)-[\w-]+\.js)[`"']\)/.exec(
+      readFileSync(join(distDir, f.file), 'utf8'),
+    );
     if (found) return posix.join(posix.dirname(f.file), found[1]);
   }
   return null;
@@ -117,7 +119,8 @@ function outletImportsOf(distDir: string, startFiles: LoadedFile[]): string[] {
   for (const f of startFiles.filter((x) => x.kind === 'js')) {
     for (const m of readFileSync(join(distDir, f.file), 'utf8').matchAll(/import\([`"']\.\/([\w-]+\.js)[`"']\)/g)) {
       const file = posix.join(posix.dirname(f.file), m[1]);
-      if (existsSync(join(distDir, file)) && readFileSync(join(distDir, file), 'utf8').includes('goback-swipe')) found.push(file);
+      if (existsSync(join(distDir, file)) && readFileSync(join(distDir, file), 'utf8').includes('goback-swipe'))
+        found.push(file);
     }
   }
   return found;
@@ -140,7 +143,10 @@ export function measureFirstLoad(distDir: string): FirstLoad {
   return {
     startJs: total(startFiles, 'js'),
     startCss: total(startFiles, 'css') + (inlineCss ? gzipSync(inlineCss).length : 0),
-    beforeAuthJs: total(files.filter((f) => f.start || beforeAuth.has(f.file)), 'js'),
+    beforeAuthJs: total(
+      files.filter((f) => f.start || beforeAuth.has(f.file)),
+      'js',
+    ),
     beforeAuthFiles: files.filter((f) => f.start || beforeAuth.has(f.file)).map((f) => f.file),
     adapters,
     outletFiles: files.filter((f) => !f.start && outlet.has(f.file)).map((f) => f.file),
@@ -189,7 +195,9 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 if (process.argv[1] && import.meta.url.endsWith(posix.basename(process.argv[1]))) {
   const [distDir = 'dist', ...screens] = process.argv.slice(2);
   const first = measureFirstLoad(distDir);
-  console.log(`start: ${kb(first.startJs)} JS + ${kb(first.startCss)} CSS (gzip); with ${first.adapters}: ${kb(first.beforeAuthJs)} JS`);
+  console.log(
+    `start: ${kb(first.startJs)} JS + ${kb(first.startCss)} CSS (gzip); with ${first.adapters}: ${kb(first.beforeAuthJs)} JS`,
+  );
   for (const f of first.files.filter((x) => x.start).sort((a, b) => b.gzip - a.gzip))
     console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
   console.log(`whole app: ${kb(first.wholeJs)} JS + ${kb(first.wholeCss)} CSS (gzip)`);

@@ -23,7 +23,7 @@ async function backend(): Promise<number> {
 const line = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
 
 describe('the line proxy in front of the backend', () => {
-  it('gives every socket round trip at least the line\'s latency and the time its bytes take, whole and in order', async () => {
+  it("gives every socket round trip at least the line's latency and the time its bytes take, whole and in order", async () => {
     proxy = await startLineProxy(await backend(), line);
     const ws = new WebSocket(proxy.url.replace(/^http/, 'ws'));
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
@@ -42,7 +42,9 @@ describe('the line proxy in front of the backend', () => {
       const took = performance.now() - start;
       expect(received.at(-1)).toBe(text);
       // up at the upload rate, back at the download rate, plus the round trip
-      expect(took).toBeGreaterThanOrEqual(line.latencyMs + (size / line.uploadBytesPerSecond + size / line.downloadBytesPerSecond) * 1000 - 1);
+      expect(took).toBeGreaterThanOrEqual(
+        line.latencyMs + (size / line.uploadBytesPerSecond + size / line.downloadBytesPerSecond) * 1000 - 1,
+      );
     }
     ws.close();
   });

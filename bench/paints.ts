@@ -90,10 +90,12 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
       await page.goto(target.path, { waitUntil: 'load', timeout: 60_000 });
       await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
       // the worker has filled its cache once it is active: what it keeps does not hang on how long the visit lasted
-      await page.evaluate(() => Promise.race([
-        navigator.serviceWorker?.ready.then(() => true),
-        new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
-      ]));
+      await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker?.ready.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
+        ]),
+      );
       await page.goto('about:blank');
       const cdp = await context.newCDPSession(page);
       if (target.returning !== 'warm') await cdp.send('Network.clearBrowserCache');
@@ -111,10 +113,17 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
     });
     await throttle(page);
     await page.goto(target.path, { waitUntil: 'load', timeout: 60_000 });
-    await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 60_000 }).catch(async (err: unknown) => {
-      if (target.screenshot) await page.screenshot({ path: target.screenshot }).catch(() => {});
-      throw new Error(`${target.path} did not show ${target.ready}${target.screenshot ? ` (see ${target.screenshot})` : ''}`, { cause: err });
-    });
+    await page
+      .locator(target.ready)
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 })
+      .catch(async (err: unknown) => {
+        if (target.screenshot) await page.screenshot({ path: target.screenshot }).catch(() => {});
+        throw new Error(
+          `${target.path} did not show ${target.ready}${target.screenshot ? ` (see ${target.screenshot})` : ''}`,
+          { cause: err },
+        );
+      });
     const read = () => page.evaluate(() => (window as unknown as { __benchPaints: Paints }).__benchPaints);
     const deadline = Date.now() + 30_000;
     let paints = await read();
@@ -130,10 +139,18 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
     if (target.screenshot) await page.screenshot({ path: target.screenshot });
     if (paints.fcp === null || paints.lcp === null) throw new Error(`no paint was reported for ${target.path}`);
     if (paints.liveAt === null) throw new Error(`the live screen of ${target.path} never stood on its own`);
-    const jsBeforeLive = await page.evaluate((until) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime < until && new URL(e.name).origin === location.origin && /\.m?js$/.test(new URL(e.name).pathname))
-        .map((e) => new URL(e.name).pathname), paints.liveAt);
+    const jsBeforeLive = await page.evaluate(
+      (until) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter(
+            (e) =>
+              e.startTime < until &&
+              new URL(e.name).origin === location.origin &&
+              /\.m?js$/.test(new URL(e.name).pathname),
+          )
+          .map((e) => new URL(e.name).pathname),
+      paints.liveAt,
+    );
     const lcp = paints.lcp;
     const beforeLcp = await page.evaluate((until) => {
       const out = { js: 0, css: 0 };
@@ -145,7 +162,17 @@ export async function measurePaint(browser: Browser, baseURL: string, target: Pa
       }
       return out;
     }, lcp);
-    return { fcp: paints.fcp, lcp: paints.lcp, cls: paints.cls, lcpElement: paints.lcpElement, assets, outside, beforeLcp, liveAt: paints.liveAt, jsBeforeLive };
+    return {
+      fcp: paints.fcp,
+      lcp: paints.lcp,
+      cls: paints.cls,
+      lcpElement: paints.lcpElement,
+      assets,
+      outside,
+      beforeLcp,
+      liveAt: paints.liveAt,
+      jsBeforeLive,
+    };
   } finally {
     await context.close();
   }

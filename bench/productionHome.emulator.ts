@@ -33,7 +33,9 @@ describe("the bench's production home", () => {
       await page.goto('/tabs/tab1');
       if (signedIn) {
         await page.locator('.subject-list .tile').first().waitFor();
-        await expect.poll(async () => (await page.locator('.greeting').first().textContent())?.trim()).toBe(`Hello ${asha.name.split(' ')[0]}`);
+        await expect
+          .poll(async () => (await page.locator('.greeting').first().textContent())?.trim())
+          .toBe(`Hello ${asha.name.split(' ')[0]}`);
       } else {
         await page.locator('.login .google-button').first().waitFor();
       }

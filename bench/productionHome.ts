@@ -53,7 +53,12 @@ async function persistedUser(auth: FirebaseEmulators, projectId: string, student
   const token = await withEnvironment({ FIREBASE_AUTH_EMULATOR_HOST: auth.auth!.hostPort }, async () => {
     const admin = initializeAdmin({ projectId }, `bench-auth-${process.pid}`);
     try {
-      await getAdminAuth(admin).createUser({ uid, email: student.email, emailVerified: true, displayName: student.name });
+      await getAdminAuth(admin).createUser({
+        uid,
+        email: student.email,
+        emailVerified: true,
+        displayName: student.name,
+      });
       return await getAdminAuth(admin).createCustomToken(uid, { accountId: student.accountId });
     } finally {
       await deleteAdmin(admin);
@@ -72,12 +77,18 @@ async function persistedUser(auth: FirebaseEmulators, projectId: string, student
 }
 
 /** The catalogue of the student's university and the student's own record, written with firebase-admin. */
-async function seed(firestore: FirestoreEmulator, projectId: string, student: DemoStudent): Promise<Record<string, unknown>> {
+async function seed(
+  firestore: FirestoreEmulator,
+  projectId: string,
+  student: DemoStudent,
+): Promise<Record<string, unknown>> {
   return withEnvironment({ FIRESTORE_EMULATOR_HOST: firestore.hostPort }, async () => {
     const admin = initializeAdmin({ projectId }, `bench-seed-${process.pid}`);
     try {
       const db = getFirestore(admin);
-      const docs = buildCatalogue(Date.now()).filter((d) => d.data.university === undefined || d.data.university === student.university);
+      const docs = buildCatalogue(Date.now()).filter(
+        (d) => d.data.university === undefined || d.data.university === student.university,
+      );
       const writer = db.bulkWriter();
       for (const d of docs) void writer.set(db.doc(d.path), d.data);
       await writer.close();
@@ -106,7 +117,10 @@ export async function startProductionHome(student: DemoStudent): Promise<Product
     await firestore.setRules(fs.readFileSync(path.join(ROOT, 'firestore.rules'), 'utf8'));
     const auth = await startFirebaseEmulators({ only: ['auth'], projectId });
     closers.push(() => auth.stop());
-    const [record, user] = await Promise.all([seed(firestore, projectId, student), persistedUser(auth, projectId, student)]);
+    const [record, user] = await Promise.all([
+      seed(firestore, projectId, student),
+      persistedUser(auth, projectId, student),
+    ]);
 
     const build = buildForBench('production', {
       VITE_PROJECT_ID: projectId,
@@ -132,7 +146,8 @@ export async function startProductionHome(student: DemoStudent): Promise<Product
           await new Promise<void>((resolve, reject) => {
             // Firebase Auth's IndexedDB persistence: one store of { fbase_key, value } records
             const open = indexedDB.open('firebaseLocalStorageDb', 1);
-            open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+            open.onupgradeneeded = () =>
+              open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
             open.onerror = () => reject(open.error ?? new Error('IndexedDB did not open'));
             open.onsuccess = () => {
               const tx = open.result.transaction('firebaseLocalStorage', 'readwrite');

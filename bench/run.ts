@@ -34,7 +34,15 @@ const SOCKET_ROUND_TRIPS = 200;
 const FANOUT_LISTENERS = [50, 200, 800];
 const FANOUT = { comments: 1000, writers: 10, listenerProcesses: 8 };
 const VIEW_FLOOD = { docs: 1000, docBytes: 2500, views: 500, connections: 4, otherReads: 2000 };
-const VIEW_CAP = { docs: 1000, docBytes: 2500, students: 30, viewsPerStudent: 200, freeAccounts: 26, freeAddresses: 13, viewsPerFree: 200 };
+const VIEW_CAP = {
+  docs: 1000,
+  docBytes: 2500,
+  students: 30,
+  viewsPerStudent: 200,
+  freeAccounts: 26,
+  freeAddresses: 13,
+  viewsPerFree: 200,
+};
 
 const asha = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Second Year')!;
 const meera = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Third Year')!;
@@ -115,8 +123,18 @@ function paintRows(loads: Load[], bareOf: Map<BenchBuild, Load>): Row[] {
     const s = load.samples;
     if (load === bareOf.get(load.build)) {
       rows.push(
-        tag({ figure: 'bare page FCP (same host)', value: median(s.map((x) => x.fcp)), unit: 'ms', note: `median of ${PAINT_ROUNDS} rounds; ${Math.min(...s.map((x) => x.fcp)).toFixed(0)}–${Math.max(...s.map((x) => x.fcp)).toFixed(0)} ms` }),
-        tag({ figure: 'bare page LCP (same host)', value: median(s.map((x) => x.lcp)), unit: 'ms', note: `median of ${PAINT_ROUNDS} rounds; ${Math.min(...s.map((x) => x.lcp)).toFixed(0)}–${Math.max(...s.map((x) => x.lcp)).toFixed(0)} ms` }),
+        tag({
+          figure: 'bare page FCP (same host)',
+          value: median(s.map((x) => x.fcp)),
+          unit: 'ms',
+          note: `median of ${PAINT_ROUNDS} rounds; ${Math.min(...s.map((x) => x.fcp)).toFixed(0)}–${Math.max(...s.map((x) => x.fcp)).toFixed(0)} ms`,
+        }),
+        tag({
+          figure: 'bare page LCP (same host)',
+          value: median(s.map((x) => x.lcp)),
+          unit: 'ms',
+          note: `median of ${PAINT_ROUNDS} rounds; ${Math.min(...s.map((x) => x.lcp)).toFixed(0)}–${Math.max(...s.map((x) => x.lcp)).toFixed(0)} ms`,
+        }),
       );
       continue;
     }
@@ -124,9 +142,26 @@ function paintRows(loads: Load[], bareOf: Map<BenchBuild, Load>): Row[] {
     const lcp = ratioOf(s, bare, 'lcp');
     const goal = GOALS[load.name] ? `; goal ≤ ${GOALS[load.name]}×` : '';
     rows.push(
-      tag({ figure: `LCP ${load.name}`, value: median(s.map((x) => x.lcp)), unit: 'ms', ratio: lcp.ratio, note: `${how}; ratio spread ${lcp.spread}; ${lcpOf(s)}${goal}; ${Math.max(...s.map((x) => x.outside))} requests to other hosts refused` }),
-      tag({ figure: `FCP ${load.name}`, value: median(s.map((x) => x.fcp)), unit: 'ms', ratio: fcp.ratio, note: `${how}; ratio spread ${fcp.spread}` }),
-      tag({ figure: `layout shift ${load.name}`, value: median(s.map((x) => x.cls)), unit: 'CLS', note: `median of ${PAINT_ROUNDS}; largest ${Math.max(...s.map((x) => x.cls)).toFixed(3)}; goal ≤ 0.05` }),
+      tag({
+        figure: `LCP ${load.name}`,
+        value: median(s.map((x) => x.lcp)),
+        unit: 'ms',
+        ratio: lcp.ratio,
+        note: `${how}; ratio spread ${lcp.spread}; ${lcpOf(s)}${goal}; ${Math.max(...s.map((x) => x.outside))} requests to other hosts refused`,
+      }),
+      tag({
+        figure: `FCP ${load.name}`,
+        value: median(s.map((x) => x.fcp)),
+        unit: 'ms',
+        ratio: fcp.ratio,
+        note: `${how}; ratio spread ${fcp.spread}`,
+      }),
+      tag({
+        figure: `layout shift ${load.name}`,
+        value: median(s.map((x) => x.cls)),
+        unit: 'CLS',
+        note: `median of ${PAINT_ROUNDS}; largest ${Math.max(...s.map((x) => x.cls)).toFixed(3)}; goal ≤ 0.05`,
+      }),
     );
   }
   return rows;
@@ -141,19 +176,23 @@ function sizeRowsOf(loads: Load[], bareOf: Map<BenchBuild, Load>): Row[] {
     const s = load.samples;
     const beforeLive = s.map((x) => bytesOf(distDir, x.jsBeforeLive).js);
     const budget = kind === 'production' && load.name === '/login' ? '; budget 150 kB' : '';
-    rows.push(tag({
-      figure: `${load.name}: JS asked for before the live screen stood alone (gzip)`,
-      value: kB(median(beforeLive)),
-      unit: 'kB',
-      note: `median of ${PAINT_ROUNDS}, ${kB(Math.min(...beforeLive)).toFixed(1)}–${kB(Math.max(...beforeLive)).toFixed(1)} kB; live at ${median(s.map((x) => x.liveAt)).toFixed(0)} ms${budget}`,
-    }));
+    rows.push(
+      tag({
+        figure: `${load.name}: JS asked for before the live screen stood alone (gzip)`,
+        value: kB(median(beforeLive)),
+        unit: 'kB',
+        note: `median of ${PAINT_ROUNDS}, ${kB(Math.min(...beforeLive)).toFixed(1)}–${kB(Math.max(...beforeLive)).toFixed(1)} kB; live at ${median(s.map((x) => x.liveAt)).toFixed(0)} ms${budget}`,
+      }),
+    );
     const before = (k: 'js' | 'css') => median(s.map((x) => x.beforeLcp[k]));
-    rows.push(tag({
-      figure: `${load.name}: JS + CSS arrived before the largest paint`,
-      value: kB(before('js') + before('css')),
-      unit: 'kB',
-      note: `as sent (compressed), median of ${PAINT_ROUNDS}; ${kB(before('js')).toFixed(1)} kB JS, ${kB(before('css')).toFixed(1)} kB CSS`,
-    }));
+    rows.push(
+      tag({
+        figure: `${load.name}: JS + CSS arrived before the largest paint`,
+        value: kB(before('js') + before('css')),
+        unit: 'kB',
+        note: `as sent (compressed), median of ${PAINT_ROUNDS}; ${kB(before('js')).toFixed(1)} kB JS, ${kB(before('css')).toFixed(1)} kB CSS`,
+      }),
+    );
   }
   return rows;
 }
@@ -164,12 +203,13 @@ function addProductionHomeLoads(
   add: (name: string, file: string, target: Omit<PaintTarget, 'screenshot'>) => Load,
 ): Load {
   const bare = add('bare page', 'emulators-bare', { path: BARE_PAGE, ready: 'h1' });
-  const home = (name: string, file: string, returning?: Kept) => add(name, file, {
-    path: '/tabs/tab1',
-    ready: '.subject-list .tile',
-    prepare: productionHome.home.signIn,
-    returning,
-  });
+  const home = (name: string, file: string, returning?: Kept) =>
+    add(name, file, {
+      path: '/tabs/tab1',
+      ready: '.subject-list .tile',
+      prepare: productionHome.home.signIn,
+      returning,
+    });
   home('home, returning student', 'home-returning', 'warm');
   home('home, HTTP cache emptied, worker kept', 'home-worker-kept', 'worker');
   home('home, HTTP cache and worker emptied', 'home-emptied', 'storage');
@@ -190,12 +230,24 @@ function productionLineRow(build: BenchBuild): Row {
 
 /** Every load once a round, in the same order, each build's bare page first: the machine's load on a round
  *  weighs on the bare page and the app's pages alike, so their ratio holds where the times themselves move. */
-async function measurePaints(browser: Browser, served: Served[], productionHome: ProductionHomeStart | null, parts: Set<Part>, sizeRows: Row[], rows: Row[]): Promise<void> {
+async function measurePaints(
+  browser: Browser,
+  served: Served[],
+  productionHome: ProductionHomeStart | null,
+  parts: Set<Part>,
+  sizeRows: Row[],
+  rows: Row[],
+): Promise<void> {
   const loads: Load[] = [];
   const bareOf = new Map<BenchBuild, Load>();
   const urlOf = new Map<BenchBuild, string>();
   const adder = (build: BenchBuild) => (name: string, file: string, target: Omit<PaintTarget, 'screenshot'>) => {
-    const load = { build, name, target: { ...target, screenshot: resultFile(`${build.kind}-${file}.png`) }, samples: [] };
+    const load = {
+      build,
+      name,
+      target: { ...target, screenshot: resultFile(`${build.kind}-${file}.png`) },
+      samples: [],
+    };
     loads.push(load);
     return load;
   };
@@ -205,12 +257,13 @@ async function measurePaints(browser: Browser, served: Served[], productionHome:
     bareOf.set(build, add('bare page', 'bare', { path: BARE_PAGE, ready: 'h1' }));
     add('/login', 'login', { path: '/login', ready: '.login .google-button' });
     if (build.kind !== 'local') continue;
-    const home = (name: string, file: string, returning?: Kept) => add(name, file, {
-      path: '/tabs/tab1',
-      ready: '.subject-list .tile',
-      prepare: (page) => signInAs(page, asha.email),
-      returning,
-    });
+    const home = (name: string, file: string, returning?: Kept) =>
+      add(name, file, {
+        path: '/tabs/tab1',
+        ready: '.subject-list .tile',
+        prepare: (page) => signInAs(page, asha.email),
+        returning,
+      });
     home('home, returning student', 'home-returning', 'warm');
     home('home, HTTP cache emptied, worker kept', 'home-worker-kept', 'worker');
     home('home, HTTP cache and worker emptied', 'home-emptied', 'storage');
@@ -221,7 +274,9 @@ async function measurePaints(browser: Browser, served: Served[], productionHome:
     urlOf.set(build, url);
     bareOf.set(build, addProductionHomeLoads(productionHome, adder(build)));
   }
-  progress(`paints: ${PAINT_ROUNDS} rounds of ${loads.length} cold loads (${loads.map((l) => `${l.build.label ?? l.build.kind} ${l.name}`).join(', ')}), throttled`);
+  progress(
+    `paints: ${PAINT_ROUNDS} rounds of ${loads.length} cold loads (${loads.map((l) => `${l.build.label ?? l.build.kind} ${l.name}`).join(', ')}), throttled`,
+  );
   for (let round = 0; round < PAINT_ROUNDS; round++) {
     for (const load of loads) load.samples.push(await measurePaint(browser, urlOf.get(load.build)!, load.target));
     progress(`paints: round ${round + 1} of ${PAINT_ROUNDS} done`);
@@ -246,9 +301,19 @@ async function socketRows(browser: Browser, served: Served): Promise<Row[]> {
   const direct = await socketRoundTrips(browser, served.backend.url, SOCKET_SAMPLES);
   const note = `median of ${SOCKET_SAMPLES} signed-out auth messages in a throttled page`;
   return [
-    { figure: "socket round trip through the line proxy (the paints' line)", value: median(through), unit: 'ms', note: `${note}; the line's round trip ${MOBILE_THROTTLING.latencyMs} ms` },
+    {
+      figure: "socket round trip through the line proxy (the paints' line)",
+      value: median(through),
+      unit: 'ms',
+      note: `${note}; the line's round trip ${MOBILE_THROTTLING.latencyMs} ms`,
+    },
     { figure: "socket round trip under Chromium's throttling alone", value: median(direct), unit: 'ms', note },
-    { figure: "socket latency the line proxy adds", value: median(through) - median(direct), unit: 'ms', note: 'difference of the two medians' },
+    {
+      figure: 'socket latency the line proxy adds',
+      value: median(through) - median(direct),
+      unit: 'ms',
+      note: 'difference of the two medians',
+    },
   ];
 }
 
@@ -257,11 +322,39 @@ function sizeRowsOfBuild(build: BenchBuild): Row[] {
   const tag = (row: Row): Row => ({ build: kind, ...row });
   const fl = measureFirstLoad(distDir);
   return [
-    { figure: 'first load JS (host page + static imports, gzip)', value: kB(fl.startJs), unit: 'kB', ratio: fl.startJs / fl.wholeJs, note: `of the whole app JS${kind === 'local' ? '; budget 110 kB' : ''}` },
-    { figure: 'JS before the first auth report (+ adapters, gzip)', value: kB(fl.beforeAuthJs), unit: 'kB', ratio: fl.beforeAuthJs / fl.wholeJs, note: 'of the whole app JS' },
-    { figure: 'first load CSS (host page + static imports, gzip)', value: kB(fl.startCss), unit: 'kB', ratio: fl.startCss / fl.wholeCss, note: 'of the whole app CSS' },
-    { figure: 'whole app JS (gzip)', value: kB(fl.wholeJs), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'js').length} files` },
-    { figure: 'whole app CSS (gzip)', value: kB(fl.wholeCss), unit: 'kB', note: `${fl.files.filter((f) => f.kind === 'css').length} files` },
+    {
+      figure: 'first load JS (host page + static imports, gzip)',
+      value: kB(fl.startJs),
+      unit: 'kB',
+      ratio: fl.startJs / fl.wholeJs,
+      note: `of the whole app JS${kind === 'local' ? '; budget 110 kB' : ''}`,
+    },
+    {
+      figure: 'JS before the first auth report (+ adapters, gzip)',
+      value: kB(fl.beforeAuthJs),
+      unit: 'kB',
+      ratio: fl.beforeAuthJs / fl.wholeJs,
+      note: 'of the whole app JS',
+    },
+    {
+      figure: 'first load CSS (host page + static imports, gzip)',
+      value: kB(fl.startCss),
+      unit: 'kB',
+      ratio: fl.startCss / fl.wholeCss,
+      note: 'of the whole app CSS',
+    },
+    {
+      figure: 'whole app JS (gzip)',
+      value: kB(fl.wholeJs),
+      unit: 'kB',
+      note: `${fl.files.filter((f) => f.kind === 'js').length} files`,
+    },
+    {
+      figure: 'whole app CSS (gzip)',
+      value: kB(fl.wholeCss),
+      unit: 'kB',
+      note: `${fl.files.filter((f) => f.kind === 'css').length} files`,
+    },
   ].map(tag);
 }
 
@@ -289,7 +382,9 @@ async function main(): Promise<void> {
     if (['paints', 'search', 'comments'].some((p) => parts.has(p as Part))) browser = await launchChromium();
     if (browser && parts.has('paints')) {
       for (const build of builds) served.push(await serve(build));
-      progress('production home: starting the Firestore, Auth and Hosting emulators and building the app pointed at them');
+      progress(
+        'production home: starting the Firestore, Auth and Hosting emulators and building the app pointed at them',
+      );
       productionHome = await startProductionHome(asha).catch((err: unknown) => ({
         ok: false as const,
         why: `they did not start (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`,
@@ -316,18 +411,20 @@ async function main(): Promise<void> {
           rounds: SEARCH_ROUNDS,
           searchers: SEARCHERS,
           screenshot: resultFile('search.png'),
-      });
+        });
         const how = `${r.samples.length} searches, ${r.terms.length} terms, ${SEARCHERS} searchers at once`;
         rows.push(
           { figure: 'search: 3rd character to results, median', value: median(r.samples), unit: 'ms', note: how },
           { figure: 'search: 3rd character to results, p95', value: percentile(r.samples, 95), unit: 'ms', note: how },
         );
-        });
+      });
     }
 
     if (backend && browser && parts.has('comments')) {
       await part(rows, 'comments', async () => {
-        progress(`comments: ${COMMENTS} comments from one phone to another, ${COMMENT_STUDENTS} students on the lecture`);
+        progress(
+          `comments: ${COMMENTS} comments from one phone to another, ${COMMENT_STUDENTS} students on the lecture`,
+        );
         const r = await measureComments(browser!, backend!, {
           sender: asha,
           reader: meera,
@@ -337,14 +434,31 @@ async function main(): Promise<void> {
           warmUp: 3,
           others: { count: COMMENT_STUDENTS - 2, tokenKey },
           screenshot: resultFile('comments.png'),
-      });
+        });
         const base = median(r.socketRoundTrips);
         rows.push(
-          { figure: 'bare /db socket round trip, median', value: base, unit: 'ms', note: `${r.socketRoundTrips.length} signed-out auth messages` },
-          { figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, median`, value: median(r.samples), unit: 'ms', ratio: median(r.samples) / base, note: `${r.samples.length} comments; ratio to the bare round trip` },
-          { figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, p95`, value: percentile(r.samples, 95), unit: 'ms', ratio: percentile(r.samples, 95) / base, note: 'ratio to the bare round trip median' },
+          {
+            figure: 'bare /db socket round trip, median',
+            value: base,
+            unit: 'ms',
+            note: `${r.socketRoundTrips.length} signed-out auth messages`,
+          },
+          {
+            figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, median`,
+            value: median(r.samples),
+            unit: 'ms',
+            ratio: median(r.samples) / base,
+            note: `${r.samples.length} comments; ratio to the bare round trip`,
+          },
+          {
+            figure: `comment Send → drawn elsewhere, ${COMMENT_STUDENTS} students, p95`,
+            value: percentile(r.samples, 95),
+            unit: 'ms',
+            ratio: percentile(r.samples, 95) / base,
+            note: 'ratio to the bare round trip median',
+          },
         );
-        });
+      });
     }
 
     await browser?.close();
@@ -359,14 +473,39 @@ async function main(): Promise<void> {
           const r = await measureFanout(distDir, { ...FANOUT, listeners });
           const how = `${r.latencies.length} of ${r.expectedDeliveries} reports`;
           rows.push(
-            { figure: `backend fan-out latency, ${listeners} listeners, median`, value: median(r.latencies), unit: 'ms', note: how },
-            { figure: `backend fan-out latency, ${listeners} listeners, p99`, value: percentile(r.latencies, 99), unit: 'ms', note: how },
-            { figure: `backend writes acknowledged per second, ${listeners} listeners`, value: r.writesPerSecond, unit: '/s', note: `${FANOUT.writers} writers, one write in flight each` },
+            {
+              figure: `backend fan-out latency, ${listeners} listeners, median`,
+              value: median(r.latencies),
+              unit: 'ms',
+              note: how,
+            },
+            {
+              figure: `backend fan-out latency, ${listeners} listeners, p99`,
+              value: percentile(r.latencies, 99),
+              unit: 'ms',
+              note: how,
+            },
+            {
+              figure: `backend writes acknowledged per second, ${listeners} listeners`,
+              value: r.writesPerSecond,
+              unit: '/s',
+              note: `${FANOUT.writers} writers, one write in flight each`,
+            },
           );
           if (listeners === FANOUT_LISTENERS[FANOUT_LISTENERS.length - 1]) {
             rows.push(
-              { figure: 'backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'seeded, before the clients' },
-              { figure: 'backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: `over start, seed and the fan-out to ${listeners}` },
+              {
+                figure: 'backend memory at rest (RSS)',
+                value: r.restRssMB,
+                unit: 'MiB',
+                note: 'seeded, before the clients',
+              },
+              {
+                figure: 'backend peak memory (VmHWM)',
+                value: r.peakRssMB,
+                unit: 'MiB',
+                note: `over start, seed and the fan-out to ${listeners}`,
+              },
             );
           }
         });
@@ -379,19 +518,41 @@ async function main(): Promise<void> {
         const r = await measureViewFlood(distDir, VIEW_FLOOD);
         const flood = `${VIEW_FLOOD.views} views of ${r.collectionMB.toFixed(1)} MB from one account: ${r.accepted} open, ${r.refused} refused`;
         rows.push(
-          { figure: 'view flood: backend memory at rest (RSS)', value: r.restRssMB, unit: 'MiB', note: 'the large collection stored, before the flood' },
+          {
+            figure: 'view flood: backend memory at rest (RSS)',
+            value: r.restRssMB,
+            unit: 'MiB',
+            note: 'the large collection stored, before the flood',
+          },
           { figure: 'view flood: backend peak memory (VmHWM)', value: r.peakRssMB, unit: 'MiB', note: flood },
-          { figure: "view flood: another student's read, p99", value: percentile(r.otherReads, 99), unit: 'ms', note: `${r.otherReads.length} reads during the flood` },
+          {
+            figure: "view flood: another student's read, p99",
+            value: percentile(r.otherReads, 99),
+            unit: 'ms',
+            note: `${r.otherReads.length} reads during the flood`,
+          },
         );
       });
       await part(rows, 'view cap', async () => {
-        progress(`view cap: ${VIEW_CAP.freeAccounts} throw-away accounts, then ${VIEW_CAP.students} students, ask for ${VIEW_CAP.viewsPerStudent} views each`);
+        progress(
+          `view cap: ${VIEW_CAP.freeAccounts} throw-away accounts, then ${VIEW_CAP.students} students, ask for ${VIEW_CAP.viewsPerStudent} views each`,
+        );
         const cap = await measureViewCap(distDir, VIEW_CAP);
         const open = `${cap.studentViews} students' and ${cap.freeViews} free views open (${cap.refused} refused), holding ${cap.heldDocs} documents`;
         rows.push(
-          { figure: 'view cap: backend memory at rest (RSS)', value: cap.restRssMB, unit: 'MiB', note: 'the large collection stored, before the views' },
+          {
+            figure: 'view cap: backend memory at rest (RSS)',
+            value: cap.restRssMB,
+            unit: 'MiB',
+            note: 'the large collection stored, before the views',
+          },
           { figure: 'view cap: backend memory at the cap (RSS)', value: cap.capRssMB, unit: 'MiB', note: open },
-          { figure: 'view cap: backend peak memory (VmHWM)', value: cap.peakRssMB, unit: 'MiB', note: 'bound: 1024 MiB at the default caps' },
+          {
+            figure: 'view cap: backend peak memory (VmHWM)',
+            value: cap.peakRssMB,
+            unit: 'MiB',
+            note: 'bound: 1024 MiB at the default caps',
+          },
         );
       });
     }

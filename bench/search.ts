@@ -15,11 +15,17 @@ export interface SearchResult {
 export function searchTerms(backend: LocalBackend, student: DemoStudent, count: number): string[] {
   const eq = (field: string, value: string) => ({ field, op: '==' as const, value });
   const subjects = backend.store
-    .query({ collection: 'UniversityRozoz', where: [eq('university', student.university), eq('year', student.year), eq('branch', student.branch)] })
+    .query({
+      collection: 'UniversityRozoz',
+      where: [eq('university', student.university), eq('year', student.year), eq('branch', student.branch)],
+    })
     .map((d) => String(d.data.subjectName));
   const topics = subjects.flatMap((subject) =>
     backend.store
-      .query({ collection: 'UniversityLectures', where: [eq('university', student.university), eq('subject', subject)] })
+      .query({
+        collection: 'UniversityLectures',
+        where: [eq('university', student.university), eq('subject', subject)],
+      })
       .map((d) => String(d.data.topic)),
   );
   const terms = new Set<string>();
@@ -65,7 +71,12 @@ async function openSearch(browser: Browser, backend: LocalBackend, student: Demo
 }
 
 /** Types each term's third character `rounds` times on this page and times its results. */
-async function searchRounds(page: Page, expected: Map<string, number>, rounds: number, screenshot?: string): Promise<number[]> {
+async function searchRounds(
+  page: Page,
+  expected: Map<string, number>,
+  rounds: number,
+  screenshot?: string,
+): Promise<number[]> {
   const box = page.locator(`${SHOWN_PAGE} input[type="search"]`);
   const sections = page.locator(`${SHOWN_PAGE} section.section`);
   const samples: number[] = [];
@@ -115,7 +126,9 @@ export async function measureSearch(
     if (expected.size === 0) throw new Error(`no search term finds anything for ${student.email}`);
 
     for (let i = 1; i < (opts.searchers ?? 1); i++) pages.push(await openSearch(browser, backend, student));
-    const each = await Promise.all(pages.map((p, i) => searchRounds(p, expected, opts.rounds, i === 0 ? opts.screenshot : undefined)));
+    const each = await Promise.all(
+      pages.map((p, i) => searchRounds(p, expected, opts.rounds, i === 0 ? opts.screenshot : undefined)),
+    );
     return { samples: each.flat(), terms: [...expected.keys()] };
   } finally {
     for (const p of pages) await p.context().close();

@@ -45,6 +45,9 @@ export function formatTable(rows: readonly Row[]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const numeric = new Set(builds ? [2, 4] : [1, 3]);
   const line = (c: string[]) =>
-    c.map((text, i) => (numeric.has(i) ? text.padStart(widths[i]) : text.padEnd(widths[i]))).join('  ').trimEnd();
+    c
+      .map((text, i) => (numeric.has(i) ? text.padStart(widths[i]) : text.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }

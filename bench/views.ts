@@ -61,7 +61,11 @@ export async function measureViewFlood(distDir: string, opts: ViewFloodOptions):
   const tokenKey = crypto.randomBytes(32).toString('hex');
   const now = Math.floor(Date.now() / 1000);
   const token = (accountId: string) =>
-    signIdToken(tokenKey, { uid: `bench-${accountId}`, email: null, accountId, isAnonymous: false, exp: now + 3600 }, now);
+    signIdToken(
+      tokenKey,
+      { uid: `bench-${accountId}`, email: null, accountId, isAnonymous: false, exp: now + 3600 },
+      now,
+    );
   const clients: RawClient[] = [];
   const { file, bytes } = largeCollectionFile(dir, opts);
   const backend = await startBackend(tokenKey, distDir, file);
@@ -153,7 +157,13 @@ export async function measureViewCap(distDir: string, opts: ViewCapOptions): Pro
   const token = (uid: string, accountId: string | null) =>
     signIdToken(tokenKey, { uid, email: null, accountId, isAnonymous: false, exp: now + 3600 }, now);
   const clients: RawClient[] = [];
-  const { file } = largeCollectionFile(dir, { docs: opts.docs, docBytes: opts.docBytes, views: 0, connections: 0, otherReads: 0 });
+  const { file } = largeCollectionFile(dir, {
+    docs: opts.docs,
+    docBytes: opts.docBytes,
+    views: 0,
+    connections: 0,
+    otherReads: 0,
+  });
   const backend = await startBackend(tokenKey, distDir, file);
   try {
     const wsUrl = `ws://localhost:${backend.port}/db`;
@@ -191,19 +201,24 @@ export async function measureViewCap(distDir: string, opts: ViewCapOptions): Pro
       return { accepted, refused };
     };
     const free = await Promise.all(
-      Array.from({ length: opts.freeAccounts }, (_, n) => open(token(`bench-free-${n}`, null), `127.0.9.${1 + (n % opts.freeAddresses)}`)),
+      Array.from({ length: opts.freeAccounts }, (_, n) =>
+        open(token(`bench-free-${n}`, null), `127.0.9.${1 + (n % opts.freeAddresses)}`),
+      ),
     );
     const freeAnswers = await Promise.all(free.map((c) => flood(c, opts.viewsPerFree)));
     // one after another, as students behind one address would come: not all in the same instant
     const students: RawClient[] = [];
-    for (let n = 0; n < opts.students; n++) students.push(await open(token(`bench-${n}`, `91${String(8_100_000_000 + n)}`)));
+    for (let n = 0; n < opts.students; n++)
+      students.push(await open(token(`bench-${n}`, `91${String(8_100_000_000 + n)}`)));
     const studentAnswers = await Promise.all(students.map((c) => flood(c, opts.viewsPerStudent)));
     const all = [...free, ...students];
     // every accepted view's first report has arrived before memory is read
     const expected = [...freeAnswers, ...studentAnswers].map((a) => a.accepted);
     const start = Date.now();
-    while (all.some((c, i) => c.reports.size < expected[i]) && Date.now() - start < 120_000) await new Promise((r) => setTimeout(r, 20));
-    const sum = (xs: Array<{ accepted: number; refused: number }>, k: 'accepted' | 'refused') => xs.reduce((n, x) => n + x[k], 0);
+    while (all.some((c, i) => c.reports.size < expected[i]) && Date.now() - start < 120_000)
+      await new Promise((r) => setTimeout(r, 20));
+    const sum = (xs: Array<{ accepted: number; refused: number }>, k: 'accepted' | 'refused') =>
+      xs.reduce((n, x) => n + x[k], 0);
     return {
       studentViews: sum(studentAnswers, 'accepted'),
       freeViews: sum(freeAnswers, 'accepted'),

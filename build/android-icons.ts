@@ -21,9 +21,15 @@ export async function drawLauncherIcons(root: string): Promise<string[]> {
   for (const [density, size] of Object.entries(LAUNCHER_SIZES)) {
     const dir = path.join(root, 'android/app/src/main/res', `mipmap-${density}`);
     fs.mkdirSync(dir, { recursive: true });
-    for (const [name, svg] of [['ic_launcher.png', logo], ['ic_launcher_round.png', round]] as const) {
+    for (const [name, svg] of [
+      ['ic_launcher.png', logo],
+      ['ic_launcher_round.png', round],
+    ] as const) {
       const file = path.join(dir, name);
-      await sharp(Buffer.from(svg), { density: (72 * size) / 96 }).resize(size, size).png().toFile(file);
+      await sharp(Buffer.from(svg), { density: (72 * size) / 96 })
+        .resize(size, size)
+        .png()
+        .toFile(file);
       written.push(path.relative(root, file));
     }
   }

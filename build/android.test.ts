@@ -21,7 +21,7 @@ const SERVICE_PLUGINS = {
   'Firebase Cloud Messaging': '@capacitor/push-notifications',
   'Google Analytics for Firebase': '@capacitor-firebase/analytics',
   'Performance Monitoring': '@capacitor-firebase/performance',
-  'the social network\'s app events': 'capacitor-facebook-events',
+  "the social network's app events": 'capacitor-facebook-events',
   'launch links and app links': '@capacitor/app',
   'WhatsApp and other outside links': '@capacitor/app-launcher',
   'App Check (Play Integrity)': '@capacitor-firebase/app-check',
@@ -45,7 +45,8 @@ const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8')
 
 beforeAll(async () => {
   project = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-android-'));
-  for (const file of ['package.json', 'capacitor.config.ts']) fs.copyFileSync(path.join(root, file), path.join(project, file));
+  for (const file of ['package.json', 'capacitor.config.ts'])
+    fs.copyFileSync(path.join(root, file), path.join(project, file));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   fs.cpSync(path.join(root, 'android'), path.join(project, 'android'), {
     recursive: true,
@@ -75,13 +76,18 @@ describe('npx cap sync android on a clean copy of the project', () => {
   });
 
   it('finds the plugin of every native service, and no other', () => {
-    const plugins = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>).map((p) => p.pkg);
+    const plugins = (
+      JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>
+    ).map((p) => p.pkg);
     expect([...plugins].sort()).toEqual(Object.values(SERVICE_PLUGINS).sort());
   });
 
   it('leaves the committed Gradle files as they are, so no plugin is missing from the Android build', () => {
     // the copy reaches the packages through a link, which the CLI follows to the project's own folder
-    const linked = path.relative(fs.realpathSync(path.join(project, 'android')), fs.realpathSync(path.join(root, 'node_modules')));
+    const linked = path.relative(
+      fs.realpathSync(path.join(project, 'android')),
+      fs.realpathSync(path.join(root, 'node_modules')),
+    );
     for (const file of ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle']) {
       const written = read(file).replaceAll(`'${linked}/`, `'../node_modules/`);
       expect(written, file).toBe(fs.readFileSync(path.join(root, file), 'utf8'));
@@ -93,8 +99,13 @@ describe('npx cap sync android on a clean copy of the project', () => {
   });
 
   it('keeps every Capacitor package on the same major version', () => {
-    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
-    const capacitor = Object.entries({ ...pkg.dependencies, ...pkg.devDependencies }).filter(([name]) => name.startsWith('@capacitor/'));
+    const pkg = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const capacitor = Object.entries({ ...pkg.dependencies, ...pkg.devDependencies }).filter(([name]) =>
+      name.startsWith('@capacitor/'),
+    );
     expect(capacitor.length).toBeGreaterThanOrEqual(5);
     for (const [name, version] of capacitor) expect(`${name}@${version}`).toMatch(/@8\.\d+\.\d+$/);
   });
@@ -102,10 +113,20 @@ describe('npx cap sync android on a clean copy of the project', () => {
 
 describe('the Android manifest', () => {
   const manifest = () => read('android/app/src/main/AndroidManifest.xml');
-  const filters = () => [...manifest().matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map((m) => ({ attrs: m[1], body: m[2] }));
-  const strings = () => Object.fromEntries([...read('android/app/src/main/res/values/strings.xml').matchAll(/<string name="([^"]+)">([^<]*)</g)].map((m) => [m[1], m[2]]));
+  const filters = () =>
+    [...manifest().matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map((m) => ({
+      attrs: m[1],
+      body: m[2],
+    }));
+  const strings = () =>
+    Object.fromEntries(
+      [...read('android/app/src/main/res/values/strings.xml').matchAll(/<string name="([^"]+)">([^<]*)</g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    );
 
-  it('opens launch links of the app\'s scheme, as the shell reads them', () => {
+  it("opens launch links of the app's scheme, as the shell reads them", () => {
     const custom = filters().filter((f) => f.body.includes('android:scheme="@string/custom_url_scheme"'));
     expect(custom).toHaveLength(1);
     expect(custom[0].body).toContain('android.intent.category.BROWSABLE');
@@ -121,18 +142,28 @@ describe('the Android manifest', () => {
     expect(body).toContain('android.intent.category.BROWSABLE');
     const paths = [...body.matchAll(/android:path="([^"]+)"/g)].map((m) => m[1]);
     expect(paths.sort()).toEqual(Object.keys(VERIFIED_LINK_ROUTES).sort());
-    expect(read('android/app/build.gradle')).toMatch(/manifestPlaceholders = \[appLinkHost: setting\('BRIVELO_APP_LINK_HOST'\)/);
+    expect(read('android/app/build.gradle')).toMatch(
+      /manifestPlaceholders = \[appLinkHost: setting\('BRIVELO_APP_LINK_HOST'\)/,
+    );
   });
 
-  it('gives notifications the app\'s icon, colour and a channel the app creates', () => {
-    const meta = (name: string) => new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:(resource|value)="@(\\w+)/(\\w+)"`).exec(manifest());
+  it("gives notifications the app's icon, colour and a channel the app creates", () => {
+    const meta = (name: string) =>
+      new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:(resource|value)="@(\\w+)/(\\w+)"`).exec(
+        manifest(),
+      );
     const icon = meta('com.google.firebase.messaging.default_notification_icon');
     expect(icon?.slice(2)).toEqual(['drawable', 'ic_stat_brivelo']);
     expect(fs.existsSync(path.join(project, 'android/app/src/main/res/drawable/ic_stat_brivelo.xml'))).toBe(true);
     expect(meta('com.google.firebase.messaging.default_notification_color')?.slice(2)).toEqual(['color', 'brand']);
-    expect(meta('com.google.firebase.messaging.default_notification_channel_id')?.slice(2)).toEqual(['string', 'notification_channel_id']);
+    expect(meta('com.google.firebase.messaging.default_notification_channel_id')?.slice(2)).toEqual([
+      'string',
+      'notification_channel_id',
+    ]);
     expect(strings().notification_channel_id).toBeTruthy();
-    expect(read('android/app/src/main/java/com/brivelo/app/MainActivity.java')).toContain('getString(R.string.notification_channel_id)');
+    expect(read('android/app/src/main/java/com/brivelo/app/MainActivity.java')).toContain(
+      'getString(R.string.notification_channel_id)',
+    );
     expect(manifest()).toContain('android.permission.POST_NOTIFICATIONS');
   });
 
@@ -145,44 +176,55 @@ describe('the Android manifest', () => {
   });
 });
 
-describe('the app\'s own Clarity plugin', () => {
-  it('is registered by the activity under the name the app\'s binding calls', () => {
+describe("the app's own Clarity plugin", () => {
+  it("is registered by the activity under the name the app's binding calls", () => {
     const plugin = read('android/app/src/main/java/com/brivelo/app/ClarityPlugin.java');
     const binding = fs.readFileSync(path.join(root, 'src/platform/analytics/clarity.ts'), 'utf8');
     const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
     expect(binding).toContain(`registerPlugin<ClarityPlugin>('${name}')`);
-    expect(read('android/app/src/main/java/com/brivelo/app/MainActivity.java')).toContain('registerPlugin(ClarityPlugin.class)');
+    expect(read('android/app/src/main/java/com/brivelo/app/MainActivity.java')).toContain(
+      'registerPlugin(ClarityPlugin.class)',
+    );
     // each call the binding types is a method of the plugin
     for (const method of ['initialize', 'setCustomUserId', 'setCustomTag']) {
       expect(binding).toContain(`${method}(options`);
       expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
-    expect(read('android/app/build.gradle')).toContain('implementation "com.microsoft.clarity:clarity:$clarityVersion"');
+    expect(read('android/app/build.gradle')).toContain(
+      'implementation "com.microsoft.clarity:clarity:$clarityVersion"',
+    );
   });
 });
 
 describe('the Android build', () => {
   const gradle = () => read('android/app/build.gradle');
 
-  it('carries the app\'s build version, and a version code that grows with it', () => {
+  it("carries the app's build version, and a version code that grows with it", () => {
     const name = /def appVersionName = "([^"]+)"/.exec(gradle())?.[1];
     const code = Number(/def appVersionCode = (\d+)/.exec(gradle())?.[1]);
     expect(name).toBe(BUILD_VERSION);
     const [, day, month, year] = /^(\d+)(?:st|nd|rd|th)([A-Z][a-z]{2})(\d{4})$/.exec(BUILD_VERSION) ?? [];
-    const monthNumber = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].indexOf(month) + 1;
+    const monthNumber =
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].indexOf(month) + 1;
     expect(code).toBe(Number(year) * 10_000 + monthNumber * 100 + Number(day));
     expect(gradle()).toContain('versionCode appVersionCode');
     expect(gradle()).toContain('versionName appVersionName');
   });
 
   it('signs releases only with settings from outside the repository, and refuses a release without them', () => {
-    for (const name of ['BRIVELO_KEYSTORE_FILE', 'BRIVELO_KEYSTORE_PASSWORD', 'BRIVELO_KEY_ALIAS', 'BRIVELO_KEY_PASSWORD']) {
+    for (const name of [
+      'BRIVELO_KEYSTORE_FILE',
+      'BRIVELO_KEYSTORE_PASSWORD',
+      'BRIVELO_KEY_ALIAS',
+      'BRIVELO_KEY_PASSWORD',
+    ]) {
       expect(gradle()).toContain(`setting('${name}')`);
       expect(gradle()).toContain(`'${name}'`);
     }
     expect(gradle()).toContain('throw new GradleException("A release build needs these settings');
     const ignored = read('android/.gitignore').split('\n');
-    for (const pattern of ['*.jks', '*.keystore', 'keystore.properties', 'google-services.json']) expect(ignored).toContain(pattern);
+    for (const pattern of ['*.jks', '*.keystore', 'keystore.properties', 'google-services.json'])
+      expect(ignored).toContain(pattern);
   });
 
   it('documents google-services.json with an example for this app', () => {
@@ -214,7 +256,11 @@ describe('the app-link statement the web host serves', () => {
     expect(filled).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'com.brivelo.app', sha256_cert_fingerprints: [print('AB'), print('01')] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.brivelo.app',
+          sha256_cert_fingerprints: [print('AB'), print('01')],
+        },
       },
     ]);
   });
@@ -222,7 +268,9 @@ describe('the app-link statement the web host serves', () => {
   it.each([
     ['unset', undefined, []],
     ['empty', '', []],
-  ])('with the setting %s it names no certificate', (_what, value, prints) => expect(readFingerprints(value)).toEqual(prints));
+  ])('with the setting %s it names no certificate', (_what, value, prints) =>
+    expect(readFingerprints(value)).toEqual(prints),
+  );
 
   it.each([
     ['a fingerprint one byte short', Array(31).fill('AB').join(':')],
@@ -237,9 +285,18 @@ describe('the hosted build of the Android app', () => {
   const workflow = fs.readFileSync(path.join(root, '.github/workflows/android.yml'), 'utf8');
 
   it('syncs the production build and makes the debug and the release bundles', () => {
-    const steps = ['npm ci', 'npm run build', 'npx cap sync android', 'assembleDebug bundleDebug', './gradlew --no-daemon bundleRelease'];
+    const steps = [
+      'npm ci',
+      'npm run build',
+      'npx cap sync android',
+      'assembleDebug bundleDebug',
+      './gradlew --no-daemon bundleRelease',
+    ];
     const at = steps.map((s) => workflow.indexOf(s));
-    expect(at.every((i) => i >= 0), JSON.stringify(steps)).toBe(true);
+    expect(
+      at.every((i) => i >= 0),
+      JSON.stringify(steps),
+    ).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
   });
 

@@ -40,6 +40,9 @@ try {
   fs.rmSync(old, { recursive: true, force: true });
 } catch (err) {
   fs.rmSync(building, { recursive: true, force: true });
-  console.error(`The app was not built; ${path.basename(dist)}/ is left as it was.`, err instanceof Error ? err.message : err);
+  console.error(
+    `The app was not built; ${path.basename(dist)}/ is left as it was.`,
+    err instanceof Error ? err.message : err,
+  );
   process.exit(1);
 }

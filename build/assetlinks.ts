@@ -32,8 +32,14 @@ export function withFingerprints(statements: Statement[], prints: string[]): Sta
 }
 
 /** Writes <out>/.well-known/assetlinks.json; answers the fingerprints written. */
-export function writeAssetLinks(root: string, out: string, fingerprints = readToolSettings().androidCertFingerprints): string[] {
-  const template = JSON.parse(fs.readFileSync(path.join(root, 'public/.well-known/assetlinks.json'), 'utf8')) as Statement[];
+export function writeAssetLinks(
+  root: string,
+  out: string,
+  fingerprints = readToolSettings().androidCertFingerprints,
+): string[] {
+  const template = JSON.parse(
+    fs.readFileSync(path.join(root, 'public/.well-known/assetlinks.json'), 'utf8'),
+  ) as Statement[];
   const prints = readFingerprints(fingerprints);
   const file = path.join(out, '.well-known/assetlinks.json');
   fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -68,18 +68,33 @@ export async function renderFirstView(root: string, opts: FirstViewOptions): Pro
 
   const tools: FirstViewTools = {
     async load(module) {
-      const out = await esbuild({ entryPoints: [path.resolve(root, module)], bundle: true, write: false, format: 'esm', logLevel: 'silent' });
-      return (await import(`data:text/javascript;base64,${Buffer.from(out.outputFiles[0].contents).toString('base64')}`)) as Record<string, unknown>;
+      const out = await esbuild({
+        entryPoints: [path.resolve(root, module)],
+        bundle: true,
+        write: false,
+        format: 'esm',
+        logLevel: 'silent',
+      });
+      return (await import(
+        `data:text/javascript;base64,${Buffer.from(out.outputFiles[0].contents).toString('base64')}`
+      )) as Record<string, unknown>;
     },
     async inline(picture, { width, quality = 45 } = {}) {
       const source = path.resolve(root, picture);
       if (picture.endsWith('.svg')) return `data:image/svg+xml;base64,${fs.readFileSync(source).toString('base64')}`;
-      const body = await sharp(source).resize({ width, withoutEnlargement: true }).avif({ quality, effort: 6 }).toBuffer();
+      const body = await sharp(source)
+        .resize({ width, withoutEnlargement: true })
+        .avif({ quality, effort: 6 })
+        .toBuffer();
       return `data:image/avif;base64,${body.toString('base64')}`;
     },
   };
   const state = await opts.state(tools);
-  const app = createSSRApp({ template: part.loc.source, data: () => state, methods: new Proxy({}, { get: () => () => {} }) });
+  const app = createSSRApp({
+    template: part.loc.source,
+    data: () => state,
+    methods: new Proxy({}, { get: () => () => {} }),
+  });
   app.config.warnHandler = (msg) => {
     throw new Error(`first view of ${opts.screen}: ${msg}`);
   };
@@ -87,7 +102,12 @@ export async function renderFirstView(root: string, opts: FirstViewOptions): Pro
 
   const css = descriptor.styles
     .map((style) => {
-      const result = compileStyle({ source: style.content, filename: file, id: FIRST_VIEW_SCOPE, scoped: style.scoped === true });
+      const result = compileStyle({
+        source: style.content,
+        filename: file,
+        id: FIRST_VIEW_SCOPE,
+        scoped: style.scoped === true,
+      });
       if (result.errors.length > 0) throw result.errors[0];
       return result.code;
     })
@@ -97,12 +117,14 @@ export async function renderFirstView(root: string, opts: FirstViewOptions): Pro
 
 /** Shows the copy named for the address the page is opened at, over the app until the live screen takes over. */
 export function firstViewScript(views: Array<{ name: string; route: string; frameClass: string }>): string {
-  return `(function(v){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";` +
+  return (
+    `(function(v){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";` +
     `for(var i=0;i<v.length;i++){if(v[i].route!==p)continue;var t=document.getElementById("first-view-"+v[i].name);if(!t)return;` +
     `var d=document.createElement("div");d.id="first-view";d.className=v[i].frameClass;d.setAttribute("${FIRST_VIEW_SCOPE}","");` +
     `d.setAttribute("data-view",v[i].name);d.setAttribute("data-route",p);d.appendChild(t.content.cloneNode(true));document.body.insertBefore(d,t);` +
     `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("button");` +
-    `if(b){d.setAttribute("data-tapped",b.className);b.setAttribute("aria-busy","true")}});return}})(${JSON.stringify(views)});`;
+    `if(b){d.setAttribute("data-tapped",b.className);b.setAttribute("aria-busy","true")}});return}})(${JSON.stringify(views)});`
+  );
 }
 
 const FRAME_CSS = `#first-view{position:fixed;inset:0;z-index:99999;overflow:hidden;background:var(--background,#fff)}`;
@@ -141,8 +163,11 @@ export function firstView(views: FirstViewOptions[], frames: KeptFrame[] = []): 
         if (!ctx.bundle) return html;
         const rendered = await Promise.all(views.map((v) => renderFirstView(root, v)));
         const styles = `<style>${FRAME_CSS}${rendered.map((r) => r.css).join('')}${frames.map((f) => f.css).join('')}</style>`;
-        const templates = views.map((v, i) => `<template id="first-view-${v.name}">${rendered[i].html}</template>`).join('');
-        const script = `<script>${firstViewScript(views.map((v) => ({ name: v.name, route: v.route, frameClass: v.frameClass ?? '' })))}</script>` +
+        const templates = views
+          .map((v, i) => `<template id="first-view-${v.name}">${rendered[i].html}</template>`)
+          .join('');
+        const script =
+          `<script>${firstViewScript(views.map((v) => ({ name: v.name, route: v.route, frameClass: v.frameClass ?? '' })))}</script>` +
           frames.map((f) => `<script>${f.script}</script>`).join('');
         return inlineStyleSheets(html, ctx.bundle, base)
           .replace('</head>', `${styles}</head>`)

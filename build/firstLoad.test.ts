@@ -13,7 +13,11 @@ async function buildApp(env: Record<string, string>): Promise<string> {
   const saved = Object.fromEntries(['NODE_ENV', ...Object.keys(env)].map((k) => [k, process.env[k]]));
   Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
-    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+    await build({
+      configFile: join(process.cwd(), 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -47,7 +51,9 @@ describe('the first load of a build', () => {
     expect(first.beforeAuthJs).toBeLessThanOrEqual(150_000);
     // Firestore is in a chunk of its own, fetched after the first screen or on first use
     const needed = new Set(first.beforeAuthFiles);
-    const firestore = first.files.filter((f) => readFileSync(join(production, f.file), 'utf8').includes('firestore.googleapis.com'));
+    const firestore = first.files.filter((f) =>
+      readFileSync(join(production, f.file), 'utf8').includes('firestore.googleapis.com'),
+    );
     expect(firestore.length).toBeGreaterThan(0);
     expect(firestore.filter((f) => needed.has(f.file))).toEqual([]);
   });
@@ -68,13 +74,19 @@ describe('the first load of a build', () => {
   it('carries the toolkit pieces that only screens use with those screens', () => {
     // the sign-in screen's text input and loading overlay come once a sign-in begins, the store's alert
     // and toast when first shown
-    const login = measureOnTop(dist, ['LoginPage']).files.map((f) => f.file).join(' ');
+    const login = measureOnTop(dist, ['LoginPage'])
+      .files.map((f) => f.file)
+      .join(' ');
     expect(login).not.toMatch(/IonInput|IonLoading/);
-    expect(measureOnTop(dist, ['loginControls']).files.map((f) => f.file).join(' ')).toMatch(/IonInput/);
+    expect(
+      measureOnTop(dist, ['loginControls'])
+        .files.map((f) => f.file)
+        .join(' '),
+    ).toMatch(/IonInput/);
     expect(measureOnTop(dist, ['overlays']).js).toBeGreaterThan(5_000);
   });
 
-  it('in production, the live sign-in screen stands on 150 kB of gzip JS: the first load, Auth, the outlet\'s gesture and the screen', () => {
+  it("in production, the live sign-in screen stands on 150 kB of gzip JS: the first load, Auth, the outlet's gesture and the screen", () => {
     const first = measureFirstLoad(production);
     const screen = measureOnTop(production, ['LoginPage']);
     // the router outlet asks for its swipe-back gesture as it connects, before the screen is live
@@ -102,11 +114,18 @@ const RETURNING = JSON.stringify({ phoneNumber: '919100000001', profileCreated: 
 function hintsAt(pathname: string, stored: Record<string, string> = { user: RETURNING }, folder = dist): Hint[] {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const head = html.slice(0, html.indexOf('</head>'));
-  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((text) => text.includes('modulepreload'));
+  const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .filter((text) => text.includes('modulepreload'));
   expect(scripts).toHaveLength(1);
   const added: Hint[] = [];
   const document = {
-    createElement: (): Hint => ({ setAttribute(this: Record<string, string>, k: string, v: string) { this[k] = v; } }) as Hint,
+    createElement: (): Hint =>
+      ({
+        setAttribute(this: Record<string, string>, k: string, v: string) {
+          this[k] = v;
+        },
+      }) as Hint,
     head: { appendChild: (link: Hint) => added.push(link) },
   };
   const now = (run: () => void) => run();
@@ -124,7 +143,7 @@ function hintsAt(pathname: string, stored: Record<string, string> = { user: RETU
 
 const fileOf = (hint: Hint) => (hint.href ?? '').replace(/^\//, '');
 
-describe('the host page\'s start hints', () => {
+describe("the host page's start hints", () => {
   const screensOf = { login: ['LoginPage'], home: ['TabsPage', 'Tab1Page', 'HomePage'], none: [] as string[] };
 
   const signedOut = {};
@@ -143,23 +162,30 @@ describe('the host page\'s start hints', () => {
     ['/login', "a returning student's device", returning, screensOf.home],
     ['/login', 'a record without a profile', withoutProfile, screensOf.login],
     ['/createProfile', 'a device without a record', signedOut, screensOf.none],
-  ])('opened at %s on %s, ask at once for the adapters and what that start shows on top of the first load', (path, _device, stored, screens) => {
-    const hinted = hintsAt(path, stored).map(fileOf);
-    const entry = measureFirstLoad(dist).files.find((f) => f.start && /^assets\/index-.*\.js$/.test(f.file));
-    const adapters = /import\(`\.\/(local-[\w-]+\.js)`\)/.exec(readFileSync(join(dist, entry!.file), 'utf8'))?.[1];
-    expect(adapters).toBeDefined();
-    expect(hinted).toContain(`assets/${adapters}`);
-    if (screens.length > 0) {
-      const onTop = measureOnTop(dist, screens).files.map((f) => f.file);
-      expect(hinted).toEqual(expect.arrayContaining(onTop));
-    } else {
-      expect(hinted.every((f) => !/Page-/.test(f))).toBe(true);
-    }
-    // nothing twice, nothing the host page loads anyway, nothing missing
-    const start = new Set(measureFirstLoad(dist).files.filter((f) => f.start).map((f) => f.file));
-    expect(new Set(hinted).size).toBe(hinted.length);
-    expect(hinted.filter((f) => start.has(f) || !existsSync(join(dist, f)))).toEqual([]);
-  });
+  ])(
+    'opened at %s on %s, ask at once for the adapters and what that start shows on top of the first load',
+    (path, _device, stored, screens) => {
+      const hinted = hintsAt(path, stored).map(fileOf);
+      const entry = measureFirstLoad(dist).files.find((f) => f.start && /^assets\/index-.*\.js$/.test(f.file));
+      const adapters = /import\(`\.\/(local-[\w-]+\.js)`\)/.exec(readFileSync(join(dist, entry!.file), 'utf8'))?.[1];
+      expect(adapters).toBeDefined();
+      expect(hinted).toContain(`assets/${adapters}`);
+      if (screens.length > 0) {
+        const onTop = measureOnTop(dist, screens).files.map((f) => f.file);
+        expect(hinted).toEqual(expect.arrayContaining(onTop));
+      } else {
+        expect(hinted.every((f) => !/Page-/.test(f))).toBe(true);
+      }
+      // nothing twice, nothing the host page loads anyway, nothing missing
+      const start = new Set(
+        measureFirstLoad(dist)
+          .files.filter((f) => f.start)
+          .map((f) => f.file),
+      );
+      expect(new Set(hinted).size).toBe(hinted.length);
+      expect(hinted.filter((f) => start.has(f) || !existsSync(join(dist, f)))).toEqual([]);
+    },
+  );
 
   // home is drawn from Firestore's answers, so in production its SDK downloads beside the entry; the sign-in
   // screen's first load stays without it
@@ -169,25 +195,36 @@ describe('the host page\'s start hints', () => {
     ['production', '/login', 'a device without a record', false, signedOut],
     ['production', '/tabs/tab1', 'a device without a record', false, signedOut],
     ['local', '/tabs/tab1', "a returning student's device", false, returning],
-  ])("the %s build opened at %s on %s asks for Firestore's code at once: %s", (build, path, _device, firestore, stored) => {
-    const folder = build === 'production' ? production : dist;
-    const hinted = hintsAt(path, stored, folder).map(fileOf);
-    const sdk = measureFirstLoad(folder).files
-      .filter((f) => f.kind === 'js' && readFileSync(join(folder, f.file), 'utf8').includes('firestore.googleapis.com'))
-      .map((f) => f.file);
-    if (build === 'production') expect(sdk.length).toBeGreaterThan(0);
-    if (firestore) {
-      // the adapter with the SDK and what they import that the start has not loaded
-      const onTop = sdk.flatMap((f) => measureOnTop(folder, [f]).files.map((x) => x.file));
-      expect(hinted).toEqual(expect.arrayContaining(onTop));
-      expect(hinted).toEqual(expect.arrayContaining(measureOnTop(folder, ['TabsPage', 'Tab1Page', 'HomePage']).files.map((f) => f.file)));
-    } else {
-      expect(hinted.filter((f) => sdk.includes(f) || /\/firebase-/.test(f))).toEqual([]);
-    }
-    const start = new Set(measureFirstLoad(folder).files.filter((f) => f.start).map((f) => f.file));
-    expect(new Set(hinted).size).toBe(hinted.length);
-    expect(hinted.filter((f) => start.has(f) || !existsSync(join(folder, f)))).toEqual([]);
-  });
+  ])(
+    "the %s build opened at %s on %s asks for Firestore's code at once: %s",
+    (build, path, _device, firestore, stored) => {
+      const folder = build === 'production' ? production : dist;
+      const hinted = hintsAt(path, stored, folder).map(fileOf);
+      const sdk = measureFirstLoad(folder)
+        .files.filter(
+          (f) => f.kind === 'js' && readFileSync(join(folder, f.file), 'utf8').includes('firestore.googleapis.com'),
+        )
+        .map((f) => f.file);
+      if (build === 'production') expect(sdk.length).toBeGreaterThan(0);
+      if (firestore) {
+        // the adapter with the SDK and what they import that the start has not loaded
+        const onTop = sdk.flatMap((f) => measureOnTop(folder, [f]).files.map((x) => x.file));
+        expect(hinted).toEqual(expect.arrayContaining(onTop));
+        expect(hinted).toEqual(
+          expect.arrayContaining(measureOnTop(folder, ['TabsPage', 'Tab1Page', 'HomePage']).files.map((f) => f.file)),
+        );
+      } else {
+        expect(hinted.filter((f) => sdk.includes(f) || /\/firebase-/.test(f))).toEqual([]);
+      }
+      const start = new Set(
+        measureFirstLoad(folder)
+          .files.filter((f) => f.start)
+          .map((f) => f.file),
+      );
+      expect(new Set(hinted).size).toBe(hinted.length);
+      expect(hinted.filter((f) => start.has(f) || !existsSync(join(folder, f)))).toEqual([]);
+    },
+  );
 
   it('hints scripts as module preloads, style sheets unapplied and the first slide picture first of all', () => {
     const hints = hintsAt('/login', {});
@@ -215,7 +252,8 @@ describe("the host page's first view of the sign-in screen", () => {
     expect(copy).not.toContain(second.title);
     expect(copy).toMatch(/<button data-v-first type="button" class="google-button">/);
     expect(copy).toContain('Log in with Google');
-    const picture = /<img data-v-first src="(data:image\/avif;base64,[^"]+)"[^>]*class="slide-image"/.exec(copy)?.[1] ?? '';
+    const picture =
+      /<img data-v-first src="(data:image\/avif;base64,[^"]+)"[^>]*class="slide-image"/.exec(copy)?.[1] ?? '';
     expect(picture).not.toBe('');
     expect(Buffer.from(picture.split(',')[1], 'base64').length).toBeLessThan(6_000);
     // the screen's scoped styles come along under the copy's own mark

@@ -16,12 +16,16 @@ const config = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf
   functions: Array<{ source: string; runtime: string }>;
 };
 const headersFor = (source: string) =>
-  Object.fromEntries((config.hosting.headers.find((r) => r.source === source)?.headers ?? []).map((h) => [h.key, h.value]));
+  Object.fromEntries(
+    (config.hosting.headers.find((r) => r.source === source)?.headers ?? []).map((h) => [h.key, h.value]),
+  );
 
 describe('the hosting policy', () => {
   it("allows the host page's inline script by its hash, and no other inline script", () => {
     const script = "document.head.appendChild(document.createElement('link'))";
-    const policy = contentSecurityPolicy(`<html><head><script>${script}</script><script type="module" src="/assets/index-abc.js"></script></head></html>`);
+    const policy = contentSecurityPolicy(
+      `<html><head><script>${script}</script><script type="module" src="/assets/index-abc.js"></script></head></html>`,
+    );
     const hash = crypto.createHash('sha256').update(script).digest('base64');
     expect(inlineScriptHashes(`<script>${script}</script>`)).toEqual([`'sha256-${hash}'`]);
     const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src ')) ?? '';
@@ -32,7 +36,12 @@ describe('the hosting policy', () => {
   });
 
   it("lets the video widget reach each player's host it frames (it knocks there before trusting the frame)", () => {
-    const sources = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
+    const sources = (name: string) =>
+      policy
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1) ?? [];
     const policy = contentSecurityPolicy('<html></html>');
     for (const host of ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com']) {
       expect(sources('frame-src'), host).toContain(host);
@@ -49,7 +58,9 @@ describe('the check before a deploy', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-hosting-'));
     fs.mkdirSync(path.join(dir, 'dist'));
     fs.writeFileSync(path.join(dir, 'dist/index.html'), `<html><head><script>${script}</script></head></html>`);
-    const cfg = { hosting: { headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: policy }] }] } };
+    const cfg = {
+      hosting: { headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: policy }] }] },
+    };
     fs.writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(cfg));
     return dir;
   }
@@ -88,12 +99,16 @@ describe('firebase.json', () => {
 
   it("carries no inline-script hash but those of the build in dist/ (a committed one would be another build's)", () => {
     const hashes = all(hostingPolicyOf(root));
-    const built = fs.existsSync(path.join(root, 'dist/index.html')) ? inlineScriptHashes(fs.readFileSync(path.join(root, 'dist/index.html'), 'utf8')) : [];
+    const built = fs.existsSync(path.join(root, 'dist/index.html'))
+      ? inlineScriptHashes(fs.readFileSync(path.join(root, 'dist/index.html'), 'utf8'))
+      : [];
     if (hashes.length > 0) expect(hashes).toEqual(built);
   });
 
   it('builds the hosting output before a deploy, as it does the functions', () => {
-    expect((config.hosting as { predeploy?: string[] }).predeploy).toEqual(['npm --prefix "$PROJECT_DIR" run build:hosting -- --check']);
+    expect((config.hosting as { predeploy?: string[] }).predeploy).toEqual([
+      'npm --prefix "$PROJECT_DIR" run build:hosting -- --check',
+    ]);
   });
 
   it('caches hashed assets for long, and never the host page, app paths or the push worker', () => {
@@ -104,7 +119,11 @@ describe('firebase.json', () => {
   });
 
   it('names the rules, the indexes and the functions package that exist here', () => {
-    for (const file of [config.firestore.rules, config.firestore.indexes, `${config.functions[0].source}/package.json`]) {
+    for (const file of [
+      config.firestore.rules,
+      config.firestore.indexes,
+      `${config.functions[0].source}/package.json`,
+    ]) {
       expect(fs.existsSync(path.join(root, file)), file).toBe(true);
     }
     expect(config.functions[0].runtime).toBe('nodejs24');

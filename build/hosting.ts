@@ -10,14 +10,15 @@ import { buildEnvironment } from './env';
 
 export { contentSecurityPolicy, inlineScriptHashes };
 
-
 interface HeaderRule {
   source: string;
   headers: Array<{ key: string; value: string }>;
 }
 
 function policyHeader(config: { hosting: { headers: HeaderRule[] } }) {
-  const csp = config.hosting.headers.find((r) => r.source === '**')?.headers.find((h) => h.key === 'Content-Security-Policy');
+  const csp = config.hosting.headers
+    .find((r) => r.source === '**')
+    ?.headers.find((h) => h.key === 'Content-Security-Policy');
   if (!csp) throw new Error('firebase.json has no Content-Security-Policy for "**".');
   return csp;
 }
@@ -50,11 +51,17 @@ export type DeployCheck = { ok: true } | { ok: false; why: string };
  */
 export function checkHostingForDeploy(root: string, env: Record<string, string | undefined>): DeployCheck {
   if (env.VITE_BACKEND !== 'production') {
-    return { ok: false, why: 'dist/ is not a production build: set VITE_BACKEND=production and the settings of .env.example' };
+    return {
+      ok: false,
+      why: 'dist/ is not a production build: set VITE_BACKEND=production and the settings of .env.example',
+    };
   }
   if (hostingPolicyOf(root) === builtPolicy(root)) return { ok: true };
   writeHostingPolicy(root);
-  return { ok: false, why: "firebase.json's Content-Security-Policy was not this build's; it is written now: run the deploy again" };
+  return {
+    ok: false,
+    why: "firebase.json's Content-Security-Policy was not this build's; it is written now: run the deploy again",
+  };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
@@ -69,6 +76,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
     console.log('firebase.json: Content-Security-Policy matches dist/index.html');
   } else {
     writeHostingPolicy(root);
-    console.log('firebase.json: Content-Security-Policy written for dist/index.html (a build\'s own policy: leave it out of commits)');
+    console.log(
+      "firebase.json: Content-Security-Policy written for dist/index.html (a build's own policy: leave it out of commits)",
+    );
   }
 }

@@ -33,7 +33,10 @@ describe('analysing a one-module library', () => {
     expect(input.code).toBe("const UiInput = /*@__PURE__*/ make('ui-input', defineInput);");
     expect([...input.names]).toEqual(expect.arrayContaining(['make', 'defineInput']));
     expect([...barrel.shared].sort()).toEqual(['UiTabBar', 'key', 'make']);
-    expect(barrel.imports.get('defineInput')).toEqual({ source: '@ui/core/ui-input.js', imported: 'defineCustomElement' });
+    expect(barrel.imports.get('defineInput')).toEqual({
+      source: '@ui/core/ui-input.js',
+      imported: 'defineCustomElement',
+    });
   });
 
   it('marks the unannotated top-level calls of a known pure function', () => {
@@ -56,11 +59,7 @@ describe('rewriting the imports of a screen', () => {
       `export { UiPage, UiLog as Log } from '@ui/vue';`,
       `export { UiLog as Log } from "@ui/vue";\nexport { UiPage as UiPage } from ${part('UiPage')};`,
     ],
-    [
-      'a library import with nothing to split is left as written',
-      `import { plugin } from '@ui/vue';`,
-      null,
-    ],
+    ['a library import with nothing to split is left as written', `import { plugin } from '@ui/vue';`, null],
     [
       'namespace imports and other libraries are left as written',
       `import * as ui from '@ui/vue';\nimport { UiInput } from '@other/vue';`,

@@ -66,17 +66,20 @@ export function analyseBarrel(specifier: string, file: string, code: string, pur
   const exported = new Map<string, string>();
 
   for (const statement of program.body) {
-    const node = statement.type === 'ExportNamedDeclaration' && statement.declaration
-      ? (statement.declaration as Node)
-      : statement;
+    const node =
+      statement.type === 'ExportNamedDeclaration' && statement.declaration
+        ? (statement.declaration as Node)
+        : statement;
     if (node.type === 'ImportDeclaration') {
       const source = String((node.source as Node).value);
       for (const s of node.specifiers as Node[]) {
         const local = (s.local as Node).name as string;
         const imported =
-          s.type === 'ImportSpecifier' ? moduleName(s.imported as Node)
-          : s.type === 'ImportDefaultSpecifier' ? 'default'
-          : '*';
+          s.type === 'ImportSpecifier'
+            ? moduleName(s.imported as Node)
+            : s.type === 'ImportDefaultSpecifier'
+              ? 'default'
+              : '*';
         imports.set(local, { source, imported });
       }
     } else if (node.type === 'VariableDeclaration') {
@@ -171,7 +174,9 @@ export function rewriteImports(code: string, barrels: Map<string, Barrel>): stri
       const keptText = kept.map((s) => code.slice(s.start, s.end));
       const defaults = kept.filter((s) => !named(s)).map((s) => code.slice(s.start, s.end));
       const namedKept = keptText.filter((t) => !defaults.includes(t));
-      const clause = [...defaults, namedKept.length > 0 ? `{ ${namedKept.join(', ')} }` : ''].filter(Boolean).join(', ');
+      const clause = [...defaults, namedKept.length > 0 ? `{ ${namedKept.join(', ')} }` : '']
+        .filter(Boolean)
+        .join(', ');
       lines.unshift(`${keyword} ${clause} from ${JSON.stringify(barrel.specifier)};`);
     }
     edits.push({ start: node.start, end: node.end, text: lines.join('\n') });
@@ -223,9 +228,11 @@ export function splitBarrels(specifiers: string[], pureCallees: string[] = []): 
         if (from) {
           const target = (await this.resolve(from.source, barrel.file))?.id ?? from.source;
           const clause =
-            from.imported === '*' ? `* as ${name}`
-            : from.imported === 'default' ? name
-            : `{ ${from.imported} as ${name} }`;
+            from.imported === '*'
+              ? `* as ${name}`
+              : from.imported === 'default'
+                ? name
+                : `{ ${from.imported} as ${name} }`;
           lines.push(`import ${clause} from ${JSON.stringify(target)};`);
         } else if (barrel.shared.has(name)) {
           lines.push(`import { ${sharedAlias(name)} as ${name} } from ${JSON.stringify(barrel.file)};`);

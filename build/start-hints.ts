@@ -44,12 +44,13 @@ export interface StartHintOptions {
 /** Addresses to hint: "*" for every start, and one list per start route path. */
 export type StartHints = Record<string, string[]>;
 
-const chunksOf = (bundle: OutputBundle) =>
-  Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+const chunksOf = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
 
 /** The chunk a source module was bundled into. */
 function chunkHolding(bundle: OutputBundle, id: string): OutputChunk | undefined {
-  return chunksOf(bundle).find((c) => c.facadeModuleId === id) ?? chunksOf(bundle).find((c) => c.moduleIds.includes(id));
+  return (
+    chunksOf(bundle).find((c) => c.facadeModuleId === id) ?? chunksOf(bundle).find((c) => c.moduleIds.includes(id))
+  );
 }
 
 /** A chunk's files and those of its static imports, with their style sheets, in load order. */
@@ -108,7 +109,8 @@ export function startHintsOf(bundle: OutputBundle, root: string, base: string, o
 export function startHintScript(hints: StartHints, session: StartSession): string {
   const { key, signIn, home } = session;
   const open = [...new Set([signIn, ...session.open])];
-  return `(function(h,s){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/",u=null;` +
+  return (
+    `(function(h,s){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/",u=null;` +
     `try{u=JSON.parse(localStorage.getItem(s.key)||"null")}catch(e){}var known=u!==null&&typeof u==="object";` +
     `if(!known&&s.open.indexOf(p)<0)p=s.signIn;else if(known&&u.profileCreated===true&&p===s.signIn)p=s.home;` +
     `var f=h["*"].concat(h[p]||[]);` +
@@ -118,7 +120,8 @@ export function startHintScript(hints: StartHints, session: StartSession): strin
     `if(/\\.m?js$/.test(u)){l.rel="modulepreload";l.crossOrigin=""}` +
     `else if(/\\.css$/.test(u)){l.rel="preload";l.as="style";l.crossOrigin=""}` +
     `else{l.rel="preload";l.as="image";l.setAttribute("fetchpriority","high")}` +
-    `l.href=u;document.head.appendChild(l)}})})})})(${JSON.stringify(hints)},${JSON.stringify({ key, signIn, home, open })});`;
+    `l.href=u;document.head.appendChild(l)}})})})})(${JSON.stringify(hints)},${JSON.stringify({ key, signIn, home, open })});`
+  );
 }
 
 export function startHints(options: StartHintOptions): Plugin {

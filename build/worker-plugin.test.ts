@@ -12,7 +12,11 @@ beforeAll(async () => {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
+    await build({
+      configFile: join(process.cwd(), 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: dist, emptyOutDir: true },
+    });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
@@ -31,7 +35,9 @@ describe('the service worker of a build', () => {
     expect(worker).not.toContain('self.__WB_MANIFEST');
     const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
     expect(assets.length).toBeGreaterThan(10);
-    expect(urls).toEqual(expect.arrayContaining(['index.html', 'manifest.json', 'icons/icon-192.png', 'icons/icon-512.png']));
+    expect(urls).toEqual(
+      expect.arrayContaining(['index.html', 'manifest.json', 'icons/icon-192.png', 'icons/icon-512.png']),
+    );
     expect(urls).toEqual(expect.arrayContaining(assets.map((a) => `assets/${a}`)));
     // the worker itself is not among them: a new version is found by its own address
     expect(urls).not.toContain('firebase-messaging-sw.js');

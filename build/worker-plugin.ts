@@ -9,7 +9,13 @@ import type { Plugin } from 'vite';
 import { injectManifest } from 'workbox-build';
 
 /** What the worker precaches: the app shell, its hashed assets, the manifest and its icons. */
-export const PRECACHED = ['index.html', 'assets/**/*.{js,mjs,css,svg,png,jpg,webp,woff2,json}', 'manifest.json', 'icons/*.png', 'favicon.svg'];
+export const PRECACHED = [
+  'index.html',
+  'assets/**/*.{js,mjs,css,svg,png,jpg,webp,woff2,json}',
+  'manifest.json',
+  'icons/*.png',
+  'favicon.svg',
+];
 
 export function messagingWorker(env: Record<string, string | undefined>): Plugin {
   let outDir = 'dist';

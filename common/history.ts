@@ -5,8 +5,20 @@
 import type { DocData, Value } from './documents';
 
 export const HISTORY_FIELDS = [
-  'phoneNumber', 'email', 'name', 'university', 'year', 'branch', 'sem', 'collegeName', 'rollNumber',
-  'profileCreated', 'created', 'createdTime', 'referred_by', 'newStudent',
+  'phoneNumber',
+  'email',
+  'name',
+  'university',
+  'year',
+  'branch',
+  'sem',
+  'collegeName',
+  'rollNumber',
+  'profileCreated',
+  'created',
+  'createdTime',
+  'referred_by',
+  'newStudent',
 ] as const;
 
 /** The history record of a cached user record: its profile fields, nothing else. */

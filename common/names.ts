@@ -41,7 +41,16 @@ export const LOOKALIKES: Readonly<Record<string, string>> = {
 };
 
 /** Names that only the app's team, the presenter or the app itself show under. */
-export const RESERVED_NAMES = ['admin', 'admins', 'administrator', 'moderator', 'presenter', 'the admin', 'admin team', 'team admin'];
+export const RESERVED_NAMES = [
+  'admin',
+  'admins',
+  'administrator',
+  'moderator',
+  'presenter',
+  'the admin',
+  'admin team',
+  'team admin',
+];
 /** Any name holding the app's name reads like the app: "Brivelo", "Brivelo Team", "Team Brivelo". */
 export const APP_NAME = 'brivelo';
 
@@ -60,7 +69,10 @@ export function cleanName(raw: string): string {
 export function nameSkeleton(name: string): string {
   let s = '';
   for (const ch of cleanName(name).toLowerCase()) s += lookalikeOf.get(ch) ?? ch;
-  return s.replace(/[^a-z]/g, '').replace(/rn/g, 'm').replace(/i/g, 'l');
+  return s
+    .replace(/[^a-z]/g, '')
+    .replace(/rn/g, 'm')
+    .replace(/i/g, 'l');
 }
 
 const reservedSkeletons = new Set(RESERVED_NAMES.map(nameSkeleton));
@@ -74,7 +86,8 @@ export function isReservedName(name: string): boolean {
 
 export const NAME_EMPTY = 'Please enter your name.';
 export const NAME_TOO_LONG = `A name can have at most ${NAME_MAX_LENGTH} characters.`;
-export const NAME_RESERVED = 'This name looks like the Brivelo team\'s or an admin\'s, so others could be misled. Please use your own name.';
+export const NAME_RESERVED =
+  "This name looks like the Brivelo team's or an admin's, so others could be misled. Please use your own name.";
 
 /** Why a typed name cannot be used, or null when its cleaned form can. */
 export function nameProblem(raw: string): string | null {

@@ -239,7 +239,8 @@ export function queryProblem(q: unknown): string | null {
   }
   if (query.limit !== undefined) {
     const n = query.limit;
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) return 'The query limit must be a whole number of at least 1.';
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1)
+      return 'The query limit must be a whole number of at least 1.';
   }
   return null;
 }

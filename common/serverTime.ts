@@ -31,6 +31,7 @@ export function resolveServerTime(data: DocData, now: number): DocData {
 /** Whether the data holds a server-time value anywhere. */
 export function holdsServerTime(data: DocData): boolean {
   const holds = (v: Value): boolean =>
-    isServerTime(v) || (Array.isArray(v) ? v.some(holds) : v !== null && typeof v === 'object' && Object.values(v).some(holds));
+    isServerTime(v) ||
+    (Array.isArray(v) ? v.some(holds) : v !== null && typeof v === 'object' && Object.values(v).some(holds));
   return Object.values(data).some(holds);
 }

@@ -2,7 +2,15 @@
 // creation, a returning student's sign-in, profile edits and logout, and the update prompt.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shown, startApp, keepScreenshot, signInAs, expectAccessible, registerEarlier, type AppUnderTest } from './support';
+import {
+  shown,
+  startApp,
+  keepScreenshot,
+  signInAs,
+  expectAccessible,
+  registerEarlier,
+  type AppUnderTest,
+} from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 import { BUILD_VERSION } from '../common/version';
 
@@ -194,7 +202,12 @@ describe('the account roads', () => {
   });
 
   it.each([
-    { who: 'a student who registered earlier', email: 'lakshmi@students.example', number: '9123456780', name: 'Lakshmi Devi' },
+    {
+      who: 'a student who registered earlier',
+      email: 'lakshmi@students.example',
+      number: '9123456780',
+      name: 'Lakshmi Devi',
+    },
     { who: 'a demo student', email: asha.email, number: asha.accountId.slice(2), name: asha.name },
   ])('$who signs in with the number shown read-only and no code', async ({ email, number, name }) => {
     if (email !== asha.email) {
@@ -331,7 +344,9 @@ describe('the account roads', () => {
     await pick(page, '.university-picker', 'KTU');
     await toast(page, 'Updated University!').waitFor();
     // the college row asks for a college of the new university; the stored one stays until one is chosen
-    await expect.poll(() => profile.locator('.college-picker .select-box-title').textContent()).toBe('Choose your college in KTU');
+    await expect
+      .poll(() => profile.locator('.college-picker .select-box-title').textContent())
+      .toBe('Choose your college in KTU');
     expect(userDoc(asha.accountId)?.collegeName).toBe(asha.collegeName);
     const ktuCollege = colleges('KTU')[0];
     await pickCollege(page, ktuCollege, ktuCollege);
@@ -392,7 +407,11 @@ describe('the account roads', () => {
     await expectAccessible(page, 'the update prompt');
     await prompt.locator('button', { hasText: 'Cancel' }).click();
     await closed(page, 'ion-alert');
-    const opened = () => page.evaluate(() => (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened);
+    const opened = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened,
+      );
     expect(await opened()).toEqual([]);
 
     // the next navigation asks again; "Update" opens the store listing and is logged
@@ -412,7 +431,9 @@ describe('the account roads', () => {
     await closed(page, 'ion-alert');
     expect((await opened()).at(-1)).toMatch(/^https:\/\/play\.google\.com\//);
     const events = await page.evaluate(() =>
-      (window as unknown as { __brivelo: { analytics: { calls: Array<{ method: string; args: unknown[] }> } } }).__brivelo.analytics.calls
+      (
+        window as unknown as { __brivelo: { analytics: { calls: Array<{ method: string; args: unknown[] }> } } }
+      ).__brivelo.analytics.calls
         .filter((c) => c.method === 'logEvent')
         .map((c) => c.args[0]),
     );

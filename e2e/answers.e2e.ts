@@ -5,7 +5,16 @@
 // answer are kept in e2e/artifacts/.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shownInnermost, startApp, keepScreenshot, signInAs, registerEarlier, catchWebShares, textBox, type AppUnderTest } from './support';
+import {
+  shownInnermost,
+  startApp,
+  keepScreenshot,
+  signInAs,
+  registerEarlier,
+  catchWebShares,
+  textBox,
+  type AppUnderTest,
+} from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 const asha = DEMO_STUDENTS[0];
@@ -43,9 +52,14 @@ async function collectMessages(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const w = window as unknown as { __messages: string[] };
     w.__messages = [];
-    document.addEventListener('ionToastWillPresent', (e) => w.__messages.push(String((e.target as unknown as { message?: unknown }).message)));
+    document.addEventListener('ionToastWillPresent', (e) =>
+      w.__messages.push(String((e.target as unknown as { message?: unknown }).message)),
+    );
   });
-  return async () => [...alerts, ...(await page.evaluate(() => (window as unknown as { __messages?: string[] }).__messages ?? []))];
+  return async () => [
+    ...alerts,
+    ...(await page.evaluate(() => (window as unknown as { __messages?: string[] }).__messages ?? [])),
+  ];
 }
 
 /** Runs `action` once no earlier toast is up, then waits for the toast that refuses it. */
@@ -107,8 +121,9 @@ describe('refusals say why', () => {
 
     // a resend too soon is refused for its timing: the code entry stays and says how long to wait
     await resend.click();
-    await soon(() => toastMessages(page).then((ts) => ts.some((t) => /^Please wait \d+ s before asking for a new OTP\.$/.test(t))))
-      .toBe(true);
+    await soon(() =>
+      toastMessages(page).then((ts) => ts.some((t) => /^Please wait \d+ s before asking for a new OTP\.$/.test(t))),
+    ).toBe(true);
     expect(await code.isVisible()).toBe(true);
     expect(app.backend.outbox.list()).toHaveLength(1);
 
@@ -176,7 +191,9 @@ describe('refusals say why', () => {
     await form.locator('.college-picker .select-box').click();
     const sheet = page.locator('ion-modal.search-colleges-sheet');
     await sheet.locator('ion-searchbar input').fill('Hogwarts');
-    await soon(() => sheet.locator('.no-match').textContent()).toBe('No college matches "Hogwarts". Choose "Other" below.');
+    await soon(() => sheet.locator('.no-match').textContent()).toBe(
+      'No college matches "Hogwarts". Choose "Other" below.',
+    );
     await shot(page, 'answers-college-no-match');
     await sheet.locator('.other-entry').click();
     await soon(() => college.textContent()).toBe('Other');
@@ -204,7 +221,12 @@ describe('refusals say why', () => {
     await name.fill('  Nila Menon  ');
     await complete();
     await page.waitForURL('**/tabs/tab1');
-    expect(stored()).toMatchObject({ name: 'Nila Menon', university: 'KTU', collegeName: firstKtu, profileCreated: true });
+    expect(stored()).toMatchObject({
+      name: 'Nila Menon',
+      university: 'KTU',
+      collegeName: firstKtu,
+      profileCreated: true,
+    });
   });
 
   it('programme application: the fields start from the profile; a bad number or e-mail is refused with its own message; once sent the page says so', async () => {
@@ -223,7 +245,10 @@ describe('refusals say why', () => {
     expect(await field('Enter Email').inputValue()).toBe(asha.email);
     await field('Why should you be selected?').fill('I want to build ML models');
     const applications = () =>
-      app.backend.store.query({ collection: 'PaymentCancelled', where: [{ field: 'phoneNumber', op: '==', value: asha.accountId }] });
+      app.backend.store.query({
+        collection: 'PaymentCancelled',
+        where: [{ field: 'phoneNumber', op: '==', value: asha.accountId }],
+      });
 
     const number = 'Please enter a 10-digit mobile number for WhatsApp.';
     const mail = 'Please enter a valid e-mail address, like name@example.com.';
@@ -267,7 +292,8 @@ describe('controls show their state', () => {
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     const save = shownInnermost(page).locator('.interactions button.save');
-    const stored = () => app.backend.store.get(`Academics/Master/BookMarks/Master/${asha.accountId}/${DEMO_IDS.vimeoLecture}`);
+    const stored = () =>
+      app.backend.store.get(`Academics/Master/BookMarks/Master/${asha.accountId}/${DEMO_IDS.vimeoLecture}`);
     await soon(() => save.textContent()).toBe('Save');
     expect(stored()).toBeNull();
     for (const [label, pressed, inDatabase, toast] of [
@@ -330,7 +356,9 @@ describe('search answers while typing', () => {
       cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
 
     await compose('e');
-    await soon(() => shownInnermost(page).locator('.search-note.hint').textContent()).toBe('Type at least 3 letters to search.');
+    await soon(() => shownInnermost(page).locator('.search-note.hint').textContent()).toBe(
+      'Type at least 3 letters to search.',
+    );
     await shot(page, 'answers-search-hint');
     // still composing: Android keyboards hold the word this way until it is committed
     await compose('ele');
@@ -341,7 +369,9 @@ describe('search answers while typing', () => {
 
     await box.fill('');
     await compose('qzx');
-    await soon(() => shownInnermost(page).locator('.search-note.no-results p').first().textContent()).toBe('No results for "qzx".');
+    await soon(() => shownInnermost(page).locator('.search-note.no-results p').first().textContent()).toBe(
+      'No results for "qzx".',
+    );
     expect(await shownInnermost(page).locator('.section').count()).toBe(0);
     await shot(page, 'answers-search-no-results');
     await cdp.detach();
@@ -349,7 +379,7 @@ describe('search answers while typing', () => {
 });
 
 describe('comments', () => {
-  it('come newest first under a heading with their count; the sender\'s own shows at once on top', async () => {
+  it("come newest first under a heading with their count; the sender's own shows at once on top", async () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);
     // comments come with lectures played from Vimeo
@@ -369,8 +399,13 @@ describe('comments', () => {
       ['answers-c2', 'Posted an hour ago', 1],
     ] as const) {
       app.backend.store.set(`CommentSection/${id}`, {
-        source: DEMO_IDS.vimeoLecture, comment, timeOfPosting: at(hoursAgo), userPhoneNumber: other.accountId,
-        userName: other.name, date: '1/12/2026', time: '9:00 AM',
+        source: DEMO_IDS.vimeoLecture,
+        comment,
+        timeOfPosting: at(hoursAgo),
+        userPhoneNumber: other.accountId,
+        userName: other.name,
+        date: '1/12/2026',
+        time: '9:00 AM',
       });
     }
     expect(stored().length).toBeGreaterThan(2);
@@ -427,7 +462,12 @@ describe('documents on a slow line', () => {
     await shot(page, 'answers-notes-progress');
     await drawn().waitFor({ timeout: 60_000 });
     expect(await shownInnermost(page).locator('.pdf-status').count()).toBe(0);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await cdp.detach();
 
     // a document that cannot be fetched: a retry, which opens it once the line is back

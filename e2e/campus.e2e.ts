@@ -5,7 +5,15 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { shownInnermost, startApp, keepScreenshot, signInAs, expectAccessible, catchWebShares, type AppUnderTest } from './support';
+import {
+  shownInnermost,
+  startApp,
+  keepScreenshot,
+  signInAs,
+  expectAccessible,
+  catchWebShares,
+  type AppUnderTest,
+} from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DocData } from '../src/platform/database/types';
 
@@ -61,7 +69,8 @@ const textField = (scope: Locator, placeholder: string) =>
   scope.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
 
 /** What the open comment list shows, one text per comment. */
-const commentTexts = (page: Page) => shownInnermost(page).locator('.comment-list .comment-item .text').allTextContents();
+const commentTexts = (page: Page) =>
+  shownInnermost(page).locator('.comment-list .comment-item .text').allTextContents();
 
 /** Types a comment into the comment section of the page on show and sends it. */
 async function postComment(page: Page, text: string): Promise<void> {
@@ -118,7 +127,10 @@ describe('university updates', () => {
 
     const commentsOfUpdate = () =>
       app()
-        .backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: DEMO_IDS.commentedUpdate }] })
+        .backend.store.query({
+          collection: 'CommentSection',
+          where: [{ field: 'source', op: '==', value: DEMO_IDS.commentedUpdate }],
+        })
         .map((d) => d.data);
     const before = commentsOfUpdate().length;
     await postComment(page, 'Is the revaluation link open yet?');
@@ -127,7 +139,9 @@ describe('university updates', () => {
     expect(await textField(details, 'Add a Comment').inputValue()).toBe('');
     const added = commentsOfUpdate().filter((c) => c.comment === 'Is the revaluation link open yet?');
     expect(commentsOfUpdate()).toHaveLength(before + 1);
-    expect(added).toMatchObject([{ source: DEMO_IDS.commentedUpdate, userName: asha.name, authorId: expect.any(String) }]);
+    expect(added).toMatchObject([
+      { source: DEMO_IDS.commentedUpdate, userName: asha.name, authorId: expect.any(String) },
+    ]);
     // every signed-in student reads comments: none carries the author's number
     expect(added[0]).not.toHaveProperty('userPhoneNumber');
     await scan(page, 'the update details with a new comment');
@@ -169,14 +183,18 @@ describe('university updates', () => {
       const hover = Array.from(root.querySelectorAll('p')).find((p) => p.textContent === 'Hover text')!;
       hover.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
       hover.click();
-      Array.from(root.querySelectorAll('a')).find((a) => a.textContent === 'Tap me')!.click();
+      Array.from(root.querySelectorAll('a'))
+        .find((a) => a.textContent === 'Tap me')!
+        .click();
     });
     await page.waitForTimeout(500);
 
     const seen = await page.evaluate(() => {
       const root = document.querySelector('.ion-page:not(.ion-page-hidden) .safe-html')!;
       const handlers = Array.from(root.querySelectorAll('*')).flatMap((el) =>
-        Array.from(el.attributes).filter((a) => a.name.startsWith('on')).map((a) => a.name),
+        Array.from(el.attributes)
+          .filter((a) => a.name.startsWith('on'))
+          .map((a) => a.name),
       );
       const web = Array.from(root.querySelectorAll('a')).find((a) => a.textContent === 'Fee portal');
       const tap = Array.from(root.querySelectorAll('a')).find((a) => a.textContent === 'Tap me');
@@ -219,15 +237,22 @@ describe('university updates', () => {
     await page.evaluate(() => {
       (window as unknown as { __stayed: boolean }).__stayed = true;
       const root = document.querySelector('.ion-page:not(.ion-page-hidden) .safe-html')!;
-      Array.from(root.querySelectorAll('a')).find((a) => a.textContent === 'Fee portal')!.click();
+      Array.from(root.querySelectorAll('a'))
+        .find((a) => a.textContent === 'Fee portal')!
+        .click();
     });
     const opened = () =>
-      page.evaluate(() => (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened);
+      page.evaluate(
+        () =>
+          (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened,
+      );
     await soon(opened).toEqual(['https://jntuh.example/fees']);
     expect(page.url()).toContain('/tabs/updates/fullUpdate/e2e-hostile');
     await page.evaluate(() => {
       const root = document.querySelector('.ion-page:not(.ion-page-hidden) .safe-html')!;
-      Array.from(root.querySelectorAll('a')).find((a) => a.textContent === 'All courses')!.click();
+      Array.from(root.querySelectorAll('a'))
+        .find((a) => a.textContent === 'All courses')!
+        .click();
     });
     await page.waitForURL('**/tabs/tab2');
     expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
@@ -282,35 +307,128 @@ describe('cleaning markup in a real browser', () => {
 
   it.each([
     ['a heading', '<h2>Results</h2>', [{ tag: 'h2', attrs: {} }]],
-    ['paragraphs with emphasis', '<p>a <b>b</b> <em>c</em></p>', [{ tag: 'p', attrs: {} }, { tag: 'b', attrs: {} }, { tag: 'em', attrs: {} }]],
-    ['lists', '<ol><li>x</li></ol><ul><li>y</li></ul>', [{ tag: 'ol', attrs: {} }, { tag: 'li', attrs: {} }, { tag: 'ul', attrs: {} }, { tag: 'li', attrs: {} }]],
-    ['an outside link, opened safely', '<a href="https://example.org">w</a>', [{ tag: 'a', attrs: { href: 'https://example.org', target: '_blank', rel: 'noopener noreferrer' } }]],
-    ['an app link, kept in the app', '<a href="/tabs/tab2" target="_blank">c</a>', [{ tag: 'a', attrs: { href: '/tabs/tab2', rel: 'noopener noreferrer' } }]],
-    ['an image with its size, loaded lazily', '<img src="/files/a.png" alt="a" width="320" height="200">', [{ tag: 'img', attrs: { src: '/files/a.png', alt: 'a', width: '320', height: '200', loading: 'lazy', decoding: 'async' } }]],
-    ['inline style and a table', '<table><tbody><tr><td style="color: red">1</td></tr></tbody></table>', [{ tag: 'table', attrs: {} }, { tag: 'tbody', attrs: {} }, { tag: 'tr', attrs: {} }, { tag: 'td', attrs: { style: 'color: red' } }]],
-    ['mail, phone and WhatsApp links, opened outside', '<a href="mailto:help@brivelo.example">m</a><a href="tel:+919000000000">t</a><a href="whatsapp://send?text=hi">w</a>', ['mailto:help@brivelo.example', 'tel:+919000000000', 'whatsapp://send?text=hi'].map((href) => ({ tag: 'a', attrs: { href, target: '_blank', rel: 'noopener noreferrer' } }))],
-    ['a relative link', '<a href="files/notes.pdf">n</a>', [{ tag: 'a', attrs: { href: 'files/notes.pdf', rel: 'noopener noreferrer' } }]],
-    ['old formatting with classes and aria labels', '<center class="c" aria-label="note"><font color="red" size="3" face="serif">f</font></center>', [{ tag: 'center', attrs: { class: 'c', 'aria-label': 'note' } }, { tag: 'font', attrs: { color: 'red', size: '3', face: 'serif' } }]],
+    [
+      'paragraphs with emphasis',
+      '<p>a <b>b</b> <em>c</em></p>',
+      [
+        { tag: 'p', attrs: {} },
+        { tag: 'b', attrs: {} },
+        { tag: 'em', attrs: {} },
+      ],
+    ],
+    [
+      'lists',
+      '<ol><li>x</li></ol><ul><li>y</li></ul>',
+      [
+        { tag: 'ol', attrs: {} },
+        { tag: 'li', attrs: {} },
+        { tag: 'ul', attrs: {} },
+        { tag: 'li', attrs: {} },
+      ],
+    ],
+    [
+      'an outside link, opened safely',
+      '<a href="https://example.org">w</a>',
+      [{ tag: 'a', attrs: { href: 'https://example.org', target: '_blank', rel: 'noopener noreferrer' } }],
+    ],
+    [
+      'an app link, kept in the app',
+      '<a href="/tabs/tab2" target="_blank">c</a>',
+      [{ tag: 'a', attrs: { href: '/tabs/tab2', rel: 'noopener noreferrer' } }],
+    ],
+    [
+      'an image with its size, loaded lazily',
+      '<img src="/files/a.png" alt="a" width="320" height="200">',
+      [
+        {
+          tag: 'img',
+          attrs: { src: '/files/a.png', alt: 'a', width: '320', height: '200', loading: 'lazy', decoding: 'async' },
+        },
+      ],
+    ],
+    [
+      'inline style and a table',
+      '<table><tbody><tr><td style="color: red">1</td></tr></tbody></table>',
+      [
+        { tag: 'table', attrs: {} },
+        { tag: 'tbody', attrs: {} },
+        { tag: 'tr', attrs: {} },
+        { tag: 'td', attrs: { style: 'color: red' } },
+      ],
+    ],
+    [
+      'mail, phone and WhatsApp links, opened outside',
+      '<a href="mailto:help@brivelo.example">m</a><a href="tel:+919000000000">t</a><a href="whatsapp://send?text=hi">w</a>',
+      ['mailto:help@brivelo.example', 'tel:+919000000000', 'whatsapp://send?text=hi'].map((href) => ({
+        tag: 'a',
+        attrs: { href, target: '_blank', rel: 'noopener noreferrer' },
+      })),
+    ],
+    [
+      'a relative link',
+      '<a href="files/notes.pdf">n</a>',
+      [{ tag: 'a', attrs: { href: 'files/notes.pdf', rel: 'noopener noreferrer' } }],
+    ],
+    [
+      'old formatting with classes and aria labels',
+      '<center class="c" aria-label="note"><font color="red" size="3" face="serif">f</font></center>',
+      [
+        { tag: 'center', attrs: { class: 'c', 'aria-label': 'note' } },
+        { tag: 'font', attrs: { color: 'red', size: '3', face: 'serif' } },
+      ],
+    ],
   ])('keeps %s', async (_case, markup, elements) => {
     expect((await clean(markup)).elements).toEqual(elements);
   });
 
   it.each([
     ['a script', '<p>x</p><script>alert(1)</script>', [{ tag: 'p', attrs: {} }]],
-    ['an image handler', '<img src="x.png" onerror="alert(1)">', [{ tag: 'img', attrs: { src: 'x.png', loading: 'lazy', decoding: 'async' } }]],
+    [
+      'an image handler',
+      '<img src="x.png" onerror="alert(1)">',
+      [{ tag: 'img', attrs: { src: 'x.png', loading: 'lazy', decoding: 'async' } }],
+    ],
     ['a paragraph handler', '<p onclick="alert(1)" ONMOUSEOVER="alert(2)">x</p>', [{ tag: 'p', attrs: {} }]],
-    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }]],
-    ['a javascript: link with blanks and capitals', '<a href=" JaVa\tScRiPt:alert(1)">x</a>', [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }]],
-    ['a data: link', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">x</a>', [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }]],
+    [
+      'a javascript: link',
+      '<a href="javascript:alert(1)">x</a>',
+      [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }],
+    ],
+    [
+      'a javascript: link with blanks and capitals',
+      '<a href=" JaVa\tScRiPt:alert(1)">x</a>',
+      [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }],
+    ],
+    [
+      'a data: link',
+      '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">x</a>',
+      [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }],
+    ],
     ['a frame', '<iframe src="https://evil.example"></iframe><p>x</p>', [{ tag: 'p', attrs: {} }]],
-    ['an svg with a handler', '<svg onload="alert(1)"><circle r="4"></circle></svg><p>x</p>', [{ tag: 'p', attrs: {} }]],
+    [
+      'an svg with a handler',
+      '<svg onload="alert(1)"><circle r="4"></circle></svg><p>x</p>',
+      [{ tag: 'p', attrs: {} }],
+    ],
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', [{ tag: 'p', attrs: {} }]],
     ['a form', '<form action="https://evil.example"><input name="otp"><button>go</button></form>', []],
     ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', [{ tag: 'a', attrs: { rel: 'noopener noreferrer' } }]],
     ['data attributes', '<p data-action="run" data-id="1">x</p>', [{ tag: 'p', attrs: {} }]],
-    ['a script hidden in a template', '<template><script>alert(1)</script></template><p>x</p>', [{ tag: 'p', attrs: {} }]],
-    ['tags outside the list', '<video src="/files/v.mp4"></video><object data="x"></object><p>x</p>', [{ tag: 'p', attrs: {} }]],
-    ['mutation through noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', [{ tag: 'p', attrs: {} }]],
+    [
+      'a script hidden in a template',
+      '<template><script>alert(1)</script></template><p>x</p>',
+      [{ tag: 'p', attrs: {} }],
+    ],
+    [
+      'tags outside the list',
+      '<video src="/files/v.mp4"></video><object data="x"></object><p>x</p>',
+      [{ tag: 'p', attrs: {} }],
+    ],
+    [
+      'mutation through noscript',
+      '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+      [{ tag: 'p', attrs: {} }],
+    ],
   ])('drops %s', async (_case, markup, elements) => {
     expect((await clean(markup)).elements).toEqual(elements);
   });
@@ -328,9 +446,11 @@ describe('skill courses and the programme application', () => {
     await page.waitForURL('**/tabs/tab2');
     await soon(() => tiles(page).locator('img').count()).toBe(6);
     // stored with index 1, 2, "3", 4, 5 and 10
-    expect(await tiles(page).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
-      [1, 2, 3, 4, 5, 6].map((n) => `/files/courses/${n}.png`),
-    );
+    expect(
+      await tiles(page)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+    ).toEqual([1, 2, 3, 4, 5, 6].map((n) => `/files/courses/${n}.png`));
     await scan(page, 'the courses home');
 
     // "Python for Data Science & AI/ML": its texts hold a slash, an ampersand and a percent sign
@@ -364,7 +484,10 @@ describe('skill courses and the programme application', () => {
     // the list shows the comment as sent before the store has it: wait for the write to land
     const comments = () =>
       app()
-        .backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: 'python-data-science-03' }] })
+        .backend.store.query({
+          collection: 'CommentSection',
+          where: [{ field: 'source', op: '==', value: 'python-data-science-03' }],
+        })
         .map((c) => c.data);
     await soon(comments).toMatchObject([{ comment: 'Loved the groupby part', authorId: expect.any(String) }]);
 
@@ -377,9 +500,11 @@ describe('skill courses and the programme application', () => {
     const form = shownInnermost(page);
     await soon(() => form.locator('.course-title').textContent()).toBe('Python for Data Science & AI/ML');
     // one form on show: four fields, one of each
-    expect(await form.locator('input:not(.cloned-input)').evaluateAll((ins) => ins.map((i) => i.getAttribute('placeholder')))).toEqual(
-      ['Enter Name', 'Whatsapp Number', 'Enter Email', 'Why should you be selected?'],
-    );
+    expect(
+      await form
+        .locator('input:not(.cloned-input)')
+        .evaluateAll((ins) => ins.map((i) => i.getAttribute('placeholder'))),
+    ).toEqual(['Enter Name', 'Whatsapp Number', 'Enter Email', 'Why should you be selected?']);
     await scan(page, 'the programme application');
 
     // refusals come as the app's own toasts: each one shown is counted
@@ -394,7 +519,10 @@ describe('skill courses and the programme application', () => {
     const dialogs = () => page.evaluate(() => (window as unknown as { __refusals: string[] }).__refusals);
     const applications = () =>
       app()
-        .backend.store.query({ collection: 'PaymentCancelled', where: [{ field: 'phoneNumber', op: '==', value: asha.accountId }] })
+        .backend.store.query({
+          collection: 'PaymentCancelled',
+          where: [{ field: 'phoneNumber', op: '==', value: asha.accountId }],
+        })
         .map((d) => d.data);
     const field = (placeholder: string) => textField(form, placeholder);
     const apply = () => form.locator('.submit ion-button', { hasText: 'Apply for the program' }).click();
@@ -555,8 +683,9 @@ describe('the campus ambassador programme', () => {
     await soon(() => score(page).textContent()).toBe('5');
     expect(await programme.getByText('Your Score :').count()).toBe(1);
     // a moment later the page scrolls back up to the marker under its head, where the score stands
-    await soon(() => page.locator('#scrollToMe').evaluate((m) => Math.round(Math.abs(m.getBoundingClientRect().top))))
-      .toBeLessThan(2);
+    await soon(() =>
+      page.locator('#scrollToMe').evaluate((m) => Math.round(Math.abs(m.getBoundingClientRect().top))),
+    ).toBeLessThan(2);
     expect(await score(page).isVisible()).toBe(true);
     // the join area is gone and the record holds the profile and the link
     expect(await programme.getByText('Click the Button Below To Join').count()).toBe(0);
@@ -588,7 +717,10 @@ describe('the campus ambassador programme', () => {
     await soon(() => friend.evaluate(() => localStorage.getItem('refer'))).toBe(kiranId);
     await signUp(friend, divya);
     await soon(() => referralOf(kiranId)?.count).toBe(6);
-    expect(app().backend.store.get(`Users/91${divya.number}`)?.data).toMatchObject({ referred_by: kiranId, profileCreated: true });
+    expect(app().backend.store.get(`Users/91${divya.number}`)?.data).toMatchObject({
+      referred_by: kiranId,
+      profileCreated: true,
+    });
 
     // the open page does not follow the record; the next visit reads it
     expect(await score(page).textContent()).toBe('5');

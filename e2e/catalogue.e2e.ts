@@ -31,7 +31,11 @@ function addStudent(): void {
 }
 
 const where = (fields: Record<string, string>) =>
-  Object.entries({ university: student.university, year: student.year, ...fields }).map(([field, value]) => ({ field, op: '==' as const, value }));
+  Object.entries({ university: student.university, year: student.year, ...fields }).map(([field, value]) => ({
+    field,
+    op: '==' as const,
+    value,
+  }));
 
 /** The unit heading of a subject's lectures, as the subject page shows it. */
 function unitName(subject: string, unit: string): string {
@@ -52,7 +56,9 @@ function documentUrl(subject: string, unit?: string): string {
  */
 async function openedDocument(page: Page, url: string, action: () => Promise<void>): Promise<string> {
   // a page drawn before the action must not count as the new document's
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#adobe-dc-view .pdf-page').forEach((p) => (p.dataset.before = '')));
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>('#adobe-dc-view .pdf-page').forEach((p) => (p.dataset.before = '')),
+  );
   const fetched = page.waitForResponse((r: Response) => new URL(r.url()).pathname === url && r.ok());
   await action();
   await fetched;

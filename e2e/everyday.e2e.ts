@@ -4,7 +4,15 @@
 // Screenshots of each road's screens land in e2e/artifacts/.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, keepScreenshot, shown, shownInnermost, signInAs, startApp, type AppUnderTest } from './support';
+import {
+  expectAccessible,
+  keepScreenshot,
+  shown,
+  shownInnermost,
+  signInAs,
+  startApp,
+  type AppUnderTest,
+} from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { SESSION_KEY } from '../src/platform/auth/local';
 
@@ -100,7 +108,9 @@ describe('a session that ends', () => {
     await shot(home, 'everyday-other-tab-signed-out');
 
     // the tab still showing the lecture: a Like says it was not saved, and nothing is written
-    await expect.poll(() => lecture.evaluate(() => (window as unknown as { __held: unknown[] }).__held.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => lecture.evaluate(() => (window as unknown as { __held: unknown[] }).__held.length))
+      .toBeGreaterThan(0);
     await like.click();
     await expect.poll(() => toastMessages(lecture)).toContain(SESSION_ENDED_TEXT);
     expect(await toastMessages(lecture)).not.toContain('Your Feedback Has Been Submitted');
@@ -150,7 +160,13 @@ describe('the search box', () => {
   async function ownVideos(page: Page, text: string): Promise<string[]> {
     const hits = await page.evaluate(async (q) => {
       const w = window as unknown as {
-        __brivelo: { platform: { search(): Promise<{ search(index: string, q: string, o: object): Promise<{ hits: Array<Record<string, unknown>> }> }> } };
+        __brivelo: {
+          platform: {
+            search(): Promise<{
+              search(index: string, q: string, o: object): Promise<{ hits: Array<Record<string, unknown>> }>;
+            }>;
+          };
+        };
       };
       return (await (await w.__brivelo.platform.search()).search('lectures_search', q, { hitsPerPage: 10 })).hits;
     }, text);
@@ -163,7 +179,8 @@ describe('the search box', () => {
     await signInAs(page, asha.email);
     const queries: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/search/1/indexes/lectures_search/query')) queries.push(String(JSON.parse(r.postData() ?? '{}').query));
+      if (r.url().includes('/search/1/indexes/lectures_search/query'))
+        queries.push(String(JSON.parse(r.postData() ?? '{}').query));
     });
     await page.goto('/tabs/tab1/search');
     const box = shownInnermost(page).locator('input[type="search"]');
@@ -202,7 +219,9 @@ describe('the search box', () => {
     await expect.poll(rows).toEqual([]);
     expect(await shownInnermost(page).locator('.search-note').count()).toBe(0);
     await box.fill('xyzqq');
-    await expect.poll(() => shownInnermost(page).locator('.search-note.no-results p').first().textContent()).toBe('No results for "xyzqq".');
+    await expect
+      .poll(() => shownInnermost(page).locator('.search-note.no-results p').first().textContent())
+      .toBe('No results for "xyzqq".');
     // every query that went out, blanks were never one of them
     expect(queries.filter((q) => q.trim() === '')).toEqual([]);
     await shot(page, 'everyday-search-no-results');
@@ -210,7 +229,9 @@ describe('the search box', () => {
     // offline: search says it needs a connection, and searches by itself once the line is back
     await ctx.setOffline(true);
     await box.fill(second);
-    await expect.poll(() => shownInnermost(page).locator('.search-note.no-results p').first().textContent()).toBe(OFFLINE_TEXT);
+    await expect
+      .poll(() => shownInnermost(page).locator('.search-note.no-results p').first().textContent())
+      .toBe(OFFLINE_TEXT);
     expect(await rows()).toEqual([]);
     await expectAccessible(page, 'search offline');
     await shot(page, 'everyday-search-offline');
@@ -293,7 +314,9 @@ describe('signing in', () => {
     await way.getByRole('button', { name: 'Use another account' }).click();
     await page.waitForURL('**/login');
     await shown(page).getByRole('button', { name: 'Log in with Google' }).waitFor();
-    expect(await page.evaluate((key) => [localStorage.getItem('user'), localStorage.getItem(key)], SESSION_KEY)).toEqual([null, null]);
+    expect(
+      await page.evaluate((key) => [localStorage.getItem('user'), localStorage.getItem(key)], SESSION_KEY),
+    ).toEqual([null, null]);
     await page.goBack();
     await expect.poll(() => where(page)).toBe('/login');
     await expectAccessible(page, 'the sign-in screen after "Use another account"');

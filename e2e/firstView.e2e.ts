@@ -74,7 +74,11 @@ describe("home's frame for a returning student", () => {
     await shown(page).locator('.subject-list .tile').first().waitFor();
     await expect
       .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, HOME_SNAPSHOT_KEY))
-      .toMatchObject({ firstName: 'Asha', year: 'Second Year', picture: expect.stringMatching(/^\/files\/showcase\//) });
+      .toMatchObject({
+        firstName: 'Asha',
+        year: 'Second Year',
+        picture: expect.stringMatching(/^\/files\/showcase\//),
+      });
     const subjects = await shown(page).locator('.subject-list .tile .name').allTextContents();
 
     // the next start draws the frame before any module has loaded
@@ -84,7 +88,13 @@ describe("home's frame for a returning student", () => {
     expect((await copy(page).locator('.hf-greeting').textContent())?.trim()).toBe('Hello Asha');
     expect(await copy(page).locator('.hf-heading').textContent()).toBe('Subjects List For Second Year');
     expect(await copy(page).locator('.hf-name').allTextContents()).toEqual(subjects.map((s) => s.trim()));
-    await expect.poll(() => copy(page).locator('img.hf-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
+    await expect
+      .poll(() =>
+        copy(page)
+          .locator('img.hf-picture')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(720);
     await keepScreenshot(page, 'first-view-home');
     // a tile tapped on the frame opens its subject once the live page has taken over
     await copy(page).locator('.hf-tile').nth(1).click();
@@ -115,7 +125,13 @@ describe('home with nothing kept on the device', () => {
     expect(await copy(page).locator('.hf-heading').textContent()).toBe('Subjects List For Second Year');
     const framed = await copy(page).locator('.hf-name').allTextContents();
     expect(framed.length).toBeGreaterThan(0);
-    await expect.poll(() => copy(page).locator('img.hf-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
+    await expect
+      .poll(() =>
+        copy(page)
+          .locator('img.hf-picture')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(720);
     expect(await page.locator('.ion-page').count()).toBe(0);
     await keepScreenshot(page, 'first-view-home-nothing-kept');
     release();
@@ -123,7 +139,9 @@ describe('home with nothing kept on the device', () => {
     // the live page takes over with the same subjects
     await shown(page).locator('.subject-list .tile').first().waitFor();
     await expect.poll(() => copy(page).count()).toBe(0);
-    expect((await shown(page).locator('.subject-list .tile .name').allTextContents()).map((t) => t.trim())).toEqual(framed);
+    expect((await shown(page).locator('.subject-list .tile .name').allTextContents()).map((t) => t.trim())).toEqual(
+      framed,
+    );
 
     // the host page spent the stored refresh token once and the app kept its successor: the next start is signed in
     await page.reload();
@@ -154,11 +172,17 @@ describe('home with nothing kept on the device', () => {
   /** Spends `refreshToken` on the backend: call last, the device keeps the spent one. */
   async function expectRenewable(refreshToken: string): Promise<void> {
     const renewed = await fetch(`${app.backend.url}/auth/refresh`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
     });
     expect(renewed.status).toBe(200);
   }
-  const storedToken = (page: Page) => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { refreshToken: string }).refreshToken, SESSION_KEY);
+  const storedToken = (page: Page) =>
+    page.evaluate(
+      (key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { refreshToken: string }).refreshToken,
+      SESSION_KEY,
+    );
 
   it('keeps the student signed in when two tabs start at once, and leaves a token that renews', async () => {
     const context = await app.newContext();
@@ -194,10 +218,18 @@ describe('home with nothing kept on the device', () => {
 
     const two = await context.newPage();
     let twoAnswered = false;
-    void two.waitForResponse('**/db/start').then(() => (twoAnswered = true), () => {});
+    void two.waitForResponse('**/db/start').then(
+      () => (twoAnswered = true),
+      () => {},
+    );
     await two.goto('/tabs/tab1', { waitUntil: 'commit' });
     // the second tab's start has been answered, or waits its turn for the session
-    await expect.poll(async () => twoAnswered || (await two.evaluate(async () => ((await navigator.locks?.query())?.pending ?? []).length > 0))).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          twoAnswered || (await two.evaluate(async () => ((await navigator.locks?.query())?.pending ?? []).length > 0)),
+      )
+      .toBe(true);
     release();
     await expectSignedInHome(one);
     await expectSignedInHome(two);

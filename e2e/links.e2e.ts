@@ -95,22 +95,25 @@ describe('notification targets', () => {
       screen: 'live stream',
       sign: (page: Page) => shown(page).locator('.live-tag'),
     },
-  ])('a tapped notification naming $form replaces the home page with its screen', async ({ data, url, screen, sign }) => {
-    const a = await freshApp();
-    const page = await signedInPage(a);
-    await openHome(page);
-    await expectAccessible(page, 'home');
-    const depth = await page.evaluate(() => history.length);
+  ])(
+    'a tapped notification naming $form replaces the home page with its screen',
+    async ({ data, url, screen, sign }) => {
+      const a = await freshApp();
+      const page = await signedInPage(a);
+      await openHome(page);
+      await expectAccessible(page, 'home');
+      const depth = await page.evaluate(() => history.length);
 
-    await tapNotification(page, data);
-    await page.waitForURL(url);
-    await sign(page).waitFor();
-    // replaced, not pushed: the home page left the history
-    expect(await page.evaluate(() => history.length)).toBe(depth);
-    expect(await loggedEvents(page, 'Content Consumed From Notification')).toBe(1);
-    await expectAccessible(page, screen);
-    await shot(page, `notification-${screen.replace(/ /g, '-')}`);
-  });
+      await tapNotification(page, data);
+      await page.waitForURL(url);
+      await sign(page).waitFor();
+      // replaced, not pushed: the home page left the history
+      expect(await page.evaluate(() => history.length)).toBe(depth);
+      expect(await loggedEvents(page, 'Content Consumed From Notification')).toBe(1);
+      await expectAccessible(page, screen);
+      await shot(page, `notification-${screen.replace(/ /g, '-')}`);
+    },
+  );
 
   it('a tapped notification without a target leaves the home page and logs nothing', async () => {
     const a = await freshApp();

@@ -3,7 +3,15 @@
 // the stream's host cannot be reached; and full screen on the notes from a keyboard and with Back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, keepScreenshot, shown, shownInnermost, signInAs, startApp, type AppUnderTest } from './support';
+import {
+  expectAccessible,
+  keepScreenshot,
+  shown,
+  shownInnermost,
+  signInAs,
+  startApp,
+  type AppUnderTest,
+} from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 let app: AppUnderTest;
@@ -16,7 +24,8 @@ afterEach(async () => {
 
 const asha = DEMO_STUDENTS.find((s) => s.year === 'Second Year' && s.university === 'JNTUH')!;
 const EDC = 'Electronic Devices and Circuits';
-const notesOf = (unit: string) => `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
+const notesOf = (unit: string) =>
+  `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
 
 interface HeldDatabase {
   /** answers and reports kept back so far */
@@ -71,34 +80,79 @@ function courseDetailsAddress(): string {
 
 describe('a page opened before the database answers', () => {
   it.each([
-    ['the lecture page', 'lecture', () => `/lecture/${DEMO_IDS.vimeoLecture}`, '.dynamic-header .back', '.page-skeleton.lecture', '.notes-button'],
-    ['update details', 'update', () => `/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`, '.dynamic-header .back', '.page-skeleton.article', 'article.body h2'],
+    [
+      'the lecture page',
+      'lecture',
+      () => `/lecture/${DEMO_IDS.vimeoLecture}`,
+      '.dynamic-header .back',
+      '.page-skeleton.lecture',
+      '.notes-button',
+    ],
+    [
+      'update details',
+      'update',
+      () => `/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`,
+      '.dynamic-header .back',
+      '.page-skeleton.article',
+      'article.body h2',
+    ],
     ['course details', 'course', courseDetailsAddress, '.dynamic-header .back', '.list-skeleton.rows', '.lectures'],
-    ['the notes page', 'notes', () => notesOf('One'), '.dynamic-header .back', '.page-skeleton.document', '.notes-interactions'],
-    ['question papers', 'papers', () => `/tabs/tab1/questionpapers/${encodeURIComponent(EDC)}`, '.dynamic-header .back', '.page-skeleton.document', '.notes-interactions'],
-    ['the ambassador page', 'ambassador', () => '/tabs/tab1/campusAmbassador', '.head ion-menu-button', '.join .page-skeleton', '[data-test="score"]'],
-    ['bookmarks', 'bookmarks', () => '/bookmarks', '.dynamic-header ion-menu-button', '.list-skeleton.rows', '.empty h2'],
-  ])('%s shows its header and its own placeholder, then what the answer brings', async (_name, shotName, address, header, placeholder, content) => {
-    const page = await app.newPage();
-    await signInAs(page, asha.email);
-    const db = await holdDatabase(page);
-    await page.goto(address());
-    const onShow = shown(page);
-    await onShow.locator(header).waitFor();
-    await onShow.locator(placeholder).waitFor();
-    // the page's own read is among what is held, so what shows is the wait and not the answer
-    await expect.poll(() => db.held()).toBeGreaterThan(0);
-    expect(await onShow.locator(content).count()).toBe(0);
-    expect(await onShow.getByText('Your Bookmarked videos & Notes will appear here').count()).toBe(0);
-    expect(await onShow.locator('ion-spinner').count()).toBe(0);
-    await expectAccessible(page, `${_name} while it loads`);
-    await onShow.locator(placeholder).scrollIntoViewIfNeeded();
-    await keepScreenshot(page, `loading-${shotName}`);
+    [
+      'the notes page',
+      'notes',
+      () => notesOf('One'),
+      '.dynamic-header .back',
+      '.page-skeleton.document',
+      '.notes-interactions',
+    ],
+    [
+      'question papers',
+      'papers',
+      () => `/tabs/tab1/questionpapers/${encodeURIComponent(EDC)}`,
+      '.dynamic-header .back',
+      '.page-skeleton.document',
+      '.notes-interactions',
+    ],
+    [
+      'the ambassador page',
+      'ambassador',
+      () => '/tabs/tab1/campusAmbassador',
+      '.head ion-menu-button',
+      '.join .page-skeleton',
+      '[data-test="score"]',
+    ],
+    [
+      'bookmarks',
+      'bookmarks',
+      () => '/bookmarks',
+      '.dynamic-header ion-menu-button',
+      '.list-skeleton.rows',
+      '.empty h2',
+    ],
+  ])(
+    '%s shows its header and its own placeholder, then what the answer brings',
+    async (_name, shotName, address, header, placeholder, content) => {
+      const page = await app.newPage();
+      await signInAs(page, asha.email);
+      const db = await holdDatabase(page);
+      await page.goto(address());
+      const onShow = shown(page);
+      await onShow.locator(header).waitFor();
+      await onShow.locator(placeholder).waitFor();
+      // the page's own read is among what is held, so what shows is the wait and not the answer
+      await expect.poll(() => db.held()).toBeGreaterThan(0);
+      expect(await onShow.locator(content).count()).toBe(0);
+      expect(await onShow.getByText('Your Bookmarked videos & Notes will appear here').count()).toBe(0);
+      expect(await onShow.locator('ion-spinner').count()).toBe(0);
+      await expectAccessible(page, `${_name} while it loads`);
+      await onShow.locator(placeholder).scrollIntoViewIfNeeded();
+      await keepScreenshot(page, `loading-${shotName}`);
 
-    db.release();
-    await onShow.locator(content).first().waitFor();
-    expect(await onShow.locator(placeholder).count()).toBe(0);
-  });
+      db.release();
+      await onShow.locator(content).first().waitFor();
+      expect(await onShow.locator(placeholder).count()).toBe(0);
+    },
+  );
 });
 
 describe('the live stream', () => {
@@ -106,11 +160,13 @@ describe('the live stream', () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);
     let reachable = false;
-    await page.context().route('https://player.vimeo.com/**', (route) =>
-      reachable
-        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stream</title><p>live</p>' })
-        : route.abort('internetdisconnected'),
-    );
+    await page
+      .context()
+      .route('https://player.vimeo.com/**', (route) =>
+        reachable
+          ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stream</title><p>live</p>' })
+          : route.abort('internetdisconnected'),
+      );
     await page.goto(`/liveStream/${DEMO_IDS.liveId}`);
     const player = shown(page).locator('.player');
     await player.locator('.poster').getByText('The live stream could not be loaded.', { exact: false }).waitFor();
@@ -181,7 +237,9 @@ describe('full screen on the notes', () => {
 /** Every style sheet and picture the host page preloaded that the screen on show has not taken into use. */
 function unusedPreloads(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const sheets = new Set(Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href));
+    const sheets = new Set(
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => l.href),
+    );
     const pictures = new Set(Array.from(document.images, (i) => i.currentSrc || i.src));
     return Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'))
       .filter((l) => (l.as === 'style' ? !sheets.has(l.href) : l.as === 'image' ? !pictures.has(l.href) : false))
@@ -245,14 +303,21 @@ describe('the updates list', () => {
   it('"View Results" opens the university\'s results portal outside the app; "Read More" opens the update\'s page', async () => {
     const page = await app.newPage();
     await signInAs(page, asha.email);
-    await page.context().route('https://jntuh.ac.in/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>portal</title>' }));
+    await page
+      .context()
+      .route('https://jntuh.ac.in/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>portal</title>' }),
+      );
     await page.goto('/tabs/updates');
     const list = shownInnermost(page);
     const results = list.locator('ion-card', { hasText: 'View Results' }).first();
     await results.waitFor();
     await results.click();
     const opened = () =>
-      page.evaluate(() => (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened);
+      page.evaluate(
+        () =>
+          (window as unknown as { __brivelo: { externalLinks: { opened: string[] } } }).__brivelo.externalLinks.opened,
+      );
     await expect.poll(opened).toEqual(['https://jntuh.ac.in']);
     expect(new URL(page.url()).pathname).toBe('/tabs/updates');
 

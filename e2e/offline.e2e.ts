@@ -2,7 +2,16 @@
 // kept notes, a comment written offline, continue watching, and the dark theme.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { firstVisit, shown, expectAccessible, keepScreenshot, signInAs, startApp, textBox, type AppUnderTest } from './support';
+import {
+  firstVisit,
+  shown,
+  expectAccessible,
+  keepScreenshot,
+  signInAs,
+  startApp,
+  textBox,
+  type AppUnderTest,
+} from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { notSentText } from '../src/offline/texts';
 
@@ -16,7 +25,8 @@ afterEach(async () => {
 
 const asha = DEMO_STUDENTS.find((s) => s.year === 'Second Year' && s.university === 'JNTUH')!;
 const EDC = 'Electronic Devices and Circuits';
-const notesOf = (unit: string) => `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
+const notesOf = (unit: string) =>
+  `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
 const firstPageDrawn = (page: Page) =>
   shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 20_000 });
 
@@ -34,7 +44,6 @@ async function ashaIn(scheme: 'light' | 'dark' = 'dark'): Promise<{ ctx: Browser
   await signInAs(page, asha.email);
   return { ctx, page };
 }
-
 
 /** Waits for a toast with this text; Ionic keeps old toasts attached a moment, so match the text. */
 async function toast(page: Page, text: string): Promise<void> {
@@ -75,7 +84,9 @@ describe('offline', () => {
     await ctx.setOffline(true);
     await page.reload();
     await page.locator('[data-offline-banner]').waitFor();
-    await expect.poll(() => shown(page).locator('.subject-thumbnail .name').allTextContents(), { timeout: 15_000 }).toEqual(tiles);
+    await expect
+      .poll(() => shown(page).locator('.subject-thumbnail .name').allTextContents(), { timeout: 15_000 })
+      .toEqual(tiles);
     await expect.poll(() => page.evaluate(() => document.querySelector('.greeting b')?.textContent)).toBe('Asha');
     await expectAccessible(page, 'home offline, dark');
     await shot(page, 'offline-home-dark');
@@ -91,7 +102,9 @@ describe('offline', () => {
     await firstPageDrawn(page);
     await shown(page).locator('[data-keep-offline]').click();
     await shown(page).locator('[data-kept-offline]').waitFor();
-    expect(await shown(page).locator('[data-kept-offline]').textContent()).toMatch(/Kept for offline reading \(\d+ KB\)/);
+    expect(await shown(page).locator('[data-kept-offline]').textContent()).toMatch(
+      /Kept for offline reading \(\d+ KB\)/,
+    );
     await expectAccessible(page, 'the notes page with its document kept, dark');
     await shot(page, 'offline-notes-kept-dark');
 
@@ -155,7 +168,10 @@ describe('offline', () => {
     expect(await shown(page).locator('.continue-watching').count()).toBe(0);
     for (const id of [DEMO_IDS.youtubeLecture, DEMO_IDS.vimeoLecture]) {
       await page.goto(`/lecture/${id}`);
-      await shown(page).locator('.dynamic-header .title').getByText(String(lecture(id).topic), { exact: true }).waitFor();
+      await shown(page)
+        .locator('.dynamic-header .title')
+        .getByText(String(lecture(id).topic), { exact: true })
+        .waitFor();
     }
     await page.goto(notesOf('Three'));
     await firstPageDrawn(page);
@@ -164,22 +180,39 @@ describe('offline', () => {
     const rows = shown(page).locator('[data-continue-item] h3');
     await expect
       .poll(() => rows.allTextContents())
-      .toEqual([`${EDC} notes`, String(lecture(DEMO_IDS.vimeoLecture).topic), String(lecture(DEMO_IDS.youtubeLecture).topic)]);
+      .toEqual([
+        `${EDC} notes`,
+        String(lecture(DEMO_IDS.vimeoLecture).topic),
+        String(lecture(DEMO_IDS.youtubeLecture).topic),
+      ]);
     await expectAccessible(page, 'home with continue watching, dark');
     await shot(page, 'offline-continue-watching-dark');
 
     await shown(page).locator('[data-continue-item]').nth(1).click();
     await page.waitForURL(`**/lecture/${DEMO_IDS.vimeoLecture}`);
-    await shown(page).locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.vimeoLecture).topic), { exact: true }).waitFor();
+    await shown(page)
+      .locator('.dynamic-header .title')
+      .getByText(String(lecture(DEMO_IDS.vimeoLecture).topic), { exact: true })
+      .waitFor();
     await page.goBack();
     await page.waitForURL('**/tabs/tab1');
     // opened again, the lecture is first now
     await expect
       .poll(() => rows.allTextContents())
-      .toEqual([String(lecture(DEMO_IDS.vimeoLecture).topic), `${EDC} notes`, String(lecture(DEMO_IDS.youtubeLecture).topic)]);
+      .toEqual([
+        String(lecture(DEMO_IDS.vimeoLecture).topic),
+        `${EDC} notes`,
+        String(lecture(DEMO_IDS.youtubeLecture).topic),
+      ]);
     await shown(page).locator('[data-continue-item]').nth(1).click();
     await page.waitForURL(`**${notesOf('Three')}`);
-    await expect.poll(() => shown(page).locator('ion-segment').evaluate((el) => (el as HTMLElement & { value?: string }).value)).toBe('Three');
+    await expect
+      .poll(() =>
+        shown(page)
+          .locator('ion-segment')
+          .evaluate((el) => (el as HTMLElement & { value?: string }).value),
+      )
+      .toBe('Three');
   });
 
   it.each([
@@ -188,7 +221,10 @@ describe('offline', () => {
   ] as const)('Back pressed %s returns to home, with continue watching on show', async (_when, moment) => {
     const { page } = await ashaIn();
     await page.goto(`/lecture/${DEMO_IDS.youtubeLecture}`);
-    await shown(page).locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true }).waitFor();
+    await shown(page)
+      .locator('.dynamic-header .title')
+      .getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true })
+      .waitFor();
     await page.goto('/tabs/tab1');
     const home = shown(page);
     await home.locator('[data-continue-item]').first().waitFor();
@@ -215,8 +251,13 @@ describe('offline', () => {
     await page.waitForURL('**/tabs/tab1');
 
     // the lecture leaves the document and home is the page on show again
-    await page.locator('.dynamic-header .title').getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true }).waitFor({ state: 'detached' });
-    await expect.poll(() => shown(page).locator('[data-continue-item] h3').allTextContents()).toEqual([String(lecture(DEMO_IDS.youtubeLecture).topic)]);
+    await page
+      .locator('.dynamic-header .title')
+      .getByText(String(lecture(DEMO_IDS.youtubeLecture).topic), { exact: true })
+      .waitFor({ state: 'detached' });
+    await expect
+      .poll(() => shown(page).locator('[data-continue-item] h3').allTextContents())
+      .toEqual([String(lecture(DEMO_IDS.youtubeLecture).topic)]);
     await home.locator('[data-continue-item]').first().click();
     await page.waitForURL(`**/lecture/${DEMO_IDS.youtubeLecture}`);
   });

@@ -18,7 +18,15 @@ import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
 import { withEnvironment } from '../build/env';
 import { buildCatalogue } from '../server/seed';
 import { reviewUser } from '../server/seed/content';
-import { functionsSettingsFor, hostingWithEmulators, loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../tools/emulators';
+import {
+  functionsSettingsFor,
+  hostingWithEmulators,
+  loadRules,
+  prepareFunctionsPackage,
+  startFirebaseEmulators,
+  startGoogleStandIn,
+  startSmsStandIn,
+} from '../tools/emulators';
 import type { FirebaseEmulators, GoogleStandIn, SmsStandIn } from '../tools/emulators';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -43,7 +51,11 @@ const contexts: BrowserContext[] = [];
 async function buildApp(env: Record<string, string>): Promise<string> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-road-build-'));
   await withEnvironment({ ...env, NODE_ENV: 'production' }, () =>
-    build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } }),
+    build({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true },
+    }),
   );
   return out;
 }
@@ -86,7 +98,14 @@ beforeAll(async () => {
   });
   browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 });
 
@@ -123,7 +142,11 @@ async function phoneOf(email: string): Promise<Page> {
     }),
   );
   await ctx.route('https://www.googleapis.com/oauth2/v3/userinfo', (route) =>
-    route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ email, email_verified: true }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ email, email_verified: true }),
+    }),
   );
   await ctx.route(`${functionsHost}/**`, async (route) => {
     const url = route.request().url().replace(functionsHost, backend.functionsBaseUrl!);
@@ -195,19 +218,30 @@ describe('production, run for real', () => {
     await page.waitForURL('**/tabs/tab1');
     await expect.poll(async () => (await shown(page).locator('.greeting').textContent())?.trim()).toBe('Hello Meena');
     const accountId = `91${NEW.ten}`;
-    expect(await stored(`Users/${accountId}`)).toMatchObject({ name: NEW.name, university: 'JNTUH', year: 'First Year', branch: 'ECE', profileCreated: true });
+    expect(await stored(`Users/${accountId}`)).toMatchObject({
+      name: NEW.name,
+      university: 'JNTUH',
+      year: 'First Year',
+      branch: 'ECE',
+      profileCreated: true,
+    });
     // a subject's Vimeo lecture: its page carries the comments
     const tile = shown(page).locator('.subject-thumbnail').first();
     const subjectName = (await tile.locator('.name').textContent())?.trim() ?? '';
     const lectures = await db.collection('UniversityLectures').where('subject', '==', subjectName).get();
-    const vimeo = lectures.docs.find((d) => d.data().youtube !== true && ['One', 'Two', 'Three', 'Four', 'Five'].includes(String(d.data().unit)));
+    const vimeo = lectures.docs.find(
+      (d) => d.data().youtube !== true && ['One', 'Two', 'Three', 'Four', 'Five'].includes(String(d.data().unit)),
+    );
     expect(vimeo, `a Vimeo lecture of ${subjectName}`).toBeDefined();
     const lectureId = vimeo!.id;
     await tile.click();
     await page.waitForURL('**/subject/**');
     const section = shown(page).locator(`.unit-section[data-unit="${String(vimeo!.data().unit)}"]`);
     await section.locator('[slot="header"]').click();
-    await section.locator('[slot="content"] ion-item', { hasText: String(vimeo!.data().topic) }).first().click();
+    await section
+      .locator('[slot="content"] ion-item', { hasText: String(vimeo!.data().topic) })
+      .first()
+      .click();
     await page.waitForURL(`**/lecture/${lectureId}`);
     const lecturePage = shown(page);
     await lecturePage.locator('.interactions').waitFor();
@@ -222,7 +256,9 @@ describe('production, run for real', () => {
     await lecturePage.locator('.comment-item', { hasText: text }).waitFor();
     // shown at once; stored once the rules took it
     const storedComment = async () =>
-      (await db.collection('CommentSection').where('source', '==', lectureId).get()).docs.map((d) => d.data()).find((c) => c.comment === text);
+      (await db.collection('CommentSection').where('source', '==', lectureId).get()).docs
+        .map((d) => d.data())
+        .find((c) => c.comment === text);
     await expect.poll(storedComment).toMatchObject({ authorId: expect.any(String), userName: NEW.name });
     // no number for every reader, and the server's time, a Timestamp in Firestore
     const posted = await storedComment();
@@ -232,7 +268,9 @@ describe('production, run for real', () => {
     const save = lecturePage.locator('.interactions button.save');
     await save.click();
     await expect.poll(() => save.textContent()).toBe('Saved');
-    await expect.poll(() => stored(`Academics/Master/BookMarks/Master/${accountId}/${lectureId}`)).toMatchObject({ type: 'video' });
+    await expect
+      .poll(() => stored(`Academics/Master/BookMarks/Master/${accountId}/${lectureId}`))
+      .toMatchObject({ type: 'video' });
 
     await page.goto('/tabs/tab3');
     await shown(page).locator('.logout-row').click();

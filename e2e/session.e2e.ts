@@ -85,8 +85,8 @@ const tiles = async (page: Page) =>
 const analyticsCalls = (page: Page) =>
   page.evaluate(
     () =>
-      (window as unknown as { __brivelo: { analytics: { calls: Array<{ method: string; args: unknown[] }> } } }).__brivelo
-        .analytics.calls,
+      (window as unknown as { __brivelo: { analytics: { calls: Array<{ method: string; args: unknown[] }> } } })
+        .__brivelo.analytics.calls,
   );
 
 describe('one student, one record', () => {
@@ -192,7 +192,12 @@ describe('the sign-in screen stays out of the way', () => {
 describe('back arrows and missing pages', () => {
   it.each([
     ['an update', () => `/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`, 'button.back', '/tabs/updates'],
-    ['a course lecture', () => `/tabs/tab2/courseLecturePage/${firstCourseLecture().id}`, 'ion-header ion-button', '/tabs/tab2'],
+    [
+      'a course lecture',
+      () => `/tabs/tab2/courseLecturePage/${firstCourseLecture().id}`,
+      'ion-header ion-button',
+      '/tabs/tab2',
+    ],
     ['a subject', () => `/subject/${encodeURIComponent(edcSubject())}/Second%20Year`, 'button.back', '/tabs/tab1'],
     ['a live session', () => `/liveStream/${DEMO_IDS.liveId}`, 'ion-header ion-button', '/tabs/tab1'],
     ['a dynamic page', () => `/dynamicPage/${DEMO_IDS.dynamicCode}`, 'ion-header ion-button', '/tabs/tab1'],

@@ -2,7 +2,16 @@
 // page to a lecture, its live comments and its notes; saving and deleting bookmarks; search to a lecture.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shown, expectAccessible, keepScreenshot, PHONE, signInAs, startApp, textBox, type AppUnderTest } from './support';
+import {
+  shown,
+  expectAccessible,
+  keepScreenshot,
+  PHONE,
+  signInAs,
+  startApp,
+  textBox,
+  type AppUnderTest,
+} from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DemoStudent } from '../server/seed/demo';
 
@@ -249,14 +258,15 @@ describe('studying', () => {
     await shot(page, 'study-curriculum');
   });
 
-  it('like and dislike show this student\'s vote and counts that match the database; a second tap takes it back', async () => {
+  it("like and dislike show this student's vote and counts that match the database; a second tap takes it back", async () => {
     const L = `UniversityLectures/${DEMO_IDS.vimeoLecture}`;
     const vimeo = lecture(DEMO_IDS.vimeoLecture);
     const counts = (path: string) => {
       const d = app.backend.store.get(path)?.data ?? {};
       return { likes: Number(d.likes ?? 0), dislikes: Number(d.dislikes ?? 0) };
     };
-    const voteOf = (path: string, s: DemoStudent) => app.backend.store.get(`${path}/votes/${s.accountId}`)?.data.vote ?? null;
+    const voteOf = (path: string, s: DemoStudent) =>
+      app.backend.store.get(`${path}/votes/${s.accountId}`)?.data.vote ?? null;
     /** What a bar shows: [pressed, count] of like and of dislike. */
     const bar = (page: Page, selector: string) =>
       Promise.all(
@@ -277,22 +287,42 @@ describe('studying', () => {
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     await shown(page).locator('.interactions').waitFor();
     const start = counts(L);
-    await expect.poll(() => bar(page, '.interactions')).toEqual([['false', shownFor(start.likes)], ['false', shownFor(start.dislikes)]]);
+    await expect
+      .poll(() => bar(page, '.interactions'))
+      .toEqual([
+        ['false', shownFor(start.likes)],
+        ['false', shownFor(start.dislikes)],
+      ]);
 
     await tap(page, '.interactions', 'Like');
     await toast(page, 'Your Feedback Has Been Submitted');
     await expect.poll(() => voteOf(L, asha)).toBe('likes');
     expect(counts(L)).toEqual({ likes: start.likes + 1, dislikes: start.dislikes });
-    await expect.poll(() => bar(page, '.interactions')).toEqual([['true', shownFor(start.likes + 1)], ['false', shownFor(start.dislikes)]]);
+    await expect
+      .poll(() => bar(page, '.interactions'))
+      .toEqual([
+        ['true', shownFor(start.likes + 1)],
+        ['false', shownFor(start.dislikes)],
+      ]);
     await shot(page, 'votes-lecture-liked');
 
     // another student on another phone sees the count, not Asha's vote, and their dislike reaches Asha live
     const other = await (await app.newContext()).newPage();
     await signInAs(other, meera.email);
     await other.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
-    await expect.poll(() => bar(other, '.interactions')).toEqual([['false', shownFor(start.likes + 1)], ['false', shownFor(start.dislikes)]]);
+    await expect
+      .poll(() => bar(other, '.interactions'))
+      .toEqual([
+        ['false', shownFor(start.likes + 1)],
+        ['false', shownFor(start.dislikes)],
+      ]);
     await tap(other, '.interactions', 'Dislike');
-    await expect.poll(() => bar(page, '.interactions')).toEqual([['true', shownFor(start.likes + 1)], ['false', shownFor(start.dislikes + 1)]]);
+    await expect
+      .poll(() => bar(page, '.interactions'))
+      .toEqual([
+        ['true', shownFor(start.likes + 1)],
+        ['false', shownFor(start.dislikes + 1)],
+      ]);
     await shot(other, 'votes-lecture-other-student');
 
     // the second tap takes Asha's like back
@@ -300,7 +330,12 @@ describe('studying', () => {
     await toast(page, 'Your Vote Has Been Taken Back');
     await expect.poll(() => voteOf(L, asha)).toBe(null);
     expect(counts(L)).toEqual({ likes: start.likes, dislikes: start.dislikes + 1 });
-    await expect.poll(() => bar(page, '.interactions')).toEqual([['false', shownFor(start.likes)], ['false', shownFor(start.dislikes + 1)]]);
+    await expect
+      .poll(() => bar(page, '.interactions'))
+      .toEqual([
+        ['false', shownFor(start.likes)],
+        ['false', shownFor(start.dislikes + 1)],
+      ]);
 
     // the notes of the unit: a dislike, then a like moves the vote
     await shown(page).locator('.notes-button').click();
@@ -322,7 +357,12 @@ describe('studying', () => {
     await tap(page, '.notes-interactions', 'Like');
     await expect.poll(() => voteOf(N, asha)).toBe('likes');
     expect(counts(N)).toEqual({ likes: before.likes + 1, dislikes: before.dislikes });
-    await expect.poll(() => bar(page, '.notes-interactions')).toEqual([['true', shownFor(before.likes + 1)], ['false', shownFor(before.dislikes)]]);
+    await expect
+      .poll(() => bar(page, '.notes-interactions'))
+      .toEqual([
+        ['true', shownFor(before.likes + 1)],
+        ['false', shownFor(before.dislikes)],
+      ]);
     await expectAccessible(page, 'the notes page with a vote');
     await shot(page, 'votes-notes-liked');
   });
@@ -358,12 +398,14 @@ describe('studying', () => {
         ],
       })
       .at(-1)!.id;
-    await expect.poll(() => new Map(bookmarksOf(asha))).toEqual(
-      new Map([
-        [DEMO_IDS.vimeoLecture, 'video'],
-        [notesId, 'notes'],
-      ]),
-    );
+    await expect
+      .poll(() => new Map(bookmarksOf(asha)))
+      .toEqual(
+        new Map([
+          [DEMO_IDS.vimeoLecture, 'video'],
+          [notesId, 'notes'],
+        ]),
+      );
 
     // The bookmarks page from the side menu lists both.
     await page.goto('/tabs/tab1');
@@ -381,7 +423,9 @@ describe('studying', () => {
     await expect.poll(() => entries.count()).toBe(2);
     await list.locator('.entry .topic-item', { hasText: String(first.topic) }).waitFor();
     await list
-      .locator('.entry .document-template', { hasText: `Full Notes for ${String(first.subject)} - ${String(first.unit)}` })
+      .locator('.entry .document-template', {
+        hasText: `Full Notes for ${String(first.subject)} - ${String(first.unit)}`,
+      })
       .waitFor();
     await expectAccessible(page, 'the bookmarks page');
     await shot(page, 'study-bookmarks-two');
@@ -449,7 +493,13 @@ describe('studying', () => {
     // What the search service answers for the text, before the page narrows it to the profile.
     const raw = await page.evaluate(async (q) => {
       const w = window as unknown as {
-        __brivelo: { platform: { search(): Promise<{ search(index: string, q: string, o: object): Promise<{ hits: Array<Record<string, unknown>> }> }> } };
+        __brivelo: {
+          platform: {
+            search(): Promise<{
+              search(index: string, q: string, o: object): Promise<{ hits: Array<Record<string, unknown>> }>;
+            }>;
+          };
+        };
       };
       const port = await w.__brivelo.platform.search();
       const answers = await Promise.all(
@@ -480,7 +530,10 @@ describe('studying', () => {
 
     // A video hit opens its lecture, handed over whole.
     const hit = own(videoHits)[0];
-    await searchPage.locator('.search-topic-item', { hasText: String(hit.topic) }).first().click();
+    await searchPage
+      .locator('.search-topic-item', { hasText: String(hit.topic) })
+      .first()
+      .click();
     await page.waitForURL(`**/lecture/${String(hit.objectID)}`);
     const lecturePage = shown(page);
     await lecturePage.locator('.dynamic-header .title').getByText(String(hit.topic), { exact: true }).waitFor();

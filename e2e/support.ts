@@ -29,8 +29,14 @@ export async function startApp(): Promise<AppUnderTest> {
   const backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir: 'dist', log: false });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const contexts: BrowserContext[] = [];
   const newContext = async (options: ContextOptions = {}) => {
@@ -82,10 +88,9 @@ export async function sessionOf(page: Page, email: string): Promise<Record<strin
     return (await res.json()) as T;
   };
   const { accessToken } = await post<{ accessToken: string }>('/auth/google-standin', { email });
-  const session = await post<{ refreshToken: string; account: { phoneNumber: string | null } }>(
-    '/auth/signin/google',
-    { accessToken },
-  );
+  const session = await post<{ refreshToken: string; account: { phoneNumber: string | null } }>('/auth/signin/google', {
+    accessToken,
+  });
   const accountId = session.account.phoneNumber?.replace('+', '');
   if (!accountId) throw new Error(`${email} is not tied to an account`);
   const lookup = await page.request.get('/functions/academics_check_user_phone_and_email', {
@@ -149,7 +154,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length === 0) return;
   const lines = bad.map(
-    (v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n    ')}`,
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes
+        .slice(0, 5)
+        .map((n) => n.target.join(' '))
+        .join('\n    ')}`,
   );
   throw new Error(`accessibility problems on ${screen}:\n  ${lines.join('\n  ')}`);
 }
@@ -221,7 +230,9 @@ export async function firstVisit(page: Page): Promise<void> {
   await page.goto('/');
   await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state), { timeout: 30_000 })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state), {
+      timeout: 30_000,
+    })
     .toBe('activated');
   await page.reload();
   await shown(page).locator('.subject-thumbnail .name').first().waitFor({ timeout: 20_000 });

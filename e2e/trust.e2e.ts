@@ -2,7 +2,16 @@
 // wrong, a lecture with hundreds of comments, a name posing as the team, and a shared phone after logout.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, firstVisit, keepScreenshot, sessionOf, shown, signInAs, startApp, type AppUnderTest } from './support';
+import {
+  expectAccessible,
+  firstVisit,
+  keepScreenshot,
+  sessionOf,
+  shown,
+  signInAs,
+  startApp,
+  type AppUnderTest,
+} from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { dateToday, timeNow } from '../src/shell/dates';
 import { NAME_RESERVED } from '../common/names';
@@ -41,8 +50,11 @@ describe('trust', () => {
     await signInAs(page, asha.email);
     // another student commented a minute ago: later than this phone's clock, earlier than the post
     app.backend.store.set('CommentSection/just-before', {
-      source: DEMO_IDS.vimeoLecture, comment: 'Posted a minute ago by Ravi', timeOfPosting: Date.now() - 60_000,
-      authorId: 'demo-ravi', userName: ravi.name,
+      source: DEMO_IDS.vimeoLecture,
+      comment: 'Posted a minute ago by Ravi',
+      timeOfPosting: Date.now() - 60_000,
+      authorId: 'demo-ravi',
+      userName: ravi.name,
     });
     await page.clock.setSystemTime(new Date(Date.now() - 2 * HOUR));
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
@@ -101,7 +113,11 @@ describe('trust', () => {
     const seeded = commentsOf(source).map((d) => d.data);
     for (let i = 1; i <= 250; i++) {
       app.backend.store.set(`CommentSection/many-${String(i).padStart(3, '0')}`, {
-        source, comment: `Comment number ${i}`, timeOfPosting: now - (250 - i) * 1_000, authorId: 'demo-ravi', userName: ravi.name,
+        source,
+        comment: `Comment number ${i}`,
+        timeOfPosting: now - (250 - i) * 1_000,
+        authorId: 'demo-ravi',
+        userName: ravi.name,
       });
     }
     const oldest = [...seeded].sort((a, b) => (a.timeOfPosting as number) - (b.timeOfPosting as number))[0].comment;
@@ -115,7 +131,11 @@ describe('trust', () => {
     await expectAccessible(page, 'a lecture with many comments');
 
     const older = lecture.locator('.comment-section ion-button', { hasText: 'Older comments' });
-    for (let shownCount = 100; shownCount <= 250 + seeded.length; shownCount = Math.min(shownCount + 50, 250 + seeded.length)) {
+    for (
+      let shownCount = 100;
+      shownCount <= 250 + seeded.length;
+      shownCount = Math.min(shownCount + 50, 250 + seeded.length)
+    ) {
       await older.click();
       await expect.poll(async () => (await listed(page)).length).toBe(shownCount);
       if (shownCount === 250 + seeded.length) break;
@@ -157,17 +177,22 @@ describe('trust', () => {
     await firstVisit(page);
 
     await page.goto(`/tabs/tab1/notes/${encodeURIComponent(EDC)}/Two/${encodeURIComponent('Second Year')}`);
-    await shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 30_000 });
+    await shown(page)
+      .locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]')
+      .waitFor({ timeout: 30_000 });
     await shown(page).locator('[data-keep-offline]').click();
     await shown(page).locator('[data-kept-offline]').waitFor();
-    const kept = () => page.evaluate(async () => (await (await caches.open('brivelo-kept-notes')).keys()).map((r) => r.url));
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('brivelo-kept-notes')).keys()).map((r) => r.url));
     const [file] = await kept();
     expect(file).toBeTruthy();
 
     await page.goto('/tabs/tab3');
     await shown(page).locator('.logout-row').click();
     await page.waitForURL('**/login');
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).includes('brivelo-kept-notes'))).toBe(false);
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).includes('brivelo-kept-notes')))
+      .toBe(false);
 
     // Ravi signs in on the same phone, then the network goes
     await signIn(ravi.email);

@@ -117,7 +117,9 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
       if (await router.handle(req, res, url)) return;
       // The backend's own addresses never fall through to the app page: an unknown one is refused plainly.
       if (BACKEND_PATH.test(url.pathname)) {
-        sendJson(res, 404, { error: { code: 'not-found', message: `Nothing is served at ${url.pathname.slice(0, 200)}.` } });
+        sendJson(res, 404, {
+          error: { code: 'not-found', message: `Nothing is served at ${url.pathname.slice(0, 200)}.` },
+        });
         return;
       }
       serveStatic(req, res, url, settings.distDir);

@@ -63,7 +63,12 @@ interface Answer {
 }
 
 /** One HTTP request with the path sent exactly as written (fetch would tidy it). */
-async function request(method: string, target: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
+async function request(
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+): Promise<Answer> {
   const a = await exactRequest(backend.port, method, target, headers, body);
   return { status: a.status, type: String(a.headers['content-type'] ?? ''), text: a.body.toString() };
 }
@@ -87,7 +92,12 @@ function expectClearRefusal(a: Answer, status: number, code?: string): void {
 
 /** A good request of each kind is still answered, and every stored record is as it was. */
 async function expectStillServing(): Promise<void> {
-  const signIn = await request('POST', '/auth/google-standin', { 'Content-Type': 'application/json' }, JSON.stringify({ email: 'kiran@students.test' }));
+  const signIn = await request(
+    'POST',
+    '/auth/google-standin',
+    { 'Content-Type': 'application/json' },
+    JSON.stringify({ email: 'kiran@students.test' }),
+  );
   expect(signIn.status).toBe(200);
   expect((await request('GET', '/tabs/tab1')).text).toContain('<title>Brivelo</title>');
   const db = await RawClient.open(`${backend.url.replace(/^http/, 'ws')}/db`);
@@ -110,23 +120,111 @@ describe('bad input over HTTP', () => {
   // [what, method, target, headers, body, status, error code (none: a plain-text refusal)]
   it.each<[string, string, string, () => Record<string, string>, (() => string) | null, number, string | undefined]>([
     // identity service
-    ['a review sign-in that is not JSON', 'POST', '/auth/signin/review', () => json, () => '{"email":', 400, 'malformed-json'],
-    ['a review sign-in with wrong types', 'POST', '/auth/signin/review', () => json, () => '{"email":1,"password":[]}', 400, 'invalid-argument'],
+    [
+      'a review sign-in that is not JSON',
+      'POST',
+      '/auth/signin/review',
+      () => json,
+      () => '{"email":',
+      400,
+      'malformed-json',
+    ],
+    [
+      'a review sign-in with wrong types',
+      'POST',
+      '/auth/signin/review',
+      () => json,
+      () => '{"email":1,"password":[]}',
+      400,
+      'invalid-argument',
+    ],
     ['a Google sign-in body of 2 MiB', 'POST', '/auth/signin/google', () => json, big, 413, 'too-large'],
-    ['a refresh body of 2 MiB in chunks, its size not declared', 'POST', '/auth/refresh', () => ({ ...json, 'Transfer-Encoding': 'chunked' }), big, 413, 'too-large'],
-    ['a Google sign-in with a forged access token', 'POST', '/auth/signin/google', () => json, () => '{"accessToken":"forged"}', 401, 'invalid-credential'],
-    ['a refresh with an unknown refresh token', 'POST', '/auth/refresh', () => json, () => '{"refreshToken":"made-up"}', 401, 'invalid-refresh-token'],
+    [
+      'a refresh body of 2 MiB in chunks, its size not declared',
+      'POST',
+      '/auth/refresh',
+      () => ({ ...json, 'Transfer-Encoding': 'chunked' }),
+      big,
+      413,
+      'too-large',
+    ],
+    [
+      'a Google sign-in with a forged access token',
+      'POST',
+      '/auth/signin/google',
+      () => json,
+      () => '{"accessToken":"forged"}',
+      401,
+      'invalid-credential',
+    ],
+    [
+      'a refresh with an unknown refresh token',
+      'POST',
+      '/auth/refresh',
+      () => json,
+      () => '{"refreshToken":"made-up"}',
+      401,
+      'invalid-refresh-token',
+    ],
     ['a sign-out whose body is a list', 'POST', '/auth/signout', () => json, () => '[]', 400, 'invalid-argument'],
-    ['an address of the identity service that does not exist', 'GET', '/auth/users', () => ({}), null, 404, 'not-found'],
+    [
+      'an address of the identity service that does not exist',
+      'GET',
+      '/auth/users',
+      () => ({}),
+      null,
+      404,
+      'not-found',
+    ],
     ['a sign-in by PUT', 'PUT', '/auth/signin/google', () => json, () => '{}', 405, 'method-not-allowed'],
     // backend functions
     ['an unknown function', 'GET', '/functions/deleteAllUsers', () => ({}), null, 404, 'not-found'],
     ['an unknown function by POST', 'POST', '/functions/deleteAllUsers', () => json, () => '{}', 404, 'not-found'],
-    ['a function path outside the grammar', 'GET', '/functions/sendOTP/..%2fverifyOTP', () => ({}), null, 404, 'not-found'],
-    ['a number that is not a number', 'GET', '/functions/sendOTP?number=nine', () => bearer('googleA'), null, 400, 'invalid-number'],
-    ['a code of five digits', 'GET', '/functions/verifyOTP?number=9876543210&otp=12345', () => ({}), null, 400, 'invalid-argument'],
-    ['a lookup with a forged Google token', 'GET', `/functions/academics_check_email?email=${A_MAIL}`, () => ({ Authorization: 'Bearer forged' }), null, 401, 'invalid-token'],
-    ["a lookup of another student's e-mail", 'GET', `/functions/academics_check_email?email=${B_MAIL}`, () => bearer('googleA'), null, 403, 'permission-denied'],
+    [
+      'a function path outside the grammar',
+      'GET',
+      '/functions/sendOTP/..%2fverifyOTP',
+      () => ({}),
+      null,
+      404,
+      'not-found',
+    ],
+    [
+      'a number that is not a number',
+      'GET',
+      '/functions/sendOTP?number=nine',
+      () => bearer('googleA'),
+      null,
+      400,
+      'invalid-number',
+    ],
+    [
+      'a code of five digits',
+      'GET',
+      '/functions/verifyOTP?number=9876543210&otp=12345',
+      () => ({}),
+      null,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a lookup with a forged Google token',
+      'GET',
+      `/functions/academics_check_email?email=${A_MAIL}`,
+      () => ({ Authorization: 'Bearer forged' }),
+      null,
+      401,
+      'invalid-token',
+    ],
+    [
+      "a lookup of another student's e-mail",
+      'GET',
+      `/functions/academics_check_email?email=${B_MAIL}`,
+      () => bearer('googleA'),
+      null,
+      403,
+      'permission-denied',
+    ],
     [
       "a sign-in lookup of another student's number",
       'GET',
@@ -136,19 +234,107 @@ describe('bad input over HTTP', () => {
       403,
       'not-verified',
     ],
-    ['a profile beacon without its keys', 'POST', '/functions/academics_user_profile_fcm', () => ({}), null, 400, 'invalid-argument'],
-    ['the profile beacon by GET', 'GET', '/functions/academics_user_profile_fcm', () => ({}), null, 405, 'method-not-allowed'],
+    [
+      'a profile beacon without its keys',
+      'POST',
+      '/functions/academics_user_profile_fcm',
+      () => ({}),
+      null,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'the profile beacon by GET',
+      'GET',
+      '/functions/academics_user_profile_fcm',
+      () => ({}),
+      null,
+      405,
+      'method-not-allowed',
+    ],
     // search
-    ['a search with an expired ID token', 'POST', '/search/1/indexes/lectures_search/query', () => ({ ...json, ...bearer('expired') }), () => '{}', 401, 'unauthenticated'],
-    ['a search with a tampered ID token', 'POST', '/search/1/indexes/lectures_search/query', () => ({ ...json, ...bearer('tampered') }), () => '{}', 401, 'unauthenticated'],
-    ['a search signed with another key', 'POST', '/search/1/indexes/lectures_search/query', () => ({ ...json, ...bearer('otherKey') }), () => '{}', 401, 'unauthenticated'],
-    ['a search that is not JSON', 'POST', '/search/1/indexes/lectures_search/query', () => ({ ...json, ...bearer('a') }), () => '{"query":', 400, 'malformed-json'],
-    ['a search body of 2 MiB', 'POST', '/search/1/indexes/lectures_search/query', () => ({ ...json, ...bearer('a') }), big, 413, 'too-large'],
-    ['a search of a negative page', 'POST', '/search/1/indexes/lectures_search/query', () => ({ ...json, ...bearer('a') }), () => '{"page":-1}', 400, 'invalid-argument'],
-    ['a search of an index named by dots (read as a climb out of the path)', 'POST', '/search/1/indexes/%2e%2e/query', () => ({ ...json, ...bearer('a') }), () => '{}', 404, 'not-found'],
-    ['a search address outside the grammar', 'POST', '/search/1/indexes/lectures_search', () => ({ ...json, ...bearer('a') }), () => '{}', 404, 'not-found'],
+    [
+      'a search with an expired ID token',
+      'POST',
+      '/search/1/indexes/lectures_search/query',
+      () => ({ ...json, ...bearer('expired') }),
+      () => '{}',
+      401,
+      'unauthenticated',
+    ],
+    [
+      'a search with a tampered ID token',
+      'POST',
+      '/search/1/indexes/lectures_search/query',
+      () => ({ ...json, ...bearer('tampered') }),
+      () => '{}',
+      401,
+      'unauthenticated',
+    ],
+    [
+      'a search signed with another key',
+      'POST',
+      '/search/1/indexes/lectures_search/query',
+      () => ({ ...json, ...bearer('otherKey') }),
+      () => '{}',
+      401,
+      'unauthenticated',
+    ],
+    [
+      'a search that is not JSON',
+      'POST',
+      '/search/1/indexes/lectures_search/query',
+      () => ({ ...json, ...bearer('a') }),
+      () => '{"query":',
+      400,
+      'malformed-json',
+    ],
+    [
+      'a search body of 2 MiB',
+      'POST',
+      '/search/1/indexes/lectures_search/query',
+      () => ({ ...json, ...bearer('a') }),
+      big,
+      413,
+      'too-large',
+    ],
+    [
+      'a search of a negative page',
+      'POST',
+      '/search/1/indexes/lectures_search/query',
+      () => ({ ...json, ...bearer('a') }),
+      () => '{"page":-1}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a search of an index named by dots (read as a climb out of the path)',
+      'POST',
+      '/search/1/indexes/%2e%2e/query',
+      () => ({ ...json, ...bearer('a') }),
+      () => '{}',
+      404,
+      'not-found',
+    ],
+    [
+      'a search address outside the grammar',
+      'POST',
+      '/search/1/indexes/lectures_search',
+      () => ({ ...json, ...bearer('a') }),
+      () => '{}',
+      404,
+      'not-found',
+    ],
     // demo files
-    ['a file path that climbs out', 'GET', '/files/notes/..%2f..%2f..%2fpackage.json', () => ({}), null, 404, 'not-found'],
+    [
+      'a file path that climbs out',
+      'GET',
+      '/files/notes/..%2f..%2f..%2fpackage.json',
+      () => ({}),
+      null,
+      404,
+      'not-found',
+    ],
     ['a file name that is not text', 'GET', '/files/notes/%E0%A4%A', () => ({}), null, 404, 'not-found'],
     ['a file that is not there', 'GET', '/files/secrets/keys.json', () => ({}), null, 404, 'not-found'],
     // the app and the outbox
@@ -158,9 +344,33 @@ describe('bad input over HTTP', () => {
     ['a POST to the app', 'POST', '/tabs/tab1', () => json, () => '{}', 405, undefined],
     ['a POST to the outbox', 'POST', '/__dev/outbox', () => json, () => '{}', 405, 'method-not-allowed'],
     ['the database address without a WebSocket', 'GET', '/db', () => ({}), null, 404, 'not-found'],
-    ['a start body of 2 MiB in chunks, its size not declared', 'POST', '/db/start', () => ({ ...json, 'Transfer-Encoding': 'chunked' }), big, 413, 'too-large'],
-    ['a start with an unknown refresh token', 'POST', '/db/start', () => json, () => '{"refreshToken":"made-up","queries":[{"collection":"Users","where":[]}]}', 401, 'invalid-refresh-token'],
-    ['a start that reads a whole collection of accounts without a token', 'POST', '/db/start', () => json, () => '{"queries":[{"collection":"Users","where":[]}]}', 400, 'invalid-argument'],
+    [
+      'a start body of 2 MiB in chunks, its size not declared',
+      'POST',
+      '/db/start',
+      () => ({ ...json, 'Transfer-Encoding': 'chunked' }),
+      big,
+      413,
+      'too-large',
+    ],
+    [
+      'a start with an unknown refresh token',
+      'POST',
+      '/db/start',
+      () => json,
+      () => '{"refreshToken":"made-up","queries":[{"collection":"Users","where":[]}]}',
+      401,
+      'invalid-refresh-token',
+    ],
+    [
+      'a start that reads a whole collection of accounts without a token',
+      'POST',
+      '/db/start',
+      () => json,
+      () => '{"queries":[{"collection":"Users","where":[]}]}',
+      400,
+      'invalid-argument',
+    ],
   ])('%s is refused', async (_what, method, target, headers, body, status, code) => {
     expectClearRefusal(await request(method, target, headers(), body?.()), status, code);
     await expectStillServing();
@@ -168,7 +378,11 @@ describe('bad input over HTTP', () => {
 
   it.each([
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', /^HTTP\/1\.1 400/],
-    ['an address that cannot be read', 'GET http://[::1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 400/],
+    [
+      'an address that cannot be read',
+      'GET http://[::1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 400/,
+    ],
     ['a header block that never ends', `GET / HTTP/1.1\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`, /^HTTP\/1\.1 431/],
   ])('%s is refused', async (_what, bytes, line) => {
     expect(await rawRequest(bytes)).toMatch(line);
@@ -213,7 +427,11 @@ describe('bad input at the /db socket', () => {
   async function ask(s: Socket, message: unknown, id: number | null): Promise<Socket['said'][number]> {
     const from = s.said.length;
     s.ws.send(typeof message === 'string' ? message : JSON.stringify(message));
-    await waitUntil(() => s.said.slice(from).some((m) => m.id === id), () => `the answer to ${String(id)}`, 5000);
+    await waitUntil(
+      () => s.said.slice(from).some((m) => m.id === id),
+      () => `the answer to ${String(id)}`,
+      5000,
+    );
     return s.said.slice(from).find((m) => m.id === id)!;
   }
 
@@ -234,14 +452,38 @@ describe('bad input at the /db socket', () => {
     ['an operation that is a number', false, m('', { op: 3 }), 7, 'invalid-argument'],
     // wrong types
     ['a path that is a list', false, m('get', { path: ['Rozoz', 'version-code'] }), 7, 'invalid-argument'],
-    ['a transaction number that is text', false, m('get', { path: 'Rozoz/version-code', tx: '1' }), 7, 'invalid-argument'],
+    [
+      'a transaction number that is text',
+      false,
+      m('get', { path: 'Rozoz/version-code', tx: '1' }),
+      7,
+      'invalid-argument',
+    ],
     ['a token that is a number', false, m('auth', { token: 12345 }), 7, 'invalid-argument'],
     ['a token of 20 000 characters', false, m('auth', { token: 'x'.repeat(20_000) }), 7, 'invalid-argument'],
-    ['document data that is text', true, m('set', { path: `${bookmarks(A)}/x`, data: 'all of it' }), 7, 'invalid-argument'],
+    [
+      'document data that is text',
+      true,
+      m('set', { path: `${bookmarks(A)}/x`, data: 'all of it' }),
+      7,
+      'invalid-argument',
+    ],
     ['updated fields that are null', true, m('update', { path: `Users/${A}`, fields: null }), 7, 'invalid-argument'],
-    ['a write of an unknown kind', true, m('commit', { reads: [], writes: [{ op: 'merge', path: `Users/${A}`, data: {} }] }), 7, 'invalid-argument'],
+    [
+      'a write of an unknown kind',
+      true,
+      m('commit', { reads: [], writes: [{ op: 'merge', path: `Users/${A}`, data: {} }] }),
+      7,
+      'invalid-argument',
+    ],
     ['a listener number that is text', false, m('unlisten', { listen: 'all' }), 7, 'invalid-argument'],
-    ['conditions that are not a list', true, m('query', { query: { collection: 'UniversityRozoz', where: 'all' } }), 7, 'invalid-argument'],
+    [
+      'conditions that are not a list',
+      true,
+      m('query', { query: { collection: 'UniversityRozoz', where: 'all' } }),
+      7,
+      'invalid-argument',
+    ],
     ['a listened query that is null', true, m('listenQuery', { query: null }), 7, 'invalid-argument'],
     // paths outside the grammar
     ['a path with a broken character', false, '{"id":7,"op":"get","path":"Rozoz/\\ud800"}', 7, 'invalid-argument'],
@@ -251,12 +493,53 @@ describe('bad input at the /db socket', () => {
     ['a path of 1 100 characters', false, m('get', { path: `Rozoz/${'v'.repeat(1100)}` }), 7, 'invalid-argument'],
     ['an add to a document path', true, m('add', { collection: `Users/${A}`, data: {} }), 7, 'invalid-argument'],
     // values and queries
-    ['a document nested 25 levels deep', true, m('set', { path: `${bookmarks(A)}/deep`, data: { d: deep(25) } }), 7, 'invalid-argument'],
-    ['a list inside a list', true, m('set', { path: `${bookmarks(A)}/lists`, data: { l: [[1]] } }), 7, 'invalid-argument'],
-    ['a field with an empty name', true, m('set', { path: `${bookmarks(A)}/empty`, data: { '': 1 } }), 7, 'invalid-argument'],
-    ['a query limit of 0', true, m('query', { query: { collection: 'UniversityRozoz', where: [], limit: 0 } }), 7, 'invalid-argument'],
-    ['a query of 31 conditions', true, m('query', { query: { collection: 'UniversityRozoz', where: Array.from({ length: 31 }, (_, i) => ({ field: `f${i}`, op: '==', value: i })) } }), 7, 'invalid-argument'],
-    ['a commit of 501 writes', true, m('commit', { reads: [], writes: Array.from({ length: 501 }, (_, i) => write(i)) }), 7, 'invalid-argument'],
+    [
+      'a document nested 25 levels deep',
+      true,
+      m('set', { path: `${bookmarks(A)}/deep`, data: { d: deep(25) } }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a list inside a list',
+      true,
+      m('set', { path: `${bookmarks(A)}/lists`, data: { l: [[1]] } }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a field with an empty name',
+      true,
+      m('set', { path: `${bookmarks(A)}/empty`, data: { '': 1 } }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a query limit of 0',
+      true,
+      m('query', { query: { collection: 'UniversityRozoz', where: [], limit: 0 } }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a query of 31 conditions',
+      true,
+      m('query', {
+        query: {
+          collection: 'UniversityRozoz',
+          where: Array.from({ length: 31 }, (_, i) => ({ field: `f${i}`, op: '==', value: i })),
+        },
+      }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a commit of 501 writes',
+      true,
+      m('commit', { reads: [], writes: Array.from({ length: 501 }, (_, i) => write(i)) }),
+      7,
+      'invalid-argument',
+    ],
     // tokens
     ['a token whose payload was changed', false, () => m('auth', { token: tokens.tampered }), 7, 'unauthenticated'],
     ['a token signed with another key', false, () => m('auth', { token: tokens.otherKey }), 7, 'unauthenticated'],
@@ -264,34 +547,104 @@ describe('bad input at the /db socket', () => {
     ["a read of a student's record while signed out", false, m('get', { path: `Users/${A}` }), 7, 'permission-denied'],
     // another student's documents
     ["a read of another student's record", true, m('get', { path: `Users/${B}` }), 7, 'permission-denied'],
-    ["a transaction read of another student's record", true, m('get', { path: `Users/${B}`, tx: 1 }), 7, 'permission-denied'],
-    ["a write of another student's record", true, m('set', { path: `Users/${B}`, data: { name: 'x' } }), 7, 'permission-denied'],
-    ["an update of another student's record", true, m('update', { path: `Users/${B}`, fields: { name: 'x' } }), 7, 'permission-denied'],
-    ["a delete of another student's bookmark", true, m('delete', { path: `${bookmarks(B)}/lec1` }), 7, 'permission-denied'],
-    ["a query of another student's bookmarks", true, m('query', { query: { collection: bookmarks(B), where: [] } }), 7, 'permission-denied'],
+    [
+      "a transaction read of another student's record",
+      true,
+      m('get', { path: `Users/${B}`, tx: 1 }),
+      7,
+      'permission-denied',
+    ],
+    [
+      "a write of another student's record",
+      true,
+      m('set', { path: `Users/${B}`, data: { name: 'x' } }),
+      7,
+      'permission-denied',
+    ],
+    [
+      "an update of another student's record",
+      true,
+      m('update', { path: `Users/${B}`, fields: { name: 'x' } }),
+      7,
+      'permission-denied',
+    ],
+    [
+      "a delete of another student's bookmark",
+      true,
+      m('delete', { path: `${bookmarks(B)}/lec1` }),
+      7,
+      'permission-denied',
+    ],
+    [
+      "a query of another student's bookmarks",
+      true,
+      m('query', { query: { collection: bookmarks(B), where: [] } }),
+      7,
+      'permission-denied',
+    ],
     ["a listener on another student's record", true, m('listenDoc', { path: `Users/${B}` }), 7, 'permission-denied'],
-    ["a listener on another student's bookmarks", true, m('listenQuery', { query: { collection: bookmarks(B), where: [] } }), 7, 'permission-denied'],
-    ["a commit that relies on another student's record", true, m('commit', { reads: [{ path: `Users/${B}`, version: 1 }], writes: [write(1)] }), 7, 'permission-denied'],
-    ["an enrolment in another student's name", true, m('set', { path: `Campus2022/${accountId(33)}`, data: { count: 5 } }), 7, 'permission-denied'],
-    ['a referral worth two points', true, m('update', { path: `Campus2022/${B}`, fields: { count: 9 } }), 7, 'permission-denied'],
-    ['a like worth five', true, m('update', { path: 'PDFUniversityNotes/n1', fields: { likes: 7 } }), 7, 'permission-denied'],
-    ['a notes document written by a student', true, m('add', { collection: 'PDFUniversityNotes', data: { subject: 'x' } }), 7, 'permission-denied'],
-  ])('%s gets a clear error for that message, and the connection goes on', async (_what, signedIn, message, id, code) => {
-    const s = await open();
-    try {
-      if (signedIn) expect((await ask(s, { id: 1, op: 'auth', token: tokens.a }, 1)).result).toMatchObject({ signedIn: true });
-      // Messages that carry a token are made when the test runs, once the tokens exist.
-      const answer = await ask(s, typeof message === 'function' ? (message as () => unknown)() : message, id);
-      expect(answer.error?.code).toBe(code);
-      expect(answer.error?.message).toMatch(/\w+ \w+/);
-      // The same connection still answers, and a document readable by anyone reads as stored.
-      const good = await ask(s, { id: 99, op: 'get', path: 'Rozoz/version-code' }, 99);
-      expect(good.result).toMatchObject({ doc: { data: STORED['Rozoz/version-code'] } });
-    } finally {
-      s.ws.close();
-    }
-    await expectStillServing();
-  });
+    [
+      "a listener on another student's bookmarks",
+      true,
+      m('listenQuery', { query: { collection: bookmarks(B), where: [] } }),
+      7,
+      'permission-denied',
+    ],
+    [
+      "a commit that relies on another student's record",
+      true,
+      m('commit', { reads: [{ path: `Users/${B}`, version: 1 }], writes: [write(1)] }),
+      7,
+      'permission-denied',
+    ],
+    [
+      "an enrolment in another student's name",
+      true,
+      m('set', { path: `Campus2022/${accountId(33)}`, data: { count: 5 } }),
+      7,
+      'permission-denied',
+    ],
+    [
+      'a referral worth two points',
+      true,
+      m('update', { path: `Campus2022/${B}`, fields: { count: 9 } }),
+      7,
+      'permission-denied',
+    ],
+    [
+      'a like worth five',
+      true,
+      m('update', { path: 'PDFUniversityNotes/n1', fields: { likes: 7 } }),
+      7,
+      'permission-denied',
+    ],
+    [
+      'a notes document written by a student',
+      true,
+      m('add', { collection: 'PDFUniversityNotes', data: { subject: 'x' } }),
+      7,
+      'permission-denied',
+    ],
+  ])(
+    '%s gets a clear error for that message, and the connection goes on',
+    async (_what, signedIn, message, id, code) => {
+      const s = await open();
+      try {
+        if (signedIn)
+          expect((await ask(s, { id: 1, op: 'auth', token: tokens.a }, 1)).result).toMatchObject({ signedIn: true });
+        // Messages that carry a token are made when the test runs, once the tokens exist.
+        const answer = await ask(s, typeof message === 'function' ? (message as () => unknown)() : message, id);
+        expect(answer.error?.code).toBe(code);
+        expect(answer.error?.message).toMatch(/\w+ \w+/);
+        // The same connection still answers, and a document readable by anyone reads as stored.
+        const good = await ask(s, { id: 99, op: 'get', path: 'Rozoz/version-code' }, 99);
+        expect(good.result).toMatchObject({ doc: { data: STORED['Rozoz/version-code'] } });
+      } finally {
+        s.ws.close();
+      }
+      await expectStillServing();
+    },
+  );
 
   it('text that is not UTF-8 closes only that connection, with a reason', async () => {
     const said = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -300,8 +653,13 @@ describe('bad input at the /db socket', () => {
       s.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
       expect(await s.closed).toBe(1007);
       // the server logs the broken frame; the student sees only the close
-      await waitUntil(() => said.mock.calls.length > 0, () => 'the broken frame to be logged');
-      expect(said.mock.calls.map((args) => args.join(' '))).toEqual(['db socket error: Invalid WebSocket frame: invalid UTF-8 sequence']);
+      await waitUntil(
+        () => said.mock.calls.length > 0,
+        () => 'the broken frame to be logged',
+      );
+      expect(said.mock.calls.map((args) => args.join(' '))).toEqual([
+        'db socket error: Invalid WebSocket frame: invalid UTF-8 sequence',
+      ]);
     } finally {
       said.mockRestore();
     }

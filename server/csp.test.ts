@@ -46,21 +46,28 @@ async function policyOf(address: string): Promise<Record<string, string[]>> {
 }
 
 describe('the app page', () => {
-  it.each(['/login', '/tabs/tab1', '/index.html'])('%s allows exactly its own inline scripts and known hosts, and no framing', async (address) => {
-    const p = await policyOf(address);
-    expect(p['script-src'].filter((s) => s.startsWith("'sha256-")).sort()).toEqual([sha(CHOOSER), sha(REPLAY)].sort());
-    expect(p['script-src']).toContain("'self'");
-    expect(p['script-src']).not.toContain("'unsafe-inline'");
-    expect(p['script-src']).not.toContain("'unsafe-eval'");
-    expect(p['script-src'].every((s) => s.startsWith("'") || s.startsWith('https://'))).toBe(true);
-    expect(p['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https://www.youtube.com', 'https://player.vimeo.com']));
-    expect(p['frame-ancestors']).toEqual(["'none'"]);
-    expect(p['object-src']).toEqual(["'none'"]);
-    // inline styles and data: pictures are allowed; anything else the policy does not name stays on this host
-    expect(p['style-src']).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
-    expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:']));
-    expect(p['default-src']).toEqual(["'self'"]);
-  });
+  it.each(['/login', '/tabs/tab1', '/index.html'])(
+    '%s allows exactly its own inline scripts and known hosts, and no framing',
+    async (address) => {
+      const p = await policyOf(address);
+      expect(p['script-src'].filter((s) => s.startsWith("'sha256-")).sort()).toEqual(
+        [sha(CHOOSER), sha(REPLAY)].sort(),
+      );
+      expect(p['script-src']).toContain("'self'");
+      expect(p['script-src']).not.toContain("'unsafe-inline'");
+      expect(p['script-src']).not.toContain("'unsafe-eval'");
+      expect(p['script-src'].every((s) => s.startsWith("'") || s.startsWith('https://'))).toBe(true);
+      expect(p['frame-src']).toEqual(
+        expect.arrayContaining(["'self'", 'https://www.youtube.com', 'https://player.vimeo.com']),
+      );
+      expect(p['frame-ancestors']).toEqual(["'none'"]);
+      expect(p['object-src']).toEqual(["'none'"]);
+      // inline styles and data: pictures are allowed; anything else the policy does not name stays on this host
+      expect(p['style-src']).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
+      expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:']));
+      expect(p['default-src']).toEqual(["'self'"]);
+    },
+  );
 
   it('follows a rebuilt page: a changed inline script is allowed by its new hash, the old one no longer', async () => {
     const changed = `${CHOOSER} // rebuilt`;

@@ -14,7 +14,8 @@ async function main(): Promise<void> {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   }
-  const where = settings.host === '127.0.0.1' || settings.host === 'localhost' ? '' : ` (listening on ${settings.host})`;
+  const where =
+    settings.host === '127.0.0.1' || settings.host === 'localhost' ? '' : ` (listening on ${settings.host})`;
   console.log(`Brivelo is running at http://localhost:${backend.port}${where} (database ${settings.dbFile})`);
   const stop = () => {
     void backend.close().then(() => process.exit(0));

@@ -67,7 +67,12 @@ async function tryOpen(ctx: Ctx, from: string, token?: string | null): Promise<R
  * Opens `n` connections from `from` one after another, each saying its first thing (`speak`) before the
  * next opens, as many clients behind one address would; answers what each was told.
  */
-async function inTurn(ctx: Ctx, from: string, n: number, speak: (c: RawClient, i: number) => Promise<RawAnswer>): Promise<string[]> {
+async function inTurn(
+  ctx: Ctx,
+  from: string,
+  n: number,
+  speak: (c: RawClient, i: number) => Promise<RawAnswer>,
+): Promise<string[]> {
   const answers: string[] = [];
   for (let i = 0; i < n; i++) answers.push(said(await speak(await ctx.open(from), i)));
   return answers;
@@ -79,7 +84,10 @@ async function otherStudentServed(ctx: Ctx): Promise<void> {
   expect(c.closed).toBeNull();
   const listen = 7;
   expect(said(await c.request('listenDoc', { path: `Users/${OTHER}` }, listen))).toBe('ok');
-  await waitUntil(() => c.reports.has(listen), () => "the other student's first report");
+  await waitUntil(
+    () => c.reports.has(listen),
+    () => "the other student's first report",
+  );
   const bookmark = `Academics/Master/BookMarks/Master/${OTHER}/served`;
   expect(said(await c.request('set', { path: bookmark, data: { title: 'Served' } }))).toBe('ok');
   expect(said(await c.request('get', { path: `${LECTURES}/l0` }))).toBe('ok');
@@ -91,7 +99,8 @@ async function listenerFlood(conns: RawClient[], each: number): Promise<string[]
   const answers = await Promise.all(
     conns.map(async (c, n) => {
       const out: string[] = [];
-      for (let i = 0; i < each; i++) out.push(said(await c.request('listenQuery', { query: firstLectures(1 + n * each + i) })));
+      for (let i = 0; i < each; i++)
+        out.push(said(await c.request('listenQuery', { query: firstLectures(1 + n * each + i) })));
       return out;
     }),
   );
@@ -101,7 +110,8 @@ async function listenerFlood(conns: RawClient[], each: number): Promise<string[]
 const L = DEFAULT_LIMITS;
 /** more connections from one address than its share */
 const CROWD = L.guestConnectionsPerAddress + 8;
-const FROM_NETWORK = 'resource-exhausted: Too many connections from your network are open without a signed-in student; sign in, or try again in a while.';
+const FROM_NETWORK =
+  'resource-exhausted: Too many connections from your network are open without a signed-in student; sign in, or try again in a while.';
 
 /** what a running attack leaves for its later steps */
 let stopReading = () => {};
@@ -133,7 +143,10 @@ const ATTACKS: Attack[] = [
       const answers = await inTurn(ctx, '127.0.0.4', CROWD, (c, i) => c.auth(ctx.token({ free: `throwaway-${i}` })));
       expect(count(answers, 'ok')).toBe(L.guestConnectionsPerAddress);
       // the refused are closed, so that their places are free again
-      await waitUntil(() => opened.filter((c) => c.closed?.code === 1008).length === CROWD - L.guestConnectionsPerAddress, () => 'the refused to be closed');
+      await waitUntil(
+        () => opened.filter((c) => c.closed?.code === 1008).length === CROWD - L.guestConnectionsPerAddress,
+        () => 'the refused to be closed',
+      );
       return answers;
     },
     refusal: FROM_NETWORK,
@@ -141,7 +154,9 @@ const ATTACKS: Attack[] = [
   {
     attack: 'one throw-away Google account opening connection after connection',
     async run(ctx) {
-      const answers = await inTurn(ctx, '127.0.0.5', L.freeConnectionsPerAccount + 3, (c) => c.auth(ctx.token({ free: 'throwaway' })));
+      const answers = await inTurn(ctx, '127.0.0.5', L.freeConnectionsPerAccount + 3, (c) =>
+        c.auth(ctx.token({ free: 'throwaway' })),
+      );
       expect(count(answers, 'ok')).toBe(L.freeConnectionsPerAccount);
       return answers;
     },
@@ -150,7 +165,9 @@ const ATTACKS: Attack[] = [
   {
     attack: '450 signed-out visitors from 15 addresses fill the share of connections without a student',
     async run(ctx) {
-      const perAddress = await Promise.all(times(15, (a) => inTurn(ctx, crowd(1, a), 30, (c) => c.request('get', { path: 'Rozoz/version-code' }))));
+      const perAddress = await Promise.all(
+        times(15, (a) => inTurn(ctx, crowd(1, a), 30, (c) => c.request('get', { path: 'Rozoz/version-code' }))),
+      );
       const answers = perAddress.flat();
       expect(count(answers, 'ok')).toBe(L.guestConnections);
       return answers;
@@ -185,22 +202,31 @@ const ATTACKS: Attack[] = [
       expect(count(answers, 'ok')).toBe(L.guestListenersPerAddress);
       return answers;
     },
-    refusal: 'resource-exhausted: Too many listeners are open from your network without a signed-in student; sign in, or try again in a while.',
+    refusal:
+      'resource-exhausted: Too many listeners are open from your network without a signed-in student; sign in, or try again in a while.',
   },
   {
     attack: 'a throw-away account that stops reading while asking for views of a large collection',
     async run(ctx) {
       ctx.backend.store.batch(() => {
-        for (let i = 0; i < 100; i++) ctx.backend.store.set(`${LECTURES}/big${i}`, { unit: 'Two', index: i, topic: 'z'.repeat(20 * kB) });
+        for (let i = 0; i < 100; i++)
+          ctx.backend.store.set(`${LECTURES}/big${i}`, { unit: 'Two', index: i, topic: 'z'.repeat(20 * kB) });
       });
       const c = await ctx.open('127.0.0.12', ctx.token({ free: 'stalled' }));
       const cutOff = vi.spyOn(console, 'error').mockImplementation(() => {});
       (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
       // each first report is 2 MB: without a bound, the 20 views would leave 40 MB waiting for a reader
-      for (let i = 0; i < L.guestListenersPerOwner; i++) void c.request('listenQuery', { query: firstLectures(200 + i) });
-      await waitUntil(() => cutOff.mock.calls.length > 0, () => 'the stalled client to be cut off');
+      for (let i = 0; i < L.guestListenersPerOwner; i++)
+        void c.request('listenQuery', { query: firstLectures(200 + i) });
+      await waitUntil(
+        () => cutOff.mock.calls.length > 0,
+        () => 'the stalled client to be cut off',
+      );
       (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-      await waitUntil(() => c.closed !== null, () => 'the stalled client to see its connection end');
+      await waitUntil(
+        () => c.closed !== null,
+        () => 'the stalled client to see its connection end',
+      );
       const told = cutOff.mock.calls.map(([m]) => String(m));
       cutOff.mockRestore();
       expect(c.reports.size).toBeLessThan(L.guestListenersPerOwner);
@@ -251,7 +277,8 @@ const ATTACKS: Attack[] = [
       const c = await ctx.open('127.0.0.8', ctx.token({ student: ATTACKER }));
       const path = `Academics/Master/BookMarks/Master/${ATTACKER}/again`;
       const answers: string[] = [];
-      for (let i = 0; i < L.writesPerMinute + 10; i++) answers.push(said(await c.request('set', { path, data: { n: i } })));
+      for (let i = 0; i < L.writesPerMinute + 10; i++)
+        answers.push(said(await c.request('set', { path, data: { n: i } })));
       expect(count(answers, 'ok')).toBe(L.writesPerMinute);
       return answers.map((a) => a.replace(/Wait \d+ seconds/, 'Wait N seconds'));
     },
@@ -263,15 +290,22 @@ const ATTACKS: Attack[] = [
       const c = await ctx.open('127.0.0.9', ctx.token({ free: 'hammer' }));
       const answers: string[] = [];
       for (let i = 0; i < L.guestWritesPerMinute + 5; i++) {
-        answers.push(said(await c.request('set', { path: `Users/${ATTACKER}`, data: { name: 'x' } })).replace(/Wait \d+ seconds/, 'Wait N seconds'));
+        answers.push(
+          said(await c.request('set', { path: `Users/${ATTACKER}`, data: { name: 'x' } })).replace(
+            /Wait \d+ seconds/,
+            'Wait N seconds',
+          ),
+        );
       }
-      expect(answers.slice(0, L.guestWritesPerMinute)).toEqual(times(L.guestWritesPerMinute, () => 'permission-denied: Missing or insufficient permissions.'));
+      expect(answers.slice(0, L.guestWritesPerMinute)).toEqual(
+        times(L.guestWritesPerMinute, () => 'permission-denied: Missing or insufficient permissions.'),
+      );
       return answers;
     },
     refusal: 'resource-exhausted: You are saving too much too quickly. Wait N seconds and try again.',
   },
   {
-    attack: "eight connections of one account re-reading a note in transactions, holding documents besides",
+    attack: 'eight connections of one account re-reading a note in transactions, holding documents besides',
     limits: { leaseMs: 300, maxHoldMs: 1000, maxWaitMs: 4000, leasesPerAccount: 10 },
     async run(ctx) {
       const conns = await Promise.all(times(8, () => ctx.open('127.0.0.10', ctx.token({ student: ATTACKER }))));
@@ -286,14 +320,18 @@ const ATTACKS: Attack[] = [
         })();
       }
       stopReading = () => (reading = false);
-      await waitUntil(() => reads > 0, () => "the attacker's first read");
+      await waitUntil(
+        () => reads > 0,
+        () => "the attacker's first read",
+      );
       // each connection reads two more documents in another transaction: 16 besides the note, past the cap
       const more = await Promise.all(
         conns.flatMap((c, n) => [0, 1].map((k) => c.request('get', { path: `PDFUniversityNotes/n${n}-${k}`, tx: 2 }))),
       );
       return more.map(said);
     },
-    refusal: 'resource-exhausted: The transactions of one account may hold at most 10 documents at once; finish one first.',
+    refusal:
+      'resource-exhausted: The transactions of one account may hold at most 10 documents at once; finish one first.',
     async alsoServed(ctx) {
       // the like goes through while the eight connections keep at it
       const c = await ctx.open(STUDENT_ADDRESS, ctx.token({ student: OTHER }));
@@ -316,7 +354,8 @@ async function withBackend(limits: Partial<DbLimits> | undefined, use: (ctx: Ctx
       opened.push(c);
       if (token !== undefined) {
         const a = await c.auth(token);
-        if (a.error && token !== null && !a.error.message.includes('connections')) throw new Error(`sign-in refused: ${said(a)}`);
+        if (a.error && token !== null && !a.error.message.includes('connections'))
+          throw new Error(`sign-in refused: ${said(a)}`);
       }
       return c;
     },
@@ -348,9 +387,10 @@ describe('floods of free accounts and strangers are refused while students are s
       await otherStudentServed(ctx);
       await a.alsoServed?.(ctx);
       const ms = performance.now() - start;
-      expect(ms, `another student was served in ${ms.toFixed(0)} ms during the attack; the bound is ${SERVED_WITHIN_MS} ms`).toBeLessThan(
-        SERVED_WITHIN_MS,
-      );
+      expect(
+        ms,
+        `another student was served in ${ms.toFixed(0)} ms during the attack; the bound is ${SERVED_WITHIN_MS} ms`,
+      ).toBeLessThan(SERVED_WITHIN_MS);
       await a.after?.(ctx);
     });
   });
@@ -364,8 +404,14 @@ describe('a connection that never says anything', () => {
       expect(said(await spoke.request('get', { path: 'Rozoz/version-code' }))).toBe('ok');
       // a later silent one runs out of time after the one that spoke would have
       const later = await ctx.open('127.0.0.15');
-      await waitUntil(() => silent.closed !== null && later.closed !== null, () => 'the silent connections to be closed');
-      expect(silent.closed).toEqual({ code: 1008, reason: 'Nothing was asked in time; connect again when there is something to ask.' });
+      await waitUntil(
+        () => silent.closed !== null && later.closed !== null,
+        () => 'the silent connections to be closed',
+      );
+      expect(silent.closed).toEqual({
+        code: 1008,
+        reason: 'Nothing was asked in time; connect again when there is something to ask.',
+      });
       expect(spoke.closed).toBeNull();
       expect(said(await spoke.request('get', { path: 'Rozoz/version-code' }))).toBe('ok');
       const next = await ctx.open('127.0.0.13');
@@ -403,7 +449,13 @@ describe('one-time codes under strangers and crowds', () => {
         const answers: string[] = [];
         for (let i = 0; i < 30; i++) {
           const token = await googleToken(base, `spread${i}@example.com`);
-          const a = await getFrom('127.0.4.2', port, '/functions/sendOTP', { number: `98000000${String(i).padStart(2, '0')}` }, token);
+          const a = await getFrom(
+            '127.0.4.2',
+            port,
+            '/functions/sendOTP',
+            { number: `98000000${String(i).padStart(2, '0')}` },
+            token,
+          );
           answers.push(a.status === 200 ? 'sent' : `${a.status}: ${(a.body.error as { message: string }).message}`);
         }
         expect(count(answers, 'sent')).toBe(NUMBERS_PER_ADDRESS_PER_HOUR);
@@ -413,21 +465,34 @@ describe('one-time codes under strangers and crowds', () => {
       },
       refusal: '429: Codes went to too many numbers from your network. Try again in N minutes.',
     },
-  ])('$attack: refused, and the student signs in with their own code', { timeout: 60_000 }, async ({ run, refusal }) => {
-    const backend = await createLocalBackend({ port: 0, seed: false, log: false });
-    try {
-      expect(await run(backend.port, backend.url)).toContain(refusal);
-      const start = performance.now();
-      const asha = await googleToken(backend.url, 'asha@example.com');
-      const code = backend.outbox.list().filter((m) => m.to === `+91${NUMBER}`)[0].code;
-      const verified = await getFrom(STUDENT_ADDRESS, backend.port, '/functions/verifyOTP', { number: NUMBER, otp: code }, asha);
-      const ms = performance.now() - start;
-      expect(verified.body).toEqual({ message: 'OTP verified success' });
-      expect(ms, `the student's code was checked in ${ms.toFixed(0)} ms during the attack; the bound is ${SERVED_WITHIN_MS} ms`).toBeLessThan(SERVED_WITHIN_MS);
-    } finally {
-      await backend.close();
-    }
-  });
+  ])(
+    '$attack: refused, and the student signs in with their own code',
+    { timeout: 60_000 },
+    async ({ run, refusal }) => {
+      const backend = await createLocalBackend({ port: 0, seed: false, log: false });
+      try {
+        expect(await run(backend.port, backend.url)).toContain(refusal);
+        const start = performance.now();
+        const asha = await googleToken(backend.url, 'asha@example.com');
+        const code = backend.outbox.list().filter((m) => m.to === `+91${NUMBER}`)[0].code;
+        const verified = await getFrom(
+          STUDENT_ADDRESS,
+          backend.port,
+          '/functions/verifyOTP',
+          { number: NUMBER, otp: code },
+          asha,
+        );
+        const ms = performance.now() - start;
+        expect(verified.body).toEqual({ message: 'OTP verified success' });
+        expect(
+          ms,
+          `the student's code was checked in ${ms.toFixed(0)} ms during the attack; the bound is ${SERVED_WITHIN_MS} ms`,
+        ).toBeLessThan(SERVED_WITHIN_MS);
+      } finally {
+        await backend.close();
+      }
+    },
+  );
 });
 
 describe('addresses count as one subscriber', () => {

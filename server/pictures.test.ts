@@ -26,7 +26,9 @@ describe('showcase pictures', () => {
     ['image/png,*/*;q=0.5', 'image/png', 'png', 1200],
     ['', 'image/png', 'png', 1200],
   ])('Accept %j is answered with %s', async (accept, type, format, width) => {
-    const res = await fetch(new URL('/files/showcase/1.png', backend.url), { headers: accept ? { Accept: accept } : {} });
+    const res = await fetch(new URL('/files/showcase/1.png', backend.url), {
+      headers: accept ? { Accept: accept } : {},
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('vary')).toBe('Accept');

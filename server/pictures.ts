@@ -47,9 +47,10 @@ export function registerSizedPictures(router: Router, filesDir: string, opts: Si
     if (!made) {
       const sized = sharp(file).resize({ width: opts.width, withoutEnlargement: true });
       // a browser that takes neither gets the source: the demo PNGs are optimised already
-      made = format === 'png'
-        ? fs.promises.readFile(file)
-        : (format === 'avif' ? sized.avif({ quality: 55 }) : sized.webp({ quality: 78 })).toBuffer();
+      made =
+        format === 'png'
+          ? fs.promises.readFile(file)
+          : (format === 'avif' ? sized.avif({ quality: 55 }) : sized.webp({ quality: 78 })).toBuffer();
       // a picture that cannot be converted is tried again on the next request
       made.catch(() => variants.delete(key));
       variants.set(key, made);

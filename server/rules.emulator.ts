@@ -29,7 +29,9 @@ afterAll(() => env?.cleanup());
 function dbOf(caller: Caller): CompatDb {
   if (caller === 'out') return env.unauthenticatedContext().firestore();
   const accountId = CALLERS[caller];
-  return env.authenticatedContext(`uid-${caller}`, { email: `${caller}@example.com`, ...(accountId ? { accountId } : {}) }).firestore();
+  return env
+    .authenticatedContext(`uid-${caller}`, { email: `${caller}@example.com`, ...(accountId ? { accountId } : {}) })
+    .firestore();
 }
 
 /** true when the rules allow it, false when they refuse it; any other failure is the row's fault and throws. */
@@ -68,48 +70,58 @@ async function seed(docs: Record<string, DocData | null>): Promise<void> {
 }
 
 function listing(db: CompatDb, path: string, q?: Query) {
-  let ref: ReturnType<CompatDb['collection']> | ReturnType<ReturnType<CompatDb['collection']>['where']> = db.collection(path);
+  let ref: ReturnType<CompatDb['collection']> | ReturnType<ReturnType<CompatDb['collection']>['where']> =
+    db.collection(path);
   for (const w of q?.where ?? []) ref = ref.where(w.field, w.op, w.value);
   if (q?.orderBy) ref = ref.orderBy(q.orderBy.field, q.orderBy.direction);
   if (q?.orderBy && q.startAfter) {
-    ref = ref.orderBy(firebase.firestore.FieldPath.documentId(), q.orderBy.direction).startAfter(q.startAfter.value, q.startAfter.id);
+    ref = ref
+      .orderBy(firebase.firestore.FieldPath.documentId(), q.orderBy.direction)
+      .startAfter(q.startAfter.value, q.startAfter.id);
   }
   if (q?.limit) ref = ref.limit(q.limit);
   return ref.get();
 }
 
 describe('reads in the Firestore emulator', () => {
-  it.each(READ_CASES.map((c) => ({ ...c, label: c.query ? JSON.stringify(c.query) : '', expected: verdictIn(c.verdict, 'production') })))(
-    '$caller $kind $path $label → $expected',
-    async ({ caller, kind, path, query, world, expected }) => {
-      // rules that look a document up (an ambassador's record) see this row's documents only
-      await env.clearFirestore();
-      await seed({ ...WORLD, ...world });
-      const db = dbOf(caller);
-      expect(await allowed(() => (kind === 'get' ? db.doc(path).get() : listing(db, path, query)))).toBe(expected);
-    },
-  );
+  it.each(
+    READ_CASES.map((c) => ({
+      ...c,
+      label: c.query ? JSON.stringify(c.query) : '',
+      expected: verdictIn(c.verdict, 'production'),
+    })),
+  )('$caller $kind $path $label → $expected', async ({ caller, kind, path, query, world, expected }) => {
+    // rules that look a document up (an ambassador's record) see this row's documents only
+    await env.clearFirestore();
+    await seed({ ...WORLD, ...world });
+    const db = dbOf(caller);
+    expect(await allowed(() => (kind === 'get' ? db.doc(path).get() : listing(db, path, query)))).toBe(expected);
+  });
 });
 
 describe('writes in the Firestore emulator', () => {
   // rows are named from one table and built again at each row's run, for the emulator's real clock
-  it.each(writeCases(0).map((c, index) => ({ index, caller: c.caller, why: c.why, expected: verdictIn(c.verdict, 'production') })))(
-    '$caller: $why → $expected',
-    async ({ index, caller, expected }) => {
-      await env.clearFirestore();
-      const row = writeCases(Date.now())[index];
-      await seed({ ...WORLD, ...row.world });
-      const db = dbOf(caller);
-      const write = () => {
-        // one batch, as the app's transactions commit: each document sees the others through getAfter()
-        const batch = db.batch();
-        for (const [path, after] of Object.entries(row.changes)) {
-          if (after === null) batch.delete(db.doc(path));
-          else batch.set(db.doc(path), stored(after));
-        }
-        return batch.commit();
-      };
-      expect(await allowed(write)).toBe(expected);
-    },
-  );
+  it.each(
+    writeCases(0).map((c, index) => ({
+      index,
+      caller: c.caller,
+      why: c.why,
+      expected: verdictIn(c.verdict, 'production'),
+    })),
+  )('$caller: $why → $expected', async ({ index, caller, expected }) => {
+    await env.clearFirestore();
+    const row = writeCases(Date.now())[index];
+    await seed({ ...WORLD, ...row.world });
+    const db = dbOf(caller);
+    const write = () => {
+      // one batch, as the app's transactions commit: each document sees the others through getAfter()
+      const batch = db.batch();
+      for (const [path, after] of Object.entries(row.changes)) {
+        if (after === null) batch.delete(db.doc(path));
+        else batch.set(db.doc(path), stored(after));
+      }
+      return batch.commit();
+    };
+    expect(await allowed(write)).toBe(expected);
+  });
 });

@@ -1,6 +1,14 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { COMMENTS_LIST_LIMIT, COMMENT_MAX_LENGTH, RULES, allowRead, allowWrite, createRuleLimits, HISTORY_PER_MINUTE } from './rules';
+import {
+  COMMENTS_LIST_LIMIT,
+  COMMENT_MAX_LENGTH,
+  RULES,
+  allowRead,
+  allowWrite,
+  createRuleLimits,
+  HISTORY_PER_MINUTE,
+} from './rules';
 import type { DocData } from '../common/documents';
 import { withoutUndefined } from '../common/values';
 import { resolveServerTime } from '../common/serverTime';
@@ -29,18 +37,25 @@ function judge(
   const resolved = Object.fromEntries(Object.entries(changes).map(([p, d]) => [p, d && resolveServerTime(d, NOW)]));
   const getAfter = (p: string) => (p in resolved ? resolved[p] : get(p));
   return Object.entries(resolved).every(([path, after]) =>
-    allowWrite(claimsOf(caller), { path, before: get(path), after: after && (withoutUndefined(after) as DocData) }, { get, getAfter, now: NOW, take: env.take }),
+    allowWrite(
+      claimsOf(caller),
+      { path, before: get(path), after: after && (withoutUndefined(after) as DocData) },
+      { get, getAfter, now: NOW, take: env.take },
+    ),
   );
 }
 
 describe('reads', () => {
-  it.each(READ_CASES.map((c) => ({ ...c, label: c.query ? JSON.stringify(c.query) : '', allowed: verdictIn(c.verdict, 'local') })))(
-    '$caller $kind $path $label → $allowed',
-    ({ caller, kind, path, query, world, allowed }) => {
-      const docs: Record<string, DocData> = { ...WORLD, ...world };
-      expect(allowRead(claimsOf(caller), kind, path, query, (p) => docs[p] ?? null)).toBe(allowed);
-    },
-  );
+  it.each(
+    READ_CASES.map((c) => ({
+      ...c,
+      label: c.query ? JSON.stringify(c.query) : '',
+      allowed: verdictIn(c.verdict, 'local'),
+    })),
+  )('$caller $kind $path $label → $allowed', ({ caller, kind, path, query, world, allowed }) => {
+    const docs: Record<string, DocData> = { ...WORLD, ...world };
+    expect(allowRead(claimsOf(caller), kind, path, query, (p) => docs[p] ?? null)).toBe(allowed);
+  });
 });
 
 describe('writes', () => {
@@ -56,7 +71,8 @@ describe('a flood of history records', () => {
   it(`is refused past ${HISTORY_PER_MINUTE} a minute per account, while another student still logs`, () => {
     let now = NOW;
     const limits = createRuleLimits(() => now);
-    const log = (caller: Caller, id: string) => judge(caller, {}, { 'watchHistory/h': profile(id) }, { take: (k) => limits.take(k) });
+    const log = (caller: Caller, id: string) =>
+      judge(caller, {}, { 'watchHistory/h': profile(id) }, { take: (k) => limits.take(k) });
     const first = Array.from({ length: HISTORY_PER_MINUTE + 20 }, () => log('a', A));
     expect(first.filter(Boolean)).toHaveLength(HISTORY_PER_MINUTE);
     expect(first.slice(HISTORY_PER_MINUTE).every((ok) => !ok)).toBe(true);
@@ -75,7 +91,7 @@ describe('firestore.rules says the same', () => {
     const src = text.replace(/\/\/.*$/gm, '');
     const out: string[] = [];
     const stack: Array<string | null> = [];
-    for (let i = 0; i < src.length; ) {
+    for (let i = 0; i < src.length;) {
       const m = /^match\s+(\S+)\s*\{/.exec(src.slice(i));
       if (m) {
         const parent = [...stack].reverse().find((x) => x !== null) ?? '';
@@ -117,10 +133,22 @@ describe('firestore.rules says the same', () => {
   it('reads names with the same lookalikes and reserved names', () => {
     // Firestore's lower() leaves other scripts as they are, so each class holds both cases
     const both = (s: string) =>
-      [...new Set([...s].flatMap((ch) => { const u = ch.toUpperCase(); return [...u].length === 1 && u !== ch ? [ch, u] : [ch]; }))].join('');
+      [
+        ...new Set(
+          [...s].flatMap((ch) => {
+            const u = ch.toUpperCase();
+            return [...u].length === 1 && u !== ch ? [ch, u] : [ch];
+          }),
+        ),
+      ].join('');
     const esc = (s: string) =>
-      [...s].map((ch) => (/[a-z0-9|@$+!]/i.test(ch) ? ch : `\\\\x{${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`)).join('');
-    for (const [latin, chars] of Object.entries(LOOKALIKES)) expect(text).toContain(`.replace('[${esc(both(chars))}]', '${latin}')`);
+      [...s]
+        .map((ch) =>
+          /[a-z0-9|@$+!]/i.test(ch) ? ch : `\\\\x{${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+        )
+        .join('');
+    for (const [latin, chars] of Object.entries(LOOKALIKES))
+      expect(text).toContain(`.replace('[${esc(both(chars))}]', '${latin}')`);
     const reserved = RESERVED_NAMES.map((n) => `'${nameSkeleton(n)}'`).join(', ');
     expect(text).toContain(`!(nameSkeleton(n) in [${reserved}])`);
     expect(text).toContain(`.matches('.*${nameSkeleton('brivelo')}.*')`);

@@ -157,8 +157,18 @@ export const COMMENT_MAX_LENGTH = 1000;
 export const COMMENTS_LIST_LIMIT = 200;
 // No phone number: every signed-in student reads comments. The author is the account's opaque uid.
 const COMMENT_FIELDS = [
-  'source', 'comment', 'timeOfPosting', 'authorId', 'userName', 'date', 'time',
-  'name', 'admin', 'branch', 'university', 'year',
+  'source',
+  'comment',
+  'timeOfPosting',
+  'authorId',
+  'userName',
+  'date',
+  'time',
+  'name',
+  'admin',
+  'branch',
+  'university',
+  'year',
 ];
 
 /**
@@ -171,11 +181,14 @@ function honestComment(c: WriteCtx & { after: DocData }): boolean {
   if (!profile || !isAcceptedName(profile.name)) return false;
   const shownNames = ['userName', 'name'].filter((f) => has(d, f));
   return (
-    c.auth !== null && !c.auth.isAnonymous &&
+    c.auth !== null &&
+    !c.auth.isAnonymous &&
     d.authorId === c.auth.uid &&
     hasOnly(d, COMMENT_FIELDS) &&
     (!has(d, 'admin') || d.admin === false) &&
-    typeof d.source === 'string' && d.source.length > 0 && d.source.length <= 128 &&
+    typeof d.source === 'string' &&
+    d.source.length > 0 &&
+    d.source.length <= 128 &&
     textWithin(d.comment, COMMENT_MAX_LENGTH) &&
     d.timeOfPosting === c.env.now &&
     shownNames.length > 0 &&
@@ -188,7 +201,12 @@ function honestComment(c: WriteCtx & { after: DocData }): boolean {
 function oneSourceListed(c: Ctx): boolean {
   const q = c.query;
   if (!q || q.limit === undefined || q.limit > COMMENTS_LIST_LIMIT) return false;
-  return q.where.length === 1 && q.where[0].field === 'source' && q.where[0].op === '==' && typeof q.where[0].value === 'string';
+  return (
+    q.where.length === 1 &&
+    q.where[0].field === 'source' &&
+    q.where[0].op === '==' &&
+    typeof q.where[0].value === 'string'
+  );
 }
 
 // --- history logs -----------------------------------------------------------------------------------------
@@ -236,9 +254,12 @@ function referralCounted(c: { auth: Claims | null; env: WriteEnv }, ambassador: 
   const after = c.env.getAfter(record);
   const marker = `${record}/referrals/${account}`;
   return (
-    before !== null && after !== null &&
-    typeof before.count === 'number' && after.count === before.count + 1 &&
-    c.env.get(marker) === null && c.env.getAfter(marker) !== null
+    before !== null &&
+    after !== null &&
+    typeof before.count === 'number' &&
+    after.count === before.count + 1 &&
+    c.env.get(marker) === null &&
+    c.env.getAfter(marker) !== null
   );
 }
 

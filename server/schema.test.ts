@@ -55,7 +55,10 @@ function withFile<T>(use: (db: Database.Database) => T): T {
 }
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true });
 const tables = (db: Database.Database) =>
-  db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all().map((t) => t.name);
+  db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all()
+    .map((t) => t.name);
 
 describe('the schema steps', () => {
   it('make a new file whole, and a backend starts and seeds on it', async () => {
@@ -85,7 +88,9 @@ describe('the schema steps', () => {
     withFile((db) => {
       expect(version(db)).toBe(SCHEMA_VERSION);
       expect(db.prepare('SELECT minted_in, session_id FROM auth_refresh_tokens').get()).toEqual(token);
-      expect(db.prepare("SELECT value FROM auth_meta WHERE key = 'token_key'").get()).toEqual({ value: 'kept-key-of-last-week' });
+      expect(db.prepare("SELECT value FROM auth_meta WHERE key = 'token_key'").get()).toEqual({
+        value: 'kept-key-of-last-week',
+      });
       expect(db.prepare("SELECT value FROM store_meta WHERE key = 'version'").get()).toEqual({ value: 7 });
       expect(db.prepare('SELECT value FROM functions_records').get()).toEqual({ value: '{"sends":1}' });
     });

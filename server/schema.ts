@@ -117,7 +117,10 @@ export function migrate(db: Database.Database, steps: readonly Step[] = STEPS): 
       try {
         steps[i].run(db);
       } catch (err) {
-        throw new Error(`Schema step ${i + 1} (${steps[i].does}) failed: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+        throw new Error(
+          `Schema step ${i + 1} (${steps[i].does}) failed: ${err instanceof Error ? err.message : String(err)}`,
+          { cause: err },
+        );
       }
     }
     db.pragma(`user_version = ${steps.length}`);

@@ -51,7 +51,8 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
   const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT', 'must be a port number (0 to 65535).');
   const host = env.HOST === undefined || env.HOST === '' ? '127.0.0.1' : env.HOST;
-  if (!/^[A-Za-z0-9.:-]{1,253}$/.test(host)) fail('HOST', 'must be an address or host name to listen on (127.0.0.1, 0.0.0.0, ::).');
+  if (!/^[A-Za-z0-9.:-]{1,253}$/.test(host))
+    fail('HOST', 'must be an address or host name to listen on (127.0.0.1, 0.0.0.0, ::).');
   const mode = env.BRIVELO_MODE ?? 'local';
   if (mode !== 'local' && mode !== 'production') fail('BRIVELO_MODE', 'must be "local" or "production".');
   const reviewAccountId = env.BRIVELO_REVIEW_ACCOUNT_ID ?? '910000000000';

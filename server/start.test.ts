@@ -29,7 +29,10 @@ afterEach(async () => {
 });
 
 /** Runs `script` (the backend by default) to its end; answers its exit code and what it printed. */
-function runToExit(env: Record<string, string>, script = 'server/index.ts'): Promise<{ code: number | null; output: string }> {
+function runToExit(
+  env: Record<string, string>,
+  script = 'server/index.ts',
+): Promise<{ code: number | null; output: string }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, ...env },
@@ -56,46 +59,62 @@ async function buildToExit(env: Record<string, string>): Promise<{ code: number 
 }
 
 describe('one backend per database file', () => {
-  it('a second backend (or npm start) on the same file exits with a message; the first goes on serving, and after it is killed a new one starts', { timeout: 60_000 }, async () => {
-    const dbFile = path.join(dir, 'shared.sqlite');
-    const port = await freePort();
-    const first = await startBackend(port, { BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' }, 30_000);
-    children.push(first);
+  it(
+    'a second backend (or npm start) on the same file exits with a message; the first goes on serving, and after it is killed a new one starts',
+    { timeout: 60_000 },
+    async () => {
+      const dbFile = path.join(dir, 'shared.sqlite');
+      const port = await freePort();
+      const first = await startBackend(port, { BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' }, 30_000);
+      children.push(first);
 
-    const second = await runToExit({ PORT: String(await freePort()), BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' });
-    expect(second.code).toBe(1);
-    expect(second.output.trim()).toBe(
-      `The database file ${dbFile} is in use by another Brivelo backend. Stop that one first, or set BRIVELO_DB to another file.`,
-    );
-    // npm start's build stops too, before it touches the app the running backend serves
-    const dist = path.join(dir, 'served-app');
-    fs.mkdirSync(dist);
-    fs.writeFileSync(path.join(dist, 'index.html'), 'the running build');
-    const build = await runToExit({ BRIVELO_DB: dbFile, BRIVELO_DIST: dist }, 'build/app.ts');
-    expect(build.code).toBe(1);
-    expect(build.output).toContain(`The database file ${dbFile} is in use by another Brivelo backend.`);
-    expect(fs.readdirSync(dist)).toEqual(['index.html']);
-    expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe('the running build');
-    expect(fs.readdirSync(dir).filter((f) => f.startsWith('served-app'))).toEqual(['served-app']);
+      const second = await runToExit({ PORT: String(await freePort()), BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' });
+      expect(second.code).toBe(1);
+      expect(second.output.trim()).toBe(
+        `The database file ${dbFile} is in use by another Brivelo backend. Stop that one first, or set BRIVELO_DB to another file.`,
+      );
+      // npm start's build stops too, before it touches the app the running backend serves
+      const dist = path.join(dir, 'served-app');
+      fs.mkdirSync(dist);
+      fs.writeFileSync(path.join(dist, 'index.html'), 'the running build');
+      const build = await runToExit({ BRIVELO_DB: dbFile, BRIVELO_DIST: dist }, 'build/app.ts');
+      expect(build.code).toBe(1);
+      expect(build.output).toContain(`The database file ${dbFile} is in use by another Brivelo backend.`);
+      expect(fs.readdirSync(dist)).toEqual(['index.html']);
+      expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe('the running build');
+      expect(fs.readdirSync(dir).filter((f) => f.startsWith('served-app'))).toEqual(['served-app']);
 
-    expect((await fetch(`http://localhost:${port}/auth/google-standin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":"kiran@students.test"}' })).status).toBe(200);
+      expect(
+        (
+          await fetch(`http://localhost:${port}/auth/google-standin`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{"email":"kiran@students.test"}',
+          })
+        ).status,
+      ).toBe(200);
 
-    // A killed backend cannot let go of the file by itself; the operating system does it for it.
-    await killBackend(first);
-    children.pop();
-    children.push(await startBackend(port, { BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' }, 30_000));
-  });
+      // A killed backend cannot let go of the file by itself; the operating system does it for it.
+      await killBackend(first);
+      children.pop();
+      children.push(await startBackend(port, { BRIVELO_DB: dbFile, BRIVELO_MODE: 'local' }, 30_000));
+    },
+  );
 
-  it("npm start's build replaces the app folder as a whole once the build is complete, leaving nothing beside it", { timeout: 120_000 }, async () => {
-    const dist = path.join(dir, 'app');
-    fs.mkdirSync(dist);
-    fs.writeFileSync(path.join(dist, 'stale.js'), 'from the last build');
-    const build = await buildToExit({ BRIVELO_DB: ':memory:', BRIVELO_DIST: dist });
-    expect(build.code).toBe(0);
-    expect(fs.existsSync(path.join(dist, 'index.html'))).toBe(true);
-    expect(fs.existsSync(path.join(dist, 'stale.js'))).toBe(false);
-    expect(fs.readdirSync(dir).filter((f) => f.startsWith('app'))).toEqual(['app']);
-  });
+  it(
+    "npm start's build replaces the app folder as a whole once the build is complete, leaving nothing beside it",
+    { timeout: 120_000 },
+    async () => {
+      const dist = path.join(dir, 'app');
+      fs.mkdirSync(dist);
+      fs.writeFileSync(path.join(dist, 'stale.js'), 'from the last build');
+      const build = await buildToExit({ BRIVELO_DB: ':memory:', BRIVELO_DIST: dist });
+      expect(build.code).toBe(0);
+      expect(fs.existsSync(path.join(dist, 'index.html'))).toBe(true);
+      expect(fs.existsSync(path.join(dist, 'stale.js'))).toBe(false);
+      expect(fs.readdirSync(dir).filter((f) => f.startsWith('app'))).toEqual(['app']);
+    },
+  );
 
   it("a fresh checkout has no folder for the database yet: the start's lock makes it, and the backend opens there", async () => {
     const dbFile = path.join(dir, 'fresh-checkout', 'data', 'brivelo.sqlite');
@@ -111,7 +130,9 @@ describe('one backend per database file', () => {
     const dbFile = path.join(dir, 'in-process.sqlite');
     const first = await createLocalBackend({ port: 0, dbFile, seed: false, log: false });
     running.push(first);
-    await expect(createLocalBackend({ port: 0, dbFile, seed: false, log: false })).rejects.toBeInstanceOf(DatabaseInUse);
+    await expect(createLocalBackend({ port: 0, dbFile, seed: false, log: false })).rejects.toBeInstanceOf(
+      DatabaseInUse,
+    );
     first.store.set('Rozoz/version-code', { version: '1.0.0' });
     await running.pop()!.close();
     const again = await createLocalBackend({ port: 0, dbFile, seed: false, log: false });
@@ -158,7 +179,7 @@ describe.skipIf(outside === undefined)('the address the backend listens on', () 
   it.each([
     { host: undefined, loopback: true, network: false },
     { host: '0.0.0.0', loopback: true, network: true },
-  ])('HOST $host: loopback $loopback, the machine\'s network address $network', async ({ host, loopback, network }) => {
+  ])("HOST $host: loopback $loopback, the machine's network address $network", async ({ host, loopback, network }) => {
     const backend = await createLocalBackend({ port: 0, seed: false, log: false, ...(host ? { host } : {}) });
     running.push(backend);
     expect(await connects('127.0.0.1', backend.port)).toBe(loopback);

@@ -32,7 +32,8 @@ afterAll(async () => {
 });
 
 /** A GET with the answer's encoding as sent (fetch would undo it). */
-const get = (address: string, headers: Record<string, string> = {}) => exactRequest(backend.port, 'GET', address, headers);
+const get = (address: string, headers: Record<string, string> = {}) =>
+  exactRequest(backend.port, 'GET', address, headers);
 
 /** Sends `target` exactly as written, straight to the socket (no client tidies it first). */
 const rawGet = (target: string) =>
@@ -125,13 +126,20 @@ describe('the built app', () => {
 
 describe('revalidation and byte ranges', () => {
   it('answers a current copy with a bodiless 304, for the page, a plain and a compressed script', async () => {
-    for (const [address, accept] of [['/tabs/tab1/', ''], ['/assets/app.js', ''], ['/assets/app.js', 'gzip, br']] as const) {
+    for (const [address, accept] of [
+      ['/tabs/tab1/', ''],
+      ['/assets/app.js', ''],
+      ['/assets/app.js', 'gzip, br'],
+    ] as const) {
       const first = await get(address, { 'Accept-Encoding': accept });
       const etag = String(first.headers.etag);
       expect(etag).toMatch(/^"[^"]+"$/);
       const again = await get(address, { 'Accept-Encoding': accept, 'If-None-Match': etag });
       expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
-      const byDate = await get(address, { 'Accept-Encoding': accept, 'If-Modified-Since': String(first.headers['last-modified']) });
+      const byDate = await get(address, {
+        'Accept-Encoding': accept,
+        'If-Modified-Since': String(first.headers['last-modified']),
+      });
       expect(byDate.status).toBe(304);
     }
     // the compressed copy is another representation: its validator does not revalidate the plain one
@@ -183,4 +191,3 @@ describe('revalidation and byte ranges', () => {
     }
   });
 });
-

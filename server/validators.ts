@@ -82,7 +82,13 @@ export function sendVersioned(
   }
   const range = ranges ? rangeOf(req, size, etag) : ({ kind: 'whole' } as const);
   if (range.kind === 'unsatisfiable') {
-    res.writeHead(416, { ...validators, 'Content-Range': `bytes */${size}`, 'Content-Type': 'text/plain; charset=utf-8' }).end();
+    res
+      .writeHead(416, {
+        ...validators,
+        'Content-Range': `bytes */${size}`,
+        'Content-Type': 'text/plain; charset=utf-8',
+      })
+      .end();
     return;
   }
   if (range.kind === 'part') {

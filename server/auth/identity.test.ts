@@ -46,7 +46,9 @@ describe('the Google stand-in', () => {
   it('refuses a body that is not JSON and one that is too large', async () => {
     const bad = await call(base, 'POST', '/auth/google-standin', { rawBody: '{"email":' });
     expect([bad.status, errorCode(bad)]).toEqual([400, 'malformed-json']);
-    const big = await call(base, 'POST', '/auth/google-standin', { rawBody: JSON.stringify({ email: 'a@b.co', pad: 'x'.repeat(10_000) }) });
+    const big = await call(base, 'POST', '/auth/google-standin', {
+      rawBody: JSON.stringify({ email: 'a@b.co', pad: 'x'.repeat(10_000) }),
+    });
     expect([big.status, errorCode(big)]).toEqual([413, 'too-large']);
   });
 
@@ -76,7 +78,12 @@ describe('Google sign-in', () => {
     const first = await googleSignIn('asha@example.com');
     expect(first.status).toBe(200);
     const account = first.body.account as { uid: string };
-    expect(first.body.account).toEqual({ uid: account.uid, email: 'asha@example.com', phoneNumber: null, isAnonymous: false });
+    expect(first.body.account).toEqual({
+      uid: account.uid,
+      email: 'asha@example.com',
+      phoneNumber: null,
+      isAnonymous: false,
+    });
     expect(backend.identity.verifyIdToken(first.body.idToken as string)).toMatchObject({
       uid: account.uid,
       email: 'asha@example.com',
@@ -86,7 +93,12 @@ describe('Google sign-in', () => {
 
     backend.identity.tieEmail('Asha@example.com', '919876543210');
     const again = await googleSignIn('ASHA@example.com');
-    expect(again.body.account).toEqual({ ...account, email: 'asha@example.com', phoneNumber: '+919876543210', isAnonymous: false });
+    expect(again.body.account).toEqual({
+      ...account,
+      email: 'asha@example.com',
+      phoneNumber: '+919876543210',
+      isAnonymous: false,
+    });
     expect(backend.identity.verifyIdToken(again.body.idToken as string)?.accountId).toBe('919876543210');
 
     const other = await googleSignIn('ravi@example.com');
@@ -100,7 +112,14 @@ describe('Google sign-in', () => {
   ])('refuses %s', async (_name, body, status, code) => {
     const payload =
       body === 'id-token'
-        ? { accessToken: backend.identity.issueIdToken({ uid: 'x', email: 'asha@example.com', accountId: null, isAnonymous: false }) }
+        ? {
+            accessToken: backend.identity.issueIdToken({
+              uid: 'x',
+              email: 'asha@example.com',
+              accountId: null,
+              isAnonymous: false,
+            }),
+          }
         : body;
     const a = await call(base, 'POST', '/auth/signin/google', { body: payload });
     expect([a.status, errorCode(a)]).toEqual([status, code]);
@@ -117,7 +136,11 @@ describe('the review account', () => {
   ])('signs in %s and carries the review account id', async (_name, email, password) => {
     const a = await call(base, 'POST', '/auth/signin/review', { body: { email, password } });
     expect(a.status).toBe(200);
-    expect(a.body.account).toMatchObject({ email: reviewEmail, phoneNumber: `+${reviewAccountId}`, isAnonymous: false });
+    expect(a.body.account).toMatchObject({
+      email: reviewEmail,
+      phoneNumber: `+${reviewAccountId}`,
+      isAnonymous: false,
+    });
     expect(backend.identity.verifyIdToken(a.body.idToken as string)?.accountId).toBe(reviewAccountId);
   });
 
@@ -198,7 +221,9 @@ describe('sessions', () => {
     const a = await googleSignIn('asha@example.com');
     const b = await googleSignIn('asha@example.com');
     await call(base, 'POST', '/auth/signout', { body: { refreshToken: a.body.refreshToken } });
-    expect((await call(base, 'POST', '/auth/refresh', { body: { refreshToken: b.body.refreshToken } })).status).toBe(200);
+    expect((await call(base, 'POST', '/auth/refresh', { body: { refreshToken: b.body.refreshToken } })).status).toBe(
+      200,
+    );
   });
 
   it('a production start drops the sessions and tokens minted in local mode', async () => {
@@ -212,7 +237,9 @@ describe('sessions', () => {
 
       const prod = await createLocalBackend({ port: 0, seed: false, log: false, dbFile, mode: 'production' });
       try {
-        const refresh = await call(prod.url, 'POST', '/auth/refresh', { body: { refreshToken: session.body.refreshToken } });
+        const refresh = await call(prod.url, 'POST', '/auth/refresh', {
+          body: { refreshToken: session.body.refreshToken },
+        });
         expect([refresh.status, errorCode(refresh)]).toEqual([401, 'invalid-refresh-token']);
         expect(prod.identity.verifyIdToken(session.body.idToken as string)).toBeNull();
         expect(prod.identity.verifyGoogleAccessToken(accessToken)).toBeNull();
@@ -231,7 +258,8 @@ describe('sessions', () => {
     ['an ID token as refresh token', 'id-token', 401, 'invalid-refresh-token'],
     ['no refresh token', {}, 400, 'invalid-argument'],
   ])('refresh refuses %s', async (_name, body, status, code) => {
-    const payload = body === 'id-token' ? { refreshToken: (await googleSignIn('asha@example.com')).body.idToken } : body;
+    const payload =
+      body === 'id-token' ? { refreshToken: (await googleSignIn('asha@example.com')).body.idToken } : body;
     const a = await call(base, 'POST', '/auth/refresh', { body: payload });
     expect([a.status, errorCode(a)]).toEqual([status, code]);
   });

@@ -79,8 +79,6 @@ export { REVIEW_FAILURES_PER_ADDRESS, REVIEW_WINDOW_MS } from './review';
 
 type Provider = 'google' | 'review';
 
-
-
 const emailField = z
   .string({ error: 'An e-mail address is required.' })
   .trim()
@@ -122,7 +120,9 @@ export function createIdentity(deps: IdentityDeps): Identity {
   }
 
   const q = {
-    account: db.prepare<[string, string], { uid: string }>('SELECT uid FROM auth_accounts WHERE provider = ? AND email = ?'),
+    account: db.prepare<[string, string], { uid: string }>(
+      'SELECT uid FROM auth_accounts WHERE provider = ? AND email = ?',
+    ),
     accountByUid: db.prepare<[string], { provider: Provider; email: string }>(
       'SELECT provider, email FROM auth_accounts WHERE uid = ?',
     ),
@@ -190,7 +190,11 @@ export function createIdentity(deps: IdentityDeps): Identity {
     };
   }
 
-  function newRefreshToken(uid: string, sessionId: string = randomToken(16), refreshToken: string = randomToken()): string {
+  function newRefreshToken(
+    uid: string,
+    sessionId: string = randomToken(16),
+    refreshToken: string = randomToken(),
+  ): string {
     q.pruneRefresh.run(now());
     q.addRefresh.run(sha256(refreshToken), uid, now() + REFRESH_TOKEN_TTL_MS, settings.mode, sessionId);
     return refreshToken;
@@ -200,7 +204,11 @@ export function createIdentity(deps: IdentityDeps): Identity {
     const uid = uidFor(provider, email);
     const claims = claimsFor(uid, provider, email);
     const sid = randomToken(16);
-    return { idToken: issueIdToken({ ...claims, sid }), refreshToken: newRefreshToken(uid, sid), account: accountInfo(claims) };
+    return {
+      idToken: issueIdToken({ ...claims, sid }),
+      refreshToken: newRefreshToken(uid, sid),
+      account: accountInfo(claims),
+    };
   }
 
   /** A refresh token works once: it is spent and a new one takes its place (null when it was not valid). */
@@ -220,7 +228,11 @@ export function createIdentity(deps: IdentityDeps): Identity {
     const rotated = rotate(refreshToken, next);
     if (!rotated) throw new HttpError(401, 'invalid-refresh-token', 'The session has ended; sign in again.');
     const claims = claimsFor(rotated.uid, rotated.account.provider, rotated.account.email);
-    return { idToken: issueIdToken({ ...claims, sid: rotated.sid }), refreshToken: rotated.refreshToken, account: accountInfo(claims) };
+    return {
+      idToken: issueIdToken({ ...claims, sid: rotated.sid }),
+      refreshToken: rotated.refreshToken,
+      account: accountInfo(claims),
+    };
   }
 
   function verifyGoogleAccessToken(token: string): string | null {
@@ -243,7 +255,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
     router.add('POST', '/auth/signin/google', async (req, res) => {
       const { accessToken } = await readBody(req, googleBody);
       const email = verifyGoogleAccessToken(accessToken);
-      if (!email) throw new HttpError(401, 'invalid-credential', 'The Google access token is not valid or has expired.');
+      if (!email)
+        throw new HttpError(401, 'invalid-credential', 'The Google access token is not valid or has expired.');
       sendJson(res, 200, startSession('google', email));
     });
 

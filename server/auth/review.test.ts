@@ -17,17 +17,29 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof HttpError ? e.code : String(e)));
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: unknown) => (e instanceof HttpError ? e.code : String(e)),
+  );
 
 describe('the review login check', () => {
   it('lockouts count per address only: failures from one address do not block another', async () => {
     for (let i = 0; i < REVIEW_FAILURES_PER_ADDRESS; i++) {
-      expect(await codeOf(check({ email: settings.reviewEmail, password: 'guess' }, '203.0.113.9'))).toBe('invalid-credentials');
+      expect(await codeOf(check({ email: settings.reviewEmail, password: 'guess' }, '203.0.113.9'))).toBe(
+        'invalid-credentials',
+      );
     }
-    expect(await codeOf(check({ email: settings.reviewEmail, password: settings.reviewPassword }, '203.0.113.9'))).toBe('too-many-attempts');
-    expect(await codeOf(check({ email: settings.reviewEmail, password: settings.reviewPassword }, '198.51.100.7'))).toBe('ok');
+    expect(await codeOf(check({ email: settings.reviewEmail, password: settings.reviewPassword }, '203.0.113.9'))).toBe(
+      'too-many-attempts',
+    );
+    expect(
+      await codeOf(check({ email: settings.reviewEmail, password: settings.reviewPassword }, '198.51.100.7')),
+    ).toBe('ok');
     clock += REVIEW_WINDOW_MS;
-    expect(await codeOf(check({ email: settings.reviewEmail, password: settings.reviewPassword }, '203.0.113.9'))).toBe('ok');
+    expect(await codeOf(check({ email: settings.reviewEmail, password: settings.reviewPassword }, '203.0.113.9'))).toBe(
+      'ok',
+    );
   });
 
   it.each([
@@ -43,10 +55,12 @@ describe('the review login check', () => {
 describe('review settings', () => {
   it('a production start refuses the demo review password, and takes one of its own', () => {
     expect(() => readBackendSettings({ BRIVELO_MODE: 'production' })).toThrow(/BRIVELO_REVIEW_PASSWORD/);
-    expect(() => readBackendSettings({ BRIVELO_MODE: 'production', BRIVELO_REVIEW_PASSWORD: DEMO_REVIEW_PASSWORD })).toThrow(
-      /BRIVELO_REVIEW_PASSWORD/,
-    );
-    expect(readBackendSettings({ BRIVELO_MODE: 'production', BRIVELO_REVIEW_PASSWORD: 'own-secret' }).reviewPassword).toBe('own-secret');
+    expect(() =>
+      readBackendSettings({ BRIVELO_MODE: 'production', BRIVELO_REVIEW_PASSWORD: DEMO_REVIEW_PASSWORD }),
+    ).toThrow(/BRIVELO_REVIEW_PASSWORD/);
+    expect(
+      readBackendSettings({ BRIVELO_MODE: 'production', BRIVELO_REVIEW_PASSWORD: 'own-secret' }).reviewPassword,
+    ).toBe('own-secret');
     expect(readBackendSettings({}).reviewPassword).toBe(DEMO_REVIEW_PASSWORD);
   });
 });

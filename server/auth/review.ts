@@ -55,7 +55,10 @@ export function createReviewCheck(opts: { records: Records; settings: ReviewChec
     const emailRight = safeEqual(email, settings.reviewEmail.toLowerCase());
     const passwordRight = safeEqual(body.password, settings.reviewPassword);
     if (!(emailRight && passwordRight)) {
-      await records.change<Failures, void>([id], ([f]) => ({ next: [{ at: [...recent(f, t), t] }], result: undefined }));
+      await records.change<Failures, void>([id], ([f]) => ({
+        next: [{ at: [...recent(f, t), t] }],
+        result: undefined,
+      }));
       throw new HttpError(401, 'invalid-credentials', 'The e-mail address or password is not right.');
     }
     return email;

@@ -20,7 +20,8 @@ describe('an ID token of a signed-out session', () => {
       idToken: string;
     };
     const phone = await signIn('asha@example.com');
-    for (const token of [tab.idToken, renewed.idToken, phone.idToken]) expect(backend.identity.verifyIdToken(token)).not.toBeNull();
+    for (const token of [tab.idToken, renewed.idToken, phone.idToken])
+      expect(backend.identity.verifyIdToken(token)).not.toBeNull();
 
     // the first tab's token signs the whole session out, its renewed token with it
     await call(base, 'POST', '/auth/signout', { body: { refreshToken: tab.refreshToken } });

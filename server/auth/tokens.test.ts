@@ -5,7 +5,13 @@ import { hmac } from './secrets';
 
 const KEY = 'k'.repeat(48);
 const NOW = 1_700_000_000;
-const claims: Claims = { uid: 'u1', email: 'asha@example.com', accountId: '919876543210', isAnonymous: false, exp: NOW + 3600 };
+const claims: Claims = {
+  uid: 'u1',
+  email: 'asha@example.com',
+  accountId: '919876543210',
+  isAnonymous: false,
+  exp: NOW + 3600,
+};
 const good = signIdToken(KEY, claims, NOW);
 const [header, payload, signature] = good.split('.');
 

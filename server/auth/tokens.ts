@@ -11,7 +11,10 @@ const MAX_TOKEN_LENGTH = 4096;
 const payloadSchema = z.object({
   uid: z.string().min(1).max(128),
   email: z.string().max(320).nullable(),
-  accountId: z.string().regex(/^\d{12}$/).nullable(),
+  accountId: z
+    .string()
+    .regex(/^\d{12}$/)
+    .nullable(),
   isAnonymous: z.boolean(),
   exp: z.number().int(),
   sid: z.string().min(1).max(128).optional(),

@@ -18,7 +18,12 @@ const LECTURE = 'UniversityLectures/l1';
 let backend: LocalBackend;
 const opened: RawClient[] = [];
 
-const profile = (id: string, extra: DocData = {}): DocData => ({ phoneNumber: id, name: `Student ${id.slice(-2)}`, profileCreated: true, ...extra });
+const profile = (id: string, extra: DocData = {}): DocData => ({
+  phoneNumber: id,
+  name: `Student ${id.slice(-2)}`,
+  profileCreated: true,
+  ...extra,
+});
 
 /** A connection signed in as the student `id`. */
 async function as(id: string): Promise<RawClient> {
@@ -30,7 +35,11 @@ async function as(id: string): Promise<RawClient> {
 }
 
 /** 'ok', or the code the request or transaction was refused with. */
-const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (err: unknown) => (err instanceof Refused ? err.code : String(err)));
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (err: unknown) => (err instanceof Refused ? err.code : String(err)),
+  );
 /** A single request, rejecting with its refusal. */
 const ask = (c: RawClient, op: string, body: Record<string, unknown>): Promise<RawAnswer> =>
   c.request(op, body).then((a) => (a.error ? Promise.reject(new Refused(a.error.code, a.error.message)) : a));
@@ -88,7 +97,13 @@ afterAll(async () => {
 
 function fresh(): void {
   backend.store.batch(() => {
-    for (const c of [`${NOTES}/votes`, `${LECTURE}/votes`, `Campus2022/${AMBASSADOR}/referrals`, 'CommentSection', 'watchHistory']) {
+    for (const c of [
+      `${NOTES}/votes`,
+      `${LECTURE}/votes`,
+      `Campus2022/${AMBASSADOR}/referrals`,
+      'CommentSection',
+      'watchHistory',
+    ]) {
       for (const d of backend.store.query({ collection: c, where: [] })) backend.store.delete(d.path);
     }
     backend.store.set(NOTES, { subject: 'Maths', likes: 0, dislikes: 0 });
@@ -102,25 +117,41 @@ function fresh(): void {
 
 describe('repeated votes', () => {
   type Attack = (c: RawClient) => Promise<unknown>;
-  const bump = (path: string, field: string, by: number): Attack => (c) =>
-    inTransaction(c, async (tx) => {
-      const d = (await tx.get(path)).data ?? {};
-      tx.update(path, { [field]: Number(d[field] ?? 0) + by });
-    });
+  const bump =
+    (path: string, field: string, by: number): Attack =>
+    (c) =>
+      inTransaction(c, async (tx) => {
+        const d = (await tx.get(path)).data ?? {};
+        tx.update(path, { [field]: Number(d[field] ?? 0) + by });
+      });
   // [what the attacker sends, how it is answered]
   it.each<[string, Attack, string]>([
     ['a plain +1 with no marker', bump(NOTES, 'likes', 1), 'permission-denied'],
-    ['a +1 with a marker that is already there', (c) => inTransaction(c, async (tx) => {
-      await tx.get(NOTES);
-      tx.update(NOTES, { likes: 2, dislikes: 0 });
-      tx.set(`${NOTES}/votes/${A}`, { vote: 'likes' });
-    }), 'permission-denied'],
-    ['a marker alone', (c) => ask(c, 'set', { path: `${NOTES}/votes/${A}`, data: { vote: 'dislikes' } }), 'permission-denied'],
-    ["a +1 under another student's marker", (c) => inTransaction(c, async (tx) => {
-      await tx.get(NOTES);
-      tx.update(NOTES, { likes: 2, dislikes: 0 });
-      tx.set(`${NOTES}/votes/${STRANGER}`, { vote: 'likes' });
-    }), 'permission-denied'],
+    [
+      'a +1 with a marker that is already there',
+      (c) =>
+        inTransaction(c, async (tx) => {
+          await tx.get(NOTES);
+          tx.update(NOTES, { likes: 2, dislikes: 0 });
+          tx.set(`${NOTES}/votes/${A}`, { vote: 'likes' });
+        }),
+      'permission-denied',
+    ],
+    [
+      'a marker alone',
+      (c) => ask(c, 'set', { path: `${NOTES}/votes/${A}`, data: { vote: 'dislikes' } }),
+      'permission-denied',
+    ],
+    [
+      "a +1 under another student's marker",
+      (c) =>
+        inTransaction(c, async (tx) => {
+          await tx.get(NOTES);
+          tx.update(NOTES, { likes: 2, dislikes: 0 });
+          tx.set(`${NOTES}/votes/${STRANGER}`, { vote: 'likes' });
+        }),
+      'permission-denied',
+    ],
     ['the marker deleted with no −1', (c) => ask(c, 'delete', { path: `${NOTES}/votes/${A}` }), 'permission-denied'],
   ])('after one like, %s is refused and the count stays one', async (_what, attack, code) => {
     fresh();
@@ -178,7 +209,9 @@ describe('referral points', () => {
     fresh();
     const db = await as(A);
     await addReferralPoint(AMBASSADOR, A, db);
-    expect(await codeOf(ask(db, 'update', { path: `Users/${A}`, fields: { referred_by: accountId(9) } }))).toBe('permission-denied');
+    expect(await codeOf(ask(db, 'update', { path: `Users/${A}`, fields: { referred_by: accountId(9) } }))).toBe(
+      'permission-denied',
+    );
   });
 });
 
@@ -215,8 +248,12 @@ describe('comments carry the sender’s truth', () => {
     const db = await as(A);
     const where = [{ field: 'source', op: '==' as const, value: 'l1' }];
     expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where, limit: 50 } }))).toBe('ok');
-    expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where } }))).toBe('permission-denied');
-    expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where: [], limit: 50 } }))).toBe('permission-denied');
+    expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where } }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(ask(db, 'query', { query: { collection: 'CommentSection', where: [], limit: 50 } }))).toBe(
+      'permission-denied',
+    );
   });
 });
 
@@ -224,10 +261,16 @@ describe('history records', () => {
   it(`a flood from one account is cut at ${HISTORY_PER_MINUTE} a minute while another student still logs`, async () => {
     fresh();
     const a = await as(A);
-    const results = await Promise.all(Array.from({ length: HISTORY_PER_MINUTE + 40 }, () => codeOf(ask(a, 'add', { collection: 'watchHistory', data: profile(A) }))));
+    const results = await Promise.all(
+      Array.from({ length: HISTORY_PER_MINUTE + 40 }, () =>
+        codeOf(ask(a, 'add', { collection: 'watchHistory', data: profile(A) })),
+      ),
+    );
     expect(results.filter((r) => r === 'ok')).toHaveLength(HISTORY_PER_MINUTE);
     expect(new Set(results.filter((r) => r !== 'ok'))).toEqual(new Set(['permission-denied']));
-    expect(await codeOf(ask(await as(AMBASSADOR), 'add', { collection: 'watchHistory', data: profile(AMBASSADOR) }))).toBe('ok');
+    expect(
+      await codeOf(ask(await as(AMBASSADOR), 'add', { collection: 'watchHistory', data: profile(AMBASSADOR) })),
+    ).toBe('ok');
   });
 
   it.each<[string, string, DocData, string]>([

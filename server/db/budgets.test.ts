@@ -24,8 +24,16 @@ afterEach(async () => {
 async function start(dbFile: string): Promise<{ backend: LocalBackend; c: RawClient }> {
   const backend = await createLocalBackend({ port: 0, seed: false, log: false, dbFile, dbLimits: limits });
   const c = await RawClient.open(`${backend.url.replace(/^http/, 'ws')}/db`);
-  cleanup.push(() => backend.close(), () => c.close());
-  const token = backend.identity.issueIdToken({ uid: `uid-${STUDENT}`, email: null, accountId: STUDENT, isAnonymous: false });
+  cleanup.push(
+    () => backend.close(),
+    () => c.close(),
+  );
+  const token = backend.identity.issueIdToken({
+    uid: `uid-${STUDENT}`,
+    email: null,
+    accountId: STUDENT,
+    isAnonymous: false,
+  });
   expect((await c.auth(token)).error).toBeUndefined();
   return { backend, c };
 }
@@ -38,7 +46,9 @@ describe("an account's stored bytes", () => {
     let { backend, c } = await start(file);
     // writes the rules refuse (another student's bookmarks) cost nothing: four bookmarks still fit after them
     for (let i = 0; i < 3; i++) {
-      expect(said(await c.request('set', { path: `Academics/Master/BookMarks/Master/${accountId(4)}/x${i}`, data: body }))).toBe('permission-denied');
+      expect(
+        said(await c.request('set', { path: `Academics/Master/BookMarks/Master/${accountId(4)}/x${i}`, data: body })),
+      ).toBe('permission-denied');
     }
     const answers: string[] = [];
     for (let i = 0; i < 6; i++) answers.push(said(await c.request('set', { path: bookmark(`b${i}`), data: body })));

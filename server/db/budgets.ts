@@ -17,7 +17,8 @@ const BUDGETED: RegExp[] = [
 export const budgeted = (path: string): boolean => BUDGETED.some((re) => re.test(path));
 
 /** The size a document takes: its JSON in UTF-8. */
-export const docBytes = (data: DocData | null): number => (data === null ? 0 : Buffer.byteLength(JSON.stringify(data), 'utf8'));
+export const docBytes = (data: DocData | null): number =>
+  data === null ? 0 : Buffer.byteLength(JSON.stringify(data), 'utf8');
 
 /** Bytes each account keeps in the budgeted collections. */
 export interface ByteLedger {
@@ -71,12 +72,16 @@ export function checkStoredBytes(
     if (!budgeted(c.path)) continue;
     const after = docBytes(c.after);
     if (after > budget.docBytes) {
-      throw busy(`This is too long to save: ${kB(after)}, where at most ${kB(budget.docBytes)} fit. Shorten it and try again.`);
+      throw busy(
+        `This is too long to save: ${kB(after)}, where at most ${kB(budget.docBytes)} fit. Shorten it and try again.`,
+      );
     }
     delta += after - docBytes(c.before);
   }
   if (delta > 0 && budget.ledger.used(account) + delta > budget.perAccount) {
-    throw busy(`Your account has used all its ${kB(budget.perAccount)} of space for comments, feedback and bookmarks; delete some to save more.`);
+    throw busy(
+      `Your account has used all its ${kB(budget.perAccount)} of space for comments, feedback and bookmarks; delete some to save more.`,
+    );
   }
   return delta;
 }

@@ -44,7 +44,11 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
   const now = (deps.now ?? Date.now)();
   // server-time values become the commit's time, the same one the rules see as `now`
   const writes = (sent as Write[]).map((w): Write =>
-    w.op === 'set' ? { ...w, data: resolveServerTime(w.data, now) } : w.op === 'update' ? { ...w, fields: resolveServerTime(w.fields, now) } : w,
+    w.op === 'set'
+      ? { ...w, data: resolveServerTime(w.data, now) }
+      : w.op === 'update'
+        ? { ...w, fields: resolveServerTime(w.fields, now) }
+        : w,
   );
   const stored = (path: string) => store.get(path)?.data ?? null;
   // A transaction may only rely on documents the caller may read (this also keeps versions private).
@@ -73,7 +77,11 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
   // wrong with it. The change in the caller's stored bytes goes to `stored.charge`.
   const account = claims ? (claims.accountId ?? claims.uid) : null;
   if (deps.stored && account !== null) {
-    const grown = checkStoredBytes(deps.stored, account, [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })));
+    const grown = checkStoredBytes(
+      deps.stored,
+      account,
+      [...states].map(([path, s]) => ({ path, before: s.before?.data ?? null, after: s.after })),
+    );
     if (grown !== 0) deps.stored.charge(account, grown);
   }
   // The rules may look at other documents (a vote's marker, the caller's profile); those are guarded too.
@@ -95,7 +103,8 @@ export function checkedCommit(deps: CommitDeps, claims: Claims | null, reads: Re
   for (const [path, s] of states) {
     if (s.missingUpdate) {
       // Only a caller who may read the document learns that it is missing.
-      if (allowRead(claims, 'get', path, undefined, stored)) throw new StoreError('not-found', `No document to update: ${path}`);
+      if (allowRead(claims, 'get', path, undefined, stored))
+        throw new StoreError('not-found', `No document to update: ${path}`);
       throw denied();
     }
     if (!allowWrite(claims, { path, before: s.before?.data ?? null, after: s.after }, env)) throw denied();

@@ -60,42 +60,61 @@ afterAll(async () => {
 });
 
 describe('durability', () => {
-  it('keeps every acknowledged write when the backend is killed mid-stream and started again', { timeout: 120_000 }, async () => {
-    child = await start();
-    const token = await reviewToken();
-    const col = `Academics/Master/BookMarks/Master/${REVIEW_ACCOUNT}`;
-    const db = await connect(token);
+  it(
+    'keeps every acknowledged write when the backend is killed mid-stream and started again',
+    { timeout: 120_000 },
+    async () => {
+      child = await start();
+      const token = await reviewToken();
+      const col = `Academics/Master/BookMarks/Master/${REVIEW_ACCOUNT}`;
+      const db = await connect(token);
 
-    expect((await db.request('set', { path: `Users/${REVIEW_ACCOUNT}`, data: { phoneNumber: REVIEW_ACCOUNT, name: 'Brivelo Test Account' } })).error).toBeUndefined();
+      expect(
+        (
+          await db.request('set', {
+            path: `Users/${REVIEW_ACCOUNT}`,
+            data: { phoneNumber: REVIEW_ACCOUNT, name: 'Brivelo Test Account' },
+          })
+        ).error,
+      ).toBeUndefined();
 
-    // Several writers keep writing; the process is killed once enough writes were acknowledged.
-    const acknowledged: string[] = [];
-    const failures: string[] = [];
-    const writer = async (w: number) => {
-      for (let i = 0; ; i++) {
-        const id = `w${w}-${i}`;
-        const answer = await db.request('set', { path: `${col}/${id}`, data: { type: 'video', topic: id, timeOfPosting: Date.now() } });
-        if (answer.error) {
-          failures.push(answer.error.code);
-          return;
+      // Several writers keep writing; the process is killed once enough writes were acknowledged.
+      const acknowledged: string[] = [];
+      const failures: string[] = [];
+      const writer = async (w: number) => {
+        for (let i = 0; ; i++) {
+          const id = `w${w}-${i}`;
+          const answer = await db.request('set', {
+            path: `${col}/${id}`,
+            data: { type: 'video', topic: id, timeOfPosting: Date.now() },
+          });
+          if (answer.error) {
+            failures.push(answer.error.code);
+            return;
+          }
+          acknowledged.push(id);
         }
-        acknowledged.push(id);
-      }
-    };
-    const writers = [0, 1, 2, 3].map(writer);
-    await waitUntil(() => acknowledged.length >= 200, () => `200 acknowledged writes (have ${acknowledged.length})`);
-    await killBackend(child);
-    await Promise.all(writers);
-    // Writes in flight when the process died were never answered as done: the connection ended under them.
-    expect(failures).toEqual(['closed', 'closed', 'closed', 'closed']);
+      };
+      const writers = [0, 1, 2, 3].map(writer);
+      await waitUntil(
+        () => acknowledged.length >= 200,
+        () => `200 acknowledged writes (have ${acknowledged.length})`,
+      );
+      await killBackend(child);
+      await Promise.all(writers);
+      // Writes in flight when the process died were never answered as done: the connection ended under them.
+      expect(failures).toEqual(['closed', 'closed', 'closed', 'closed']);
 
-    child = await start();
-    const again = await connect(token);
-    const stored = await again.request('query', { query: { collection: col, where: [] } });
-    expect(stored.error).toBeUndefined();
-    const storedIds = new Set((stored.result as { docs: WireQueryDoc[] }).docs.map((d) => d.id));
-    const lost = acknowledged.filter((id) => !storedIds.has(id));
-    expect(lost).toEqual([]);
-    expect(docOf(await again.request('get', { path: `Users/${REVIEW_ACCOUNT}` })).data).toMatchObject({ name: 'Brivelo Test Account' });
-  });
+      child = await start();
+      const again = await connect(token);
+      const stored = await again.request('query', { query: { collection: col, where: [] } });
+      expect(stored.error).toBeUndefined();
+      const storedIds = new Set((stored.result as { docs: WireQueryDoc[] }).docs.map((d) => d.id));
+      const lost = acknowledged.filter((id) => !storedIds.has(id));
+      expect(lost).toEqual([]);
+      expect(docOf(await again.request('get', { path: `Users/${REVIEW_ACCOUNT}` })).data).toMatchObject({
+        name: 'Brivelo Test Account',
+      });
+    },
+  );
 });

@@ -18,7 +18,12 @@ afterEach(() => {
 
 /** Asks for `DOC` as `holder` and logs "holder" when granted, "holder aborted" when refused. */
 const read = (holder: string) =>
-  table.acquire(DOC, holder, () => log.push(holder), () => log.push(`${holder} aborted`));
+  table.acquire(
+    DOC,
+    holder,
+    () => log.push(holder),
+    () => log.push(`${holder} aborted`),
+  );
 
 describe('a lease on a document read in a transaction', () => {
   it('runs out after its time when the holder goes quiet, and passes to the one waiting', () => {
@@ -72,8 +77,18 @@ describe('a lease on a document read in a transaction', () => {
   it('a read that cannot have its turn in time is refused as aborted', () => {
     const short = new LeaseTable({ leaseMs: 3000, maxHoldMs: 5000, maxWaitMs: 1000 }, Date.now);
     const said: string[] = [];
-    short.acquire(DOC, 'a:1', () => said.push('a'), () => said.push('a aborted'));
-    short.acquire(DOC, 'b:1', () => said.push('b'), () => said.push('b aborted'));
+    short.acquire(
+      DOC,
+      'a:1',
+      () => said.push('a'),
+      () => said.push('a aborted'),
+    );
+    short.acquire(
+      DOC,
+      'b:1',
+      () => said.push('b'),
+      () => said.push('b aborted'),
+    );
     vi.advanceTimersByTime(1000);
     expect(said).toEqual(['a', 'b aborted']);
     short.close();

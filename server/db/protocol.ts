@@ -15,7 +15,12 @@ const write = z.union([
 ]);
 
 const schemas = {
-  auth: z.object({ token: z.string().max(16 * 1024).nullable() }),
+  auth: z.object({
+    token: z
+      .string()
+      .max(16 * 1024)
+      .nullable(),
+  }),
   get: z.object({ path: text, tx: requestId.optional() }),
   query: z.object({ query: anything }),
   set: z.object({ path: text, data: anything }),
@@ -44,8 +49,7 @@ const schemasMatchMessages: { [O in Op]: true } = {} as SchemasMatchMessages;
 void schemasMatchMessages;
 
 export type Parsed =
-  | { ok: true; message: ClientMessage }
-  | { ok: false; id: number | null; code: 'invalid-argument'; message: string };
+  { ok: true; message: ClientMessage } | { ok: false; id: number | null; code: 'invalid-argument'; message: string };
 
 function describe(error: z.ZodError): string {
   const issue = error.issues[0];
@@ -69,7 +73,12 @@ export function parseMessage(raw: unknown): Parsed {
   }
   const body = (schemas[m.op as Op] as z.ZodType).safeParse(raw);
   if (!body.success) {
-    return { ok: false, id: id.data, code: 'invalid-argument', message: `Malformed "${m.op}": ${describe(body.error)}.` };
+    return {
+      ok: false,
+      id: id.data,
+      code: 'invalid-argument',
+      message: `Malformed "${m.op}": ${describe(body.error)}.`,
+    };
   }
   return { ok: true, message: raw as ClientMessage };
 }

@@ -11,7 +11,13 @@ import { allowRead, createRuleLimits } from '../rules';
 import type { ReadKind, RuleLimits } from '../rules';
 import type { Query } from '../../common/documents';
 import type { AuthResult, ClientMessage, WireError } from '../../common/wire';
-import { MAX_LISTENERS_PER_CONNECTION, MAX_WAITING_READS_PER_CONNECTION, PROTOCOL_MISMATCH, PROTOCOL_QUERY, PROTOCOL_VERSION } from '../../common/wire';
+import {
+  MAX_LISTENERS_PER_CONNECTION,
+  MAX_WAITING_READS_PER_CONNECTION,
+  PROTOCOL_MISMATCH,
+  PROTOCOL_QUERY,
+  PROTOCOL_VERSION,
+} from '../../common/wire';
 import { MAX_MESSAGE_BYTES } from '../../common/semantics';
 import { checkedCommit } from './commit';
 import type { ReadVersion } from './commit';
@@ -285,7 +291,10 @@ class Connection {
     if (account !== null && account !== this.account) {
       const cap = tier === 'student' ? limits.connectionsPerAccount : limits.freeConnectionsPerAccount;
       if (connections.count(account) >= cap) {
-        refuse('Too many connections for this account.', `One account may have at most ${cap} connections open; close one and try again.`);
+        refuse(
+          'Too many connections for this account.',
+          `One account may have at most ${cap} connections open; close one and try again.`,
+        );
       }
     }
     const wasGuest = this.tier === 'free' || this.tier === 'guest';
@@ -322,11 +331,12 @@ class Connection {
     this.enter(valid ? tierOf(valid) : 'guest', valid ? accountOf(valid) : null);
     this.setClaims(valid);
     if (token !== null && valid === null) {
-      throw new RequestError('unauthenticated', 'The sign-in token is not valid or has expired; the connection is signed out.');
+      throw new RequestError(
+        'unauthenticated',
+        'The sign-in token is not valid or has expired; the connection is signed out.',
+      );
     }
-    return valid
-      ? { signedIn: true, uid: valid.uid, accountId: valid.accountId, exp: valid.exp }
-      : { signedIn: false };
+    return valid ? { signedIn: true, uid: valid.uid, accountId: valid.accountId, exp: valid.exp } : { signedIn: false };
   }
 
   private setClaims(claims: Claims | null): void {
@@ -377,7 +387,9 @@ class Connection {
       throw busy(`One account may have at most ${cap} listeners open; close some and try again.`);
     }
     if (guest && guestListeners.count(this.address) >= limits.guestListenersPerAddress) {
-      throw busy('Too many listeners are open from your network without a signed-in student; sign in, or try again in a while.');
+      throw busy(
+        'Too many listeners are open from your network without a signed-in student; sign in, or try again in a while.',
+      );
     }
     const full =
       listeners.total() >= limits.listeners ||
@@ -441,7 +453,12 @@ class Connection {
     const { writes, guestWrites, addressWrites } = this.shared;
     const student = claims !== null && tierOf(claims) === 'student';
     const owner = claims ? accountOf(claims) : `address:${this.address}`;
-    const budgets: Array<[Limiter, string]> = student ? [[writes, owner]] : [[guestWrites, owner], [addressWrites, this.address]];
+    const budgets: Array<[Limiter, string]> = student
+      ? [[writes, owner]]
+      : [
+          [guestWrites, owner],
+          [addressWrites, this.address],
+        ];
     for (const [limiter, key] of budgets) {
       if (limiter.blocked(key)) {
         throw busy(`You are saving too much too quickly. Wait ${limiter.retryAfter(key)} seconds and try again.`);
@@ -518,13 +535,20 @@ export function attachDbSocket(server: http.Server, deps: DbSocketDeps): { close
       return;
     }
     const refuse = (status: string, text: string) =>
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+      socket.end(
+        `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+      );
     if (connections.size >= limits.connections || shared.pending.total() >= limits.pendingConnections) {
       refuse('503 Service Unavailable', 'The server has too many connections open right now; try again in a while.');
       return;
     }
-    if (shared.pending.count(addressKey(req.socket.remoteAddress ?? 'unknown')) >= limits.pendingConnectionsPerAddress) {
-      refuse('429 Too Many Requests', 'Too many connections from your network are opening at once; try again in a moment.');
+    if (
+      shared.pending.count(addressKey(req.socket.remoteAddress ?? 'unknown')) >= limits.pendingConnectionsPerAddress
+    ) {
+      refuse(
+        '429 Too Many Requests',
+        'Too many connections from your network are opening at once; try again in a moment.',
+      );
       return;
     }
     if ((protocol ?? '1') !== String(PROTOCOL_VERSION)) {

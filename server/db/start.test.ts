@@ -35,7 +35,7 @@ const start = (body: unknown) => call(base, 'POST', START_PATH, { body });
 const refresh = (refreshToken: string) => call(base, 'POST', '/auth/refresh', { body: { refreshToken } });
 
 describe('the start request', () => {
-  it("renews the session once and answers each query as the socket does under the renewed token", async () => {
+  it('renews the session once and answers each query as the socket does under the renewed token', async () => {
     const first = await signedIn();
     const a = await start({ refreshToken: first, queries: [subjects, showcase, refused] });
     expect([a.status, a.body.error]).toEqual([200, undefined]);
@@ -50,10 +50,16 @@ describe('the start request', () => {
     } finally {
       ws.close();
     }
-    expect(a.body.answers).toMatchObject([{ docs: [{ id: 's1' }] }, { docs: [{ id: 'p1' }] }, { error: { code: 'permission-denied' } }]);
+    expect(a.body.answers).toMatchObject([
+      { docs: [{ id: 's1' }] },
+      { docs: [{ id: 'p1' }] },
+      { error: { code: 'permission-denied' } },
+    ]);
 
     // the token it was given is spent; the one it answered is the session's next
-    expect([(await refresh(first)).status, (await start({ refreshToken: first, queries: [subjects] })).status]).toEqual([401, 401]);
+    expect([(await refresh(first)).status, (await start({ refreshToken: first, queries: [subjects] })).status]).toEqual(
+      [401, 401],
+    );
     expect((await refresh(a.body.refreshToken as string)).status).toBe(200);
   });
 
@@ -67,15 +73,43 @@ describe('the start request', () => {
   it.each([
     ['a junk token', () => ({ refreshToken: 'junk', queries: [subjects] }), 401, 'invalid-refresh-token'],
     ['no token', () => ({ queries: [subjects] }), 400, 'invalid-argument'],
-    ['a token of 600 characters', () => ({ refreshToken: 'x'.repeat(600), queries: [subjects] }), 400, 'invalid-argument'],
+    [
+      'a token of 600 characters',
+      () => ({ refreshToken: 'x'.repeat(600), queries: [subjects] }),
+      400,
+      'invalid-argument',
+    ],
     ['no queries', (t: string) => ({ refreshToken: t }), 400, 'invalid-argument'],
     ['an empty list of queries', (t: string) => ({ refreshToken: t, queries: [] }), 400, 'invalid-argument'],
     ['five queries', (t: string) => ({ refreshToken: t, queries: Array(5).fill(subjects) }), 400, 'invalid-argument'],
-    ['a query of an unknown operator', (t: string) => ({ refreshToken: t, queries: [subjects, { collection: 'showCase', where: [{ field: 'a', op: 'like', value: 1 }] }] }), 400, 'invalid-argument'],
-    ['a query of a document path', (t: string) => ({ refreshToken: t, queries: [{ collection: 'showCase/p1', where: [] }] }), 400, 'invalid-argument'],
+    [
+      'a query of an unknown operator',
+      (t: string) => ({
+        refreshToken: t,
+        queries: [subjects, { collection: 'showCase', where: [{ field: 'a', op: 'like', value: 1 }] }],
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query of a document path',
+      (t: string) => ({ refreshToken: t, queries: [{ collection: 'showCase/p1', where: [] }] }),
+      400,
+      'invalid-argument',
+    ],
     ['a list instead of an object', (t: string) => [t, subjects], 400, 'invalid-argument'],
-    ['a successor of 20 characters', (t: string) => ({ refreshToken: t, next: 'a'.repeat(20), queries: [subjects] }), 400, 'invalid-argument'],
-    ['a successor with a space', (t: string) => ({ refreshToken: t, next: `${'a'.repeat(42)} `, queries: [subjects] }), 400, 'invalid-argument'],
+    [
+      'a successor of 20 characters',
+      (t: string) => ({ refreshToken: t, next: 'a'.repeat(20), queries: [subjects] }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a successor with a space',
+      (t: string) => ({ refreshToken: t, next: `${'a'.repeat(42)} `, queries: [subjects] }),
+      400,
+      'invalid-argument',
+    ],
   ])('refuses %s, and a token it was given still works', async (_name, body, status, code) => {
     const token = await signedIn();
     const a = await start(body(token));
@@ -89,8 +123,14 @@ describe('the start request', () => {
     const bad = await call(base, 'POST', START_PATH, { rawBody: '{"refreshToken":' });
     const big = await start({ refreshToken: token, queries: [subjects], pad: 'x'.repeat(START_BODY_BYTES) });
     const get = await call(base, 'GET', START_PATH);
-    expect([[bad.status, errorCode(bad)], [big.status, errorCode(big)], [get.status, errorCode(get)]]).toEqual([
-      [400, 'malformed-json'], [413, 'too-large'], [405, 'method-not-allowed'],
+    expect([
+      [bad.status, errorCode(bad)],
+      [big.status, errorCode(big)],
+      [get.status, errorCode(get)],
+    ]).toEqual([
+      [400, 'malformed-json'],
+      [413, 'too-large'],
+      [405, 'method-not-allowed'],
     ]);
     expect((await refresh(token)).status).toBe(200);
   });
@@ -103,14 +143,26 @@ describe('the start request', () => {
     // a successor already made is refused before anything is spent, the client's own as much as another's
     const again = await start({ refreshToken: next, next, queries: [subjects] });
     const taken = await start({ refreshToken: next, next: first, queries: [subjects] });
-    expect([[again.status, errorCode(again)], [taken.status, errorCode(taken)]]).toEqual([[400, 'invalid-argument'], [400, 'invalid-argument']]);
+    expect([
+      [again.status, errorCode(again)],
+      [taken.status, errorCode(taken)],
+    ]).toEqual([
+      [400, 'invalid-argument'],
+      [400, 'invalid-argument'],
+    ]);
     expect([(await refresh(first)).status, (await refresh(next)).status]).toEqual([401, 200]);
   });
 
   it('compresses its answer for a browser that takes gzip', async () => {
     const refreshToken = await signedIn();
     const body = JSON.stringify({ refreshToken, queries: [subjects, showcase] });
-    const a = await exactRequest(backend.port, 'POST', START_PATH, { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br' }, body);
+    const a = await exactRequest(
+      backend.port,
+      'POST',
+      START_PATH,
+      { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br' },
+      body,
+    );
     expect([a.status, a.headers['content-encoding']]).toEqual([200, 'gzip']);
     const answer = JSON.parse(zlib.gunzipSync(a.body).toString()) as { refreshToken: string; answers: unknown[] };
     expect(answer.answers).toMatchObject([{ docs: [{ id: 's1' }] }, { docs: [{ id: 'p1' }] }]);

@@ -22,7 +22,12 @@ afterAll(() => backend.close());
 
 /** One of the student's phones, signed in, keeping every report it hears. */
 async function phone(): Promise<RawClient> {
-  const token = backend.identity.issueIdToken({ uid: `uid-${STUDENT}`, email: null, accountId: STUDENT, isAnonymous: false });
+  const token = backend.identity.issueIdToken({
+    uid: `uid-${STUDENT}`,
+    email: null,
+    accountId: STUDENT,
+    isAnonymous: false,
+  });
   const c = await RawClient.open(`${backend.url.replace(/^http/, 'ws')}/db`, { keep: true });
   opened.push(c);
   expect((await c.auth(token)).error).toBeUndefined();
@@ -39,19 +44,28 @@ describe('reports under a stream of writes', () => {
     expect((await other.request('listenQuery', { query: q }, LISTEN)).error).toBeUndefined();
     const own = () => queryResults(q, writer.kept.get(LISTEN) ?? []).map((r) => r.map((d) => d.id));
     const seen = () => queryResults(q, other.kept.get(LISTEN) ?? []).map((r) => r.map((d) => d.id));
-    await waitUntil(() => own().length > 0 && seen().length > 0, () => 'the first reports');
+    await waitUntil(
+      () => own().length > 0 && seen().length > 0,
+      () => 'the first reports',
+    );
 
     const WRITES = 60;
     const states: string[][] = [[]];
     for (let k = 1; k <= WRITES; k++) {
       const id = `b${String(k).padStart(2, '0')}`;
-      const answer = await writer.request('set', { path: `${bookmarks}/${id}`, data: { type: 'video', topic: `Topic ${k}`, timeOfPosting: k } });
+      const answer = await writer.request('set', {
+        path: `${bookmarks}/${id}`,
+        data: { type: 'video', topic: `Topic ${k}`, timeOfPosting: k },
+      });
       expect(answer.error).toBeUndefined();
       states.push(states[k - 1].concat(id));
       // no wait: the report came before the acknowledgement
       expect(own().at(-1)).toEqual(states[k]);
     }
-    await waitUntil(() => seen().at(-1)?.length === WRITES, () => 'the other phone to hear the last write');
+    await waitUntil(
+      () => seen().at(-1)?.length === WRITES,
+      () => 'the other phone to hear the last write',
+    );
     const stored = new Set(states.map((s) => s.join()));
     expect(seen().filter((s) => !stored.has(s.join()))).toEqual([]);
     // each report moves forward: no state comes twice or goes back

@@ -6,7 +6,14 @@ import { performance } from 'node:perf_hooks';
 import type { Change, Store, StoredDoc } from '../store/types';
 import type { Query } from '../../common/documents';
 import type { WireDoc, WireQueryDoc } from '../../common/wire';
-import { afterStart, dataEqual, matchesQuery, queryComparator, sortedPosition, splitDocPath } from '../../common/semantics';
+import {
+  afterStart,
+  dataEqual,
+  matchesQuery,
+  queryComparator,
+  sortedPosition,
+  splitDocPath,
+} from '../../common/semantics';
 
 /** One listener of a view: it receives the UTF-8 JSON of each report, already carrying its listener id. */
 export interface ViewSubscriber {
@@ -388,5 +395,11 @@ export class ViewHub {
 
 /** One text per distinct query, so listeners of the same query share a view. */
 export function queryKey(q: Query): string {
-  return JSON.stringify([q.collection, q.where.map((f) => [f.field, f.op, f.value]), q.orderBy ?? null, q.startAfter ?? null, q.limit ?? null]);
+  return JSON.stringify([
+    q.collection,
+    q.where.map((f) => [f.field, f.op, f.value]),
+    q.orderBy ?? null,
+    q.startAfter ?? null,
+    q.limit ?? null,
+  ]);
 }

@@ -54,7 +54,9 @@ export interface FunctionDefinition<Q = unknown, N extends FunctionName = Functi
 }
 
 /** Keeps the query type of one definition while it joins the list of all. */
-export function defineFunction<Q, N extends FunctionName>(definition: FunctionDefinition<Q, N>): FunctionDefinition<Q, N> {
+export function defineFunction<Q, N extends FunctionName>(
+  definition: FunctionDefinition<Q, N>,
+): FunctionDefinition<Q, N> {
   return definition;
 }
 
@@ -108,7 +110,11 @@ export async function googleEmail(call: { bearer: string | null }, google: Googl
 }
 
 /** The caller's Google token must belong to the e-mail asked about. */
-export async function requireGoogleEmail(call: { bearer: string | null }, google: GoogleVerifier, email: string): Promise<void> {
+export async function requireGoogleEmail(
+  call: { bearer: string | null },
+  google: GoogleVerifier,
+  email: string,
+): Promise<void> {
   if ((await googleEmail(call, google)) !== email) {
     throw new HttpError(403, 'permission-denied', 'The Google access token belongs to another e-mail address.');
   }
@@ -119,7 +125,12 @@ export function answerOfError(err: unknown): FunctionAnswer {
   if (err instanceof Refused) return err.answer;
   if (err instanceof HttpError) return refusal(err.status, err.code, err.message, {});
   if (err instanceof GoogleUnavailable) {
-    return refusal(503, 'google-unavailable', 'Google could not check the sign-in just now. Try again in a moment.', {});
+    return refusal(
+      503,
+      'google-unavailable',
+      'Google could not check the sign-in just now. Try again in a moment.',
+      {},
+    );
   }
   console.error('function failed:', err instanceof Error ? err.message : err);
   return refusal(500, 'internal', 'Something went wrong on the server.', {});

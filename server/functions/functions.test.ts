@@ -70,10 +70,13 @@ describe('academics_check_email', () => {
     expect([a.status, a.body]).toEqual([200, { mailAddressFound: true, phoneNumber: ACCOUNT }]);
   });
 
-  it.each<Record<string, string>>([{}, { email: 'not-an-address' }])('refuses a missing or malformed e-mail: %j', async (query) => {
-    const a = await fn('academics_check_email', query, await googleToken(base, ASHA));
-    expect([a.status, errorCode(a)]).toEqual([400, 'invalid-argument']);
-  });
+  it.each<Record<string, string>>([{}, { email: 'not-an-address' }])(
+    'refuses a missing or malformed e-mail: %j',
+    async (query) => {
+      const a = await fn('academics_check_email', query, await googleToken(base, ASHA));
+      expect([a.status, errorCode(a)]).toEqual([400, 'invalid-argument']);
+    },
+  );
 });
 
 describe('sendOTP', () => {
@@ -147,11 +150,18 @@ describe('verifyOTP', () => {
     ['the right code', () => undefined, (c) => c, 200, 'OTP verified success'],
     ['a wrong code', () => undefined, otherCode, 400, 'OTP not matched'],
     ['a code five minutes old', () => clock.advance(5 * MINUTE), (c) => c, 410, 'OTP expired'],
-    ['a code already used', async (c) => fn('verifyOTP', { number: TEN, otp: c }, await googleToken(base, ASHA)), (c) => c, 410, 'OTP expired'],
+    [
+      'a code already used',
+      async (c) => fn('verifyOTP', { number: TEN, otp: c }, await googleToken(base, ASHA)),
+      (c) => c,
+      410,
+      'OTP expired',
+    ],
     [
       'the right code after five wrong ones',
       async (c) => {
-        for (let i = 0; i < 5; i++) await fn('verifyOTP', { number: TEN, otp: otherCode(c) }, await googleToken(base, ASHA));
+        for (let i = 0; i < 5; i++)
+          await fn('verifyOTP', { number: TEN, otp: otherCode(c) }, await googleToken(base, ASHA));
       },
       (c) => c,
       429,
@@ -168,7 +178,9 @@ describe('verifyOTP', () => {
   it('a code four minutes old still verifies', async () => {
     const code = await sendCode();
     clock.advance(4 * MINUTE + 59_000);
-    expect((await fn('verifyOTP', { number: TEN, otp: code }, await googleToken(base, ASHA))).body.message).toBe('OTP verified success');
+    expect((await fn('verifyOTP', { number: TEN, otp: code }, await googleToken(base, ASHA))).body.message).toBe(
+      'OTP verified success',
+    );
   });
 
   it('only the newest code counts, and it belongs to its own number', async () => {
@@ -176,8 +188,11 @@ describe('verifyOTP', () => {
     clock.advance(30_000);
     const second = await sendCode();
     await sendCode('9123456789');
-    expect((await fn('verifyOTP', { number: '9123456789', otp: second }, await googleToken(base, ASHA))).body.message).not.toBe('OTP verified success');
-    if (first !== second) expect((await fn('verifyOTP', { number: TEN, otp: first }, await googleToken(base, ASHA))).status).toBe(400);
+    expect(
+      (await fn('verifyOTP', { number: '9123456789', otp: second }, await googleToken(base, ASHA))).body.message,
+    ).not.toBe('OTP verified success');
+    if (first !== second)
+      expect((await fn('verifyOTP', { number: TEN, otp: first }, await googleToken(base, ASHA))).status).toBe(400);
     expect((await fn('verifyOTP', { number: TEN, otp: second }, await googleToken(base, ASHA))).status).toBe(200);
   });
 
@@ -201,15 +216,30 @@ describe('academics_check_user_phone_and_email', () => {
   it('registers a new student after a verified code, and ties the e-mail', async () => {
     await verify();
     const a = await lookup(ASHA);
-    expect([a.status, a.body]).toEqual([200, { phoneNumber: ACCOUNT, email: ASHA, profileCreated: false, newStudent: true }]);
-    expect(backend.store.get(`Users/${ACCOUNT}`)?.data).toEqual({ phoneNumber: ACCOUNT, email: ASHA, profileCreated: false });
+    expect([a.status, a.body]).toEqual([
+      200,
+      { phoneNumber: ACCOUNT, email: ASHA, profileCreated: false, newStudent: true },
+    ]);
+    expect(backend.store.get(`Users/${ACCOUNT}`)?.data).toEqual({
+      phoneNumber: ACCOUNT,
+      email: ASHA,
+      profileCreated: false,
+    });
     expect(backend.identity.accountForEmail(ASHA)).toBe(ACCOUNT);
     const found = await fn('academics_check_email', { email: ASHA }, await googleToken(base, ASHA));
     expect(found.body).toEqual({ mailAddressFound: true, phoneNumber: ACCOUNT });
   });
 
   it('answers a returning student their whole record, without a new code', async () => {
-    const record = { phoneNumber: ACCOUNT, email: ASHA, name: 'Asha Rao', university: 'JNTUH', sem: 1, profileCreated: true, newStudent: true };
+    const record = {
+      phoneNumber: ACCOUNT,
+      email: ASHA,
+      name: 'Asha Rao',
+      university: 'JNTUH',
+      sem: 1,
+      profileCreated: true,
+      newStudent: true,
+    };
     backend.store.set(`Users/${ACCOUNT}`, record);
     backend.identity.tieEmail(ASHA, ACCOUNT);
     const a = await lookup('ASHA@example.com');
@@ -219,7 +249,13 @@ describe('academics_check_user_phone_and_email', () => {
 
   it.each([
     ['a number never verified', async () => undefined],
-    ['a number verified more than ten minutes ago', async () => { await verify(); clock.advance(10 * MINUTE); }],
+    [
+      'a number verified more than ten minutes ago',
+      async () => {
+        await verify();
+        clock.advance(10 * MINUTE);
+      },
+    ],
     ['another number verified', async () => verify('9123456789')],
     ['a number tied to another e-mail', async () => backend.identity.tieEmail(RAVI, ACCOUNT)],
   ])('refuses %s and registers nothing', async (_name, before) => {
@@ -281,14 +317,24 @@ describe('academics_user_profile_fcm', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const ownToken = () => backend.identity.issueIdToken({ uid: 'u-asha', email: ASHA, accountId: ACCOUNT, isAnonymous: false });
+  const ownToken = () =>
+    backend.identity.issueIdToken({ uid: 'u-asha', email: ASHA, accountId: ACCOUNT, isAnonymous: false });
   const beacon = (query: Record<string, string>, token: string | undefined = ownToken()) =>
     call(base, 'POST', '/functions/academics_user_profile_fcm', { query, token });
-  const good = { university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1', phoneNumber: ACCOUNT, token: 'push-token-1' };
+  const good = {
+    university: 'JNTUH',
+    year: 'First Year',
+    branch: 'ECE',
+    sem: '1',
+    phoneNumber: ACCOUNT,
+    token: 'push-token-1',
+  };
   const stored = () => {
     const db = new Database(dbFile, { readonly: true });
     try {
-      return db.prepare('SELECT account_id, token, university, year, branch, sem FROM functions_push_tokens ORDER BY token').all();
+      return db
+        .prepare('SELECT account_id, token, university, year, branch, sem FROM functions_push_tokens ORDER BY token')
+        .all();
     } finally {
       db.close();
     }
@@ -297,7 +343,9 @@ describe('academics_user_profile_fcm', () => {
   it('keeps the push token of the account with its profile, out of the documents students read', async () => {
     const a = await beacon(good);
     expect(a.status).toBe(202);
-    expect(stored()).toEqual([{ account_id: ACCOUNT, token: 'push-token-1', university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1' }]);
+    expect(stored()).toEqual([
+      { account_id: ACCOUNT, token: 'push-token-1', university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1' },
+    ]);
     expect(JSON.stringify(backend.store.get(`Users/${ACCOUNT}`)?.data)).not.toContain('push-token-1');
   });
 
@@ -310,7 +358,12 @@ describe('academics_user_profile_fcm', () => {
   it(`keeps the newest ${TOKENS_PER_ACCOUNT} tokens of an account, and another account's beside them`, async () => {
     const OTHER = '919000000001';
     backend.store.set(`Users/${OTHER}`, { phoneNumber: OTHER, profileCreated: true });
-    const otherToken = backend.identity.issueIdToken({ uid: 'u-other', email: null, accountId: OTHER, isAnonymous: false });
+    const otherToken = backend.identity.issueIdToken({
+      uid: 'u-other',
+      email: null,
+      accountId: OTHER,
+      isAnonymous: false,
+    });
     expect((await beacon({ ...good, phoneNumber: OTHER, token: 'other-token' }, otherToken)).status).toBe(202);
     const sent = Array.from({ length: TOKENS_PER_ACCOUNT + 3 }, (_, i) => `push-token-${String(i).padStart(2, '0')}`);
     for (const token of sent) {
@@ -318,7 +371,9 @@ describe('academics_user_profile_fcm', () => {
       expect((await beacon({ ...good, token })).status).toBe(202);
     }
     const tokensOf = (account: string) =>
-      stored().filter((r) => (r as { account_id: string }).account_id === account).map((r) => (r as { token: string }).token);
+      stored()
+        .filter((r) => (r as { account_id: string }).account_id === account)
+        .map((r) => (r as { token: string }).token);
     expect(tokensOf(ACCOUNT)).toEqual(sent.slice(3));
     // a kept token sent again is new once more, so the next new one pushes out the oldest other one
     clock.advance(1000);
@@ -355,46 +410,106 @@ describe('attacks on the sign-in services and their refusals', () => {
 
   type Attack = [string, () => Promise<{ status: number; code: string | undefined }>, number, string];
   const attacks: Attack[] = [
-    ['a code asked for without a Google token', async () => {
-      const a = await fn('sendOTP', { number: TEN });
-      return { status: a.status, code: errorCode(a) };
-    }, 401, 'unauthenticated'],
-    ['a code asked for with a made-up Google token', async () => {
-      const a = await fn('sendOTP', { number: TEN }, 'x'.repeat(43));
-      return { status: a.status, code: errorCode(a) };
-    }, 401, 'invalid-token'],
-    ['one account asking codes for six numbers in an hour', async () => {
-      const token = await googleToken(base, STRANGER);
-      let last = await fn('sendOTP', { number: '9000000001' }, token);
-      for (let i = 2; i <= 6; i++) last = await fn('sendOTP', { number: `900000000${i}` }, token);
-      return { status: last.status, code: errorCode(last) };
-    }, 429, 'too-many-requests'],
-    ['a code for the review account id', async () => {
-      const a = await fn('sendOTP', { number: REVIEW_ID }, await googleToken(base, STRANGER));
-      return { status: a.status, code: errorCode(a) };
-    }, 400, 'invalid-number'],
-    ['verifying the review account id', async () => {
-      const a = await fn('verifyOTP', { number: REVIEW_ID.slice(2), otp: '1234' }, await googleToken(base, STRANGER));
-      return { status: a.status, code: errorCode(a) };
-    }, 400, 'invalid-argument'],
-    ['claiming the review account id by the lookup', async () => {
-      const a = await fn('academics_check_user_phone_and_email', { email: STRANGER, phoneNumber: REVIEW_ID }, await googleToken(base, STRANGER));
-      return { status: a.status, code: errorCode(a) };
-    }, 400, 'invalid-argument'],
-    ['a profile beacon without an ID token', async () => {
-      const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', { query: beaconFor(ACCOUNT) });
-      return { status: a.status, code: errorCode(a) };
-    }, 401, 'unauthenticated'],
-    ["a profile beacon for a student's number with another account's ID token", async () => {
-      const token = backend.identity.issueIdToken({ uid: 'u-m', email: STRANGER, accountId: '919000000001', isAnonymous: false });
-      const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', { query: beaconFor(ACCOUNT), token });
-      return { status: a.status, code: errorCode(a) };
-    }, 403, 'permission-denied'],
-    ['a profile beacon with a Google access token instead of an ID token', async () => {
-      const token = await googleToken(base, ASHA);
-      const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', { query: beaconFor(ACCOUNT), token });
-      return { status: a.status, code: errorCode(a) };
-    }, 401, 'unauthenticated'],
+    [
+      'a code asked for without a Google token',
+      async () => {
+        const a = await fn('sendOTP', { number: TEN });
+        return { status: a.status, code: errorCode(a) };
+      },
+      401,
+      'unauthenticated',
+    ],
+    [
+      'a code asked for with a made-up Google token',
+      async () => {
+        const a = await fn('sendOTP', { number: TEN }, 'x'.repeat(43));
+        return { status: a.status, code: errorCode(a) };
+      },
+      401,
+      'invalid-token',
+    ],
+    [
+      'one account asking codes for six numbers in an hour',
+      async () => {
+        const token = await googleToken(base, STRANGER);
+        let last = await fn('sendOTP', { number: '9000000001' }, token);
+        for (let i = 2; i <= 6; i++) last = await fn('sendOTP', { number: `900000000${i}` }, token);
+        return { status: last.status, code: errorCode(last) };
+      },
+      429,
+      'too-many-requests',
+    ],
+    [
+      'a code for the review account id',
+      async () => {
+        const a = await fn('sendOTP', { number: REVIEW_ID }, await googleToken(base, STRANGER));
+        return { status: a.status, code: errorCode(a) };
+      },
+      400,
+      'invalid-number',
+    ],
+    [
+      'verifying the review account id',
+      async () => {
+        const a = await fn('verifyOTP', { number: REVIEW_ID.slice(2), otp: '1234' }, await googleToken(base, STRANGER));
+        return { status: a.status, code: errorCode(a) };
+      },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'claiming the review account id by the lookup',
+      async () => {
+        const a = await fn(
+          'academics_check_user_phone_and_email',
+          { email: STRANGER, phoneNumber: REVIEW_ID },
+          await googleToken(base, STRANGER),
+        );
+        return { status: a.status, code: errorCode(a) };
+      },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a profile beacon without an ID token',
+      async () => {
+        const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', { query: beaconFor(ACCOUNT) });
+        return { status: a.status, code: errorCode(a) };
+      },
+      401,
+      'unauthenticated',
+    ],
+    [
+      "a profile beacon for a student's number with another account's ID token",
+      async () => {
+        const token = backend.identity.issueIdToken({
+          uid: 'u-m',
+          email: STRANGER,
+          accountId: '919000000001',
+          isAnonymous: false,
+        });
+        const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', {
+          query: beaconFor(ACCOUNT),
+          token,
+        });
+        return { status: a.status, code: errorCode(a) };
+      },
+      403,
+      'permission-denied',
+    ],
+    [
+      'a profile beacon with a Google access token instead of an ID token',
+      async () => {
+        const token = await googleToken(base, ASHA);
+        const a = await call(base, 'POST', '/functions/academics_user_profile_fcm', {
+          query: beaconFor(ACCOUNT),
+          token,
+        });
+        return { status: a.status, code: errorCode(a) };
+      },
+      401,
+      'unauthenticated',
+    ],
   ];
   function beaconFor(phoneNumber: string) {
     return { university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1', phoneNumber, token: 'push-token-x' };
@@ -410,7 +525,8 @@ describe('attacks on the sign-in services and their refusals', () => {
     const code = await sendCode(TEN, ASHA);
     const stranger = await googleToken(base, STRANGER);
     const answers: number[] = [];
-    for (let i = 0; i < 8; i++) answers.push((await fn('verifyOTP', { number: TEN, otp: otherCode(code) }, stranger)).status);
+    for (let i = 0; i < 8; i++)
+      answers.push((await fn('verifyOTP', { number: TEN, otp: otherCode(code) }, stranger)).status);
     // the student's code is the student's: the stranger has no code of its own to guess at
     expect(answers).toEqual(Array(8).fill(410));
     // even the right code does not work for the stranger, who never gets the number verified

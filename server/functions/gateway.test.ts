@@ -23,7 +23,9 @@ interface Loopback {
   close(): Promise<void>;
 }
 
-async function loopback(answer: (req: http.IncomingMessage, body: string) => { status: number; body: unknown }): Promise<Loopback> {
+async function loopback(
+  answer: (req: http.IncomingMessage, body: string) => { status: number; body: unknown },
+): Promise<Loopback> {
   const hanging = new Set<http.ServerResponse>();
   const lb: Loopback = {
     url: '',
@@ -87,7 +89,14 @@ beforeAll(async () => {
     if (!known) return { status: 400, body: { error: 'invalid_token' } };
     return {
       status: 200,
-      body: { aud: known.aud, azp: known.aud, email: known.email, email_verified: String(known.verified ?? true), expires_in: 3599, scope: 'email profile' },
+      body: {
+        aud: known.aud,
+        azp: known.aud,
+        email: known.email,
+        email_verified: String(known.verified ?? true),
+        expires_in: 3599,
+        scope: 'email profile',
+      },
     };
   });
 });
@@ -106,8 +115,18 @@ beforeEach(() => {
   const identity = createIdentity({ db, settings: readBackendSettings({}) });
   handlers = createHandlers({
     ...localPorts({ db, store, identity, now: Date.now }),
-    sms: createSmsGateway({ url: `${sms.url}/v1/messages`, key: SMS_KEY, sender: 'BRIVLO', templateId: 'tmpl-otp-1', timeoutMs: LIMIT_MS }),
-    google: createGoogleVerifier({ clientIds: [CLIENT_ID], tokenInfoUrl: `${google.url}/tokeninfo`, timeoutMs: LIMIT_MS }),
+    sms: createSmsGateway({
+      url: `${sms.url}/v1/messages`,
+      key: SMS_KEY,
+      sender: 'BRIVLO',
+      templateId: 'tmpl-otp-1',
+      timeoutMs: LIMIT_MS,
+    }),
+    google: createGoogleVerifier({
+      clientIds: [CLIENT_ID],
+      tokenInfoUrl: `${google.url}/tokeninfo`,
+      timeoutMs: LIMIT_MS,
+    }),
   });
 });
 afterEach(() => {
@@ -115,10 +134,14 @@ afterEach(() => {
   db.close();
 });
 
-const run = (name: FunctionName, query: Record<string, string>, bearer: string | null = 'asha-token'): Promise<FunctionAnswer> =>
-  handlers[name]({ query, bearer });
+const run = (
+  name: FunctionName,
+  query: Record<string, string>,
+  bearer: string | null = 'asha-token',
+): Promise<FunctionAnswer> => handlers[name]({ query, bearer });
 const codeOf = (a: FunctionAnswer) => (a.body as { error?: { code?: string } }).error?.code;
-const sentCode = () => (JSON.parse(sms.received.at(-1)?.body ?? '{}') as { variables?: { code?: string } }).variables?.code ?? '';
+const sentCode = () =>
+  (JSON.parse(sms.received.at(-1)?.body ?? '{}') as { variables?: { code?: string } }).variables?.code ?? '';
 
 describe('the SMS gateway adapter', () => {
   it('posts the template, sender id, number and code with the key as a header, and the code then verifies', async () => {
@@ -127,7 +150,12 @@ describe('the SMS gateway adapter', () => {
     expect(sms.received).toHaveLength(1);
     const [got] = sms.received;
     expect([got.method, got.path, got.headers.authorization]).toEqual(['POST', '/v1/messages', `Bearer ${SMS_KEY}`]);
-    expect(JSON.parse(got.body)).toEqual({ sender: 'BRIVLO', templateId: 'tmpl-otp-1', to: `91${TEN}`, variables: { code: sentCode() } });
+    expect(JSON.parse(got.body)).toEqual({
+      sender: 'BRIVLO',
+      templateId: 'tmpl-otp-1',
+      to: `91${TEN}`,
+      variables: { code: sentCode() },
+    });
     const v = await run('verifyOTP', { number: TEN, otp: sentCode() });
     expect(v.body).toEqual({ message: 'OTP verified success' });
   });
@@ -137,29 +165,32 @@ describe('the SMS gateway adapter', () => {
     ['answers 401 (a wrong key)', 401, 'sms-failed'],
     ['hangs past the time limit', 'hang' as const, 'sms-timeout'],
     ['sends its headers, then stalls past the time limit', 'stall' as const, 'sms-timeout'],
-  ])('a gateway that %s gives 503 with a clear code, stores no code as sent, and logs no key', async (_name, mode, code) => {
-    const logged: string[] = [];
-    const spies = (['log', 'error', 'warn', 'info'] as const).map((m) =>
-      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' '))),
-    );
-    try {
-      sms.mode = mode;
-      const a = await run('sendOTP', { number: TEN });
-      expect([a.status, codeOf(a)]).toEqual([503, code]);
-      expect((a.body as { type?: string }).type).not.toBe('success');
-      expect(JSON.stringify(a.body)).not.toContain(SMS_KEY);
-      expect(logged.join('\n')).not.toContain(SMS_KEY);
-      const tried = sentCode();
-      expect(tried).toMatch(/^\d{4}$/);
-      // the code the gateway was handed is not waiting to be verified
-      expect((await run('verifyOTP', { number: TEN, otp: tried })).body).toMatchObject({ message: 'OTP expired' });
-      // and the number may ask again at once once the gateway is back
-      sms.mode = 'ok';
-      expect((await run('sendOTP', { number: TEN })).status).toBe(200);
-    } finally {
-      spies.forEach((s) => s.mockRestore());
-    }
-  });
+  ])(
+    'a gateway that %s gives 503 with a clear code, stores no code as sent, and logs no key',
+    async (_name, mode, code) => {
+      const logged: string[] = [];
+      const spies = (['log', 'error', 'warn', 'info'] as const).map((m) =>
+        vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' '))),
+      );
+      try {
+        sms.mode = mode;
+        const a = await run('sendOTP', { number: TEN });
+        expect([a.status, codeOf(a)]).toEqual([503, code]);
+        expect((a.body as { type?: string }).type).not.toBe('success');
+        expect(JSON.stringify(a.body)).not.toContain(SMS_KEY);
+        expect(logged.join('\n')).not.toContain(SMS_KEY);
+        const tried = sentCode();
+        expect(tried).toMatch(/^\d{4}$/);
+        // the code the gateway was handed is not waiting to be verified
+        expect((await run('verifyOTP', { number: TEN, otp: tried })).body).toMatchObject({ message: 'OTP expired' });
+        // and the number may ask again at once once the gateway is back
+        sms.mode = 'ok';
+        expect((await run('sendOTP', { number: TEN })).status).toBe(200);
+      } finally {
+        spies.forEach((s) => s.mockRestore());
+      }
+    },
+  );
 });
 
 describe("Google's token check", () => {
@@ -197,8 +228,15 @@ describe("Google's token check", () => {
     await run('sendOTP', { number: TEN });
     await run('verifyOTP', { number: TEN, otp: sentCode() });
     const a = await run('academics_check_user_phone_and_email', { email: 'asha@example.com', phoneNumber: `91${TEN}` });
-    expect([a.status, a.body]).toEqual([200, { phoneNumber: `91${TEN}`, email: 'asha@example.com', profileCreated: false, newStudent: true }]);
-    expect(store.get(`Users/91${TEN}`)?.data).toEqual({ phoneNumber: `91${TEN}`, email: 'asha@example.com', profileCreated: false });
+    expect([a.status, a.body]).toEqual([
+      200,
+      { phoneNumber: `91${TEN}`, email: 'asha@example.com', profileCreated: false, newStudent: true },
+    ]);
+    expect(store.get(`Users/91${TEN}`)?.data).toEqual({
+      phoneNumber: `91${TEN}`,
+      email: 'asha@example.com',
+      profileCreated: false,
+    });
     const found = await run('academics_check_email', { email: 'asha@example.com' });
     expect(found.body).toEqual({ mailAddressFound: true, phoneNumber: `91${TEN}` });
   });

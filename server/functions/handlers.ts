@@ -20,9 +20,10 @@ export const FUNCTIONS: { [N in FunctionName]: FunctionDefinition<unknown, N> } 
 };
 
 /** The HTTP method each function is reached with. */
-export const FUNCTION_METHODS = Object.fromEntries(
-  Object.values(FUNCTIONS).map((f) => [f.path, f.method]),
-) as Record<FunctionName, 'GET' | 'POST'>;
+export const FUNCTION_METHODS = Object.fromEntries(Object.values(FUNCTIONS).map((f) => [f.path, f.method])) as Record<
+  FunctionName,
+  'GET' | 'POST'
+>;
 
 export function createHandlers(ports: FunctionPorts): Record<FunctionName, FunctionHandler> {
   return Object.fromEntries(Object.values(FUNCTIONS).map((f) => [f.path, bindFunction(f, ports)])) as Record<

@@ -37,7 +37,11 @@ export function registerFunctions(router: Router, deps: FunctionDeps): void {
 
   for (const name of FUNCTION_NAMES) {
     router.add(FUNCTION_METHODS[name], `/functions/${name}`, async (req, res, { url }) => {
-      const a = await handlers[name]({ query: queryObject(url), bearer: bearer(req), address: req.socket.remoteAddress });
+      const a = await handlers[name]({
+        query: queryObject(url),
+        bearer: bearer(req),
+        address: req.socket.remoteAddress,
+      });
       for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v);
       sendJson(res, a.status, a.body);
     });

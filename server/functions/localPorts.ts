@@ -56,7 +56,11 @@ export function localPorts(deps: {
   return {
     store: documents,
     // keyed hashes: the key stays in this database file
-    codes: createOtpBook({ records: createSqliteRecords(db), key: storedSecret(db, 'functions_meta', 'code_key', 32), now }),
+    codes: createOtpBook({
+      records: createSqliteRecords(db),
+      key: storedSecret(db, 'functions_meta', 'code_key', 32),
+      now,
+    }),
     google: { emailOf: async (token) => identity.verifyGoogleAccessToken(token) },
     accounts,
     pushTokens: sqlitePushTokens(db),

@@ -13,13 +13,22 @@ const ACCOUNT = `91${TEN}`;
 describe('sendOTP to a number already registered', () => {
   it.each<[string, Record<string, unknown> | null, string, number, string]>([
     // [case, stored record of the number, asking Google account, status, answer code]
-    ['under another Google account is refused before any code goes out', { email: 'asha@example.com' }, 'ravi@example.com', 409, 'number-taken'],
+    [
+      'under another Google account is refused before any code goes out',
+      { email: 'asha@example.com' },
+      'ravi@example.com',
+      409,
+      'number-taken',
+    ],
     ["under the asker's own account is sent", { email: 'Asha@Example.com' }, 'asha@example.com', 200, ''],
     ['with no e-mail in its record is sent', { name: 'Asha' }, 'ravi@example.com', 200, ''],
     ['nowhere (a new number) is sent', null, 'ravi@example.com', 200, ''],
   ])('%s', async (_case, record, asker, status, code) => {
     if (record) backend.store.set(`Users/${ACCOUNT}`, { phoneNumber: ACCOUNT, profileCreated: true, ...record });
-    const a = await call(base, 'GET', '/functions/sendOTP', { query: { number: TEN }, token: await googleToken(base, asker) });
+    const a = await call(base, 'GET', '/functions/sendOTP', {
+      query: { number: TEN },
+      token: await googleToken(base, asker),
+    });
     expect(a.status).toBe(status);
     if (status === 200) {
       expect(a.body).toEqual({ type: 'success' });

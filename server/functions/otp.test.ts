@@ -135,7 +135,10 @@ describe('one-time codes', () => {
   it.each([
     {
       limit: 'codes from one address an hour',
-      send: (i: number) => ({ number: `98${String(i % NUMBERS_PER_ADDRESS_PER_HOUR).padStart(8, '0')}`, caller: `c${i}@example.com` }),
+      send: (i: number) => ({
+        number: `98${String(i % NUMBERS_PER_ADDRESS_PER_HOUR).padStart(8, '0')}`,
+        caller: `c${i}@example.com`,
+      }),
       allowed: SENDS_PER_ADDRESS_PER_HOUR,
       refusal: 'too-many-from-address',
     },
@@ -157,8 +160,12 @@ describe('one-time codes', () => {
     expect((await book.issue('9123456789', E, '198.51.100.1')).ok).toBe(true);
     // an address of the same IPv6 /64 counts as the same subscriber
     const v6 = (host: string) => `2001:db8:1:2::${host}`;
-    for (let i = 0; i < NUMBERS_PER_ADDRESS_PER_HOUR; i++) await book.issue(`97${String(i).padStart(8, '0')}`, `v${i}@example.com`, v6(String(i + 1)));
-    expect(await book.issue('9700000099', 'w@example.com', v6('ffff'))).toMatchObject({ ok: false, reason: 'too-many-numbers-from-address' });
+    for (let i = 0; i < NUMBERS_PER_ADDRESS_PER_HOUR; i++)
+      await book.issue(`97${String(i).padStart(8, '0')}`, `v${i}@example.com`, v6(String(i + 1)));
+    expect(await book.issue('9700000099', 'w@example.com', v6('ffff'))).toMatchObject({
+      ok: false,
+      reason: 'too-many-numbers-from-address',
+    });
   });
 
   it('one account may ask for five codes an hour, whatever the numbers', async () => {

@@ -26,11 +26,11 @@ export const VERIFIED_FOR_MS = 10 * 60 * 1000;
 
 const HOUR_MS = 60 * 60 * 1000;
 
-export type SendRefusal = 'too-soon' | 'too-many-sends' | 'too-many-for-caller' | 'too-many-from-address' | 'too-many-numbers-from-address';
+export type SendRefusal =
+  'too-soon' | 'too-many-sends' | 'too-many-for-caller' | 'too-many-from-address' | 'too-many-numbers-from-address';
 
 export type IssueResult =
-  | { ok: true; code: string; hash: string; at: number }
-  | { ok: false; reason: SendRefusal; retryAfterSeconds: number };
+  { ok: true; code: string; hash: string; at: number } | { ok: false; reason: SendRefusal; retryAfterSeconds: number };
 
 export type CheckResult = 'verified' | 'wrong' | 'no-code' | 'too-many-attempts';
 
@@ -107,7 +107,8 @@ function kept(r: NumberRecord): NumberRecord | null {
   return Object.keys(r.sends).length || Object.keys(r.codes).length || r.verified ? r : null;
 }
 
-const retryAfter = (oldest: number, windowMs: number, t: number) => Math.max(1, Math.ceil((oldest + windowMs - t) / 1000));
+const retryAfter = (oldest: number, windowMs: number, t: number) =>
+  Math.max(1, Math.ceil((oldest + windowMs - t) / 1000));
 
 /**
  * `key` makes the stored hashes keyed: a 4-digit code hashed without a secret would be undone by trying
@@ -133,11 +134,15 @@ export function createOtpBook(opts: { records: Records; key: string; now: Clock 
         const mine = rec.sends[who] ?? [];
         const callerSends = ((c as CallerRecord | null)?.sends ?? []).filter((at) => at > t - HOUR_MS);
         const addressSends = ((a as AddressRecord | null)?.sends ?? []).filter((s) => s.at > t - HOUR_MS);
-        const refuse = (reason: SendRefusal, retryAfterSeconds: number) => ({ next: current, result: { ok: false as const, reason, retryAfterSeconds } });
+        const refuse = (reason: SendRefusal, retryAfterSeconds: number) => ({
+          next: current,
+          result: { ok: false as const, reason, retryAfterSeconds },
+        });
         const last = mine.at(-1);
         if (last !== undefined && t - last < SEND_GAP_MS) return refuse('too-soon', retryAfter(last, SEND_GAP_MS, t));
         if (mine.length >= SENDS_PER_HOUR) return refuse('too-many-sends', retryAfter(mine[0], HOUR_MS, t));
-        if (callerSends.length >= SENDS_PER_CALLER_PER_HOUR) return refuse('too-many-for-caller', retryAfter(callerSends[0], HOUR_MS, t));
+        if (callerSends.length >= SENDS_PER_CALLER_PER_HOUR)
+          return refuse('too-many-for-caller', retryAfter(callerSends[0], HOUR_MS, t));
         const hashed = sha(number);
         if (address !== undefined) {
           if (addressSends.length >= SENDS_PER_ADDRESS_PER_HOUR) {

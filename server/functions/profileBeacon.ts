@@ -29,7 +29,8 @@ export const profileBeacon = defineFunction({
   async handle(call, { accounts, store, pushTokens, clock }) {
     const query = call.query();
     const claims = call.bearer ? await accounts.verifyIdToken(call.bearer) : null;
-    if (!claims) throw new HttpError(401, 'unauthenticated', 'Send the account\'s ID token as "Authorization: Bearer <token>".');
+    if (!claims)
+      throw new HttpError(401, 'unauthenticated', 'Send the account\'s ID token as "Authorization: Bearer <token>".');
     const own =
       claims.accountId === query.phoneNumber ||
       (!!claims.email && (await accounts.accountForEmail(claims.email)) === query.phoneNumber);

@@ -4,7 +4,6 @@ import { migrate } from '../schema';
 import { TOKENS_PER_ACCOUNT } from './ports';
 import type { PushTokens } from './ports';
 
-
 export interface PushTokenRow {
   account_id: string;
   token: string;

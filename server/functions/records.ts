@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3';
 import { migrate } from '../schema';
 import type { Records } from './ports';
 
-
 export function createSqliteRecords(db: Database.Database): Records {
   migrate(db);
   const read = db.prepare<[string], { value: string }>('SELECT value FROM functions_records WHERE id = ?');

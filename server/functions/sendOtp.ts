@@ -5,8 +5,7 @@ import type { SendRefusal } from './otp';
 import { answer, defineFunction, googleEmail, refusal } from './definition';
 import { SmsFailure, type DocumentStore } from './ports';
 
-const numberTaken = () =>
-  refusal(409, 'number-taken', 'This number belongs to another account.', { type: 'error' });
+const numberTaken = () => refusal(409, 'number-taken', 'This number belongs to another account.', { type: 'error' });
 
 /** A student's number is never sent a code asked for by another Google account: that code could only fail later. */
 async function registeredToAnother(store: DocumentStore, accountId: string, caller: string): Promise<boolean> {
@@ -14,13 +13,15 @@ async function registeredToAnother(store: DocumentStore, accountId: string, call
   return typeof owner === 'string' && owner.toLowerCase() !== caller;
 }
 
-const invalidNumber = () => refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
+const invalidNumber = () =>
+  refusal(400, 'invalid-number', 'The number is not a valid mobile number.', { type: 'error' });
 
 const SEND_REFUSALS: Record<SendRefusal, (seconds: number, minutes: number) => string> = {
   'too-soon': (seconds) => `A code was sent a moment ago. Try again in ${seconds} seconds.`,
   'too-many-sends': (_, minutes) => `Too many codes for this number. Try again in ${minutes} minutes.`,
   'too-many-for-caller': (_, minutes) => `Too many codes asked for by this account. Try again in ${minutes} minutes.`,
-  'too-many-from-address': (_, minutes) => `Too many codes asked for from your network. Try again in ${minutes} minutes.`,
+  'too-many-from-address': (_, minutes) =>
+    `Too many codes asked for from your network. Try again in ${minutes} minutes.`,
   'too-many-numbers-from-address': (_, minutes) =>
     `Codes went to too many numbers from your network. Try again in ${minutes} minutes.`,
 };
@@ -29,9 +30,7 @@ export const sendOtp = defineFunction({
   path: 'sendOTP',
   method: 'GET',
   query: z.object({
-    number: z
-      .string({ error: 'The query key "number" is required.' })
-      .max(32, { error: 'The number is too long.' }),
+    number: z.string({ error: 'The query key "number" is required.' }).max(32, { error: 'The number is too long.' }),
   }),
   invalid: invalidNumber,
   async handle(call, { sms, google, codes, store }) {

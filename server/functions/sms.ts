@@ -43,7 +43,8 @@ export function createSmsGateway(settings: SmsGatewaySettings, fetchImpl: typeof
         // the body is read under the same time limit: a gateway that stalls after its headers has not answered
         await res.arrayBuffer();
       } catch {
-        if (abort.signal.aborted) throw new SmsFailure('timeout', `The SMS gateway did not answer within ${timeoutMs} ms.`);
+        if (abort.signal.aborted)
+          throw new SmsFailure('timeout', `The SMS gateway did not answer within ${timeoutMs} ms.`);
         throw new SmsFailure('unavailable', 'The SMS gateway could not be reached.');
       } finally {
         clearTimeout(timer);

@@ -11,7 +11,9 @@ export const verifyOtp = defineFunction({
     number: z
       .string({ error: 'The query key "number" is required.' })
       .regex(MOBILE_NUMBER, { error: 'The number must be a mobile number of ten digits.' }),
-    otp: z.string({ error: 'The query key "otp" is required.' }).regex(/^\d{4}$/, { error: 'The code has four digits.' }),
+    otp: z
+      .string({ error: 'The query key "otp" is required.' })
+      .regex(/^\d{4}$/, { error: 'The code has four digits.' }),
   }),
   invalid: (why) => refusal(400, 'invalid-argument', why, { message: 'Invalid number or OTP' }),
   async handle(call, { google, codes }) {

@@ -5,6 +5,9 @@
  * cannot write; earlier ones may be forged.
  */
 export function callerAddress(forwardedFor: string | undefined, ip: string | undefined): string {
-  const forwarded = (forwardedFor ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const forwarded = (forwardedFor ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return forwarded.at(-1) ?? ip ?? 'unknown';
 }

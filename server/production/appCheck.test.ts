@@ -36,7 +36,9 @@ function token(claims: Record<string, unknown> = {}, opts: { key?: crypto.KeyObj
     exp: now + 3600,
     ...claims,
   });
-  const sig = crypto.sign('RSA-SHA256', Buffer.from(`${head}.${body}`), opts.key ?? keys.privateKey).toString('base64url');
+  const sig = crypto
+    .sign('RSA-SHA256', Buffer.from(`${head}.${body}`), opts.key ?? keys.privateKey)
+    .toString('base64url');
   return `${head}.${body}.${sig}`;
 }
 
@@ -67,7 +69,10 @@ afterAll(async () => {
 
 function door(mode: AppCheckMode) {
   const logged: string[] = [];
-  return { logged, door: createAppCheckDoor({ verifier: () => getAppCheck(app), mode: () => mode, log: (l) => logged.push(l) }) };
+  return {
+    logged,
+    door: createAppCheckDoor({ verifier: () => getAppCheck(app), mode: () => mode, log: (l) => logged.push(l) }),
+  };
 }
 
 const other = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -79,7 +84,7 @@ const cases: Array<[string, () => string | undefined]> = [
   ['a token signed by another key', () => token({}, { key: other.privateKey })],
 ];
 
-describe('the functions\' App Check door', () => {
+describe("the functions' App Check door", () => {
   it('lets a valid token through in both modes, as firebase-admin verifies it', async () => {
     for (const mode of ['enforce', 'monitor'] as const) {
       const { door: d, logged } = door(mode);
@@ -98,7 +103,12 @@ describe('the functions\' App Check door', () => {
     const { door: d, logged } = door('monitor');
     await expect(d.refusal(t, 'sendOTP')).resolves.toBeNull();
     if (name === 'no token') expect(logged).toEqual([]);
-    else expect(logged).toEqual([expect.stringMatching(/^App Check \(monitoring\): sendOTP was called with an App Check token that does not verify/)]);
+    else
+      expect(logged).toEqual([
+        expect.stringMatching(
+          /^App Check \(monitoring\): sendOTP was called with an App Check token that does not verify/,
+        ),
+      ]);
     if (t) expect(logged.join('')).not.toContain(t);
   });
 
@@ -108,7 +118,9 @@ describe('the functions\' App Check door', () => {
     ['enforce', 'enforce'],
   ])('reads BRIVELO_APP_CHECK=%s as %s, and refuses anything else', (value, mode) => {
     expect(readAppCheckMode({ BRIVELO_APP_CHECK: value })).toBe(mode);
-    expect(() => readAppCheckMode({ BRIVELO_APP_CHECK: 'on' })).toThrow('BRIVELO_APP_CHECK must be "enforce" or "monitor".');
+    expect(() => readAppCheckMode({ BRIVELO_APP_CHECK: 'on' })).toThrow(
+      'BRIVELO_APP_CHECK must be "enforce" or "monitor".',
+    );
   });
 });
 
@@ -144,10 +156,16 @@ describe('the HTTPS functions', () => {
     // past the door: the function's own settings are missing here
     ['monitor', 'academics_check_email', 'GET', 503, 'not-configured'],
     ['on', 'academics_check_email', 'GET', 503, 'not-configured'],
-  ])('with BRIVELO_APP_CHECK=%s, %s called with a token that does not verify answers %s', async (mode, name, method, status, code) => {
-    process.env.BRIVELO_APP_CHECK = mode;
-    const res = await fetch(`${base}/${name}?email=a%40b.org`, { method, headers: { 'X-Firebase-AppCheck': 'garbage' } });
-    expect(res.status).toBe(status);
-    expect(((await res.json()) as { error: { code: string } }).error.code).toBe(code);
-  });
+  ])(
+    'with BRIVELO_APP_CHECK=%s, %s called with a token that does not verify answers %s',
+    async (mode, name, method, status, code) => {
+      process.env.BRIVELO_APP_CHECK = mode;
+      const res = await fetch(`${base}/${name}?email=a%40b.org`, {
+        method,
+        headers: { 'X-Firebase-AppCheck': 'garbage' },
+      });
+      expect(res.status).toBe(status);
+      expect(((await res.json()) as { error: { code: string } }).error.code).toBe(code);
+    },
+  );
 });

@@ -22,7 +22,11 @@ export interface AppCheckDoor {
   refusal(token: string | undefined, what: string): Promise<FunctionAnswer | null>;
 }
 
-export function createAppCheckDoor(deps: { verifier: () => AppCheckVerifier; mode: () => AppCheckMode; log?: (line: string) => void }): AppCheckDoor {
+export function createAppCheckDoor(deps: {
+  verifier: () => AppCheckVerifier;
+  mode: () => AppCheckMode;
+  log?: (line: string) => void;
+}): AppCheckDoor {
   const log = deps.log ?? ((line: string) => console.warn(line));
   const door: AppCheckDoor = {
     async refusal(token, what) {
@@ -49,7 +53,8 @@ export function createAppCheckDoor(deps: { verifier: () => AppCheckVerifier; mod
         }
       }
       if (!problem) return;
-      if (mode === 'enforce') throw new HttpError(401, 'app-not-verified', 'This app could not be verified. Update it and try again.');
+      if (mode === 'enforce')
+        throw new HttpError(401, 'app-not-verified', 'This app could not be verified. Update it and try again.');
       // calls from builds without App Check are expected while it is being rolled out: only bad tokens are logged
       if (token) log(`App Check (monitoring): ${what} was called with ${problem}.`);
     },

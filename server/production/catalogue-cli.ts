@@ -105,7 +105,11 @@ if (/catalogue-cli\.ts$/.test(entry)) {
   runCatalogueCommand(process.argv.slice(2)).then(
     () => process.exit(0),
     (err: unknown) => {
-      console.error(err instanceof CatalogueError || (err as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' ? (err as Error).message : err);
+      console.error(
+        err instanceof CatalogueError || (err as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+          ? (err as Error).message
+          : err,
+      );
       process.exit(1);
     },
   );

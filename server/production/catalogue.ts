@@ -42,14 +42,16 @@ export function docProblem(doc: CatalogueDoc, allowed: readonly string[] = CATAL
   // Live sessions keep what belongs to them under their own document
   const top = coll.startsWith('Live/') ? 'Live' : coll;
   if (!allowed.includes(top)) return `"${doc.path}" is not in a catalogue collection (${allowed.join(', ')}).`;
-  if (doc.data === null || typeof doc.data !== 'object' || Array.isArray(doc.data)) return `"${doc.path}" has no field map.`;
+  if (doc.data === null || typeof doc.data !== 'object' || Array.isArray(doc.data))
+    return `"${doc.path}" has no field map.`;
   return null;
 }
 
 function mapValues(v: Value, f: (s: string) => string): Value {
   if (typeof v === 'string') return f(v);
   if (Array.isArray(v)) return v.map((x) => mapValues(x, f));
-  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapValues(x, f)]));
+  if (v !== null && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapValues(x, f)]));
   return v;
 }
 
@@ -208,7 +210,8 @@ export function parseCsvExport(text: string, collection: string): CatalogueDoc[]
   const columns = header.map((h) => {
     const m = /^(.*?)(?::(\w+))?$/.exec(h.trim())!;
     const kind = (m[2] ?? 'text') as CsvKind;
-    if (!CSV_KINDS.includes(kind)) throw new CatalogueError(`Column "${h}": the kind must be one of ${CSV_KINDS.join(', ')}.`);
+    if (!CSV_KINDS.includes(kind))
+      throw new CatalogueError(`Column "${h}": the kind must be one of ${CSV_KINDS.join(', ')}.`);
     return { name: m[1], kind };
   });
   const idAt = columns.findIndex((c) => c.name === 'id');
@@ -297,7 +300,11 @@ export function checkCatalogue(docs: readonly CatalogueDoc[], collections?: read
 }
 
 /** What a load would do: reads every document the catalogue names and compares it field by field. */
-export async function planLoad(db: Firestore, docs: readonly CatalogueDoc[], collections?: readonly string[]): Promise<LoadPlan> {
+export async function planLoad(
+  db: Firestore,
+  docs: readonly CatalogueDoc[],
+  collections?: readonly string[],
+): Promise<LoadPlan> {
   checkCatalogue(docs, collections);
   const plan: LoadPlan = { create: [], update: [], unchanged: 0 };
   for (const part of chunks(docs, READ_CHUNK)) {
@@ -320,7 +327,11 @@ export async function planLoad(db: Firestore, docs: readonly CatalogueDoc[], col
 }
 
 /** Loads the catalogue; with `dryRun` it only plans. */
-export async function loadCatalogue(db: Firestore, docs: readonly CatalogueDoc[], opts: LoadOptions = {}): Promise<LoadReport> {
+export async function loadCatalogue(
+  db: Firestore,
+  docs: readonly CatalogueDoc[],
+  opts: LoadOptions = {},
+): Promise<LoadReport> {
   const plan = await planLoad(db, docs, opts.collections);
   const report: LoadReport = { plan, written: 0, dryRun: !!opts.dryRun, updated: !!opts.update };
   if (opts.dryRun) return report;
@@ -358,11 +369,15 @@ export function describeLoad(r: LoadReport, projectId: string): string {
   }
   const lines: string[] = [];
   lines.push(`${projectId}: ${total} catalogue documents; ${unchanged} already as the catalogue has them.`);
-  if (create.length) lines.push(`  ${r.dryRun ? 'Would create' : 'Created'} ${create.length}:\n${listed(create.map((d) => d.path))}`);
+  if (create.length)
+    lines.push(`  ${r.dryRun ? 'Would create' : 'Created'} ${create.length}:\n${listed(create.map((d) => d.path))}`);
   if (update.length) {
     const paths = update.map((u) => `${u.path} (${u.fields.join(', ')})`);
     if (r.updated) lines.push(`  ${r.dryRun ? 'Would update' : 'Updated'} ${update.length}:\n${listed(paths)}`);
-    else lines.push(`  Kept ${update.length} that hold other values (--update writes the catalogue's fields over them):\n${listed(paths)}`);
+    else
+      lines.push(
+        `  Kept ${update.length} that hold other values (--update writes the catalogue's fields over them):\n${listed(paths)}`,
+      );
   }
   if (r.dryRun) lines.push('Dry run: nothing was written.');
   else lines.push(r.written ? `Wrote ${r.written} documents.` : 'Nothing was written.');

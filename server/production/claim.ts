@@ -20,7 +20,10 @@ export function createAccountClaim(auth: Auth, accounts: Pick<Accounts, 'account
     if (decoded.firebase?.sign_in_provider !== 'google.com' || !decoded.email || decoded.email_verified !== true) {
       throw new HttpError(403, 'not-google', 'Only a Google sign-in gets its account from its e-mail.');
     }
-    const answer = (accountId: string): FunctionAnswer => ({ status: 200, body: { accountId } satisfies AccountClaimAnswer });
+    const answer = (accountId: string): FunctionAnswer => ({
+      status: 200,
+      body: { accountId } satisfies AccountClaimAnswer,
+    });
     if (typeof decoded.accountId === 'string') return answer(decoded.accountId);
     const accountId = await accounts.accountForEmail(decoded.email);
     if (!accountId) throw new HttpError(404, 'not-tied', 'This e-mail has no verified number yet.');

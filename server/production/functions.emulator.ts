@@ -5,13 +5,21 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ACCOUNT_CLAIM, FUNCTION_NAMES, OTP_VERIFIED, REVIEW_LOGIN } from '../../common/functions';
 import { TOKENS_PER_ACCOUNT } from '../functions/ports';
-import { functionsSettingsFor, loadRules, prepareFunctionsPackage, startFirebaseEmulators, startGoogleStandIn, startSmsStandIn } from '../../tools/emulators';
+import {
+  functionsSettingsFor,
+  loadRules,
+  prepareFunctionsPackage,
+  startFirebaseEmulators,
+  startGoogleStandIn,
+  startSmsStandIn,
+} from '../../tools/emulators';
 import type { FirebaseEmulators, GoogleStandIn, SmsStandIn } from '../../tools/emulators';
 
 const CLIENT_ID = 'brivelo-web.apps.googleusercontent.com';
 const REVIEW = { email: 'review@brivelo.test', password: 'a-review-secret-for-tests', accountId: '919999999999' };
 
-const settings = (sms: SmsStandIn, google: GoogleStandIn) => functionsSettingsFor({ sms, google }, { clientId: CLIENT_ID, review: REVIEW });
+const settings = (sms: SmsStandIn, google: GoogleStandIn) =>
+  functionsSettingsFor({ sms, google }, { clientId: CLIENT_ID, review: REVIEW });
 
 let sms: SmsStandIn;
 let google: GoogleStandIn;
@@ -27,8 +35,19 @@ beforeAll(async () => {
   const stamp = `${process.pid}-${Date.now().toString(36)}`;
   // one project with every setting, one with none
   [ready, bare] = await Promise.all([
-    startFirebaseEmulators({ only: ['auth', 'functions'], projectId: `demo-fn-${stamp}`, firestore, functionsSource: source, functionsEnv: settings(sms, google) }),
-    startFirebaseEmulators({ only: ['auth', 'functions'], projectId: `demo-bare-${stamp}`, firestore, functionsSource: source }),
+    startFirebaseEmulators({
+      only: ['auth', 'functions'],
+      projectId: `demo-fn-${stamp}`,
+      firestore,
+      functionsSource: source,
+      functionsEnv: settings(sms, google),
+    }),
+    startFirebaseEmulators({
+      only: ['auth', 'functions'],
+      projectId: `demo-bare-${stamp}`,
+      firestore,
+      functionsSource: source,
+    }),
   ]);
   await loadRules(firestore.hostPort, ready.projectId, rules);
 });
@@ -37,11 +56,18 @@ afterAll(async () => {
   if (source) fs.rmSync(source, { recursive: true, force: true });
 });
 
-async function call(e: FirebaseEmulators, name: string, init: { query?: Record<string, string>; method?: string; bearer?: string; body?: unknown } = {}) {
+async function call(
+  e: FirebaseEmulators,
+  name: string,
+  init: { query?: Record<string, string>; method?: string; bearer?: string; body?: unknown } = {},
+) {
   const qs = new URLSearchParams(init.query ?? {}).toString();
   const res = await fetch(`${e.functionsBaseUrl}/${name}${qs ? `?${qs}` : ''}`, {
     method: init.method ?? 'GET',
-    headers: { ...(init.bearer ? { Authorization: `Bearer ${init.bearer}` } : {}), ...(init.body ? { 'Content-Type': 'application/json' } : {}) },
+    headers: {
+      ...(init.bearer ? { Authorization: `Bearer ${init.bearer}` } : {}),
+      ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+    },
     body: init.body ? JSON.stringify(init.body) : undefined,
   });
   return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, unknown> | null };
@@ -53,7 +79,11 @@ async function googleSignIn(e: FirebaseEmulators, email: string) {
   const res = await fetch(`${e.auth!.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true }),
+    body: JSON.stringify({
+      postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    }),
   });
   const body = (await res.json()) as { idToken?: string; refreshToken?: string; localId?: string; error?: unknown };
   if (!body.idToken) throw new Error(`the Auth emulator refused the sign-in: ${JSON.stringify(body)}`);
@@ -69,14 +99,18 @@ async function renewed(e: FirebaseEmulators, refreshToken: string): Promise<stri
   return ((await res.json()) as { id_token: string }).id_token;
 }
 
-const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+const claimsOf = (idToken: string) =>
+  JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 
 /** The student's own user record read with their ID token, under firestore.rules. */
 async function readOwnRecord(e: FirebaseEmulators, idToken: string, accountId: string): Promise<number> {
   const { hostPort } = inject('firestore');
-  const res = await fetch(`http://${hostPort}/v1/projects/${e.projectId}/databases/(default)/documents/Users/${accountId}`, {
-    headers: { Authorization: `Bearer ${idToken}` },
-  });
+  const res = await fetch(
+    `http://${hostPort}/v1/projects/${e.projectId}/databases/(default)/documents/Users/${accountId}`,
+    {
+      headers: { Authorization: `Bearer ${idToken}` },
+    },
+  );
   return res.status;
 }
 
@@ -84,13 +118,23 @@ async function readOwnRecord(e: FirebaseEmulators, idToken: string, accountId: s
 async function register(e: FirebaseEmulators, email: string, ten: string) {
   const token = `google-access-${ten}`;
   google.issue(token, email, CLIENT_ID);
-  expect((await call(e, 'academics_check_email', { query: { email }, bearer: token })).body).toEqual({ mailAddressFound: false });
+  expect((await call(e, 'academics_check_email', { query: { email }, bearer: token })).body).toEqual({
+    mailAddressFound: false,
+  });
   expect((await call(e, 'sendOTP', { query: { number: ten }, bearer: token })).body).toMatchObject({ type: 'success' });
   const code = sms.codeFor(ten);
   expect(code).toMatch(/^\d{4}$/);
-  expect((await call(e, 'verifyOTP', { query: { number: ten, otp: code! }, bearer: token })).body).toMatchObject({ message: OTP_VERIFIED });
-  const record = await call(e, 'academics_check_user_phone_and_email', { query: { email, phoneNumber: `91${ten}` }, bearer: token });
-  expect(record).toMatchObject({ status: 200, body: { phoneNumber: `91${ten}`, email, profileCreated: false, newStudent: true } });
+  expect((await call(e, 'verifyOTP', { query: { number: ten, otp: code! }, bearer: token })).body).toMatchObject({
+    message: OTP_VERIFIED,
+  });
+  const record = await call(e, 'academics_check_user_phone_and_email', {
+    query: { email, phoneNumber: `91${ten}` },
+    bearer: token,
+  });
+  expect(record).toMatchObject({
+    status: 200,
+    body: { phoneNumber: `91${ten}`, email, profileCreated: false, newStudent: true },
+  });
   return token;
 }
 
@@ -98,15 +142,24 @@ describe('the functions package under the Functions emulator', () => {
   it('loads on Node 24 with every function discovered, and the CLI finds its firebase-functions current', () => {
     const out = ready.output();
     expect(out).toMatch(/Using node@24 from host/);
-    for (const name of [...FUNCTION_NAMES, REVIEW_LOGIN, ACCOUNT_CLAIM]) expect(out, name).toMatch(new RegExp(`http function initialized[^\\n]*/${name}\\b`));
+    for (const name of [...FUNCTION_NAMES, REVIEW_LOGIN, ACCOUNT_CLAIM])
+      expect(out, name).toMatch(new RegExp(`http function initialized[^\\n]*/${name}\\b`));
     expect(out).not.toMatch(/outdated version of firebase-functions/i);
   });
 
   it('registers a new student: the code goes to the gateway with its key, the record and the e-mail tie land in Firestore', async () => {
     await register(ready, 'new.student@example.com', '9876500001');
     const sent = sms.sent.at(-1)!;
-    expect(sent).toMatchObject({ to: '919876500001', sender: 'BRIVLO', templateId: 'tmpl-1', authorization: `Bearer ${'s'.repeat(32)}` });
-    const again = await call(ready, 'academics_check_email', { query: { email: 'new.student@example.com' }, bearer: 'google-access-9876500001' });
+    expect(sent).toMatchObject({
+      to: '919876500001',
+      sender: 'BRIVLO',
+      templateId: 'tmpl-1',
+      authorization: `Bearer ${'s'.repeat(32)}`,
+    });
+    const again = await call(ready, 'academics_check_email', {
+      query: { email: 'new.student@example.com' },
+      bearer: 'google-access-9876500001',
+    });
     expect(again.body).toEqual({ mailAddressFound: true, phoneNumber: '919876500001' });
   });
 
@@ -128,18 +181,30 @@ describe('the functions package under the Functions emulator', () => {
     const { idToken } = await googleSignIn(ready, 'beacon@example.com');
     const profile = { university: 'JNTUH', year: 'First Year', branch: 'ECE', sem: '1', phoneNumber: '919876500004' };
     for (let i = 0; i <= TOKENS_PER_ACCOUNT; i++) {
-      const answer = await call(ready, 'academics_user_profile_fcm', { method: 'POST', query: { ...profile, token: `push-token-${i}` }, bearer: idToken });
+      const answer = await call(ready, 'academics_user_profile_fcm', {
+        method: 'POST',
+        query: { ...profile, token: `push-token-${i}` },
+        bearer: idToken,
+      });
       expect(answer.status).toBe(202);
     }
     const { hostPort } = inject('firestore');
-    const res = await fetch(`http://${hostPort}/v1/projects/${ready.projectId}/databases/(default)/documents/FunctionsPushTokens/919876500004/tokens?pageSize=100`, {
-      headers: { Authorization: 'Bearer owner' },
-    });
-    const kept = ((await res.json()) as { documents?: Array<{ fields: { token: { stringValue: string } } }> }).documents ?? [];
+    const res = await fetch(
+      `http://${hostPort}/v1/projects/${ready.projectId}/databases/(default)/documents/FunctionsPushTokens/919876500004/tokens?pageSize=100`,
+      {
+        headers: { Authorization: 'Bearer owner' },
+      },
+    );
+    const kept =
+      ((await res.json()) as { documents?: Array<{ fields: { token: { stringValue: string } } }> }).documents ?? [];
     expect(kept.map((d) => d.fields.token.stringValue).sort()).toEqual(
       Array.from({ length: TOKENS_PER_ACCOUNT }, (_, i) => `push-token-${i + 1}`).sort(),
     );
-    const other = await call(ready, 'academics_user_profile_fcm', { method: 'POST', query: { ...profile, phoneNumber: '919876500001', token: 'x' }, bearer: idToken });
+    const other = await call(ready, 'academics_user_profile_fcm', {
+      method: 'POST',
+      query: { ...profile, phoneNumber: '919876500001', token: 'x' },
+      bearer: idToken,
+    });
     expect(other.status).toBe(403);
   });
 
@@ -165,16 +230,25 @@ describe('the functions package under the Functions emulator', () => {
   });
 
   it('the review login answers a custom token that signs in as the review account', async () => {
-    const answer = await call(ready, REVIEW_LOGIN, { method: 'POST', body: { email: REVIEW.email, password: REVIEW.password } });
-    expect(answer.status).toBe(200);
-    const res = await fetch(`${ready.auth!.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-key`, {
+    const answer = await call(ready, REVIEW_LOGIN, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: answer.body!.token, returnSecureToken: true }),
+      body: { email: REVIEW.email, password: REVIEW.password },
     });
+    expect(answer.status).toBe(200);
+    const res = await fetch(
+      `${ready.auth!.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=demo-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: answer.body!.token, returnSecureToken: true }),
+      },
+    );
     const { idToken } = (await res.json()) as { idToken: string };
     expect(claimsOf(idToken).accountId).toBe(REVIEW.accountId);
-    const wrong = await call(ready, REVIEW_LOGIN, { method: 'POST', body: { email: REVIEW.email, password: 'not-it' } });
+    const wrong = await call(ready, REVIEW_LOGIN, {
+      method: 'POST',
+      body: { email: REVIEW.email, password: 'not-it' },
+    });
     expect(wrong.status).toBe(401);
   });
 });

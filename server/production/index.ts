@@ -93,7 +93,10 @@ function httpsFunction(name: FunctionName) {
       return;
     }
     const query = queryObject(new URL(req.originalUrl || req.url, 'http://functions'));
-    send(res, await handler({ query, bearer: bearerOf(req), address: callerAddress(req.get('x-forwarded-for'), req.ip) }));
+    send(
+      res,
+      await handler({ query, bearer: bearerOf(req), address: callerAddress(req.get('x-forwarded-for'), req.ip) }),
+    );
   });
 }
 
@@ -114,7 +117,8 @@ export const academics_review_login = onRequest(options, async (req, res) => {
   try {
     if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', `${req.method} is not allowed here`);
     const parsed = reviewBody.safeParse(req.body);
-    if (!parsed.success) throw new HttpError(400, 'invalid-argument', parsed.error.issues[0]?.message ?? 'Bad request.');
+    if (!parsed.success)
+      throw new HttpError(400, 'invalid-argument', parsed.error.issues[0]?.message ?? 'Bad request.');
     const { settings, auth, checkReview } = configured();
     await checkReview(parsed.data, callerAddress(req.get('x-forwarded-for'), req.ip));
     const token = await auth.createCustomToken(`review-${settings.reviewAccountId}`, {

@@ -22,11 +22,18 @@ export interface SearchSyncDeps {
 
 export async function runSearchSyncCommand(argv: string[], deps: SearchSyncDeps = {}): Promise<void> {
   const print = deps.print ?? ((line: string) => console.log(line));
-  const { values } = parseArgs({ args: argv, options: { project: { type: 'string' }, 'dry-run': { type: 'boolean' } }, strict: true });
+  const { values } = parseArgs({
+    args: argv,
+    options: { project: { type: 'string' }, 'dry-run': { type: 'boolean' } },
+    strict: true,
+  });
   if (!values.project) throw new SearchSyncError('npm run search:sync -- --project <id> [--dry-run]');
   const settings = readSearchServiceSettings(deps.env);
   if ('missing' in settings) throw new SearchSyncError(`${settings.missing.join(' and ')} must be set.`);
-  const writer = await algoliaWriter({ ...(settings as SearchServiceSettings), hosts: deps.hosts }, { waitForTasks: true });
+  const writer = await algoliaWriter(
+    { ...(settings as SearchServiceSettings), hosts: deps.hosts },
+    { waitForTasks: true },
+  );
   const db = (deps.db ?? ((id: string) => getFirestore(initializeApp({ projectId: id }))))(values.project);
   print(describeFullSync(await syncAll(db, writer, { dryRun: values['dry-run'] })));
 }

@@ -42,9 +42,22 @@ interface Query {
 function answer(records: Map<string, Rec>, q: Query) {
   const words = (q.query ?? '').toLowerCase().split(/\s+/).filter(Boolean);
   const size = q.hitsPerPage ?? 20;
-  const text = (r: Rec) => [r.topic, r.subject, r.subjectName].filter((v) => typeof v === 'string').join(' ').toLowerCase();
+  const text = (r: Rec) =>
+    [r.topic, r.subject, r.subjectName]
+      .filter((v) => typeof v === 'string')
+      .join(' ')
+      .toLowerCase();
   const found = [...records.values()].filter((r) => words.every((w) => text(r).includes(w)));
-  return { hits: found.slice(0, size), nbHits: found.length, page: 0, nbPages: Math.ceil(found.length / size), hitsPerPage: size, query: q.query ?? '', params: '', processingTimeMS: 0 };
+  return {
+    hits: found.slice(0, size),
+    nbHits: found.length,
+    page: 0,
+    nbPages: Math.ceil(found.length / size),
+    hitsPerPage: size,
+    query: q.query ?? '',
+    params: '',
+    processingTimeMS: 0,
+  };
 }
 
 export async function startSearchStandIn(credentials: { appId: string; key: string }): Promise<SearchStandIn> {

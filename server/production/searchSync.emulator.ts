@@ -49,7 +49,12 @@ const lecture = (topic: string, unit = 'One', subjectName = 'Electronic Devices'
   index: 1,
   youtube: true,
 });
-const notes = (unit = 'One') => ({ ...base, subject: 'Electronic Devices', unit, url: 'https://files.example.org/n.pdf' });
+const notes = (unit = 'One') => ({
+  ...base,
+  subject: 'Electronic Devices',
+  unit,
+  url: 'https://files.example.org/n.pdf',
+});
 
 type Trigger = (typeof triggers)[keyof typeof triggers];
 
@@ -83,7 +88,10 @@ describe('the search triggers', () => {
     });
     // a topic leads to its unit's notes
     expect(ids('topic_search')).toEqual(['ed-u1~diodes~ECE', 'ed-u1~diodes~EEE']);
-    expect(service.index('topic_search').get('ed-u1~diodes~ECE')).toMatchObject({ recordID: 'ed-u1~diodes', topic: 'PN junction diodes' });
+    expect(service.index('topic_search').get('ed-u1~diodes~ECE')).toMatchObject({
+      recordID: 'ed-u1~diodes',
+      topic: 'PN junction diodes',
+    });
   });
 
   it('send only what a write changed, nothing for a write that changes no record, and take back what is gone', async () => {
@@ -94,7 +102,9 @@ describe('the search triggers', () => {
     const sent = batches().length;
 
     await write(triggers.lectures, 'UniversityLectures/bjt', lecture('Bipolar transistors', 'Two'));
-    expect(batches().slice(sent)).toEqual([{ method: 'POST', path: '/1/indexes/lectures_search/batch', operations: 1 }]);
+    expect(batches().slice(sent)).toEqual([
+      { method: 'POST', path: '/1/indexes/lectures_search/batch', operations: 1 },
+    ]);
 
     // the notes' address is not in any record
     await write(triggers.notes, 'PDFUniversityNotes/ed-u1', { ...notes(), url: 'https://files.example.org/other.pdf' });
@@ -105,7 +115,11 @@ describe('the search triggers', () => {
     // moved to another subject: gone from this one's records, found under the other's
     await write(triggers.subjects, 'UniversityRozoz/sig-ece', subject('ECE', 'Signals'));
     await write(triggers.lectures, 'UniversityLectures/diodes', lecture('Diodes', 'One', 'Signals'));
-    expect(service.index('lectures_search').get('diodes')).toMatchObject({ subject: 'Signals', branch: 'ECE', recordID: 'diodes' });
+    expect(service.index('lectures_search').get('diodes')).toMatchObject({
+      subject: 'Signals',
+      branch: 'ECE',
+      recordID: 'diodes',
+    });
     expect(ids('lectures_search')).toEqual(['bjt', 'diodes']);
   });
 
@@ -114,7 +128,9 @@ describe('the search triggers', () => {
     const before = await db.doc('UniversityRozoz/x').get();
     await db.doc('UniversityRozoz/x').set(subject('ECE'));
     const after: DocumentSnapshot = await db.doc('UniversityRozoz/x').get();
-    await expect(unset.subjects.run({ data: { before, after } } as unknown as Parameters<Trigger['run']>[0])).resolves.toBeUndefined();
+    await expect(
+      unset.subjects.run({ data: { before, after } } as unknown as Parameters<Trigger['run']>[0]),
+    ).resolves.toBeUndefined();
     expect(service.calls).toEqual([]);
   });
 });
@@ -126,23 +142,36 @@ describe('npm run search:sync', () => {
     await db.doc('UniversityLectures/bjt').set(lecture('Transistors', 'Two'));
     // what the service holds: one record up to date, one out of date, one nothing builds any more
     const writer = await algoliaWriter(settings());
-    await writer.write('lectures_search', [
-      { ...lecture('Diodes'), branch: 'ECE', objectID: 'diodes', recordID: 'diodes' },
-      { ...lecture('Old name', 'Two'), branch: 'ECE', objectID: 'bjt', recordID: 'bjt' },
-      { ...lecture('Removed'), branch: 'ECE', objectID: 'gone', recordID: 'gone' },
-    ], []);
+    await writer.write(
+      'lectures_search',
+      [
+        { ...lecture('Diodes'), branch: 'ECE', objectID: 'diodes', recordID: 'diodes' },
+        { ...lecture('Old name', 'Two'), branch: 'ECE', objectID: 'bjt', recordID: 'bjt' },
+        { ...lecture('Removed'), branch: 'ECE', objectID: 'gone', recordID: 'gone' },
+      ],
+      [],
+    );
     const run = async (...args: string[]) => {
       const lines: string[] = [];
       const env = { BRIVELO_SEARCH_APP_ID: credentials.appId, BRIVELO_SEARCH_WRITE_KEY: credentials.key };
-      await runSearchSyncCommand(['--project', 'p', ...args], { db: () => db, env, hosts: [service.host], print: (l) => lines.push(l) });
+      await runSearchSyncCommand(['--project', 'p', ...args], {
+        db: () => db,
+        env,
+        hosts: [service.host],
+        print: (l) => lines.push(l),
+      });
       return lines.join('\n');
     };
 
-    expect(await run('--dry-run')).toContain('lectures_search: 2 records; would send 1, would delete 1; would set its searchable attributes (topic, subject)');
+    expect(await run('--dry-run')).toContain(
+      'lectures_search: 2 records; would send 1, would delete 1; would set its searchable attributes (topic, subject)',
+    );
     expect(service.settings('lectures_search')).toBeUndefined();
     expect(ids('lectures_search')).toEqual(['bjt', 'diodes', 'gone']);
 
-    expect(await run()).toContain('lectures_search: 2 records; sent 1, deleted 1; set its searchable attributes (topic, subject)');
+    expect(await run()).toContain(
+      'lectures_search: 2 records; sent 1, deleted 1; set its searchable attributes (topic, subject)',
+    );
     expect(service.settings('subject_search')).toEqual({ searchableAttributes: ['subjectName'] });
     expect(ids('lectures_search')).toEqual(['bjt', 'diodes']);
     expect(service.index('lectures_search').get('bjt')).toMatchObject({ topic: 'Transistors' });

@@ -7,7 +7,16 @@ import crypto from 'node:crypto';
 import { searchClient } from 'algoliasearch';
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import type { DocData, Value } from '../../common/documents';
-import { INDEX_NAMES, LECTURES, MIRRORED, NOTES, SUBJECTS, buildEntries, emptyOffering, offeringKey } from '../search/entries';
+import {
+  INDEX_NAMES,
+  LECTURES,
+  MIRRORED,
+  NOTES,
+  SUBJECTS,
+  buildEntries,
+  emptyOffering,
+  offeringKey,
+} from '../search/entries';
 import type { IndexName, Offering } from '../search/entries';
 
 /** What each offering last sent to each index: object id → hash of the record. */
@@ -93,7 +102,11 @@ async function readOffering(db: Firestore, tx: Reader, key: string): Promise<Off
   const [university, year, name] = JSON.parse(key) as [string, string, string];
   const o = emptyOffering();
   const read = async (collection: string, nameField: string, into: Map<string, DocData>) => {
-    const q = db.collection(collection).where('university', '==', university).where('year', '==', year).where(nameField, '==', name);
+    const q = db
+      .collection(collection)
+      .where('university', '==', university)
+      .where('year', '==', year)
+      .where(nameField, '==', name);
     for (const d of (await tx.get(q)).docs) into.set(d.id, d.data() as DocData);
   };
   await read(SUBJECTS, 'subjectName', o.subjects);
@@ -116,7 +129,9 @@ export async function syncOffering(db: Firestore, writer: SearchIndexWriter, key
   const ref = db.collection(SEARCH_PLACEMENTS).doc(placementId(key));
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
-    const before: Placement = snap.exists ? { ...emptyPlacement(), ...(snap.get('indices') as Placement) } : emptyPlacement();
+    const before: Placement = snap.exists
+      ? { ...emptyPlacement(), ...(snap.get('indices') as Placement) }
+      : emptyPlacement();
     const records = recordsOf(await readOffering(db, tx, key));
     const after = placementsOf(records);
     const counts: SyncCounts = { saved: 0, removed: 0 };
@@ -135,7 +150,11 @@ export async function syncOffering(db: Firestore, writer: SearchIndexWriter, key
 }
 
 /** The offerings a write to a mirrored document touches: the one it left and the one it joined. */
-export function offeringsOfWrite(collection: string, before: DocData | undefined, after: DocData | undefined): string[] {
+export function offeringsOfWrite(
+  collection: string,
+  before: DocData | undefined,
+  after: DocData | undefined,
+): string[] {
   if (!MIRRORED.includes(collection)) return [];
   const keys = new Set<string>();
   if (before) keys.add(offeringKey(collection, before));
@@ -153,7 +172,11 @@ export interface FullSyncReport {
  * Compares every record that the catalogue builds with what the service holds, sends the difference (none
  * with `dryRun`) and writes each offering's placement afresh.
  */
-export async function syncAll(db: Firestore, writer: SearchIndexWriter, opts: { dryRun?: boolean } = {}): Promise<FullSyncReport> {
+export async function syncAll(
+  db: Firestore,
+  writer: SearchIndexWriter,
+  opts: { dryRun?: boolean } = {},
+): Promise<FullSyncReport> {
   const offerings = new Map<string, Offering>();
   const into = (o: Offering, c: string) => (c === SUBJECTS ? o.subjects : c === LECTURES ? o.lectures : o.notes);
   for (const collection of MIRRORED) {
@@ -189,8 +212,10 @@ export async function syncAll(db: Firestore, writer: SearchIndexWriter, opts: { 
   const stale = (await db.collection(SEARCH_PLACEMENTS).get()).docs.filter((d) => !keep.has(d.id));
   const writes: Array<(b: FirebaseFirestore.WriteBatch) => void> = [
     ...stale.map((d) => (b: FirebaseFirestore.WriteBatch) => b.delete(d.ref)),
-    ...[...built].map(([key, r]) => (b: FirebaseFirestore.WriteBatch) =>
-      b.set(db.collection(SEARCH_PLACEMENTS).doc(placementId(key)), { key, indices: placementsOf(r) }),
+    ...[...built].map(
+      ([key, r]) =>
+        (b: FirebaseFirestore.WriteBatch) =>
+          b.set(db.collection(SEARCH_PLACEMENTS).doc(placementId(key)), { key, indices: placementsOf(r) }),
     ),
   ];
   for (let i = 0; i < writes.length; i += 400) {
@@ -204,7 +229,9 @@ export async function syncAll(db: Firestore, writer: SearchIndexWriter, opts: { 
 export function describeFullSync(r: FullSyncReport): string {
   const lines = INDEX_NAMES.map((n) => {
     const { records, save, remove, settings } = r.byIndex[n];
-    const set = settings ? `; ${r.dryRun ? 'would set' : 'set'} its searchable attributes (${SEARCHABLE_ATTRIBUTES[n].join(', ')})` : '';
+    const set = settings
+      ? `; ${r.dryRun ? 'would set' : 'set'} its searchable attributes (${SEARCHABLE_ATTRIBUTES[n].join(', ')})`
+      : '';
     return `  ${n}: ${records} records; ${r.dryRun ? 'would send' : 'sent'} ${save}, ${r.dryRun ? 'would delete' : 'deleted'} ${remove}${set}`;
   });
   const none = INDEX_NAMES.every((n) => !r.byIndex[n].save && !r.byIndex[n].remove && !r.byIndex[n].settings);
@@ -227,11 +254,16 @@ export interface SearchServiceSettings {
   hosts?: string[];
 }
 
-export async function algoliaWriter(s: SearchServiceSettings, opts: { waitForTasks?: boolean } = {}): Promise<SearchIndexWriter> {
+export async function algoliaWriter(
+  s: SearchServiceSettings,
+  opts: { waitForTasks?: boolean } = {},
+): Promise<SearchIndexWriter> {
   const client = searchClient(
     s.appId,
     s.writeKey,
-    s.hosts ? { hosts: s.hosts.map((url) => ({ url, accept: 'readWrite' as const, protocol: 'http' as const })) } : undefined,
+    s.hosts
+      ? { hosts: s.hosts.map((url) => ({ url, accept: 'readWrite' as const, protocol: 'http' as const })) }
+      : undefined,
   );
   return {
     async write(indexName, save, remove) {
@@ -240,7 +272,10 @@ export async function algoliaWriter(s: SearchServiceSettings, opts: { waitForTas
         ...remove.map((objectID) => ({ action: 'deleteObject' as const, body: { objectID } })),
       ];
       for (let i = 0; i < requests.length; i += BATCH_SIZE) {
-        const { taskID } = await client.batch({ indexName, batchWriteParams: { requests: requests.slice(i, i + BATCH_SIZE) } });
+        const { taskID } = await client.batch({
+          indexName,
+          batchWriteParams: { requests: requests.slice(i, i + BATCH_SIZE) },
+        });
         if (opts.waitForTasks) await client.waitForTask({ indexName, taskID });
       }
     },

@@ -31,12 +31,14 @@ export function readProductionSettings(env: NodeJS.ProcessEnv = process.env): Pr
   };
   const reviewEmail = need('BRIVELO_REVIEW_EMAIL').toLowerCase();
   const reviewPassword = need('BRIVELO_REVIEW_PASSWORD');
-  if (reviewPassword.toLowerCase() === DEMO_REVIEW_PASSWORD) problems.push('BRIVELO_REVIEW_PASSWORD must not be the demo password');
+  if (reviewPassword.toLowerCase() === DEMO_REVIEW_PASSWORD)
+    problems.push('BRIVELO_REVIEW_PASSWORD must not be the demo password');
   if (reviewPassword !== reviewPassword.toLowerCase()) {
     problems.push('BRIVELO_REVIEW_PASSWORD must be in lower case (the app sends what is typed in lower case)');
   }
   const reviewAccountId = need('BRIVELO_REVIEW_ACCOUNT_ID');
-  if (reviewAccountId && !/^\d{12}$/.test(reviewAccountId)) problems.push('BRIVELO_REVIEW_ACCOUNT_ID must have 12 digits');
+  if (reviewAccountId && !/^\d{12}$/.test(reviewAccountId))
+    problems.push('BRIVELO_REVIEW_ACCOUNT_ID must have 12 digits');
   const codeKey = need('BRIVELO_CODE_KEY');
   if (codeKey && codeKey.length < 32) problems.push('BRIVELO_CODE_KEY must have at least 32 characters');
   const googleClientIds = need('BRIVELO_GOOGLE_CLIENT_IDS')
@@ -44,16 +46,26 @@ export function readProductionSettings(env: NodeJS.ProcessEnv = process.env): Pr
     .map((s) => s.trim())
     .filter(Boolean);
   const googleTokenInfoUrl = env.BRIVELO_GOOGLE_TOKENINFO_URL?.trim() || undefined;
-  if (googleTokenInfoUrl && !secureOrLoopback(googleTokenInfoUrl)) problems.push('BRIVELO_GOOGLE_TOKENINFO_URL must be an https address');
+  if (googleTokenInfoUrl && !secureOrLoopback(googleTokenInfoUrl))
+    problems.push('BRIVELO_GOOGLE_TOKENINFO_URL must be an https address');
   let sms: SmsGatewaySettings | null = null;
   try {
     sms = readSmsGateway(env);
-    if (!sms) problems.push('BRIVELO_SMS_URL, BRIVELO_SMS_KEY, BRIVELO_SMS_SENDER and BRIVELO_SMS_TEMPLATE_ID are not set');
+    if (!sms)
+      problems.push('BRIVELO_SMS_URL, BRIVELO_SMS_KEY, BRIVELO_SMS_SENDER and BRIVELO_SMS_TEMPLATE_ID are not set');
   } catch (err) {
     problems.push((err as Error).message);
   }
   if (problems.length > 0 || !sms) throw new Error(`The functions cannot start: ${problems.join('; ')}.`);
-  return { reviewEmail, reviewPassword, reviewAccountId, codeKey, sms, googleClientIds, ...(googleTokenInfoUrl ? { googleTokenInfoUrl } : {}) };
+  return {
+    reviewEmail,
+    reviewPassword,
+    reviewAccountId,
+    codeKey,
+    sms,
+    googleClientIds,
+    ...(googleTokenInfoUrl ? { googleTokenInfoUrl } : {}),
+  };
 }
 
 /** https, or plain http on this machine's loopback (the emulators' stand-ins). */
@@ -75,10 +87,14 @@ export function readAppCheckMode(env: NodeJS.ProcessEnv = process.env): AppCheck
 }
 
 /** Reads BRIVELO_SEARCH_APP_ID and BRIVELO_SEARCH_WRITE_KEY, or names those that are not set. */
-export function readSearchServiceSettings(env: NodeJS.ProcessEnv = process.env): SearchServiceSettings | { missing: string[] } {
+export function readSearchServiceSettings(
+  env: NodeJS.ProcessEnv = process.env,
+): SearchServiceSettings | { missing: string[] } {
   const appId = env.BRIVELO_SEARCH_APP_ID?.trim() ?? '';
   const writeKey = env.BRIVELO_SEARCH_WRITE_KEY?.trim() ?? '';
-  const missing = [!appId && 'BRIVELO_SEARCH_APP_ID', !writeKey && 'BRIVELO_SEARCH_WRITE_KEY'].filter((x): x is string => !!x);
+  const missing = [!appId && 'BRIVELO_SEARCH_APP_ID', !writeKey && 'BRIVELO_SEARCH_WRITE_KEY'].filter(
+    (x): x is string => !!x,
+  );
   return missing.length ? { missing } : { appId, writeKey };
 }
 

@@ -170,9 +170,7 @@ export function createCatalogueSearch(store: Store): CatalogueSearch {
           .filter((e): e is IndexEntry => e !== undefined);
       }
       // A stable sort keeps the relevance order within each rank.
-      const ranked = matched
-        .map((entry) => ({ entry, rank: rank(entry, profile) }))
-        .sort((a, b) => b.rank - a.rank);
+      const ranked = matched.map((entry) => ({ entry, rank: rank(entry, profile) })).sort((a, b) => b.rank - a.rank);
       const seen = new Set<string>();
       const distinct: IndexEntry[] = [];
       for (const { entry } of ranked) {

@@ -30,25 +30,30 @@ export interface SearchDeps {
 
 // Unknown parameters are refused rather than ignored, so no caller believes a filter was applied.
 const requestBody = z
-  .object({
-    query: z
-      .string({ error: 'The query must be text.' })
-      .max(MAX_QUERY_LENGTH, { error: `The query is longer than ${MAX_QUERY_LENGTH} characters.` })
-      .default(''),
-    hitsPerPage: z
-      .number({ error: 'hitsPerPage must be a number.' })
-      .int({ error: 'hitsPerPage must be a whole number.' })
-      .min(1, { error: 'hitsPerPage must be at least 1.' })
-      .max(MAX_HITS_PER_PAGE, { error: `hitsPerPage must be at most ${MAX_HITS_PER_PAGE}.` })
-      .default(DEFAULT_HITS_PER_PAGE),
-    page: z
-      .number({ error: 'page must be a number.' })
-      .int({ error: 'page must be a whole number.' })
-      .min(0, { error: 'page must not be negative.' })
-      .default(0),
-  }, { error: 'The request body must be a JSON object.' })
+  .object(
+    {
+      query: z
+        .string({ error: 'The query must be text.' })
+        .max(MAX_QUERY_LENGTH, { error: `The query is longer than ${MAX_QUERY_LENGTH} characters.` })
+        .default(''),
+      hitsPerPage: z
+        .number({ error: 'hitsPerPage must be a number.' })
+        .int({ error: 'hitsPerPage must be a whole number.' })
+        .min(1, { error: 'hitsPerPage must be at least 1.' })
+        .max(MAX_HITS_PER_PAGE, { error: `hitsPerPage must be at most ${MAX_HITS_PER_PAGE}.` })
+        .default(DEFAULT_HITS_PER_PAGE),
+      page: z
+        .number({ error: 'page must be a number.' })
+        .int({ error: 'page must be a whole number.' })
+        .min(0, { error: 'page must not be negative.' })
+        .default(0),
+    },
+    { error: 'The request body must be a JSON object.' },
+  )
   .strict()
-  .refine((b) => b.page * b.hitsPerPage < MAX_DEPTH, { error: `Hits beyond the first ${MAX_DEPTH} cannot be paged to.` });
+  .refine((b) => b.page * b.hitsPerPage < MAX_DEPTH, {
+    error: `Hits beyond the first ${MAX_DEPTH} cannot be paged to.`,
+  });
 
 function isIndexName(name: string): name is IndexName {
   return (INDEX_NAMES as readonly string[]).includes(name);
@@ -87,7 +92,10 @@ export function registerSearch(router: Router, deps: SearchDeps): CatalogueSearc
     const claims = token ? deps.verifyIdToken(token) : null;
     if (!claims) throw new HttpError(401, 'unauthenticated', 'Sign in to search.');
     if (!isIndexName(params.index)) throw new HttpError(404, 'index-not-found', 'There is no such index.');
-    const request = await readBody(req, z.preprocess((body) => body ?? {}, requestBody));
+    const request = await readBody(
+      req,
+      z.preprocess((body) => body ?? {}, requestBody),
+    );
     sendJson(res, 200, search.search(params.index, request, profileOf(deps.store, claims)));
   });
   return search;

@@ -83,7 +83,11 @@ describe('matching', () => {
       'UniversityRozoz/edc': subject(),
       'UniversityLectures/diode': lecture(),
       'UniversityLectures/zener': lecture({ topic: 'Zener Diode', index: 3 }),
-      'UniversityLectures/switch': lecture({ topic: 'Transistor as a Switch', unit: 'Three', unit_name: 'Unit 3 - BJT' }),
+      'UniversityLectures/switch': lecture({
+        topic: 'Transistor as a Switch',
+        unit: 'Three',
+        unit_name: 'Unit 3 - BJT',
+      }),
       'UniversityLectures/sorting': lecture({ topic: 'Quick Sort', subject: 'Data Structures' }),
     });
   });
@@ -130,11 +134,14 @@ describe('branches of shared lectures and the caller profile', () => {
     ['an ECE student', { university: 'JNTUH', branch: 'ECE' }, 'ECE'],
     ['an EEE student', { university: 'JNTUH', branch: 'EEE' }, 'EEE'],
     ['a student of a branch that does not take the subject', { university: 'JNTUH', branch: 'CSE' }, 'ECE'],
-  ])('a lecture shared by two branches is answered once, with the branch of %s when it can', async (_who, profile, branch) => {
-    backend.store.set('Users/919000000001', { phoneNumber: '919000000001', year: 'Second Year', ...profile });
-    const answer = await search('lectures_search', 'diode characteristics', 10, signIn('919000000001'));
-    expect(answer.hits.map((h) => [h.objectID, h.branch])).toEqual([['diode', branch]]);
-  });
+  ])(
+    'a lecture shared by two branches is answered once, with the branch of %s when it can',
+    async (_who, profile, branch) => {
+      backend.store.set('Users/919000000001', { phoneNumber: '919000000001', year: 'Second Year', ...profile });
+      const answer = await search('lectures_search', 'diode characteristics', 10, signIn('919000000001'));
+      expect(answer.hits.map((h) => [h.objectID, h.branch])).toEqual([['diode', branch]]);
+    },
+  );
 
   it('a lecture with its own branch keeps it; one whose subject nobody takes has no branch', async () => {
     const answer = await search('lectures_search', 'diode');
@@ -156,7 +163,7 @@ describe('branches of shared lectures and the caller profile', () => {
     expect(ours.nbHits).toBe(2);
   });
 
-  it('a subject offered to several branches is answered once, as the copy of the caller\'s branch', async () => {
+  it("a subject offered to several branches is answered once, as the copy of the caller's branch", async () => {
     backend.store.set('Users/919000000003', { phoneNumber: '919000000003', university: 'JNTUH', branch: 'EEE' });
     const answer = await search('subject_search', 'electronic', 10, signIn('919000000003'));
     expect(answer.hits.map((h) => [h.objectID, h.branch])).toEqual([['edc-eee', 'EEE']]);
@@ -216,7 +223,11 @@ describe('kept in step with the catalogue', () => {
   it('a catalogue rewritten in many small bursts stays searchable, its cleaning never tripping over the next burst', async () => {
     // thousands of distinct words, so that a cleaning of the discarded entries takes more than one pass
     const words = (n: number, round: number) => `Topic w${n}r${round} v${n}x${round}`;
-    put(Object.fromEntries(Array.from({ length: 1500 }, (_, n) => [`UniversityLectures/l${n}`, lecture({ topic: words(n, 0), index: n })])));
+    put(
+      Object.fromEntries(
+        Array.from({ length: 1500 }, (_, n) => [`UniversityLectures/l${n}`, lecture({ topic: words(n, 0), index: n })]),
+      ),
+    );
     expect(ids(await search('lectures_search', 'w7r0', 50))).toContain('l7');
     for (let round = 1; round <= 20; round++) {
       backend.store.update(`UniversityLectures/l${round}`, { topic: words(round, round) });
@@ -255,10 +266,22 @@ describe('requests', () => {
     ['hitsPerPage above the bound', 'lectures_search', { query: 'dio', hitsPerPage: 101 }, undefined, 400],
     ['hitsPerPage as text', 'lectures_search', { query: 'dio', hitsPerPage: '10' }, undefined, 400],
     ['a fractional page', 'lectures_search', { query: 'dio', page: 1.5 }, undefined, 400],
-    ['paging beyond the first thousand hits', 'lectures_search', { query: 'dio', hitsPerPage: 100, page: 10 }, undefined, 400],
+    [
+      'paging beyond the first thousand hits',
+      'lectures_search',
+      { query: 'dio', hitsPerPage: 100, page: 10 },
+      undefined,
+      400,
+    ],
     ['a query that is not text', 'lectures_search', { query: ['dio'] }, undefined, 400],
     ['a query that is too long', 'lectures_search', { query: 'a'.repeat(513) }, undefined, 400],
-    ['an unknown parameter (no filter is ever applied)', 'lectures_search', { query: 'dio', filters: 'branch:ECE' }, undefined, 400],
+    [
+      'an unknown parameter (no filter is ever applied)',
+      'lectures_search',
+      { query: 'dio', filters: 'branch:ECE' },
+      undefined,
+      400,
+    ],
     ['a body that is not JSON', 'lectures_search', '{query', undefined, 400],
     ['a body that is a list', 'lectures_search', [], undefined, 400],
   ])('%s is refused', async (_name, index, body, auth, status) => {

@@ -8,7 +8,9 @@ import { documentSubject, generatedFile, generatedNames, notesFileName, offering
 /** Every compressed stream of a PDF, inflated and joined: its packed objects and its page contents. */
 const inflated = (pdf: Buffer): string =>
   [...pdf.toString('latin1').matchAll(/\/Length (\d+) \/Filter \/FlateDecode >>\nstream\n/g)]
-    .map((m) => zlib.inflateSync(pdf.subarray(m.index + m[0].length, m.index + m[0].length + Number(m[1]))).toString('latin1'))
+    .map((m) =>
+      zlib.inflateSync(pdf.subarray(m.index + m[0].length, m.index + m[0].length + Number(m[1]))).toString('latin1'),
+    )
     .join('\n');
 
 describe('the generated notes and question papers', () => {
@@ -19,7 +21,9 @@ describe('the generated notes and question papers', () => {
   });
 
   it('are one small PDF of three to six pages for each subject unit and each subject paper', () => {
-    expect(names.filter((n) => n.startsWith('notes/')).length).toBe(5 * names.filter((n) => n.startsWith('papers/')).length);
+    expect(names.filter((n) => n.startsWith('notes/')).length).toBe(
+      5 * names.filter((n) => n.startsWith('papers/')).length,
+    );
     const wrong = files.filter(({ pdf }) => {
       const pages = Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(inflated(pdf))?.[1]);
       return pdf.subarray(0, 5).toString('latin1') !== '%PDF-' || pdf.length > 10_000 || !(pages >= 3 && pages <= 6);
@@ -42,7 +46,12 @@ describe('the generated notes and question papers', () => {
 describe('the PDF writer', () => {
   it.each([
     ['breaks at spaces within the width', 'one two three four five six', 60, ['one two', 'three four', 'five six']],
-    ['keeps a word longer than the line on a line of its own', 'a Supercalifragilistic b', 40, ['a', 'Supercalifragilistic', 'b']],
+    [
+      'keeps a word longer than the line on a line of its own',
+      'a Supercalifragilistic b',
+      40,
+      ['a', 'Supercalifragilistic', 'b'],
+    ],
     ['drops repeated blanks', '  x   y  ', 500, ['x y']],
   ])('%s', (_case, text, width, lines) => {
     expect(wrap(text, 'regular', 10, width)).toEqual(lines);
@@ -54,7 +63,10 @@ describe('the PDF writer', () => {
     const pdf = pdfDocument({ title: 'T' }, [page, new PdfPage()]);
     const text = pdf.toString('latin1');
     const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
-    const xref = /^(\d+) 0 obj\n<< \/Type \/XRef \/Size (\d+) \/W \[1 4 2\][^>]*\/Length (\d+) \/Filter \/FlateDecode >>\nstream\n/.exec(text.slice(start));
+    const xref =
+      /^(\d+) 0 obj\n<< \/Type \/XRef \/Size (\d+) \/W \[1 4 2\][^>]*\/Length (\d+) \/Filter \/FlateDecode >>\nstream\n/.exec(
+        text.slice(start),
+      );
     expect(xref).not.toBeNull();
     const [head, id, size, length] = xref!;
     const rows = zlib.inflateSync(pdf.subarray(start + head.length, start + head.length + Number(length)));

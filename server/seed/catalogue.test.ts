@@ -64,7 +64,10 @@ describe('lectures', () => {
 
   it('show the sorting cases on one subject: shared indexes, two unit names in a unit, a lecture outside the units', () => {
     const mine = lectures.filter(
-      (l) => l.university === SHOWCASE_SUBJECT.university && l.year === SHOWCASE_SUBJECT.year && l.subject === SHOWCASE_SUBJECT.subjectName,
+      (l) =>
+        l.university === SHOWCASE_SUBJECT.university &&
+        l.year === SHOWCASE_SUBJECT.year &&
+        l.subject === SHOWCASE_SUBJECT.subjectName,
     );
     const indexes = mine.filter((l) => l.unit === 'Two').map((l) => l.index);
     expect(new Set(indexes).size).toBeLessThan(indexes.length);
@@ -75,7 +78,9 @@ describe('lectures', () => {
 
 describe('subjects', () => {
   it('store the semester both as a number and as text within one list', () => {
-    const list = inCollection('UniversityRozoz').filter((s) => s.university === 'JNTUH' && s.year === 'Second Year' && s.branch === 'ECE');
+    const list = inCollection('UniversityRozoz').filter(
+      (s) => s.university === 'JNTUH' && s.year === 'Second Year' && s.branch === 'ECE',
+    );
     const sem2 = list.filter((s) => String(s.sem) === '2');
     expect(sem2.some((s) => s.sem === 2)).toBe(true);
     expect(sem2.some((s) => s.sem === '2')).toBe(true);
@@ -117,7 +122,10 @@ describe('university updates', () => {
   });
 
   it.each([
-    ['holds both "B.Pharmacy" and b.tech', (t: string) => t.includes('B.Pharmacy') && t.toLowerCase().includes('b.tech')],
+    [
+      'holds both "B.Pharmacy" and b.tech',
+      (t: string) => t.includes('B.Pharmacy') && t.toLowerCase().includes('b.tech'),
+    ],
     ['holds "B.Pharmacy" twice', (t: string) => t.split('B.Pharmacy').length === 3],
     ['lacks b.tech and is left out of the list', (t: string) => !t.toLowerCase().includes('b.tech')],
     ['spells b.tech in another letter case', (t: string) => t.includes('b.tech') || t.includes('B.TECH')],
@@ -127,7 +135,8 @@ describe('university updates', () => {
 
   it('has bodies with headings, paragraphs, lists, links and images, and messages short, long and absent', () => {
     const bodies = updates.map((u) => String(u.app_html)).join('\n');
-    for (const tag of ['<h2>', '<p>', '<ul>', '<li>', '<a href="https://', '<img src="/files/updates/']) expect(bodies).toContain(tag);
+    for (const tag of ['<h2>', '<p>', '<ul>', '<li>', '<a href="https://', '<img src="/files/updates/'])
+      expect(bodies).toContain(tag);
     const lengths = updates.map((u) => (typeof u.message === 'string' ? u.message.length : -1));
     expect(lengths.some((n) => n > 110)).toBe(true);
     expect(lengths.some((n) => n >= 0 && n <= 110)).toBe(true);
@@ -146,7 +155,11 @@ describe('university updates', () => {
   it('opens the results portal from "View Results", and an article from "Read More"', () => {
     const results = updates.filter((u) => u.buttonName === 'View Results');
     expect(results).not.toEqual([]);
-    for (const u of results) expect([u.innerNavigation, u.navigationRoute]).toEqual([true, expect.stringMatching(/^https:\/\/[a-z.]+\.(ac|edu)\.in$/)]);
+    for (const u of results)
+      expect([u.innerNavigation, u.navigationRoute]).toEqual([
+        true,
+        expect.stringMatching(/^https:\/\/[a-z.]+\.(ac|edu)\.in$/),
+      ]);
     const articles = updates.filter((u) => u.buttonName === 'Read More');
     expect(articles.length).toBeGreaterThan(0);
     expect(articles.filter((u) => u.innerNavigation === true)).toEqual([]);
@@ -164,7 +177,11 @@ describe('courses', () => {
       const id = c.path.split('/').pop();
       const own = lectures.filter((l) => l.courseId === id);
       expect(own, String(id)).not.toEqual([]);
-      expect(own.every((l) => /^https:\/\/player\.vimeo\.com\/video\/\d+$/.test(String(l.url)) && typeof l.index === 'number')).toBe(true);
+      expect(
+        own.every(
+          (l) => /^https:\/\/player\.vimeo\.com\/video\/\d+$/.test(String(l.url)) && typeof l.index === 'number',
+        ),
+      ).toBe(true);
     }
   });
 

@@ -39,7 +39,10 @@ interface Body {
 /** The HTML body of an update or a page, from its parts. */
 function html(b: Body): string {
   const parts = [`<h2>${esc(b.heading)}</h2>`];
-  if (b.image) parts.push(`<p><img src="${b.image.src}" alt="${esc(b.image.alt)}" width="600" height="300" style="max-width:100%;height:auto"></p>`);
+  if (b.image)
+    parts.push(
+      `<p><img src="${b.image.src}" alt="${esc(b.image.alt)}" width="600" height="300" style="max-width:100%;height:auto"></p>`,
+    );
   parts.push(...b.paragraphs.map((p) => `<p>${p}</p>`));
   if (b.list) parts.push(`<ul>${b.list.map((li) => `<li>${li}</li>`).join('')}</ul>`);
   if (b.link) parts.push(`<p><a href="${b.link.href}" target="_blank" rel="noopener">${esc(b.link.text)}</a></p>`);
@@ -59,14 +62,17 @@ const site = (u: University) => UNIVERSITY_INFO[u].site;
 const reg = (u: University) => UNIVERSITY_INFO[u].regulation;
 /** how a university names a year and semester: "II Year I Semester" at the JNTUs, "S3" at KTU */
 const term = (u: University, year: number, sem: number) =>
-  UNIVERSITY_INFO[u].semesters === 'numbered' ? `S${(year - 1) * 2 + sem}` : `${['I', 'II', 'III', 'IV'][year - 1]} Year ${sem === 1 ? 'I' : 'II'} Semester`;
+  UNIVERSITY_INFO[u].semesters === 'numbered'
+    ? `S${(year - 1) * 2 + sem}`
+    : `${['I', 'II', 'III', 'IV'][year - 1]} Year ${sem === 1 ? 'I' : 'II'} Semester`;
 
 // The list shows B.Tech news only, after cutting the first "B.Pharmacy" out of a title: some titles lack
 // "B.Tech" on purpose, and those that name both courses still read naturally once it is cut.
 const UPDATES: UpdateDef[] = [
   {
     title: (u) => `${u} B.Tech ${term(u, 2, 1)} (${reg(u)}) Regular Results Released`,
-    message: 'Results of the regular examinations are out. Check your grades and credits on the official results portal.',
+    message:
+      'Results of the regular examinations are out. Check your grades and credits on the official results portal.',
     buttonName: 'View Results',
     // the results themselves are on the university's portal: "View Results" opens it, not another article
     inner: (u) => site(u),
@@ -102,7 +108,9 @@ const UPDATES: UpdateDef[] = [
     buttonName: 'Read More',
     body: () => ({
       heading: 'Project Submission Guidelines',
-      paragraphs: ['The project report must follow the university format: title page, certificate, abstract, chapters and references.'],
+      paragraphs: [
+        'The project report must follow the university format: title page, certificate, abstract, chapters and references.',
+      ],
       list: ['Report in PDF, at most 10 MB', 'Plagiarism below 20 percent', 'Presentation of 10 to 12 slides'],
     }),
   },
@@ -110,7 +118,10 @@ const UPDATES: UpdateDef[] = [
     title: (u) => `${u} MBA and MCA Admissions Open`,
     message: 'Admissions to the MBA and MCA programmes are open.',
     buttonName: 'Apply',
-    body: () => ({ heading: 'MBA and MCA Admissions', paragraphs: ['Applications are invited for the MBA and MCA programmes.'] }),
+    body: () => ({
+      heading: 'MBA and MCA Admissions',
+      paragraphs: ['Applications are invited for the MBA and MCA programmes.'],
+    }),
   },
   {
     title: () => 'B.Tech Students: Join the Brivelo Campus Ambassador Program',
@@ -125,8 +136,14 @@ const UPDATES: UpdateDef[] = [
     body: (u) => ({
       heading: `B.Tech ${term(u, 3, 2)} Time Table`,
       image: { src: '/files/updates/calendar.svg', alt: 'Examination calendar' },
-      paragraphs: [`The ${u} examination branch has released the time table of the ${reg(u)} regular examinations. Examinations start at <strong>10:00 AM</strong>.`],
-      list: ['Day 1: Compiler Design / VLSI Design', 'Day 2: Machine Learning / Embedded Systems', 'Day 3: Cloud Computing / Digital Signal Processing'],
+      paragraphs: [
+        `The ${u} examination branch has released the time table of the ${reg(u)} regular examinations. Examinations start at <strong>10:00 AM</strong>.`,
+      ],
+      list: [
+        'Day 1: Compiler Design / VLSI Design',
+        'Day 2: Machine Learning / Embedded Systems',
+        'Day 3: Cloud Computing / Digital Signal Processing',
+      ],
       link: { href: site(u), text: 'Download the full time table' },
     }),
   },
@@ -143,7 +160,11 @@ const UPDATES: UpdateDef[] = [
     body: () => ({
       heading: 'Supplementary Examinations: Fee Dates',
       paragraphs: ['Students with backlogs can register for the supplementary examinations through their colleges.'],
-      list: ['Fee without late fee: within 7 days', 'With a late fee of Rs. 200: within 10 days', 'With a late fee of Rs. 1000: within 14 days'],
+      list: [
+        'Fee without late fee: within 7 days',
+        'With a late fee of Rs. 200: within 10 days',
+        'With a late fee of Rs. 1000: within 14 days',
+      ],
     }),
   },
   {
@@ -159,8 +180,14 @@ const UPDATES: UpdateDef[] = [
     buttonName: 'Register',
     body: (u) => ({
       heading: 'Inter-College Hackathon',
-      paragraphs: [`Build a working prototype in 24 hours with mentors from industry. The best three teams of every ${u} region go to the final round.`],
-      list: ['Team of 3 to 5 students', 'One faculty mentor per team', 'Themes: agriculture, health, energy and education'],
+      paragraphs: [
+        `Build a working prototype in 24 hours with mentors from industry. The best three teams of every ${u} region go to the final round.`,
+      ],
+      list: [
+        'Team of 3 to 5 students',
+        'One faculty mentor per team',
+        'Themes: agriculture, health, energy and education',
+      ],
       link: { href: site(u), text: 'Rules and registration' },
     }),
   },
@@ -170,8 +197,14 @@ const UPDATES: UpdateDef[] = [
     buttonName: 'Read More',
     body: () => ({
       heading: 'Induction Programme',
-      paragraphs: ['The induction programme helps new students settle in: physical activity, creative arts, universal human values and visits to local industry.'],
-      list: ['Week 1: Orientation and campus tour', 'Week 2: Proficiency modules', 'Week 3: Lectures by eminent people'],
+      paragraphs: [
+        'The induction programme helps new students settle in: physical activity, creative arts, universal human values and visits to local industry.',
+      ],
+      list: [
+        'Week 1: Orientation and campus tour',
+        'Week 2: Proficiency modules',
+        'Week 3: Lectures by eminent people',
+      ],
     }),
   },
   {
@@ -182,7 +215,12 @@ const UPDATES: UpdateDef[] = [
       heading: 'Academic Calendar',
       image: { src: '/files/updates/calendar.svg', alt: 'Academic calendar' },
       paragraphs: [`The ${u} academic calendar for all B.Tech years has been published.`],
-      list: ['First spell of instruction: 8 weeks', 'First mid examinations: 1 week', 'Second spell of instruction: 8 weeks', 'Semester end examinations: 2 weeks'],
+      list: [
+        'First spell of instruction: 8 weeks',
+        'First mid examinations: 1 week',
+        'Second spell of instruction: 8 weeks',
+        'Semester end examinations: 2 weeks',
+      ],
       link: { href: site(u), text: 'Academic calendar on the university website' },
     }),
   },
@@ -194,7 +232,11 @@ const UPDATES: UpdateDef[] = [
       heading: 'Scholarship Renewal',
       image: { src: '/files/updates/announcement.svg', alt: 'Announcement' },
       paragraphs: ['Students must submit the attendance certificate and the fee receipt to renew their scholarship.'],
-      list: ['Attendance of at least 75 percent', 'Income certificate of the current year', 'Bank account linked to Aadhaar'],
+      list: [
+        'Attendance of at least 75 percent',
+        'Income certificate of the current year',
+        'Bank account linked to Aadhaar',
+      ],
     }),
   },
 ];
@@ -262,7 +304,8 @@ const COURSES: CourseDef[] = [
   {
     id: 'embedded-iot',
     title: 'Embedded Systems and IoT',
-    description: 'Program microcontrollers, read sensors and send data to the cloud. Build three connected devices step by step.',
+    description:
+      'Program microcontrollers, read sensors and send data to the cloud. Build three connected devices step by step.',
     index: '3',
     lectures: [
       ['Microcontroller Basics', 'Hardware', 1],
@@ -285,7 +328,8 @@ const COURSES: CourseDef[] = [
   {
     id: 'cloud-devops',
     title: 'Cloud and DevOps Essentials',
-    description: 'Understand virtual machines, containers and pipelines. Ship code automatically with continuous integration.',
+    description:
+      'Understand virtual machines, containers and pipelines. Ship code automatically with continuous integration.',
     index: 5,
     lectures: [
       ['What Is the Cloud?', 'Foundations', 1],
@@ -315,7 +359,12 @@ function courses(): SeedDoc[] {
     });
     c.lectures.forEach(([videoName, sectionName, index], k) => {
       const id = `${c.id}-${String(k + 1).padStart(2, '0')}`;
-      const data: DocData = { courseId: c.id, videoName, url: `https://player.vimeo.com/video/${vimeoNumber(id)}`, index };
+      const data: DocData = {
+        courseId: c.id,
+        videoName,
+        url: `https://player.vimeo.com/video/${vimeoNumber(id)}`,
+        index,
+      };
       if (sectionName !== null) data.sectionName = sectionName;
       docs.push({ path: `Zuzuv/Master/CourseLectures/${id}`, data });
     });
@@ -332,9 +381,16 @@ function seedAuthor(who: Classmate): string {
 
 function comments(now: number): SeedDoc[] {
   const [karthik, sneha, farhan] = DEMO_CLASSMATES;
-  const edc = (u: number, t: number) => lectureId(SHOWCASE_SUBJECT.university, SHOWCASE_SUBJECT.year, SHOWCASE_SUBJECT.subjectName, u, t);
+  const edc = (u: number, t: number) =>
+    lectureId(SHOWCASE_SUBJECT.university, SHOWCASE_SUBJECT.year, SHOWCASE_SUBJECT.subjectName, u, t);
   const rows: Array<[id: string, source: string, who: Classmate, comment: string, agoHours: number]> = [
-    ['c-edc-01', DEMO_IDS.youtubeLecture, karthik, 'Very clear explanation of the depletion region, thank you sir!', 50],
+    [
+      'c-edc-01',
+      DEMO_IDS.youtubeLecture,
+      karthik,
+      'Very clear explanation of the depletion region, thank you sir!',
+      50,
+    ],
     ['c-edc-02', DEMO_IDS.youtubeLecture, sneha, 'Can you also upload problems on diode resistance?', 30],
     ['c-edc-03', DEMO_IDS.youtubeLecture, farhan, 'Watched this before my mid exam, it helped a lot.', 4],
     ['c-edc-04', DEMO_IDS.vimeoLecture, karthik, 'Please make a video on the ripple factor derivation.', 20],
@@ -346,7 +402,15 @@ function comments(now: number): SeedDoc[] {
     const at = now - ago * HOUR;
     return {
       path: `CommentSection/${id}`,
-      data: { source, comment, timeOfPosting: at, authorId: seedAuthor(who), userName: who.name, date: dateText(at), time: timeText(at) },
+      data: {
+        source,
+        comment,
+        timeOfPosting: at,
+        authorId: seedAuthor(who),
+        userName: who.name,
+        date: dateText(at),
+        time: timeText(at),
+      },
     };
   });
 }
@@ -377,7 +441,15 @@ function live(now: number): SeedDoc[] {
     const data: DocData =
       who === 'admin'
         ? { ...base, authorId: 'presenter', admin: true, name: DEMO_TEAM_NAME }
-        : { ...base, authorId: seedAuthor(who), admin: false, name: who.name, branch: who.branch, university: who.university, year: who.year };
+        : {
+            ...base,
+            authorId: seedAuthor(who),
+            admin: false,
+            name: who.name,
+            branch: who.branch,
+            university: who.university,
+            year: who.year,
+          };
     docs.push({ path: `CommentSection/${id}`, data });
   }
   return docs;
@@ -459,7 +531,10 @@ function switches(): SeedDoc[] {
   return [
     {
       path: 'Rozoz/version-code',
-      data: { version: BUILD_VERSION, message: 'A newer version of Brivelo is available. Update now for the latest features.' },
+      data: {
+        version: BUILD_VERSION,
+        message: 'A newer version of Brivelo is available. Update now for the latest features.',
+      },
     },
     { path: 'OTPVerification/loginCheck', data: { showLoginWithEmail: false } },
   ];

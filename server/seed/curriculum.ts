@@ -1,21 +1,23 @@
 // The curriculum part of the demo catalogue: subjects, lectures, notes, question papers,
 // showcase slides, the university-year settings documents and the college lists.
 import type { DocData } from '../store/types';
-import { BRANCHES, COLLEGES, CURRICULUM, LECTURERS, UNIT_WORDS, UNIVERSITIES, UNIVERSITY_INFO, YEARS, subjectDefOf, subjectNameAt } from './tables';
+import {
+  BRANCHES,
+  COLLEGES,
+  CURRICULUM,
+  LECTURERS,
+  UNIT_WORDS,
+  UNIVERSITIES,
+  UNIVERSITY_INFO,
+  YEARS,
+  subjectDefOf,
+  subjectNameAt,
+} from './tables';
 import type { Branch, SubjectDef, University, Year } from './tables';
 import { unitsOf } from './units';
 import { notesFileName, offerings, paperFileName } from './library';
 import type { Offering } from './library';
-import {
-  costId,
-  hash,
-  lectureId,
-  notesId,
-  paperId,
-  subjectId,
-  vimeoNumber,
-  youtubeId,
-} from './ids';
+import { costId, hash, lectureId, notesId, paperId, subjectId, vimeoNumber, youtubeId } from './ids';
 import { DEMO_IDS, SHOWCASE_SUBJECT } from './demo';
 
 export interface SeedDoc {
@@ -42,7 +44,14 @@ function subjects(): SeedDoc[] {
             const asText = (i + b + YEARS.indexOf(year)) % 2 === 1;
             docs.push({
               path: `UniversityRozoz/${subjectId(university, year, branch, subjectName)}`,
-              data: { subjectName, university, year, branch, sem: asText ? String(sem) : sem, lecturer: lecturerOf(university, year, subjectName) },
+              data: {
+                subjectName,
+                university,
+                year,
+                branch,
+                sem: asText ? String(sem) : sem,
+                lecturer: lecturerOf(university, year, subjectName),
+              },
             });
           }),
         ),
@@ -68,7 +77,9 @@ function video(id: string, unit: number, topic: number): DocData {
 function lectures(university: University, year: Year, subjectName: string): SeedDoc[] {
   const docs: SeedDoc[] = [];
   const showcase =
-    university === SHOWCASE_SUBJECT.university && year === SHOWCASE_SUBJECT.year && subjectName === SHOWCASE_SUBJECT.subjectName;
+    university === SHOWCASE_SUBJECT.university &&
+    year === SHOWCASE_SUBJECT.year &&
+    subjectName === SHOWCASE_SUBJECT.subjectName;
   unitsOf(subjectDef(subjectName), subjectName).forEach((unit, u) => {
     const unitNo = u + 1;
     unit.topics.forEach((topic, t) => {
@@ -127,10 +138,16 @@ function documents(o: Offering): SeedDoc[] {
   const base = { subject: subjectName, year, university };
   const docs: SeedDoc[] = UNIT_WORDS.map((unit, u) => {
     const id = notesId(university, year, subjectName, u + 1);
-    return { path: `PDFUniversityNotes/${id}`, data: { ...base, unit, url: `/files/notes/${notesFileName(o, u + 1)}`, ...ratings(id) } };
+    return {
+      path: `PDFUniversityNotes/${id}`,
+      data: { ...base, unit, url: `/files/notes/${notesFileName(o, u + 1)}`, ...ratings(id) },
+    };
   });
   const pid = paperId(university, year, subjectName);
-  docs.push({ path: `PDFUniversityQuestionPapers/${pid}`, data: { ...base, url: `/files/papers/${paperFileName(o)}`, ...ratings(pid) } });
+  docs.push({
+    path: `PDFUniversityQuestionPapers/${pid}`,
+    data: { ...base, url: `/files/papers/${paperFileName(o)}`, ...ratings(pid) },
+  });
   return docs;
 }
 
@@ -157,7 +174,13 @@ function showCase(): SeedDoc[] {
       slides(university, year).forEach((slide, i) => {
         docs.push({
           path: `showCase/${costId(university, year).toLowerCase()}-slide-${i + 1}`,
-          data: { university, year, branch: slide.branch, url: `/files/showcase/${i + 1}.png`, ...(slide.path === undefined ? {} : { path: slide.path }) },
+          data: {
+            university,
+            year,
+            branch: slide.branch,
+            url: `/files/showcase/${i + 1}.png`,
+            ...(slide.path === undefined ? {} : { path: slide.path }),
+          },
         });
       });
   return docs;

@@ -56,7 +56,9 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
  * a demo student who opens a lecture reads other students' words under other students' names, never
  * comments said to be their own that they did not write.
  */
-export const DEMO_CLASSMATES: ReadonlyArray<Pick<DemoStudent, 'accountId' | 'name' | 'university' | 'year' | 'branch'>> = [
+export const DEMO_CLASSMATES: ReadonlyArray<
+  Pick<DemoStudent, 'accountId' | 'name' | 'university' | 'year' | 'branch'>
+> = [
   { accountId: '919100000021', name: 'Karthik Reddy', university: 'JNTUH', year: 'Second Year', branch: 'ECE' },
   { accountId: '919100000022', name: 'Sneha Varma', university: 'JNTUH', year: 'Second Year', branch: 'ECE' },
   { accountId: '919100000023', name: 'Farhan Ali', university: 'JNTUH', year: 'Second Year', branch: 'EEE' },

@@ -5,7 +5,16 @@ import { notesPdf, paperPdf } from './art/documents';
 import type { DocumentSubject } from './art/documents';
 import { unitsOf } from './units';
 import { courseKey, yearNumber } from './ids';
-import { BRANCHES, CURRICULUM, EXAM_SESSIONS, UNIVERSITIES, UNIVERSITY_INFO, YEARS, subjectDefOf, subjectNameAt } from './tables';
+import {
+  BRANCHES,
+  CURRICULUM,
+  EXAM_SESSIONS,
+  UNIVERSITIES,
+  UNIVERSITY_INFO,
+  YEARS,
+  subjectDefOf,
+  subjectNameAt,
+} from './tables';
 import type { Branch, University, Year } from './tables';
 
 const ROMAN = ['I', 'II', 'III', 'IV'];
@@ -45,7 +54,8 @@ export function courseLabel(o: Offering): string {
   const y = yearNumber(o.year);
   const sems = new Set(o.branches.map((b) => b.sem));
   const sem = sems.size === 1 ? o.branches[0].sem : null;
-  if (UNIVERSITY_INFO[o.university].semesters === 'numbered') return sem ? `B.Tech S${(y - 1) * 2 + sem}` : `B.Tech ${o.year}`;
+  if (UNIVERSITY_INFO[o.university].semesters === 'numbered')
+    return sem ? `B.Tech S${(y - 1) * 2 + sem}` : `B.Tech ${o.year}`;
   return `B.Tech ${ROMAN[y - 1]} Year${sem ? ` ${ROMAN[sem - 1]} Semester` : ''}`;
 }
 
@@ -66,7 +76,8 @@ export function documentSubject(o: Offering): DocumentSubject {
   };
 }
 
-export const notesFileName = (o: Offering, unitNo: number) => `${courseKey(o.university, o.year, o.subjectName)}-u${unitNo}.pdf`;
+export const notesFileName = (o: Offering, unitNo: number) =>
+  `${courseKey(o.university, o.year, o.subjectName)}-u${unitNo}.pdf`;
 export const paperFileName = (o: Offering) => `${courseKey(o.university, o.year, o.subjectName)}.pdf`;
 
 /** The examination sessions a subject's paper file holds, newest first. */
@@ -87,7 +98,12 @@ function allMakers(): Map<string, Maker> {
     for (let u = 1; u <= 5; u++) makers.set(`notes/${notesFileName(o, u)}`, () => notesPdf(documentSubject(o), u));
     const info = UNIVERSITY_INFO[o.university];
     makers.set(`papers/${paperFileName(o)}`, () =>
-      paperPdf(documentSubject(o), examSessions(o), { time: '3 Hours', max: 10 * info.shortMarks + 5 * info.longMarks, shortMarks: info.shortMarks, longMarks: info.longMarks }),
+      paperPdf(documentSubject(o), examSessions(o), {
+        time: '3 Hours',
+        max: 10 * info.shortMarks + 5 * info.longMarks,
+        shortMarks: info.shortMarks,
+        longMarks: info.longMarks,
+      }),
     );
   }
   return makers;

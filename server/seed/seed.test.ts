@@ -28,12 +28,17 @@ afterAll(async () => {
 });
 
 const where = (collection: string, fields: Record<string, Value>): StoredDoc[] =>
-  backend.store.query({ collection, where: Object.entries(fields).map(([field, value]) => ({ field, op: '==' as const, value })) });
+  backend.store.query({
+    collection,
+    where: Object.entries(fields).map(([field, value]) => ({ field, op: '==' as const, value })),
+  });
 
 /** the subjects a student of this profile finds on the home page, for one semester */
 function homeSubjects(university: string, year: string, branch: string, sem: number): StoredDoc[] {
   const found =
-    year === 'First Year' ? where('UniversityRozoz', { year, university }) : where('UniversityRozoz', { year, university, branch });
+    year === 'First Year'
+      ? where('UniversityRozoz', { year, university })
+      : where('UniversityRozoz', { year, university, branch });
   return found.filter((d) => String(d.data.sem) === String(sem));
 }
 
@@ -44,11 +49,20 @@ async function documentText(url: string): Promise<string[]> {
   if (known) return known;
   const res = await fetch(backend.url + url);
   expect(res.status, url).toBe(200);
-  const pdf = await getDocument({ data: new Uint8Array(await res.arrayBuffer()), verbosity: VerbosityLevel.ERRORS, useSystemFonts: true }).promise;
+  const pdf = await getDocument({
+    data: new Uint8Array(await res.arrayBuffer()),
+    verbosity: VerbosityLevel.ERRORS,
+    useSystemFonts: true,
+  }).promise;
   const pages: string[] = [];
   for (let n = 1; n <= pdf.numPages; n++) {
     const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' ').replace(/\s+/g, ' '));
+    pages.push(
+      content.items
+        .map((i) => ('str' in i ? i.str : ''))
+        .join(' ')
+        .replace(/\s+/g, ' '),
+    );
   }
   await pdf.destroy();
   texts.set(url, pages);
@@ -80,13 +94,18 @@ describe('the seeded catalogue', () => {
           // the unit as the subject page heads it, where the unit has lectures
           const unitNames = lectures.filter((l) => l.data.unit === unit).map((l) => String(l.data.unit_name));
           const heading = unitNames.find((n) => titlePage.includes(n));
-          expect(heading ?? `no unit name of ${unitNames.join(' / ')} in: ${titlePage.slice(0, 160)}`).toMatch(new RegExp(`^Unit ${u + 1} - `));
+          expect(heading ?? `no unit name of ${unitNames.join(' / ')} in: ${titlePage.slice(0, 160)}`).toMatch(
+            new RegExp(`^Unit ${u + 1} - `),
+          );
         }
         const papers = where('PDFUniversityQuestionPapers', { year, university, subject });
         expect(papers, subject).toHaveLength(1);
         const pages = await documentText(String(papers[0].data.url));
         expect(pages[0]).toContain(`${subject}: Previous Question Papers`);
-        expect(pages.every((p) => p.includes(subject.toUpperCase())), subject).toBe(true);
+        expect(
+          pages.every((p) => p.includes(subject.toUpperCase())),
+          subject,
+        ).toBe(true);
       }
     },
   );
@@ -104,33 +123,92 @@ describe('the seeded catalogue', () => {
   });
 
   it('lists the examination sessions of a subject in one stable order, newest first', async () => {
-    const [paper] = where('PDFUniversityQuestionPapers', { year: 'Second Year', university: 'KTU', subject: 'Signals and Systems' });
+    const [paper] = where('PDFUniversityQuestionPapers', {
+      year: 'Second Year',
+      university: 'KTU',
+      subject: 'Signals and Systems',
+    });
     const pages = await documentText(String(paper.data.url));
     const sessions = pages.map((p) => /(Regular|Supplementary) Examinations, \w+ \d{4}/.exec(p)?.[0]);
-    expect(sessions).toEqual(['Regular Examinations, December 2025', 'Supplementary Examinations, July 2025', 'Regular Examinations, December 2024']);
+    expect(sessions).toEqual([
+      'Regular Examinations, December 2025',
+      'Supplementary Examinations, July 2025',
+      'Regular Examinations, December 2024',
+    ]);
   });
 
   it.each([
     // KTU's own course names beside the same semester at a JNTU
-    ['KTU', 'Second Year', 'ECE', 1, ['Solid State Devices', 'Signals and Systems', 'Network Theory', 'Probability, Random Process and Numerical Methods']],
-    ['JNTUH', 'Second Year', 'ECE', 1, ['Electronic Devices and Circuits', 'Signals and Systems', 'Network Analysis', 'Probability Theory and Stochastic Processes']],
-    ['KTU', 'Second Year', 'CSE', 1, ['Discrete Mathematical Structures', 'Object Oriented Programming Using Java', 'Computer Organisation and Architecture', 'Logic Circuit Design']],
-    ['KTU', 'First Year', 'CSE', 1, ['Linear Algebra and Calculus', 'Programming in C', 'Basics of Electrical and Electronics Engineering', 'Professional Communication', 'Engineering Graphics']],
-  ])('%s %s %s sem %s lists its own curriculum\'s names, each with lectures and notes', (university, year, branch, sem, names) => {
-    const subjects = homeSubjects(university, year, branch, sem);
-    expect(subjects.map((d) => d.data.subjectName).sort()).toEqual([...names].sort());
-    for (const subject of names) {
-      expect(where('UniversityLectures', { year, university, subject }).length, subject).toBeGreaterThan(0);
-      expect(where('PDFUniversityNotes', { year, university, subject }), subject).toHaveLength(5);
-    }
-  });
+    [
+      'KTU',
+      'Second Year',
+      'ECE',
+      1,
+      [
+        'Solid State Devices',
+        'Signals and Systems',
+        'Network Theory',
+        'Probability, Random Process and Numerical Methods',
+      ],
+    ],
+    [
+      'JNTUH',
+      'Second Year',
+      'ECE',
+      1,
+      [
+        'Electronic Devices and Circuits',
+        'Signals and Systems',
+        'Network Analysis',
+        'Probability Theory and Stochastic Processes',
+      ],
+    ],
+    [
+      'KTU',
+      'Second Year',
+      'CSE',
+      1,
+      [
+        'Discrete Mathematical Structures',
+        'Object Oriented Programming Using Java',
+        'Computer Organisation and Architecture',
+        'Logic Circuit Design',
+      ],
+    ],
+    [
+      'KTU',
+      'First Year',
+      'CSE',
+      1,
+      [
+        'Linear Algebra and Calculus',
+        'Programming in C',
+        'Basics of Electrical and Electronics Engineering',
+        'Professional Communication',
+        'Engineering Graphics',
+      ],
+    ],
+  ])(
+    "%s %s %s sem %s lists its own curriculum's names, each with lectures and notes",
+    (university, year, branch, sem, names) => {
+      const subjects = homeSubjects(university, year, branch, sem);
+      expect(subjects.map((d) => d.data.subjectName).sort()).toEqual([...names].sort());
+      for (const subject of names) {
+        expect(where('UniversityLectures', { year, university, subject }).length, subject).toBeGreaterThan(0);
+        expect(where('PDFUniversityNotes', { year, university, subject }), subject).toHaveLength(5);
+      }
+    },
+  );
 
   it('seeds comments and live questions under their own authors, none of them a student who signs in', () => {
     const seeded = backend.store.query({ collection: 'CommentSection', where: [] });
     expect(seeded.length).toBeGreaterThan(5);
     for (const s of DEMO_STUDENTS) {
       const theirs = seeded.filter((c) => c.data.userName === s.name || c.data.name === s.name);
-      expect(theirs.map((c) => c.id), s.name).toEqual([]);
+      expect(
+        theirs.map((c) => c.id),
+        s.name,
+      ).toEqual([]);
     }
     // each comment's author is named, and the name is the author's, one name per author id
     const names = new Map<unknown, Set<unknown>>();
@@ -145,7 +223,12 @@ describe('the seeded catalogue', () => {
 
   it('no KTU subject bears a JNTU name that KTU spells its own way', () => {
     const ktu = new Set(where('UniversityRozoz', { university: 'KTU' }).map((d) => String(d.data.subjectName)));
-    for (const jntuOnly of ['Electronic Devices and Circuits', 'Mathematics - I', 'Design and Analysis of Algorithms', 'VLSI Design']) {
+    for (const jntuOnly of [
+      'Electronic Devices and Circuits',
+      'Mathematics - I',
+      'Design and Analysis of Algorithms',
+      'VLSI Design',
+    ]) {
       expect(ktu.has(jntuOnly), jntuOnly).toBe(false);
     }
   });
@@ -166,7 +249,10 @@ describe('the seeded catalogue', () => {
   it('First Year subjects carry a branch, and every branch of a university has its own First Year subjects', () => {
     const firstYear = where('UniversityRozoz', { year: 'First Year', university: 'JNTUK' });
     for (const branch of ['ECE', 'CSE', 'EEE', 'CIVIL', 'MECH']) {
-      expect(firstYear.some((d) => d.data.branch === branch), branch).toBe(true);
+      expect(
+        firstYear.some((d) => d.data.branch === branch),
+        branch,
+      ).toBe(true);
     }
   });
 
@@ -175,13 +261,23 @@ describe('the seeded catalogue', () => {
     expect(backend.store.get('OTPVerification/loginCheck')?.data).toEqual({ showLoginWithEmail: false });
   });
 
-  it.each(DEMO_STUDENTS.map((s) => [s.email, s] as const))('%s signs in as a returning student with a complete profile', (_email, s) => {
-    const user = backend.store.get(`Users/${s.accountId}`)?.data;
-    expect(user).toMatchObject({ phoneNumber: s.accountId, email: s.email, university: s.university, year: s.year, branch: s.branch, profileCreated: true });
-    expect(backend.identity.accountForEmail(s.email)).toBe(s.accountId);
-    expect(backend.store.get(`CollegeList/${s.university}`)?.data.colleges).toContain(s.collegeName);
-    expect(homeSubjects(s.university, s.year, s.branch, Number(s.sem))).not.toHaveLength(0);
-  });
+  it.each(DEMO_STUDENTS.map((s) => [s.email, s] as const))(
+    '%s signs in as a returning student with a complete profile',
+    (_email, s) => {
+      const user = backend.store.get(`Users/${s.accountId}`)?.data;
+      expect(user).toMatchObject({
+        phoneNumber: s.accountId,
+        email: s.email,
+        university: s.university,
+        year: s.year,
+        branch: s.branch,
+        profileCreated: true,
+      });
+      expect(backend.identity.accountForEmail(s.email)).toBe(s.accountId);
+      expect(backend.store.get(`CollegeList/${s.university}`)?.data.colleges).toContain(s.collegeName);
+      expect(homeSubjects(s.university, s.year, s.branch, Number(s.sem))).not.toHaveLength(0);
+    },
+  );
 
   it('names playable lectures of both kinds, an odd-unit lecture, the dynamic page and the live session', () => {
     const yt = backend.store.get(`UniversityLectures/${DEMO_IDS.youtubeLecture}`)?.data;
@@ -197,7 +293,9 @@ describe('the seeded catalogue', () => {
     expect(String(backend.store.get(`DynamicContent/${DEMO_IDS.dynamicCode}`)?.data.app_html)).toMatch(/<h1>.+<\/h1>/);
     const live = backend.store.get(`Live/${DEMO_IDS.liveId}`)?.data;
     expect(live).toMatchObject({ showVideo: true, showComments: true, enableCommenting: true });
-    expect(live?.videoUrl).toMatch(/^https:\/\/(player\.vimeo\.com\/video\/\d+|www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11})$/);
+    expect(live?.videoUrl).toMatch(
+      /^https:\/\/(player\.vimeo\.com\/video\/\d+|www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11})$/,
+    );
     const questions = where('CommentSection', { source: DEMO_IDS.liveId });
     expect(questions.some((c) => c.data.admin === true)).toBe(true);
     expect(questions.some((c) => c.data.admin === false)).toBe(true);
@@ -230,7 +328,9 @@ describe('the seeded catalogue', () => {
   });
 
   it.each(UNIVERSITIES)('%s has recent B.Tech updates and a college list that ends with "Other"', (university) => {
-    const shown = where('Notifications', { university }).filter((u) => String(u.data.title).toLowerCase().includes('b.tech'));
+    const shown = where('Notifications', { university }).filter((u) =>
+      String(u.data.title).toLowerCase().includes('b.tech'),
+    );
     expect(shown.length).toBeGreaterThan(5);
     const colleges = backend.store.get(`CollegeList/${university}`)?.data.colleges as string[];
     expect(colleges.length).toBeGreaterThan(5);
@@ -264,22 +364,36 @@ const MAGIC: Record<string, { type: string; starts: string }> = {
 describe('the files the records name', () => {
   it('serves every /files/ address named by a seeded record, with its type', async () => {
     const collections = [
-      'UniversityRozoz', 'UniversityLectures', 'PDFUniversityNotes', 'PDFUniversityQuestionPapers', 'showCase', 'Notifications',
-      'Zuzuv/Master/CoursesList', 'Zuzuv/Master/CourseLectures', 'DynamicContent', 'Live', 'CommentSection',
+      'UniversityRozoz',
+      'UniversityLectures',
+      'PDFUniversityNotes',
+      'PDFUniversityQuestionPapers',
+      'showCase',
+      'Notifications',
+      'Zuzuv/Master/CoursesList',
+      'Zuzuv/Master/CourseLectures',
+      'DynamicContent',
+      'Live',
+      'CommentSection',
     ];
     const urls = new Set<string>();
     for (const collection of collections)
       for (const d of backend.store.query({ collection, where: [] })) fileUrls(d.data as DocData, urls);
     // all four kinds of folder are referenced, so an empty set cannot pass
     for (const dir of ['notes', 'papers', 'showcase', 'courses', 'updates']) {
-      expect([...urls].some((u) => u.startsWith(`/files/${dir}/`)), dir).toBe(true);
+      expect(
+        [...urls].some((u) => u.startsWith(`/files/${dir}/`)),
+        dir,
+      ).toBe(true);
     }
     for (const url of urls) {
       const res = await fetch(backend.url + url);
       expect(res.status, url).toBe(200);
       const kind = MAGIC[url.slice(url.lastIndexOf('.') + 1)];
       expect(res.headers.get('content-type'), url).toBe(kind.type);
-      const head = Buffer.from(await res.arrayBuffer()).subarray(0, 8).toString('latin1');
+      const head = Buffer.from(await res.arrayBuffer())
+        .subarray(0, 8)
+        .toString('latin1');
       expect(head.startsWith(kind.starts), url).toBe(true);
     }
   });

@@ -20,7 +20,12 @@ export function unitsOf(def: SubjectDef, subjectName: string): Unit[] {
           .map((t) => t.trim()),
       };
     }
-    const standard = [`Introduction to ${text}`, `${text}: Core Concepts`, `${text}: Worked Examples`, `${text}: Important Questions`];
+    const standard = [
+      `Introduction to ${text}`,
+      `${text}: Core Concepts`,
+      `${text}: Worked Examples`,
+      `${text}: Important Questions`,
+    ];
     return { title: text, topics: standard.slice(0, 2 + (hash(`${subjectName}/${i}`) % 3)) };
   });
 }

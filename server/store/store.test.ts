@@ -52,13 +52,15 @@ describe('paths', () => {
     expect(codeOf(() => store.set(p, { a: 1 }))).toBe('invalid-argument');
   });
 
-  it.each([['Users/a'], ['Academics/Master/BookMarks/Master/911234567890/lec1'], ['Cost/JNTUH-Second-Year'], ['Live/x y/é😀/ok']])(
-    'accepts the document path %j',
-    (p) => {
-      store.set(p, { a: 1 });
-      expect(store.get(p)?.data).toEqual({ a: 1 });
-    },
-  );
+  it.each([
+    ['Users/a'],
+    ['Academics/Master/BookMarks/Master/911234567890/lec1'],
+    ['Cost/JNTUH-Second-Year'],
+    ['Live/x y/é😀/ok'],
+  ])('accepts the document path %j', (p) => {
+    store.set(p, { a: 1 });
+    expect(store.get(p)?.data).toEqual({ a: 1 });
+  });
 
   it('refuses a document path where a collection is needed, and the reverse', () => {
     expect(codeOf(() => store.add('Users/a', {}))).toBe('invalid-argument');
@@ -122,7 +124,12 @@ describe('documents', () => {
     expect(store.get('Users/911234567890')!.data).toEqual({ name: 'Asha K', year: 'First Year' });
 
     store.update('Users/911234567890', { sem: '2', prefs: { a: 9 } });
-    expect(store.get('Users/911234567890')!.data).toEqual({ name: 'Asha K', year: 'First Year', sem: '2', prefs: { a: 9 } });
+    expect(store.get('Users/911234567890')!.data).toEqual({
+      name: 'Asha K',
+      year: 'First Year',
+      sem: '2',
+      prefs: { a: 9 },
+    });
 
     store.delete('Users/911234567890');
     expect(store.get('Users/911234567890')).toBeNull();
@@ -183,19 +190,52 @@ describe('queries', () => {
     ['== 1 is not true', { where: [{ field: 'flag', op: '==', value: 1 }] }, ['c']],
     ['== null finds null, not absent', { where: [{ field: 'index', op: '==', value: null }] }, ['e']],
     ['== text with a NUL', { where: [{ field: 'name', op: '==', value: 'x\u0000y' }] }, ['e']],
-    ['== map, whatever the key order', { where: [{ field: 'meta', op: '==', value: { a: 1, b: [1, 2] } }] }, ['a', 'b']],
+    [
+      '== map, whatever the key order',
+      { where: [{ field: 'meta', op: '==', value: { a: 1, b: [1, 2] } }] },
+      ['a', 'b'],
+    ],
     ['== list is element-wise', { where: [{ field: 'tags', op: '==', value: ['CSE'] }] }, ['a']],
     ['== on a nested field path', { where: [{ field: 'meta.a', op: '==', value: 1 }] }, ['a', 'b']],
-    ['several == conditions', { where: [{ field: 'university', op: '==', value: 'JNTUH' }, { field: 'sem', op: '==', value: 2 }] }, ['e']],
-    ['array-contains text ignores non-lists', { where: [{ field: 'tags', op: 'array-contains', value: 'ECE' }] }, ['b']],
+    [
+      'several == conditions',
+      {
+        where: [
+          { field: 'university', op: '==', value: 'JNTUH' },
+          { field: 'sem', op: '==', value: 2 },
+        ],
+      },
+      ['e'],
+    ],
+    [
+      'array-contains text ignores non-lists',
+      { where: [{ field: 'tags', op: 'array-contains', value: 'ECE' }] },
+      ['b'],
+    ],
     ['array-contains a map', { where: [{ field: 'tags', op: 'array-contains', value: { code: 'ECE' } }] }, ['d']],
-    ['orderBy asc leaves out docs lacking the field; ties by id', { orderBy: { field: 'index', direction: 'asc' } }, ['e', 'a', 'b', 'd', 'f']],
-    ['orderBy desc; ties by id descending', { orderBy: { field: 'index', direction: 'desc' } }, ['f', 'd', 'b', 'a', 'e']],
-    ['orderBy across types: null < numbers < text', { orderBy: { field: 'index', direction: 'asc' }, limit: 2 }, ['e', 'a']],
+    [
+      'orderBy asc leaves out docs lacking the field; ties by id',
+      { orderBy: { field: 'index', direction: 'asc' } },
+      ['e', 'a', 'b', 'd', 'f'],
+    ],
+    [
+      'orderBy desc; ties by id descending',
+      { orderBy: { field: 'index', direction: 'desc' } },
+      ['f', 'd', 'b', 'a', 'e'],
+    ],
+    [
+      'orderBy across types: null < numbers < text',
+      { orderBy: { field: 'index', direction: 'asc' }, limit: 2 },
+      ['e', 'a'],
+    ],
     ['limit without order keeps the id order', { limit: 3 }, ['a', 'b', 'c']],
     [
       'filter + order desc + limit: text sorts after every number',
-      { where: [{ field: 'university', op: '==', value: 'JNTUH' }], orderBy: { field: 'sem', direction: 'desc' }, limit: 2 },
+      {
+        where: [{ field: 'university', op: '==', value: 'JNTUH' }],
+        orderBy: { field: 'sem', direction: 'desc' },
+        limit: 2,
+      },
       ['a', 'e'],
     ],
   ])('%s', (_label, extra, expected) => {
@@ -211,7 +251,16 @@ describe('queries', () => {
     ['a limit of 0', { collection: 'Rows', where: [], limit: 0 }],
     ['a fractional limit', { collection: 'Rows', where: [], limit: 1.5 }],
     ['a bad direction', { collection: 'Rows', where: [], orderBy: { field: 'a', direction: 'up' } }],
-    ['two array-contains', { collection: 'Rows', where: [{ field: 'a', op: 'array-contains', value: 1 }, { field: 'b', op: 'array-contains', value: 1 }] }],
+    [
+      'two array-contains',
+      {
+        collection: 'Rows',
+        where: [
+          { field: 'a', op: 'array-contains', value: 1 },
+          { field: 'b', op: 'array-contains', value: 1 },
+        ],
+      },
+    ],
     ['an empty field', { collection: 'Rows', where: [{ field: '', op: '==', value: 1 }] }],
     ['a NaN value', { collection: 'Rows', where: [{ field: 'a', op: '==', value: NaN }] }],
     ['no condition list', { collection: 'Rows' }],
@@ -240,7 +289,10 @@ describe('commit', () => {
 
   it.each<[string, (version: number) => Parameters<Store['commit']>]>([
     ['a read went stale', (v) => [[{ path: 'C/x', version: v - 1 }], [{ op: 'set', path: 'C/y', data: { n: 1 } }]]],
-    ['a document read as missing now exists', () => [[{ path: 'C/x', version: 0 }], [{ op: 'set', path: 'C/y', data: { n: 1 } }]]],
+    [
+      'a document read as missing now exists',
+      () => [[{ path: 'C/x', version: 0 }], [{ op: 'set', path: 'C/y', data: { n: 1 } }]],
+    ],
   ])('aborts and writes nothing when %s', (_label, make) => {
     store.set('C/x', { n: 0 });
     const [reads, writes] = make(store.get('C/x')!.version);
@@ -251,19 +303,24 @@ describe('commit', () => {
   it('rolls back the earlier writes when a later update finds no document', () => {
     expect(
       codeOf(() =>
-        store.commit([], [
-          { op: 'set', path: 'C/first', data: { n: 1 } },
-          { op: 'update', path: 'C/absent', fields: { n: 1 } },
-        ]),
+        store.commit(
+          [],
+          [
+            { op: 'set', path: 'C/first', data: { n: 1 } },
+            { op: 'update', path: 'C/absent', fields: { n: 1 } },
+          ],
+        ),
       ),
     ).toBe('not-found');
     expect(store.get('C/first')).toBeNull();
   });
 
   it('refuses malformed writes before touching anything', () => {
-    expect(codeOf(() => store.commit([], [{ op: 'set', path: 'C/a', data: { n: 1 } }, { op: 'merge', path: 'C/b' } as never]))).toBe(
-      'invalid-argument',
-    );
+    expect(
+      codeOf(() =>
+        store.commit([], [{ op: 'set', path: 'C/a', data: { n: 1 } }, { op: 'merge', path: 'C/b' } as never]),
+      ),
+    ).toBe('invalid-argument');
     expect(store.get('C/a')).toBeNull();
   });
 });
@@ -291,13 +348,16 @@ describe('change feed', () => {
       expect(store.get('C/b')?.data).toEqual({ n: 3 });
       seen.push(c);
     });
-    store.commit([], [
-      { op: 'update', path: 'C/a', fields: { n: 2 } },
-      { op: 'set', path: 'C/b', data: { n: 3 } },
-      { op: 'update', path: 'C/a', fields: { n: 4 } },
-      { op: 'set', path: 'C/tmp', data: { n: 0 } },
-      { op: 'delete', path: 'C/tmp' },
-    ]);
+    store.commit(
+      [],
+      [
+        { op: 'update', path: 'C/a', fields: { n: 2 } },
+        { op: 'set', path: 'C/b', data: { n: 3 } },
+        { op: 'update', path: 'C/a', fields: { n: 4 } },
+        { op: 'set', path: 'C/tmp', data: { n: 0 } },
+        { op: 'delete', path: 'C/tmp' },
+      ],
+    );
     expect(seen.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
       ['C/a', { n: 1 }, { n: 4 }],
       ['C/b', null, { n: 3 }],

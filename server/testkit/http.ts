@@ -119,18 +119,26 @@ export function getFrom(
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
     const target = `${path}?${new URLSearchParams(query).toString()}`;
-    const req = http.request({ host: '127.0.0.1', port, localAddress: from, method: 'GET', path: target, headers }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, localAddress: from, method: 'GET', path: target, headers },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 }
 
 /** Bytes written straight to a socket, for requests no HTTP client would send; answers the status line and what follows the head. */
-export function socketRequest(port: number, bytes: string): Promise<{ statusLine: string; status: number; body: string }> {
+export function socketRequest(
+  port: number,
+  bytes: string,
+): Promise<{ statusLine: string; status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
     let said = '';
@@ -138,7 +146,11 @@ export function socketRequest(port: number, bytes: string): Promise<{ statusLine
     socket.on('end', () => {
       const statusLine = said.split('\r\n')[0];
       const head = said.indexOf('\r\n\r\n');
-      resolve({ statusLine, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0), body: head === -1 ? '' : said.slice(head + 4) });
+      resolve({
+        statusLine,
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+        body: head === -1 ? '' : said.slice(head + 4),
+      });
     });
     socket.on('error', reject);
     socket.setTimeout(WAIT_MS, () => socket.destroy(new Error('no answer')));

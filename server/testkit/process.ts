@@ -27,7 +27,11 @@ function isFree(port: number): Promise<boolean> {
  * Starts `server/index.ts` on `port` in one Node process (so SIGKILL reaches the server itself) with `env`
  * added to this process's environment, and waits for its banner.
  */
-export async function startBackend(port: number, env: Record<string, string>, startTimeoutMs: number): Promise<ChildProcess> {
+export async function startBackend(
+  port: number,
+  env: Record<string, string>,
+  startTimeoutMs: number,
+): Promise<ChildProcess> {
   const deadline = Date.now() + startTimeoutMs;
   for (;;) {
     try {

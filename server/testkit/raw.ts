@@ -97,8 +97,14 @@ export async function likeInTransaction(c: RawClient, note: string, voter: strin
     const likes = (doc.data!.likes as number) + 1;
     const answer = await c.request('commit', {
       tx,
-      reads: [{ path: note, version: doc.version }, { path: marker, version: mark.version }],
-      writes: [{ op: 'update', path: note, fields: { likes, dislikes: doc.data!.dislikes } }, { op: 'set', path: marker, data: { vote: 'likes' } }],
+      reads: [
+        { path: note, version: doc.version },
+        { path: marker, version: mark.version },
+      ],
+      writes: [
+        { op: 'update', path: note, fields: { likes, dislikes: doc.data!.dislikes } },
+        { op: 'set', path: marker, data: { vote: 'likes' } },
+      ],
     });
     if (answer.error?.code === 'aborted') continue;
     if (answer.error) throw new Error(`the like was refused: ${answer.error.code}: ${answer.error.message}`);
@@ -128,7 +134,10 @@ export function queryResults(q: Query, reports: readonly Push[]): WireQueryDoc[]
 
 /** A refusal from the server, with its code. */
 export class Refused extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(`${code}: ${message}`);
   }
 }

@@ -16,7 +16,10 @@ export type WaitingFor = string | (() => string);
 /** What `check` answered, once it answered something truthy. */
 export type Truthy<T> = T extends false | '' | 0 | null | undefined ? never : T;
 
-const options = (opts?: WaitOptions) => ({ timeout: WAIT_MS, ...(typeof opts === 'number' ? { timeout: opts } : opts) });
+const options = (opts?: WaitOptions) => ({
+  timeout: WAIT_MS,
+  ...(typeof opts === 'number' ? { timeout: opts } : opts),
+});
 
 /**
  * Resolves with the first truthy answer of `check`, checked every `interval` (vitest's 50 ms unless given);
@@ -24,13 +27,19 @@ const options = (opts?: WaitOptions) => ({ timeout: WAIT_MS, ...(typeof opts ===
  */
 export function waitUntil<T>(check: () => T | Promise<T>, opts?: WaitOptions): Promise<Truthy<T>>;
 export function waitUntil<T>(check: () => T | Promise<T>, what: WaitingFor, opts?: WaitOptions): Promise<Truthy<T>>;
-export async function waitUntil<T>(check: () => T | Promise<T>, whatOrOpts?: WaitingFor | WaitOptions, opts?: WaitOptions): Promise<Truthy<T>> {
+export async function waitUntil<T>(
+  check: () => T | Promise<T>,
+  whatOrOpts?: WaitingFor | WaitOptions,
+  opts?: WaitOptions,
+): Promise<Truthy<T>> {
   const named = typeof whatOrOpts === 'string' || typeof whatOrOpts === 'function';
   try {
     return await vi.waitUntil(check, options(named ? opts : whatOrOpts));
   } catch (err) {
     if (!named || !(err instanceof Error) || !/^Timed out in waitUntil/.test(err.message)) throw err;
-    throw new Error(`timed out waiting for ${typeof whatOrOpts === 'function' ? whatOrOpts() : whatOrOpts}`, { cause: err });
+    throw new Error(`timed out waiting for ${typeof whatOrOpts === 'function' ? whatOrOpts() : whatOrOpts}`, {
+      cause: err,
+    });
   }
 }
 

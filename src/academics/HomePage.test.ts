@@ -23,7 +23,10 @@ function putCatalogue(): void {
   const put = (id: string, data: DocData) => p.backend.store.set(`UniversityRozoz/${id}`, data);
   put('fy-1', subject('Engineering Physics', { year: 'First Year', branch: 'CSE', sem: 1 }));
   put('fy-2', subject('Engineering Chemistry', { year: 'First Year', branch: 'ECE', sem: '2' }));
-  put('sy-1', subject('Signals and Systems', { year: 'Second Year', branch: 'ECE', sem: 1, lecturer: 'Dr. S. Anuradha' }));
+  put(
+    'sy-1',
+    subject('Signals and Systems', { year: 'Second Year', branch: 'ECE', sem: 1, lecturer: 'Dr. S. Anuradha' }),
+  );
   put('sy-2', subject('Network Theory', { year: 'Second Year', branch: 'ECE', sem: '1' }));
   put('sy-3', subject('Analog Circuits', { year: 'Second Year', branch: 'ECE', sem: 2 }));
   put('sy-4', subject('Control Systems', { year: 'Second Year', branch: 'ECE', sem: '2' }));
@@ -44,7 +47,8 @@ async function openHome(fields: Partial<UserRecord>, opts: { native?: boolean } 
 const tiles = () => wrapper?.findAll('.subject-thumbnail .name').map((n) => n.text()) ?? [];
 const segmentButtons = () =>
   (wrapper?.findAll('ion-segment-button') ?? []).map((b) => (b.element as HTMLElement & { value?: string }).value);
-const segmentValue = () => (wrapper?.find('ion-segment').element as (HTMLElement & { value?: unknown }) | undefined)?.value;
+const segmentValue = () =>
+  (wrapper?.find('ion-segment').element as (HTMLElement & { value?: unknown }) | undefined)?.value;
 const chooseSem = async (value: string) => {
   wrapper?.find('ion-segment').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   await settle();
@@ -65,7 +69,10 @@ describe('the home page', () => {
     await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
     await waitUntil(() => tiles().length > 0);
     const feet = wrapper!.findAll('.subject-thumbnail').map((t) => [t.find('.name').text(), t.find('em').text()]);
-    expect(feet).toEqual([['Signals and Systems', 'Dr. S. Anuradha'], ['Network Theory', 'Brivelo']]);
+    expect(feet).toEqual([
+      ['Signals and Systems', 'Dr. S. Anuradha'],
+      ['Network Theory', 'Brivelo'],
+    ]);
   });
 
   it('shows a First Year student every subject of the year with no semester control', async () => {
@@ -79,15 +86,18 @@ describe('the home page', () => {
   it.each([
     ['the number 1', 1, '1', ['Signals and Systems', 'Network Theory']],
     ['the text "2"', '2', '2', ['Analog Circuits', 'Control Systems']],
-  ])('shows a later-year student whose sem is %s that semester selected and its subjects', async (_c, sem, selected, names) => {
-    await openHome({ year: 'Second Year', branch: 'ECE', sem });
-    await waitUntil(() => tiles().length > 0);
-    expect(wrapper!.find('h2').text()).toBe('Subjects List For Second Year');
-    expect(segmentButtons()).toEqual(['1', '2']);
-    expect(wrapper!.findAll('ion-segment-button').map((b) => b.text())).toEqual(['Sem 1', 'Sem 2']);
-    expect(segmentValue()).toBe(selected);
-    expect(tiles()).toEqual(names);
-  });
+  ])(
+    'shows a later-year student whose sem is %s that semester selected and its subjects',
+    async (_c, sem, selected, names) => {
+      await openHome({ year: 'Second Year', branch: 'ECE', sem });
+      await waitUntil(() => tiles().length > 0);
+      expect(wrapper!.find('h2').text()).toBe('Subjects List For Second Year');
+      expect(segmentButtons()).toEqual(['1', '2']);
+      expect(wrapper!.findAll('ion-segment-button').map((b) => b.text())).toEqual(['Sem 1', 'Sem 2']);
+      expect(segmentValue()).toBe(selected);
+      expect(tiles()).toEqual(names);
+    },
+  );
 
   it('switching to Sem 2 lists both stored forms of 2, writes sem as text and sets the user property', async () => {
     const { me } = await openHome({ year: 'Second Year', branch: 'ECE', sem: 1 });
@@ -255,8 +265,9 @@ describe('the showcase', () => {
     expect(wrapper.findAll('.show-case img').map((i) => i.attributes('src'))).toEqual(
       Array.from({ length: count }, (_, i) => `/files/showcase/${i + 1}.png`),
     );
-    const swiper = (wrapper.find('.swiper').element as HTMLElement & { swiper?: { activeIndex: number; params: { speed: number } } })
-      .swiper;
+    const swiper = (
+      wrapper.find('.swiper').element as HTMLElement & { swiper?: { activeIndex: number; params: { speed: number } } }
+    ).swiper;
     expect(swiper?.params.speed).toBe(400);
     expect(swiper?.activeIndex).toBe(active);
   });
@@ -274,8 +285,18 @@ describe('the showcase', () => {
     const assign = vi.fn();
     const real = window.location;
     const at = new URL(real.href);
-    const fake = { href: at.href, origin: at.origin, protocol: at.protocol, host: at.host, hostname: at.hostname,
-      port: at.port, pathname: at.pathname, search: at.search, hash: at.hash, assign };
+    const fake = {
+      href: at.href,
+      origin: at.origin,
+      protocol: at.protocol,
+      host: at.host,
+      hostname: at.hostname,
+      port: at.port,
+      pathname: at.pathname,
+      search: at.search,
+      hash: at.hash,
+      assign,
+    };
     Object.defineProperty(window, 'location', { configurable: true, value: fake });
     try {
       const m = await mountWith(HomePage, {});

@@ -55,7 +55,10 @@ const lecture = (topic: string, index: number, fields: DocData = {}): DocData =>
 function seedUnit(id = ID): void {
   p.backend.store.set(`UniversityLectures/${id}`, lecture('Fixed Bias', 2, { youtube: false }));
   p.backend.store.set('UniversityLectures/a-later', lecture('Stability Factor', 3));
-  p.backend.store.set('UniversityLectures/z-first', lecture('Need for Biasing', 1, { youtube: true, yURL: 'https://www.youtube.com/watch?v=abc' }));
+  p.backend.store.set(
+    'UniversityLectures/z-first',
+    lecture('Need for Biasing', 1, { youtube: true, yURL: 'https://www.youtube.com/watch?v=abc' }),
+  );
   p.backend.store.set('UniversityLectures/other-unit', lecture('Load Line', 1, { unit: 'Three' }));
 }
 
@@ -78,10 +81,18 @@ async function open(path = `/lecture/${ID}`) {
 }
 
 const page = () => w!.find(`[data-lecture-page]`);
-const topics = () => page().findAll('.topic-item ion-label').map((l) => l.element.innerHTML.replace(/<!---->/g, ''));
-const comments = () => page().findAll('.comment-item .text').map((c) => c.element.textContent);
+const topics = () =>
+  page()
+    .findAll('.topic-item ion-label')
+    .map((l) => l.element.innerHTML.replace(/<!---->/g, ''));
+const comments = () =>
+  page()
+    .findAll('.comment-item .text')
+    .map((c) => c.element.textContent);
 const watched = () =>
-  p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Watched Subject Video').map((c) => c.service as string);
+  p.analytics.calls
+    .filter((c) => c.method === 'logEvent' && c.args[0] === 'Watched Subject Video')
+    .map((c) => c.service as string);
 const watchHistory = () => p.backend.store.query({ collection: 'watchHistory', where: [] }).map((d) => d.data);
 
 describe('the lecture page', () => {
@@ -89,38 +100,44 @@ describe('the lecture page', () => {
     // handed records stay in memory for the run, so each case has its own lecture
     ['handed over by the opening screen', true, 'jntuh-2-edc-u2-t2-handed'],
     ['opened from its address alone', false, ID],
-  ])('%s shows the lecture, its unit, its comments and saves its bookmark under its identifier', async (_how, handed, id) => {
-    seedUnit(id);
-    p.backend.store.set('CommentSection/c1', {
-      source: id,
-      comment: 'Very clear, thank you',
-      timeOfPosting: 1,
-      userPhoneNumber: '919100000002',
-      userName: 'Ravi',
-      date: '1/1/2026',
-      time: '9:00 AM',
-    });
-    // A handed record is shown as handed: the page does not read the database for it.
-    if (handed) handOver('lecture', id, { ...lecture('Fixed Bias (as listed)', 2, { youtube: false }), id });
-    await open(`/lecture/${id}`);
-    await waitUntil(() => page().find('.notes-button').exists());
-    const header = page().find('.dynamic-header');
-    expect(header.find('.title').text()).toBe(handed ? 'Fixed Bias (as listed)' : 'Fixed Bias');
-    expect(header.find('.subtitle').text()).toBe('Unit 2 - Transistor Biasing');
-    expect(page().find('iframe').attributes('src')).toBe('https://player.vimeo.com/video/123456789');
-    expect(page().find('.notes-button').text()).toBe('Lecture Notes - Unit Two');
+  ])(
+    '%s shows the lecture, its unit, its comments and saves its bookmark under its identifier',
+    async (_how, handed, id) => {
+      seedUnit(id);
+      p.backend.store.set('CommentSection/c1', {
+        source: id,
+        comment: 'Very clear, thank you',
+        timeOfPosting: 1,
+        userPhoneNumber: '919100000002',
+        userName: 'Ravi',
+        date: '1/1/2026',
+        time: '9:00 AM',
+      });
+      // A handed record is shown as handed: the page does not read the database for it.
+      if (handed) handOver('lecture', id, { ...lecture('Fixed Bias (as listed)', 2, { youtube: false }), id });
+      await open(`/lecture/${id}`);
+      await waitUntil(() => page().find('.notes-button').exists());
+      const header = page().find('.dynamic-header');
+      expect(header.find('.title').text()).toBe(handed ? 'Fixed Bias (as listed)' : 'Fixed Bias');
+      expect(header.find('.subtitle').text()).toBe('Unit 2 - Transistor Biasing');
+      expect(page().find('iframe').attributes('src')).toBe('https://player.vimeo.com/video/123456789');
+      expect(page().find('.notes-button').text()).toBe('Lecture Notes - Unit Two');
 
-    await waitUntil(() => topics().length > 0);
-    expect(page().text()).toContain('More Videos In this unit');
-    expect(topics()).toEqual(['Need for Biasing', 'Fixed Bias', 'Stability Factor']);
-    await waitUntil(() => comments().length > 0);
-    expect(comments()).toEqual(['Very clear, thank you']);
+      await waitUntil(() => topics().length > 0);
+      expect(page().text()).toContain('More Videos In this unit');
+      expect(topics()).toEqual(['Need for Biasing', 'Fixed Bias', 'Stability Factor']);
+      await waitUntil(() => comments().length > 0);
+      expect(comments()).toEqual(['Very clear, thank you']);
 
-    await page().findAll('.interactions button').find((b) => b.text() === 'Save')!.trigger('click');
-    const path = `Academics/Master/BookMarks/Master/919876543210/${id}`;
-    await waitUntil(() => p.backend.store.get(path) !== null);
-    expect(p.backend.store.get(path)?.data).toMatchObject({ id, type: 'video' });
-  });
+      await page()
+        .findAll('.interactions button')
+        .find((b) => b.text() === 'Save')!
+        .trigger('click');
+      const path = `Academics/Master/BookMarks/Master/919876543210/${id}`;
+      await waitUntil(() => p.backend.store.get(path) !== null);
+      expect(p.backend.store.get(path)?.data).toMatchObject({ id, type: 'video' });
+    },
+  );
 
   it.each([
     // [video fields, comment section shown]
@@ -140,7 +157,12 @@ describe('the lecture page', () => {
     ['First Year', false, []],
   ])('a lecture of %s shows the unit block: %s', async (year, shown, rows) => {
     p.backend.store.set(`UniversityLectures/${ID}`, lecture('Fixed Bias', 2, { year }));
-    p.backend.store.set('CommentSection/c1', { source: ID, comment: 'asked after the unit list', timeOfPosting: 1, userPhoneNumber: '919100000002' });
+    p.backend.store.set('CommentSection/c1', {
+      source: ID,
+      comment: 'asked after the unit list',
+      timeOfPosting: 1,
+      userPhoneNumber: '919100000002',
+    });
     const reads = vi.spyOn(p.database, 'getDocs');
     await open();
     await waitUntil(() => comments().length > 0);
@@ -154,7 +176,10 @@ describe('the lecture page', () => {
   });
 
   it('an identifier without a document leaves the page blank but still records the view', async () => {
-    router = createRouter({ history: createMemoryHistory(), routes: stubRoutes({ screens: { lecture: LecturePage } }) });
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: stubRoutes({ screens: { lecture: LecturePage } }),
+    });
     await router.push('/lecture/no-such-lecture');
     await router.isReady();
     w = mountAtOnce(Root, {}, { router, ionic: { animated: false } });
@@ -169,26 +194,29 @@ describe('the lecture page', () => {
     // [on the phone, services that hear of each view]
     [false, ['analytics']],
     [true, ['analytics', 'appEvents']],
-  ])('on the phone %s: the notes button opens its unit\'s notes, and coming back records a second view', async (native, services) => {
-    if (native) {
-      await p.close();
-      p = await startTestPlatform({ native: true });
-      await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
-    }
-    seedUnit();
-    await open();
-    await waitUntil(() => watchHistory().length === 1);
-    expect(watched()).toEqual(services);
-    // the view is recorded without waiting for the lecture, whose read brings the button
-    await waitUntil(() => page().find('.notes-button').exists());
-    await page().find('.notes-button').trigger('click');
-    await waitUntil(() => w!.find('.notes-stub').exists());
-    expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);
-    // back only once the way in is over: a Back in the middle of it is not a return to the page
-    await waitUntil(() => page().classes('ion-page-hidden'));
-    router.back();
-    await waitUntil(() => watchHistory().length === 2);
-    expect(watched()).toEqual([...services, ...services]);
-    expect(watchHistory()[1]).toMatchObject({ phoneNumber: '919876543210', name: 'Asha Reddy' });
-  });
+  ])(
+    "on the phone %s: the notes button opens its unit's notes, and coming back records a second view",
+    async (native, services) => {
+      if (native) {
+        await p.close();
+        p = await startTestPlatform({ native: true });
+        await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year' }));
+      }
+      seedUnit();
+      await open();
+      await waitUntil(() => watchHistory().length === 1);
+      expect(watched()).toEqual(services);
+      // the view is recorded without waiting for the lecture, whose read brings the button
+      await waitUntil(() => page().find('.notes-button').exists());
+      await page().find('.notes-button').trigger('click');
+      await waitUntil(() => w!.find('.notes-stub').exists());
+      expect(w!.find('.notes-stub').text()).toBe(`${SUBJECT}|Two|Second Year`);
+      // back only once the way in is over: a Back in the middle of it is not a return to the page
+      await waitUntil(() => page().classes('ion-page-hidden'));
+      router.back();
+      await waitUntil(() => watchHistory().length === 2);
+      expect(watched()).toEqual([...services, ...services]);
+      expect(watchHistory()[1]).toMatchObject({ phoneNumber: '919876543210', name: 'Asha Reddy' });
+    },
+  );
 });

@@ -25,7 +25,8 @@ function open(unit: string) {
 }
 
 const opened = () => page.viewer.previews().map((v) => v.url);
-const views = () => page.p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Notes View').map((c) => c.args[1]);
+const views = () =>
+  page.p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Notes View').map((c) => c.args[1]);
 const history = () => page.p.backend.store.query({ collection: 'notesHistory', where: [] }).map((d) => d.data);
 const selected = () => (w!.find('ion-segment').element as HTMLElement & { value?: string }).value;
 const chooseUnit = (unit: string) =>
@@ -35,8 +36,14 @@ describe('the notes page', () => {
   it('opened at unit "Three" shows it selected with its document; full screen and back reopens unit "Three"', async () => {
     page.p.backend.store.set('PDFUniversityNotes/u1', notes('One'));
     page.p.backend.store.set('PDFUniversityNotes/u3', notes('Three', { likes: 5 }));
-    page.p.backend.store.set('PDFUniversityNotes/other-year', notes('Three', { year: 'Third Year', url: '/wrong-year.pdf' }));
-    page.p.backend.store.set('PDFUniversityNotes/other-uni', notes('Three', { university: 'JNTUK', url: '/wrong-uni.pdf' }));
+    page.p.backend.store.set(
+      'PDFUniversityNotes/other-year',
+      notes('Three', { year: 'Third Year', url: '/wrong-year.pdf' }),
+    );
+    page.p.backend.store.set(
+      'PDFUniversityNotes/other-uni',
+      notes('Three', { university: 'JNTUK', url: '/wrong-uni.pdf' }),
+    );
     open('Three');
     expect(w!.find('.page-skeleton').exists()).toBe(true);
     await waitUntil(() => opened().length === 1);
@@ -47,7 +54,10 @@ describe('the notes page', () => {
     expect(w!.find('.page-skeleton').exists()).toBe(false);
     expect(views()).toEqual([{ ...notes('Three', { likes: 5 }), id: 'u3' }]);
 
-    await w!.findAll('.notes-interactions button').find((b) => b.text() === 'FullScreen')!.trigger('click');
+    await w!
+      .findAll('.notes-interactions button')
+      .find((b) => b.text() === 'FullScreen')!
+      .trigger('click');
     expect(w!.find('.notes-interactions').exists()).toBe(false);
     expect(w!.find('.pdf-viewer').classes()).toContain('fullscreen');
     const chip = w!.find('.exit-chip');
@@ -81,7 +91,10 @@ describe('the notes page', () => {
     expect(w!.find('.notes-interactions').exists()).toBe(true);
 
     // full screen now reloads the unit switched to, not the one the page was opened at
-    await w!.findAll('.notes-interactions button').find((b) => b.text() === 'FullScreen')!.trigger('click');
+    await w!
+      .findAll('.notes-interactions button')
+      .find((b) => b.text() === 'FullScreen')!
+      .trigger('click');
     await w!.find('.exit-chip').trigger('click');
     await waitUntil(() => opened().length === 2);
     expect(opened()[1]).toBe('/files/notes/edc-One.pdf');

@@ -24,7 +24,9 @@ function open() {
 
 const opened = () => page.viewer.previews().map((v) => v.url);
 const views = () =>
-  page.p.analytics.calls.filter((c) => c.method === 'logEvent' && c.args[0] === 'Question Paper View').map((c) => c.args[1]);
+  page.p.analytics.calls
+    .filter((c) => c.method === 'logEvent' && c.args[0] === 'Question Paper View')
+    .map((c) => c.args[1]);
 const recorded = () => page.p.backend.store.query({ collection: 'previousPapersView', where: [] }).map((d) => d.data);
 
 describe('the question papers page', () => {
@@ -55,7 +57,10 @@ describe('the question papers page', () => {
     page.p.backend.store.set('PDFUniversityQuestionPapers/third', paper('Third Year'));
     open();
     await waitUntil(() => opened().length === 1);
-    await w!.findAll('.notes-interactions button').find((b) => b.text() === 'FullScreen')!.trigger('click');
+    await w!
+      .findAll('.notes-interactions button')
+      .find((b) => b.text() === 'FullScreen')!
+      .trigger('click');
     expect(w!.find('.dynamic-header').exists()).toBe(false);
     expect(w!.find('.notes-interactions').exists()).toBe(false);
     expect(w!.find('#adobe-dc-view').exists()).toBe(true);

@@ -57,7 +57,13 @@ async function openSubject(
 ) {
   p = await startTestPlatform();
   if (opts.subjectRecord !== false) {
-    p.backend.store.set('UniversityRozoz/edc', { subjectName: SUBJECT, university: 'JNTUH', year: opts.year ?? 'Second Year', branch: 'ECE', sem: 1 });
+    p.backend.store.set('UniversityRozoz/edc', {
+      subjectName: SUBJECT,
+      university: 'JNTUH',
+      year: opts.year ?? 'Second Year',
+      branch: 'ECE',
+      sem: 1,
+    });
   }
   for (const [id, data] of opts.lectures ?? LECTURES) p.backend.store.set(`UniversityLectures/${id}`, data);
   if (opts.cost !== null) p.backend.store.set('Cost/JNTUH-Second-Year', opts.cost ?? { important: true });
@@ -123,7 +129,9 @@ describe('the subject page', () => {
   it('a subject with no lectures shows the tiles and says it has no videos, no search icon, and leaves the trace open', async () => {
     await openSubject({ lectures: [] });
     await waitUntil(() => wrapper!.find('.no-videos').exists());
-    expect(wrapper!.find('.no-videos').text()).toBe(`No lecture videos for ${SUBJECT} yet. Notes and question papers are above.`);
+    expect(wrapper!.find('.no-videos').text()).toBe(
+      `No lecture videos for ${SUBJECT} yet. Notes and question papers are above.`,
+    );
     expect(wrapper!.find('.list-skeleton').exists()).toBe(false);
     expect(wrapper!.findAll('.document-template').map((t) => t.text())).toEqual([
       `Full Notes for ${SUBJECT}`,
@@ -197,7 +205,9 @@ describe('the subject page', () => {
     await waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
     expect(sheetRows()).toEqual([]);
     const type = (value: string) =>
-      document.querySelector(`${OPEN} ion-searchbar`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      document
+        .querySelector(`${OPEN} ion-searchbar`)!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     type('  PREVIOUS ');
     await settle();
     expect(sheetRows()).toEqual(['Previous Year Questions']);
@@ -232,7 +242,9 @@ describe('the subject page', () => {
     await waitUntil(() => searchIcon()?.exists() === true);
     await searchIcon()!.trigger('click');
     await waitUntil(() => document.querySelector(`${OPEN} ion-searchbar`) !== null);
-    document.querySelector(`${OPEN} ion-searchbar`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'fet' } }));
+    document
+      .querySelector(`${OPEN} ion-searchbar`)!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'fet' } }));
     await settle();
     (document.querySelector(`${OPEN} ion-item`) as HTMLElement).click();
     await waitUntil(() => router.currentRoute.value.name === 'lecture');

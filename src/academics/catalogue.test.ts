@@ -122,7 +122,13 @@ describe('catalogue queries against the database', () => {
     put('UniversityRozoz/s2', { ...base, year: 'First Year', branch: 'CSE', subjectName: 'Chemistry', sem: '2' });
     put('UniversityRozoz/s3', { ...base, year: 'Second Year', branch: 'ECE', subjectName: 'Signals', sem: 2 });
     put('UniversityRozoz/s4', { ...base, year: 'Second Year', branch: 'CSE', subjectName: 'Algorithms', sem: 1 });
-    put('UniversityRozoz/s5', { university: 'KTU', year: 'Second Year', branch: 'ECE', subjectName: 'Networks', sem: 1 });
+    put('UniversityRozoz/s5', {
+      university: 'KTU',
+      year: 'Second Year',
+      branch: 'ECE',
+      subjectName: 'Networks',
+      sem: 1,
+    });
     const edc = { ...base, year: 'Second Year', subject: 'EDC' };
     put('UniversityLectures/l1', { ...edc, topic: 'Diodes', unit: 'One', unit_name: 'Unit 1', index: '3' });
     put('UniversityLectures/l2', { ...edc, topic: 'BJT', unit: 'Two', unit_name: 'Unit 2', index: 1 });
@@ -154,7 +160,14 @@ describe('catalogue queries against the database', () => {
 
   it('delivers records with their document id attached and their fields unchanged', async () => {
     const [first] = await getSubjectsOfUniversityYear('KTU', 'Second Year');
-    expect(first).toEqual({ id: 's5', university: 'KTU', year: 'Second Year', branch: 'ECE', subjectName: 'Networks', sem: 1 });
+    expect(first).toEqual({
+      id: 's5',
+      university: 'KTU',
+      year: 'Second Year',
+      branch: 'ECE',
+      subjectName: 'Networks',
+      sem: 1,
+    });
   });
 
   it('finds the lectures of a subject and of a unit by year, with a numeric-text index read as its number', async () => {

@@ -11,7 +11,6 @@ import { UNIT_WORDS, type UnitWord } from '../../common/units';
 /** Fields of a record that the app does not name are kept as they are (bookmarks copy records whole). */
 type Extra = { [field: string]: Value | undefined };
 
-
 /** `UniversityRozoz`: one subject of a university, year and branch. */
 export interface SubjectRecord extends Extra {
   id: string;
@@ -209,7 +208,9 @@ export async function getQuestionPapers(
   university: string,
   subject: string,
 ): Promise<QuestionPaperRecord | undefined> {
-  return lastDelivered(await read(questionPapersQuery(year, university, subject), (d) => withId<QuestionPaperRecord>(d)));
+  return lastDelivered(
+    await read(questionPapersQuery(year, university, subject), (d) => withId<QuestionPaperRecord>(d)),
+  );
 }
 
 export const getShowCase = (student: StudentKeys): Promise<ShowCaseRecord[]> =>
@@ -240,7 +241,11 @@ export function inSemester(subject: Pick<SubjectRecord, 'sem'>, sem: unknown): b
 }
 
 /** The subjects a student sees: all of them in First Year, otherwise those of the chosen semester. */
-export function subjectsForSemester<T extends Pick<SubjectRecord, 'sem'>>(subjects: T[], year: unknown, sem: unknown): T[] {
+export function subjectsForSemester<T extends Pick<SubjectRecord, 'sem'>>(
+  subjects: T[],
+  year: unknown,
+  sem: unknown,
+): T[] {
   return year === 'First Year' ? subjects : subjects.filter((s) => inSemester(s, sem));
 }
 
@@ -267,7 +272,11 @@ export function unitLists<T extends { unit?: unknown; index?: number }>(records:
 /** Topics whose title contains the term, case ignored and the term trimmed; an empty term matches all. */
 export function searchTopics<T extends { topic?: unknown }>(records: readonly T[], term: string): T[] {
   const t = term.trim().toLowerCase();
-  return records.filter((r) => String(r.topic ?? '').toLowerCase().includes(t));
+  return records.filter((r) =>
+    String(r.topic ?? '')
+      .toLowerCase()
+      .includes(t),
+  );
 }
 
 /** One record per key is expected; of several, the last delivered wins. */

@@ -9,7 +9,12 @@ beforeEach(async () => {
 });
 afterEach(() => p.close());
 
-const lecture = (id: string) => ({ kind: 'lecture' as const, id, title: `Topic ${id}`, subtitle: 'Signals and Systems · Sampling' });
+const lecture = (id: string) => ({
+  kind: 'lecture' as const,
+  id,
+  title: `Topic ${id}`,
+  subtitle: 'Signals and Systems · Sampling',
+});
 const notes = (unit: string) => ({
   kind: 'notes' as const,
   subjectName: 'Signals and Systems',
@@ -21,7 +26,7 @@ const notes = (unit: string) => ({
 const shown = () => recentItems().map((i) => (i.kind === 'lecture' ? i.id : `notes ${i.unit}`));
 
 describe('the recent list', () => {
-  it('puts the last opened first, once each; a subject\'s notes keep one place, at the last unit read', () => {
+  it("puts the last opened first, once each; a subject's notes keep one place, at the last unit read", () => {
     recordOpened(lecture('a'), 1);
     recordOpened(notes('One'), 2);
     recordOpened(lecture('b'), 3);
@@ -35,7 +40,7 @@ describe('the recent list', () => {
     expect(recentRoute(recentItems()[1])).toEqual({ name: 'lecture', params: { id: 'a' } });
   });
 
-  it('is each student\'s own on a shared phone, and junk in storage reads as an empty list', () => {
+  it("is each student's own on a shared phone, and junk in storage reads as an empty list", () => {
     recordOpened(lecture('a'), 1);
     p.auth.signInAs({ accountId: '919100000006' });
     expect(shown()).toEqual([]);

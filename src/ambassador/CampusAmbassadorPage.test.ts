@@ -75,7 +75,8 @@ async function open(): Promise<void> {
 const text = () => wrapper!.text();
 const events = (service = 'analytics') =>
   p!.analytics.calls.filter((c) => c.service === service && c.method === 'logEvent').map((c) => c.args[0]);
-const toastMessage = () => (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
+const toastMessage = () =>
+  (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
 const joinButton = () => wrapper!.find('.join-button');
 
 describe('the campus ambassador page', () => {
@@ -107,7 +108,12 @@ describe('the campus ambassador page', () => {
     expect(text()).not.toMatch(/IPhone|\b20\d\d\b|13 Pro/);
     expect(wrapper!.find('#scrollToMe').exists()).toBe(true);
     expect(wrapper!.findAll('.payout-logos img').map((i) => i.attributes('alt'))).toEqual([
-      'Paytm', 'Google Pay', 'BHIM UPI', 'Paytm', 'Google Pay', 'BHIM UPI',
+      'Paytm',
+      'Google Pay',
+      'BHIM UPI',
+      'Paytm',
+      'Google Pay',
+      'BHIM UPI',
     ]);
   });
 
@@ -135,7 +141,9 @@ describe('the campus ambassador page', () => {
     await waitFor(() => expect(joinButton().exists()).toBe(true));
     const scrolled: number[] = [];
     const joinedAt = Date.now();
-    const content = wrapper!.find('ion-content').element as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> };
+    const content = wrapper!.find('ion-content').element as HTMLElement & {
+      scrollToPoint(x: number, y: number): Promise<void>;
+    };
     const marker = wrapper!.find('#scrollToMe').element as HTMLElement;
     content.scrollToPoint = async (_x, y) => {
       expect(y).toBe(marker.offsetTop);
@@ -168,7 +176,13 @@ describe('the campus ambassador page', () => {
     await start();
     const url = `${LISTING}&user=${ME}`;
     p!.backend.store.set(`Campus2022/${ME}`, {
-      count: 12, name: 'Asha Reddy', phoneNumber: ME, branch: 'ECE', year: 'Second Year', university: 'JNTUH', url,
+      count: 12,
+      name: 'Asha Reddy',
+      phoneNumber: ME,
+      branch: 'ECE',
+      year: 'Second Year',
+      university: 'JNTUH',
+      url,
     });
     await open();
     await waitFor(() => expect(wrapper!.find('[data-test="score"]').text()).toBe('12'));
@@ -214,7 +228,15 @@ describe('referral points', () => {
 
   it('two referrals of one student at the same moment add one point', async () => {
     await start({ user: { referred_by: ambassador } });
-    p!.backend.store.set(`Campus2022/${ambassador}`, { count: 5, phoneNumber: ambassador, url: 'u', name: 'A', branch: 'ECE', year: 'First Year', university: 'JNTUH' });
+    p!.backend.store.set(`Campus2022/${ambassador}`, {
+      count: 5,
+      phoneNumber: ambassador,
+      url: 'u',
+      name: 'A',
+      branch: 'ECE',
+      year: 'First Year',
+      university: 'JNTUH',
+    });
     const { createPinia, setActivePinia } = await import('pinia');
     setActivePinia(createPinia());
     p!.storage.set('refer', ambassador);

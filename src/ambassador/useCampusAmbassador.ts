@@ -118,8 +118,7 @@ function scrollToMarker(): void {
   const marker = document.getElementById(SCROLL_MARKER_ID);
   if (!marker) return;
   const ionContent = marker.closest('ion-content') as
-    | (HTMLElement & { scrollToPoint?: (x: number, y: number, ms: number) => Promise<void> })
-    | null;
+    (HTMLElement & { scrollToPoint?: (x: number, y: number, ms: number) => Promise<void> }) | null;
   if (ionContent?.scrollToPoint) void ionContent.scrollToPoint(0, marker.offsetTop, 300).catch(() => {});
   else marker.scrollIntoView({ behavior: 'smooth' });
 }

@@ -9,7 +9,12 @@ import { NAME_RESERVED } from '../../common/names';
 
 const NUMBER = '919876543210';
 /** What the backend registers at sign-in for a new student. */
-const registered: UserRecord = { phoneNumber: NUMBER, email: 'new@example.com', profileCreated: false, newStudent: true };
+const registered: UserRecord = {
+  phoneNumber: NUMBER,
+  email: 'new@example.com',
+  profileCreated: false,
+  newStudent: true,
+};
 const COLLEGES: Record<string, string[]> = {
   JNTUH: ['CBIT Hyderabad', 'Vasavi College of Engineering', 'Other'],
   KTU: ['College of Engineering Trivandrum', 'TKM College of Engineering', 'Other'],
@@ -46,7 +51,9 @@ async function pick(picker: string, header: string, entry: string): Promise<void
 async function pickCollege(college: string): Promise<void> {
   await until(() => $('.college-picker'));
   $('.college-picker .select-box')!.click();
-  await until(() => [...document.querySelectorAll('.search-colleges-sheet ion-item')].some((i) => i.textContent?.trim() === college));
+  await until(() =>
+    [...document.querySelectorAll('.search-colleges-sheet ion-item')].some((i) => i.textContent?.trim() === college),
+  );
   const row = [...document.querySelectorAll<HTMLElement>('.search-colleges-sheet ion-item')].find(
     (i) => i.textContent?.trim() === college,
   )!;
@@ -54,7 +61,8 @@ async function pickCollege(college: string): Promise<void> {
   await until(() => !$('.search-colleges-sheet ion-searchbar'));
 }
 
-const offeredColleges = () => [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
+const offeredColleges = () =>
+  [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
 
 async function fillEverything(): Promise<void> {
   typeInto($('.name-input'), 'Asha Reddy');
@@ -75,49 +83,52 @@ describe('profile creation', () => {
     // [referral stored on the device, native platform]
     [null, false],
     ['919000000001', true],
-  ])('with referral %j (native %s) writes the whole record, caches it and opens the home page', async (refer, native) => {
-    const sc = await screen({ native, refer: refer ?? undefined });
-    sc.p.backend.store.set('Campus2022/919000000001', { count: 7, name: 'Ravi' });
-    // a referral point is one transaction, begun before the page moves on
-    const transactions = vi.spyOn(sc.p.database, 'runTransaction');
-    const before = new Date();
-    await fillEverything();
-    await complete();
-    await landsOn(sc.router, '/tabs/tab1');
-    const after = new Date();
+  ])(
+    'with referral %j (native %s) writes the whole record, caches it and opens the home page',
+    async (refer, native) => {
+      const sc = await screen({ native, refer: refer ?? undefined });
+      sc.p.backend.store.set('Campus2022/919000000001', { count: 7, name: 'Ravi' });
+      // a referral point is one transaction, begun before the page moves on
+      const transactions = vi.spyOn(sc.p.database, 'runTransaction');
+      const before = new Date();
+      await fillEverything();
+      await complete();
+      await landsOn(sc.router, '/tabs/tab1');
+      const after = new Date();
 
-    const expected: UserRecord = {
-      ...registered,
-      name: 'Asha Reddy',
-      university: 'JNTUH',
-      collegeName: 'Vasavi College of Engineering',
-      year: 'Second Year',
-      branch: 'CSE',
-      sem: 2,
-      profileCreated: true,
-      ...(refer ? { referred_by: refer } : {}),
-    };
-    const doc = stored(sc)!;
-    expect(doc).toMatchObject(expected);
-    expect(Object.keys(doc).sort()).toEqual([...Object.keys(expected), 'created', 'createdTime'].sort());
-    expect([dateToday(before), dateToday(after)]).toContain(doc.created);
-    expect([timeNow(before), timeNow(after)]).toContain(doc.createdTime);
-    expect(JSON.parse(localStorage.getItem('user')!)).toEqual(doc);
+      const expected: UserRecord = {
+        ...registered,
+        name: 'Asha Reddy',
+        university: 'JNTUH',
+        collegeName: 'Vasavi College of Engineering',
+        year: 'Second Year',
+        branch: 'CSE',
+        sem: 2,
+        profileCreated: true,
+        ...(refer ? { referred_by: refer } : {}),
+      };
+      const doc = stored(sc)!;
+      expect(doc).toMatchObject(expected);
+      expect(Object.keys(doc).sort()).toEqual([...Object.keys(expected), 'created', 'createdTime'].sort());
+      expect([dateToday(before), dateToday(after)]).toContain(doc.created);
+      expect([timeNow(before), timeNow(after)]).toContain(doc.createdTime);
+      expect(JSON.parse(localStorage.getItem('user')!)).toEqual(doc);
 
-    await waitForToast('Profile Created. Navigating To Home Page');
-    expect(toasts()).toContain('Creating Profile ... Please Wait.');
-    const calls = sc.p.analytics.calls.map((c) => [c.service, c.method, ...c.args]);
-    expect(calls).toContainEqual(['analytics', 'logEvent', 'Created Profile']);
-    expect(calls).toContainEqual(['performance', 'stop', 'Create Profile']);
-    expect(calls.some((c) => c[0] === 'appEvents' && c[2] === 'Created Profile')).toBe(native);
-    expect(calls.some((c) => c[0] === 'clarity' && c[2] === 'CreateProfilePage' && c[3] === 'true')).toBe(native);
+      await waitForToast('Profile Created. Navigating To Home Page');
+      expect(toasts()).toContain('Creating Profile ... Please Wait.');
+      const calls = sc.p.analytics.calls.map((c) => [c.service, c.method, ...c.args]);
+      expect(calls).toContainEqual(['analytics', 'logEvent', 'Created Profile']);
+      expect(calls).toContainEqual(['performance', 'stop', 'Create Profile']);
+      expect(calls.some((c) => c[0] === 'appEvents' && c[2] === 'Created Profile')).toBe(native);
+      expect(calls.some((c) => c[0] === 'clarity' && c[2] === 'CreateProfilePage' && c[3] === 'true')).toBe(native);
 
-    if (refer) await until(() => sc.p.backend.store.get('Campus2022/919000000001')?.data.count === 8);
-    else {
-      expect(transactions).not.toHaveBeenCalled();
-      expect(sc.p.backend.store.get('Campus2022/919000000001')?.data.count).toBe(7);
-    }
-  });
+      if (refer) await until(() => sc.p.backend.store.get('Campus2022/919000000001')?.data.count === 8);
+      else {
+        expect(transactions).not.toHaveBeenCalled();
+        expect(sc.p.backend.store.get('Campus2022/919000000001')?.data.count).toBe(7);
+      }
+    },
+  );
 
   it.each([
     ['no semester', ['name', 'university', 'college', 'year', 'branch']],
@@ -175,7 +186,9 @@ describe('profile creation', () => {
     const bar = document.querySelector('.search-colleges-sheet ion-searchbar')!;
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Xyzzy' } }));
     await until(() => $('.search-colleges-sheet .no-match'));
-    expect($('.search-colleges-sheet .no-match')?.textContent?.trim()).toBe('No college matches "Xyzzy". Choose "Other" below.');
+    expect($('.search-colleges-sheet .no-match')?.textContent?.trim()).toBe(
+      'No college matches "Xyzzy". Choose "Other" below.',
+    );
     expect(offeredColleges()).toEqual(['Other']);
     $('.search-colleges-sheet .other-entry')!.click();
     await until(() => $('.college-picker .select-box-title')?.textContent === 'Other');

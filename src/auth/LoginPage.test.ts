@@ -125,7 +125,9 @@ describe('a new student', () => {
     });
     expect(sc.p.backend.store.get('Users/919876543210')?.data).toMatchObject({ profileCreated: false });
     expect(sc.p.auth.currentAccount()?.phoneNumber).toBe('+919876543210');
-    expect(sc.p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args[0])).toContain('User Registration');
+    expect(sc.p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args[0])).toContain(
+      'User Registration',
+    );
   });
 
   it('a number typed with "+91" and spaces goes to "sendOTP" as typed and to "verifyOTP" as ten digits', async () => {
@@ -155,16 +157,19 @@ describe('a new student', () => {
     },
   );
 
-  it.each(['123', '12345', ''])('a code %j is refused with "Invalid Phone Number/OTP Format !" without a call', async (code) => {
-    const sc = await screen();
-    await chooseGoogleAccount('short@example.com');
-    await enterNumberAndSend('9876543210');
-    await until(() => $('.otp-input'));
-    const get = vi.spyOn(sc.p.functions, 'get');
-    await enterCodeAndVerify(code);
-    await waitForToast('Invalid Phone Number/OTP Format !');
-    expect(get).not.toHaveBeenCalled();
-  });
+  it.each(['123', '12345', ''])(
+    'a code %j is refused with "Invalid Phone Number/OTP Format !" without a call',
+    async (code) => {
+      const sc = await screen();
+      await chooseGoogleAccount('short@example.com');
+      await enterNumberAndSend('9876543210');
+      await until(() => $('.otp-input'));
+      const get = vi.spyOn(sc.p.functions, 'get');
+      await enterCodeAndVerify(code);
+      await waitForToast('Invalid Phone Number/OTP Format !');
+      expect(get).not.toHaveBeenCalled();
+    },
+  );
 
   it('a wrong code gives the controls back with a message and no lookup; the right code then goes on', async () => {
     const sc = await screen();
@@ -251,7 +256,10 @@ describe('a returning student', () => {
     await click('.send-otp');
     await landsOn(sc.router, '/tabs/tab1');
 
-    expect(get.mock.calls.map(([name]) => name)).toEqual(['academics_check_email', 'academics_check_user_phone_and_email']);
+    expect(get.mock.calls.map(([name]) => name)).toEqual([
+      'academics_check_email',
+      'academics_check_user_phone_and_email',
+    ]);
     expect(sc.p.backend.outbox.list()).toEqual([]);
     expect(cached()).toEqual({ ...record, newStudent: false });
     expect(sc.p.analytics.calls.some((c) => c.args[0] === 'User Registration')).toBe(false);
@@ -264,31 +272,43 @@ describe('a returning student', () => {
     await chooseGoogleAccount('asha@example.com');
     await click('.send-otp');
     await landsOn(sc.router, '/tabs/tab1');
-    expect(sc.p.analytics.calls.filter((c) => c.service === 'clarity').map((c) => [c.method, ...c.args])).toContainEqual([
-      'setCustomUserId',
-      '919876543210',
-    ]);
+    expect(
+      sc.p.analytics.calls.filter((c) => c.service === 'clarity').map((c) => [c.method, ...c.args]),
+    ).toContainEqual(['setCustomUserId', '919876543210']);
   });
 });
 
 describe('when the Google sign-in does not complete', () => {
   it.each([
     [false, [['analytics', 'User Cancelled Google Sign-in']]],
-    [true, [['analytics', 'User Cancelled Google Sign-in'], ['appEvents', 'User Cancelled Google Sign-in']]],
-  ])('native %s: a cancel logs the event and leaves the screen as it started, without reloading the page', async (native, logged) => {
-    const sc = await screen({ native });
-    await click('.google-button');
-    press(await overlay('ion-alert', 'Choose a Google account'), 'Cancel');
-    await until(() => sc.p.analytics.calls.some((c) => c.method === 'logEvent' && c.args[0] === 'User Cancelled Google Sign-in'));
-    expect(sc.p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => [c.service, c.args[0]])).toEqual(logged);
-    expect(reload).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
-    expect(isUp('ion-loading')).toBe(false);
-    expect($('.dialog-title')).toBeNull();
-    // and the student can choose again at once
-    await click('.google-button');
-    await overlay('ion-alert', 'Choose a Google account');
-  });
+    [
+      true,
+      [
+        ['analytics', 'User Cancelled Google Sign-in'],
+        ['appEvents', 'User Cancelled Google Sign-in'],
+      ],
+    ],
+  ])(
+    'native %s: a cancel logs the event and leaves the screen as it started, without reloading the page',
+    async (native, logged) => {
+      const sc = await screen({ native });
+      await click('.google-button');
+      press(await overlay('ion-alert', 'Choose a Google account'), 'Cancel');
+      await until(() =>
+        sc.p.analytics.calls.some((c) => c.method === 'logEvent' && c.args[0] === 'User Cancelled Google Sign-in'),
+      );
+      expect(sc.p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => [c.service, c.args[0]])).toEqual(
+        logged,
+      );
+      expect(reload).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([]);
+      expect(isUp('ion-loading')).toBe(false);
+      expect($('.dialog-title')).toBeNull();
+      // and the student can choose again at once
+      await click('.google-button');
+      await overlay('ion-alert', 'Choose a Google account');
+    },
+  );
 
   it('any other error is told as "Error: ..." in the app\'s own message, and the screen starts over in place', async () => {
     const sc = await screen();

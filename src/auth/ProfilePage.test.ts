@@ -40,7 +40,8 @@ const until = (what: () => unknown) => waitUntil(what, { interval: 10 });
 const title = (row: string) => $(`${row} .select-box-title`)?.textContent;
 const stored = (sc: Screens, id = me.phoneNumber) => sc.p.backend.store.get(`Users/${id}`)?.data;
 /** What the page told the analytics service (events and user properties), as [method, ...args]. */
-const told = (sc: Screens) => sc.p.analytics.calls.filter((c) => c.service === 'analytics').map((c) => [c.method, ...c.args]);
+const told = (sc: Screens) =>
+  sc.p.analytics.calls.filter((c) => c.service === 'analytics').map((c) => [c.method, ...c.args]);
 
 /** Taps a picker row, checks the sheet's header (the page copy's value) and picks an entry. */
 async function pick(row: string, current: string | number, entry: string): Promise<void> {
@@ -96,20 +97,23 @@ describe('changing a profile value', () => {
     ['.branch-picker', 'branch', 'MECH', 'MECH', 'Updated Branch!', [['setUserProperty', 'branch', 'MECH']]],
     // the semester is stored as the number, not its text
     ['.sem-picker', 'sem', '2', 2, 'Updated Semester!', [['setUserProperty', 'sem', '2']]],
-  ] as const)('%s writes %s alone, confirms it and describes the student anew', async (row, field, entry, value, toast, calls) => {
-    const sc = await profile();
-    const before = stored(sc)!;
-    sc.p.analytics.clear();
+  ] as const)(
+    '%s writes %s alone, confirms it and describes the student anew',
+    async (row, field, entry, value, toast, calls) => {
+      const sc = await profile();
+      const before = stored(sc)!;
+      sc.p.analytics.clear();
 
-    await pick(row, me[field] as string | number, entry);
-    await waitForToast(toast);
-    expect(stored(sc)).toEqual({ ...before, [field]: value });
-    expect(told(sc)).toEqual(calls);
-    // the page copy took the new value: the row shows it and the next sheet is headed by it
-    expect(title(row)).toBe(String(value));
-    expect(await sheetHeader(row)).toBe(`Select ${value}`);
-    expect($('.head-title')?.textContent).toBe("Asha Reddy's Profile");
-  });
+      await pick(row, me[field] as string | number, entry);
+      await waitForToast(toast);
+      expect(stored(sc)).toEqual({ ...before, [field]: value });
+      expect(told(sc)).toEqual(calls);
+      // the page copy took the new value: the row shows it and the next sheet is headed by it
+      expect(title(row)).toBe(String(value));
+      expect(await sheetHeader(row)).toBe(`Select ${value}`);
+      expect($('.head-title')?.textContent).toBe("Asha Reddy's Profile");
+    },
+  );
 
   it('a new university offers its own colleges and the college row asks for one of them; the old one stays stored until then', async () => {
     const sc = await profile();
@@ -119,10 +123,11 @@ describe('changing a profile value', () => {
     expect(title('.college-picker')).toBe('Choose your college in KTU');
     expect(stored(sc)?.collegeName).toBe(me.collegeName);
     $('.college-picker .select-box')!.click();
-    const offered = () => [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
+    const offered = () =>
+      [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
     await until(() => offered()[0] === COLLEGES.KTU[0]);
     expect(offered()).toEqual(COLLEGES.KTU);
-    ([...document.querySelectorAll<HTMLElement>('.search-colleges-sheet ion-item')][0]).click();
+    [...document.querySelectorAll<HTMLElement>('.search-colleges-sheet ion-item')][0].click();
     await waitForToast('Updated College Name!');
     expect(stored(sc)?.collegeName).toBe(COLLEGES.KTU[0]);
     expect(title('.college-picker')).toBe(COLLEGES.KTU[0]);
@@ -153,14 +158,22 @@ describe('changing a profile value', () => {
 
 describe('a change the database refuses', () => {
   // a cached record of another account: the rules refuse every write to it
-  const theirs = student({ phoneNumber: '919100000077', name: 'Ravi Kumar', rollNumber: 'R-77', university: 'KTU', year: 'First Year', branch: 'CSE', sem: 2 });
+  const theirs = student({
+    phoneNumber: '919100000077',
+    name: 'Ravi Kumar',
+    rollNumber: 'R-77',
+    university: 'KTU',
+    year: 'First Year',
+    branch: 'CSE',
+    sem: 2,
+  });
 
   it.each([
     // [what is changed, why it is refused, how it is changed]
-    ['name', 'the record is another account\'s', () => enterName('Someone Else')],
-    ['university', 'the record is another account\'s', () => pick('.university-picker', 'KTU', 'JNTUA')],
+    ['name', "the record is another account's", () => enterName('Someone Else')],
+    ['university', "the record is another account's", () => pick('.university-picker', 'KTU', 'JNTUA')],
     ['year', 'the record is gone', () => pick('.year-picker', 'Second Year', 'Third Year')],
-    ['branch', 'the record is another account\'s', () => pick('.branch-picker', 'CSE', 'EEE')],
+    ['branch', "the record is another account's", () => pick('.branch-picker', 'CSE', 'EEE')],
     ['sem', 'the record is gone', () => pick('.sem-picker', 1, '2')],
   ] as const)('of the %s, because %s, shows no success and leaves the page as it was', async (field, cause, change) => {
     const held = cause === 'the record is gone' ? me : theirs;
@@ -182,8 +195,12 @@ describe('a change the database refuses', () => {
     expect([stored(sc, me.phoneNumber), stored(sc, theirs.phoneNumber)]).toEqual(before);
     expect($('.head-title')?.textContent).toBe(`${held.name}'s Profile`);
     // a picker row shows the entry that was picked; everything else is as it was
-    const picked: string | undefined = { university: 'JNTUA', year: 'Third Year', branch: 'EEE', sem: '2' }[field as string];
-    expect(rows.map(title)).toEqual(rows.map((r, i) => (picked !== undefined && r === `.${field}-picker` ? picked : shownBefore[i])));
+    const picked: string | undefined = { university: 'JNTUA', year: 'Third Year', branch: 'EEE', sem: '2' }[
+      field as string
+    ];
+    expect(rows.map(title)).toEqual(
+      rows.map((r, i) => (picked !== undefined && r === `.${field}-picker` ? picked : shownBefore[i])),
+    );
     // the page copy kept the old value: the sheet is still headed by it
     if (field !== 'name') expect(await sheetHeader(`.${field}-picker`)).toBe(`Select ${held[field]}`);
     await clearOverlays();

@@ -2,7 +2,8 @@
 
 const INSTAGRAM_HANDLE = /^[A-Za-z0-9_]+$/;
 const INSTAGRAM_PROFILE = /^(?:https?:\/\/)?(?:www\.)?(?:instagram\.com|instagr\.am)\/([A-Za-z0-9_]+)\/?$/;
-const YOUTUBE_CHANNEL = /^(?:https?:\/\/)?(?:www\.)?(?:youtu\.be|youtube\.[^/\s]{2,5})\/(?:user|channel)\/?([A-Za-z0-9_-]+)/;
+const YOUTUBE_CHANNEL =
+  /^(?:https?:\/\/)?(?:www\.)?(?:youtu\.be|youtube\.[^/\s]{2,5})\/(?:user|channel)\/?([A-Za-z0-9_-]+)/;
 
 /** The handle in "@handle", "handle" or an Instagram profile address; null for anything else. */
 export function instagram_parser(text: string): string | null {

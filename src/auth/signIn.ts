@@ -36,7 +36,8 @@ export const NUMBER_TAKEN_TEXT =
 type Step = 'email' | 'send' | 'verify' | 'lookup' | 'signIn' | 'review';
 
 function retryAfterOf(err: unknown): number | undefined {
-  const wait = typeof err === 'object' && err !== null ? (err as { retryAfterSeconds?: unknown }).retryAfterSeconds : undefined;
+  const wait =
+    typeof err === 'object' && err !== null ? (err as { retryAfterSeconds?: unknown }).retryAfterSeconds : undefined;
   return typeof wait === 'number' && wait > 0 ? wait : undefined;
 }
 
@@ -66,7 +67,8 @@ export function failureText(step: Step, err: unknown): string {
       return 'Could not check your Google account. Please try again.';
     case 'send': {
       const wait = retryAfterOf(err);
-      if (status === 429 && wait !== undefined && wait < 120) return `Please wait ${wait} s before asking for a new OTP.`;
+      if (status === 429 && wait !== undefined && wait < 120)
+        return `Please wait ${wait} s before asking for a new OTP.`;
       if (status === 429) return 'Too many OTP requests. Please wait a little and try again.';
       if (status === 400) return 'Please check the mobile number and try again.';
       if (status === 409) return NUMBER_TAKEN_TEXT;

@@ -88,7 +88,11 @@ describe('the rules of an entry', () => {
 
   it.each([
     // [case, bookmark, target]
-    ['a course video', { courseId: 'dsa', videoName: 'Heaps', url: 'u' }, { name: 'courseLecturePage', params: { id: 'v' } }],
+    [
+      'a course video',
+      { courseId: 'dsa', videoName: 'Heaps', url: 'u' },
+      { name: 'courseLecturePage', params: { id: 'v' } },
+    ],
     ['a university lecture', { subject: 'S', unit: 'One' }, undefined],
     ['a video whose courseId is empty', { courseId: '' }, undefined],
     ['notes that name a course', { type: 'notes', courseId: 'dsa' }, undefined],
@@ -114,8 +118,7 @@ describe('the bookmarks page', () => {
     // the listener's reports are held back, as on a slow line
     const held: Array<() => void> = [];
     const onQuery = p.database.onQuery.bind(p.database);
-    p.database.onQuery = (q, next, failed) =>
-      onQuery(q, (snap) => held.push(() => next(snap)), failed);
+    p.database.onQuery = (q, next, failed) => onQuery(q, (snap) => held.push(() => next(snap)), failed);
     await open();
     expect(wrapper!.find('h1').text()).toBe('Bookmarks');
     await waitFor(() => expect(held.length).toBeGreaterThan(0));
@@ -127,7 +130,7 @@ describe('the bookmarks page', () => {
     expect(emptyShown()).toBe(false);
   });
 
-  it('lists the student\'s bookmarks in document id order: video rows and notes tiles', async () => {
+  it("lists the student's bookmarks in document id order: video rows and notes tiles", async () => {
     save('b-notes', notes({ subject: 'S', unit: 'One' }));
     save('a-video', video());
     save('c-untyped', notes({ subject: 'T', unit: 'Two', type: null }));
@@ -178,7 +181,14 @@ describe('the bookmarks page', () => {
   });
 
   it.each([
-    ['a notes tile', 'n1', notes({ subject: 'S', unit: 'One', year: 'Third Year' }), '.document-template', 'notes', { subjectName: 'S', unit: 'One', year: 'Third Year' }],
+    [
+      'a notes tile',
+      'n1',
+      notes({ subject: 'S', unit: 'One', year: 'Third Year' }),
+      '.document-template',
+      'notes',
+      { subjectName: 'S', unit: 'One', year: 'Third Year' },
+    ],
     ['a video row', 'l1', video(), '.topic-item', 'lecture', { id: 'l1' }],
   ])('%s opens its page', async (_name, id, data, target, route, params) => {
     save(id, data);

@@ -45,14 +45,26 @@ function course(fields: Partial<CourseRecord> & { id?: string } = {}): CourseRec
 }
 
 function lectureDoc(fields: Record<string, Value | undefined> = {}): DocData {
-  const doc: Record<string, Value | undefined> = { courseId: 'web', videoName: 'Intro', url: 'https://player.vimeo.com/video/1', index: 1, sectionName: 'Basics', ...fields };
+  const doc: Record<string, Value | undefined> = {
+    courseId: 'web',
+    videoName: 'Intro',
+    url: 'https://player.vimeo.com/video/1',
+    index: 1,
+    sectionName: 'Basics',
+    ...fields,
+  };
   for (const [k, v] of Object.entries(doc)) if (v === undefined) delete doc[k];
   return doc as DocData;
 }
 
 /** The page's words; custom elements of the toolkit hide their text from textContent in this DOM. */
 const words = (w: { html(): string }): string =>
-  w.html().replace(/<[^>]+>/g, ' ').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
+  w
+    .html()
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 describe('course order', () => {
   it.each([
@@ -70,22 +82,39 @@ describe('course order', () => {
 
   it('keeps each course whole, with its id and a numeric index', () => {
     expect(toCourse('c1', { title: 'T', description: 'D', image: 'I', index: '3', extra: 'x' })).toEqual({
-      id: 'c1', title: 'T', description: 'D', image: 'I', index: 3, extra: 'x',
+      id: 'c1',
+      title: 'T',
+      description: 'D',
+      image: 'I',
+      index: 3,
+      extra: 'x',
     });
   });
 });
 
 describe('the course brief', () => {
   it.each([
-    ['three sentences give the first two, the second without its full stop', 'Learn React. Build apps. Get hired.', 'Learn React.  Build apps'],
+    [
+      'three sentences give the first two, the second without its full stop',
+      'Learn React. Build apps. Get hired.',
+      'Learn React.  Build apps',
+    ],
     ['two sentences', 'Learn React. Build apps.', 'Learn React.  Build apps'],
     ['no blank after the first full stop', 'One.Two.Three', 'One. Two'],
     ['one sentence with its full stop', 'Learn React.', 'Learn React. '],
     ['a description without a full stop', 'Learn React', 'Learn React. '],
     ['an empty description', '', ''],
     // a full stop inside a name or a number ends no sentence
-    ['a name with a dot', 'Build apps with HTML, CSS and Node.js. Write APIs. Deploy them.', 'Build apps with HTML, CSS and Node.js.  Write APIs'],
-    ['a version and an address', 'Use Python 3.12 daily. See www.python.org for more. Then practise.', 'Use Python 3.12 daily.  See www.python.org for more'],
+    [
+      'a name with a dot',
+      'Build apps with HTML, CSS and Node.js. Write APIs. Deploy them.',
+      'Build apps with HTML, CSS and Node.js.  Write APIs',
+    ],
+    [
+      'a version and an address',
+      'Use Python 3.12 daily. See www.python.org for more. Then practise.',
+      'Use Python 3.12 daily.  See www.python.org for more',
+    ],
   ])('%s', (_case, description, brief) => {
     expect(courseBrief(description)).toBe(brief);
   });
@@ -117,12 +146,22 @@ describe('a course in the address', () => {
 
 describe('the programme application', () => {
   const form = (fields: Partial<ApplicationForm> = {}): ApplicationForm => ({
-    name: 'Typed Name', whatsappNumber: '9000000000', email: 'typed@example.com', reason: 'I build things', ...fields,
+    name: 'Typed Name',
+    whatsappNumber: '9000000000',
+    email: 'typed@example.com',
+    reason: 'I build things',
+    ...fields,
   });
 
   it('is made of the profile, the course and the reason, with the typed fields beside them', () => {
     const record = applicationRecord(
-      student({ name: 'Asha Reddy', branch: 'CSE', university: 'JNTUH', year: 'Second Year', phoneNumber: '919876543210' }),
+      student({
+        name: 'Asha Reddy',
+        branch: 'CSE',
+        university: 'JNTUH',
+        year: 'Second Year',
+        phoneNumber: '919876543210',
+      }),
       course({ title: 'Full Stack Web Development' }),
       form({ reason: 'I love code, really, a lot' }),
     );
@@ -184,7 +223,13 @@ describe('courses against the database', () => {
     p.backend.store.set(`${COURSE_LECTURES}/x1`, lectureDoc({ courseId: 'other', index: 0, videoName: 'Other' }));
     const list = await loadCourseLectures('web');
     expect(list.map((l) => l.topic)).toEqual(['One', 'Two', 'Three']);
-    expect(list[0]).toMatchObject({ id: 'l1', youtube: false, vimeo: 'https://player.vimeo.com/video/1', url: 'https://player.vimeo.com/video/1', courseId: 'web' });
+    expect(list[0]).toMatchObject({
+      id: 'l1',
+      youtube: false,
+      vimeo: 'https://player.vimeo.com/video/1',
+      url: 'https://player.vimeo.com/video/1',
+      courseId: 'web',
+    });
   });
 
   it('a lecture opened by its address alone is read by its id; a handed one is used as handed', async () => {
@@ -213,11 +258,22 @@ describe('the courses screens', () => {
     await p.close();
   });
 
-  const open = (page: Component, props: Record<string, unknown> = {}) => mountAtOnce(page, props, { router, attach: false });
+  const open = (page: Component, props: Record<string, unknown> = {}) =>
+    mountAtOnce(page, props, { router, attach: false });
 
   it('shows the course tiles in order and a tile opens its details with the course in the address', async () => {
-    p.backend.store.set(`${COURSES}/late`, { title: 'Late/Course?', index: 10, image: '/img/late.png', description: '100% late.' });
-    p.backend.store.set(`${COURSES}/early`, { title: 'Early', index: '2', image: '/img/early.png', description: 'First.' });
+    p.backend.store.set(`${COURSES}/late`, {
+      title: 'Late/Course?',
+      index: 10,
+      image: '/img/late.png',
+      description: '100% late.',
+    });
+    p.backend.store.set(`${COURSES}/early`, {
+      title: 'Early',
+      index: '2',
+      image: '/img/early.png',
+      description: 'First.',
+    });
     const w = open(CoursesHomePage);
     expect(words(w)).toContain('Industry Skillset');
     expect(words(w)).toContain('Learn a variety of industry relevant skillset to make yourself Job Ready!');
@@ -266,7 +322,15 @@ describe('the courses screens', () => {
   it('two lecture pages log "Watched Course Video" each and show their own comments', async () => {
     p.backend.store.set(`${COURSE_LECTURES}/one`, lectureDoc({ videoName: 'Lecture One' }));
     p.backend.store.set(`${COURSE_LECTURES}/two`, lectureDoc({ videoName: 'Lecture Two' }));
-    const comment = (source: string, text: string) => ({ source, comment: text, timeOfPosting: 1, userPhoneNumber: '1', userName: 'Ravi', date: '1/1/2024', time: '9:00 AM' });
+    const comment = (source: string, text: string) => ({
+      source,
+      comment: text,
+      timeOfPosting: 1,
+      userPhoneNumber: '1',
+      userName: 'Ravi',
+      date: '1/1/2024',
+      time: '9:00 AM',
+    });
     p.backend.store.set('CommentSection/c1', comment('one', 'About one'));
     p.backend.store.set('CommentSection/c2', comment('two', 'About two'));
     const first = open(CourseLecturePage, { id: 'one' });
@@ -292,38 +356,50 @@ describe('the courses screens', () => {
   it.each([
     ['handed along by the course page', true],
     ['opened by its address alone', false],
-  ])('"Save" on a lecture %s bookmarks it under its own id as a video, with its course fields', async (_how, handed) => {
-    const doc = lectureDoc({ courseId: 'dsa', videoName: 'Heaps', url: 'https://player.vimeo.com/video/42', index: 4, sectionName: 'Trees' });
-    p.backend.store.set(`${COURSE_LECTURES}/heaps-4`, doc);
-    if (handed) openLectureLocation(toCourseLecture('heaps-4', doc));
-    const w = open(CourseLecturePage, { id: 'heaps-4' });
-    await waitUntil(() => w.findAll('button').some((b) => b.text() === 'Save'));
-    await w.findAll('button').find((b) => b.text() === 'Save')!.trigger('click');
-    await waitForToast('Video Added to Bookmarks!');
+  ])(
+    '"Save" on a lecture %s bookmarks it under its own id as a video, with its course fields',
+    async (_how, handed) => {
+      const doc = lectureDoc({
+        courseId: 'dsa',
+        videoName: 'Heaps',
+        url: 'https://player.vimeo.com/video/42',
+        index: 4,
+        sectionName: 'Trees',
+      });
+      p.backend.store.set(`${COURSE_LECTURES}/heaps-4`, doc);
+      if (handed) openLectureLocation(toCourseLecture('heaps-4', doc));
+      const w = open(CourseLecturePage, { id: 'heaps-4' });
+      await waitUntil(() => w.findAll('button').some((b) => b.text() === 'Save'));
+      await w
+        .findAll('button')
+        .find((b) => b.text() === 'Save')!
+        .trigger('click');
+      await waitForToast('Video Added to Bookmarks!');
 
-    const saved = p.backend.store.query({ collection: bookmarksCollection('919876543210'), where: [] });
-    expect(saved.map((d) => d.path)).toEqual([bookmarkPath('919876543210', 'heaps-4')]);
-    expect(saved[0].data).toEqual({
-      ...doc,
-      id: 'heaps-4',
-      courseId: 'dsa',
-      vimeo: 'https://player.vimeo.com/video/42',
-      sectionName: 'Trees',
-      topic: 'Heaps',
-      youtube: false,
-      type: 'video',
-      timeOfPosting: expect.any(Number),
-    });
-    await overlaysSettled();
-    w.unmount();
-    await clearOverlays();
-  });
+      const saved = p.backend.store.query({ collection: bookmarksCollection('919876543210'), where: [] });
+      expect(saved.map((d) => d.path)).toEqual([bookmarkPath('919876543210', 'heaps-4')]);
+      expect(saved[0].data).toEqual({
+        ...doc,
+        id: 'heaps-4',
+        courseId: 'dsa',
+        vimeo: 'https://player.vimeo.com/video/42',
+        sectionName: 'Trees',
+        topic: 'Heaps',
+        youtube: false,
+        type: 'video',
+        timeOfPosting: expect.any(Number),
+      });
+      await overlaysSettled();
+      w.unmount();
+      await clearOverlays();
+    },
+  );
 
   async function applicationsStored(): Promise<DocData[]> {
     return p.backend.store.query({ collection: APPLICATIONS, where: [] }).map((d) => d.data);
   }
 
-  it('the form refuses blanks with the app\'s own message, then stores the corrected application', async () => {
+  it("the form refuses blanks with the app's own message, then stores the corrected application", async () => {
     const c = course({ title: 'Full Stack Web Development' });
     const w = open(ApplyForProgramPage, { id: c.id, course: JSON.stringify(c) });
     const text = words(w);
@@ -340,7 +416,10 @@ describe('the courses screens', () => {
       expect(text).toContain(shown);
     }
     expect(w.findAll('ion-input').map((i) => (i.element as unknown as { placeholder?: string }).placeholder)).toEqual([
-      'Enter Name', 'Whatsapp Number', 'Enter Email', 'Why should you be selected?',
+      'Enter Name',
+      'Whatsapp Number',
+      'Enter Email',
+      'Why should you be selected?',
     ]);
 
     const inputs = w.findAllComponents({ name: 'IonInput' });
@@ -363,7 +442,8 @@ describe('the courses screens', () => {
     expect(stored).toMatchObject({
       name: 'PRG - Asha Reddy',
       branch: 'ECE - JNTUH - Second Year',
-      selected: '\n               Reason - Because, honestly, I ship,\n               Program - Full Stack Web Development\n            ',
+      selected:
+        '\n               Reason - Because, honestly, I ship,\n               Program - Full Stack Web Development\n            ',
       applicantName: 'Typed Name',
       whatsappNumber: '9000000000',
       email: 'typed@example.com',
@@ -378,7 +458,9 @@ describe('the courses screens', () => {
     w.unmount();
     const again = open(ApplyForProgramPage, { id: c.id, course: JSON.stringify(c) });
     await waitUntil(() => again.find('.applied').exists());
-    expect(again.find('.applied').text()).toBe('You have applied for this program. One of our experts will get in touch.');
+    expect(again.find('.applied').text()).toBe(
+      'You have applied for this program. One of our experts will get in touch.',
+    );
     const other = course({ id: 'another-course' });
     const elsewhere = open(ApplyForProgramPage, { id: other.id, course: JSON.stringify(other) });
     await flushPromises();
@@ -402,7 +484,14 @@ describe('the courses screens', () => {
       ['98765 4321x', 'asha@example.com', ['Please enter a 10-digit mobile number for WhatsApp.']],
       ['9876543210', 'bad', ['Please enter a valid e-mail address, like name@example.com.']],
       ['9876543210', 'asha@example', ['Please enter a valid e-mail address, like name@example.com.']],
-      ['12', 'bad', ['Please enter a 10-digit mobile number for WhatsApp.', 'Please enter a valid e-mail address, like name@example.com.']],
+      [
+        '12',
+        'bad',
+        [
+          'Please enter a 10-digit mobile number for WhatsApp.',
+          'Please enter a valid e-mail address, like name@example.com.',
+        ],
+      ],
     ];
     for (const [number, email, messages] of cases) {
       inputs[1].vm.$emit('update:modelValue', number);
@@ -433,7 +522,11 @@ describe('the courses screens', () => {
     ['N', '9876543210', 'n@example.com', 'r'].forEach((v, i) => inputs[i].vm.$emit('update:modelValue', v));
     await flushPromises();
     await w.find('.submit .button-widget').trigger('click');
-    await waitUntil(() => (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message === 'Your application was not sent. Please try again.');
+    await waitUntil(
+      () =>
+        (document.querySelector('ion-toast') as unknown as { message?: string } | null)?.message ===
+        'Your application was not sent. Please try again.',
+    );
     expect(w.find('.submit .button-widget').exists()).toBe(true);
     expect(await applicationsStored()).toEqual([]);
     w.unmount();

@@ -40,7 +40,8 @@ export interface CourseLectureRecord {
   [field: string]: Value | undefined;
 }
 
-const text = (v: Value | undefined): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const text = (v: Value | undefined): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** `index` as a number: 2 and "2" are the same place; anything else goes to the end. */
 export function numericIndex(v: Value | undefined): number {
@@ -213,7 +214,8 @@ export const BAD_EMAIL = 'Please enter a valid e-mail address, like name@example
 /** Why the form cannot be sent, field by field; an empty map when it can. */
 export function formProblems(form: ApplicationForm): Partial<Record<keyof ApplicationForm, string>> {
   const problems: Partial<Record<keyof ApplicationForm, string>> = {};
-  if (form.whatsappNumber.trim() !== '' && mobileDigits(form.whatsappNumber) === null) problems.whatsappNumber = BAD_NUMBER;
+  if (form.whatsappNumber.trim() !== '' && mobileDigits(form.whatsappNumber) === null)
+    problems.whatsappNumber = BAD_NUMBER;
   if (form.email.trim() !== '' && !isEmailAddress(form.email)) problems.email = BAD_EMAIL;
   return problems;
 }

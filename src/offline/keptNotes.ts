@@ -39,7 +39,9 @@ export function keptNotes(): KeptNotes[] {
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) return [];
     return list
-      .filter((k): k is KeptNotes => typeof k?.id === 'string' && typeof k.url === 'string' && typeof k.bytes === 'number')
+      .filter(
+        (k): k is KeptNotes => typeof k?.id === 'string' && typeof k.url === 'string' && typeof k.bytes === 'number',
+      )
       .sort((a, b) => b.keptAt - a.keptAt);
   } catch {
     return [];
@@ -57,15 +59,30 @@ export function canKeep(): boolean {
 }
 
 /** Fetches the document and keeps it; rejects (keeping nothing) when it cannot be fetched or stored. */
-export async function keepNotes(note: { id: string; url: string; unit: string }, subjectName: string, year: string): Promise<KeptNotes> {
+export async function keepNotes(
+  note: { id: string; url: string; unit: string },
+  subjectName: string,
+  year: string,
+): Promise<KeptNotes> {
   const url = absolute(note.url);
   const res = await fetch(url);
   if (!res.ok) throw new Error(`the document answered ${res.status}`);
   const body = await res.blob();
   // a plain whole-file answer: the viewer then reads it in one piece, with no range requests to serve
   const cache = await caches.open(KEPT_NOTES_CACHE);
-  await cache.put(url, new Response(body, { headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(body.size) } }));
-  const entry: KeptNotes = { id: note.id, url: note.url, subjectName, unit: note.unit, year, bytes: body.size, keptAt: Date.now() };
+  await cache.put(
+    url,
+    new Response(body, { headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(body.size) } }),
+  );
+  const entry: KeptNotes = {
+    id: note.id,
+    url: note.url,
+    subjectName,
+    unit: note.unit,
+    year,
+    bytes: body.size,
+    keptAt: Date.now(),
+  };
   save([entry, ...keptNotes().filter((k) => k.id !== note.id)]);
   return entry;
 }

@@ -12,8 +12,15 @@ import { notSentText } from './texts';
 let p: TestPlatform;
 const me = student();
 const lecture = {
-  id: 'jntuh-2-edc-u1-t2', topic: 'Diode Resistance Levels', subject: 'Electronic Devices and Circuits',
-  year: 'Second Year', university: 'JNTUH', unit: 'One', unit_name: 'Unit 1', likes: 0, dislikes: 0,
+  id: 'jntuh-2-edc-u1-t2',
+  topic: 'Diode Resistance Levels',
+  subject: 'Electronic Devices and Circuits',
+  year: 'Second Year',
+  university: 'JNTUH',
+  unit: 'One',
+  unit_name: 'Unit 1',
+  likes: 0,
+  dislikes: 0,
 };
 
 beforeEach(async () => {
@@ -33,7 +40,8 @@ function open(component: typeof CommentSection | typeof Interactions, props: Rec
   return mountAtOnce(component, props, { router: false });
 }
 
-const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+const toasts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
 const comments = () =>
   p.backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: lecture.id }] });
 const bookmark = () => p.backend.store.get(`Academics/Master/BookMarks/Master/${me.phoneNumber}/${lecture.id}`);
@@ -47,7 +55,9 @@ const offlineWays: Array<[string, () => void]> = [
 describe.each(offlineWays)('while %s', (_how, goOffline) => {
   it('a comment says it was not sent, keeps its text, and is sent once back online', async () => {
     const w = open(CommentSection, { source: lecture.id });
-    w.find('ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Is this in the exam?' } }));
+    w.find('ion-input').element.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'Is this in the exam?' } }),
+    );
     goOffline();
     await w.find('.button-widget').trigger('click');
     await waitUntil(() => toasts().includes(notSentText('comment')));
@@ -67,7 +77,9 @@ describe.each(offlineWays)('while %s', (_how, goOffline) => {
   ])('a tap on %s says the %s was not sent and writes nothing', async (label, what, written) => {
     const w = open(Interactions, { item: lecture });
     goOffline();
-    const button = w.findAll('button').find((b) => b.text() === label || b.attributes('aria-label')?.replace(/, \d+$/, '') === label);
+    const button = w
+      .findAll('button')
+      .find((b) => b.text() === label || b.attributes('aria-label')?.replace(/, \d+$/, '') === label);
     await button?.trigger('click');
     await waitUntil(() => toasts().includes(notSentText(what)));
     expect(written()).toBeNull();

@@ -38,13 +38,23 @@ describe('what the page shows for a code', () => {
   const NOT_FOUND = 'not found';
   it.each([
     // [case, stored documents, code, shown text, null for a blank page, or the not-found note]
-    ['a code of one character is not read, though its document exists', { a: { app_html: '<p>Shown?</p>' } }, 'a', NOT_FOUND],
+    [
+      'a code of one character is not read, though its document exists',
+      { a: { app_html: '<p>Shown?</p>' } },
+      'a',
+      NOT_FOUND,
+    ],
     ['markup of one character is not shown', { tips: { app_html: 'x' } }, 'tips', null],
     ['markup of two characters is shown', { tips: { app_html: 'ok' } }, 'tips', 'ok'],
     ['a document without markup leaves the page blank', { tips: { title: 'Tips' } }, 'tips', null],
     ['markup that is not text is not shown', { tips: { app_html: 42 } }, 'tips', null],
     ['a two-character code is read', { ab: { app_html: '<p>Two</p>' } }, 'ab', 'Two'],
-    ['a code reaching into a deeper path names no page', { 'x/sub/y': { app_html: '<p>Other</p>' } }, 'x/sub/y', NOT_FOUND],
+    [
+      'a code reaching into a deeper path names no page',
+      { 'x/sub/y': { app_html: '<p>Other</p>' } },
+      'x/sub/y',
+      NOT_FOUND,
+    ],
   ])('%s', async (_case, docs, code, shown) => {
     for (const [id, data] of Object.entries(docs)) p.backend.store.set(`DynamicContent/${id}`, data);
     await p.signInStudent(student());

@@ -79,9 +79,15 @@ describe('the session record switches what the page shows', () => {
     [{ showVideo: false }, { player: false, title: false, list: true, post: true }],
     [{ showComments: false }, { player: true, title: true, list: false, post: true }],
     [{ enableCommenting: false }, { player: true, title: true, list: true, post: false }],
-    [{ showVideo: false, showComments: false, enableCommenting: false }, { player: false, title: false, list: false, post: false }],
+    [
+      { showVideo: false, showComments: false, enableCommenting: false },
+      { player: false, title: false, list: false, post: false },
+    ],
     // only a true switch turns a part on
-    [{ showVideo: 'true', showComments: 1, enableCommenting: null }, { player: false, title: false, list: false, post: false }],
+    [
+      { showVideo: 'true', showComments: 1, enableCommenting: null },
+      { player: false, title: false, list: false, post: false },
+    ],
   ])('switches %j show %j', async (fields, expected) => {
     p.backend.store.set(`Live/${LIVE}`, session(fields));
     const w = open();
@@ -182,7 +188,11 @@ describe('the comment list', () => {
     // [stored comment, line shown, entry kind]: only the presenter's record carries the mark, whatever its name
     [{ comment: 'Welcome all', admin: true, name: 'Brivelo Team' }, 'Presenter Admin : Welcome all', 'admin'],
     [{ comment: 'Welcome all', admin: true, name: 'Ravi' }, 'Presenter Admin : Welcome all', 'admin'],
-    [{ comment: 'Will this be recorded?', admin: false, name: 'Ravi Teja' }, 'Ravi Teja : Will this be recorded?', 'viewer'],
+    [
+      { comment: 'Will this be recorded?', admin: false, name: 'Ravi Teja' },
+      'Ravi Teja : Will this be recorded?',
+      'viewer',
+    ],
     [{ comment: 'I am the host', admin: false, name: 'Presenter' }, 'Presenter : I am the host', 'viewer'],
   ])('%j reads %j', async (fields, line, kind) => {
     p.backend.store.set(`Live/${LIVE}`, session());
@@ -198,7 +208,10 @@ describe('the comment list', () => {
 describe('posting a question', () => {
   async function openAlert(w: VueWrapper) {
     await waitUntil(() => shown(w).post);
-    await w.findAll('.button-widget').find((b) => b.text() === 'Post Comment')!.trigger('click');
+    await w
+      .findAll('.button-widget')
+      .find((b) => b.text() === 'Post Comment')!
+      .trigger('click');
     return overlay('ion-alert', 'Please enter your Question');
   }
 

@@ -42,7 +42,6 @@ export function toLiveSession(data: DocData | null): LiveSessionRecord | null {
   };
 }
 
-
 export function toLiveComment(doc: QueryDoc): LiveComment {
   const d = doc.data;
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -9,7 +9,10 @@ const native = vi.hoisted(() => ({ issued: 0, initialized: [] as unknown[] }));
 vi.mock('@capacitor-firebase/app-check', () => ({
   FirebaseAppCheck: {
     initialize: async (options: unknown) => void native.initialized.push(options),
-    getToken: async () => ({ token: `play-integrity-token-${++native.issued}`, expireTimeMillis: Date.now() + 3_600_000 }),
+    getToken: async () => ({
+      token: `play-integrity-token-${++native.issued}`,
+      expireTimeMillis: Date.now() + 3_600_000,
+    }),
   },
 }));
 
@@ -32,10 +35,12 @@ afterEach(async () => {
 describe('App Check in the production app', () => {
   it('is a setting a production build must give: a reCAPTCHA Enterprise site key, or "off"', () => {
     expect(readSettings({}).appCheckSiteKey).toBe('off');
-    expect(readSettings({ ...PLACEHOLDER_PRODUCTION_ENV, VITE_APP_CHECK_SITE_KEY: `6L${'a'.repeat(38)}` }).appCheckSiteKey).toHaveLength(40);
+    expect(
+      readSettings({ ...PLACEHOLDER_PRODUCTION_ENV, VITE_APP_CHECK_SITE_KEY: `6L${'a'.repeat(38)}` }).appCheckSiteKey,
+    ).toHaveLength(40);
   });
 
-  it('in the Android shell, attests every functions call with the native plugin\'s token, keeping the call\'s own headers', async () => {
+  it("in the Android shell, attests every functions call with the native plugin's token, keeping the call's own headers", async () => {
     app = initializeApp(readSettings(PLACEHOLDER_PRODUCTION_ENV).firebase, 'app-check-native');
     const tokens = await startAppCheck(app, 'unused-on-android', true);
     expect(native.initialized).toEqual([{ isTokenAutoRefreshEnabled: true }]);

@@ -69,7 +69,12 @@ export interface EarlyStartKeys {
  * features of old web views.
  */
 export function earlyStartScript(keys: EarlyStartKeys): string {
-  const o = JSON.stringify({ ...keys, global: EARLY_START_GLOBAL, mounted: APP_MOUNTED_ATTRIBUTE, patienceMs: HINTS_WAIT_AT_MOST_MS });
+  const o = JSON.stringify({
+    ...keys,
+    global: EARLY_START_GLOBAL,
+    mounted: APP_MOUNTED_ATTRIBUTE,
+    patienceMs: HINTS_WAIT_AT_MOST_MS,
+  });
   return `(function(o){var p=location.pathname.toLowerCase().replace(/\\/+$/,"")||"/";
 if(p!=="/"&&p!=="/tabs"&&p!=="/tabs/tab1")return;
 var c=window.crypto;if(typeof fetch==="undefined"||typeof Promise==="undefined"||!c||!c.getRandomValues)return;

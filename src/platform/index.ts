@@ -45,8 +45,7 @@ export function platform(): Platform {
 export async function createPlatform(settings: Settings): Promise<Platform> {
   // read as the literal Vite writes in at build time (not settings.backend), so the bundler drops the other
   // deployment's adapters
-  const { buildPlatform } = import.meta.env.VITE_BACKEND === 'production'
-    ? await import('./production')
-    : await import('./local');
+  const { buildPlatform } =
+    import.meta.env.VITE_BACKEND === 'production' ? await import('./production') : await import('./local');
   return buildPlatform(settings);
 }

@@ -34,11 +34,14 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
     onOutdated: reportOutdated,
   });
   setReachabilityProbe(() => live.getDoc('Rozoz/version-code'));
-  const database = withKeptAnswers(withEarlyAnswers(live, early, () => auth.currentAccount()?.uid ?? null), {
-    store: localStorage,
-    account: () => auth.currentAccount()?.uid ?? null,
-    online: isOnline,
-  });
+  const database = withKeptAnswers(
+    withEarlyAnswers(live, early, () => auth.currentAccount()?.uid ?? null),
+    {
+      store: localStorage,
+      account: () => auth.currentAccount()?.uid ?? null,
+      online: isOnline,
+    },
+  );
   const analytics = createAnalyticsRecorder();
   const device = createWebDevice(navigator, Capacitor);
   const localPush = createLocalPush();

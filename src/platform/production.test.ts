@@ -28,7 +28,9 @@ function guardNetwork(): { outbound: string[]; release(): void } {
     const original = o[name];
     o[name] = function (this: unknown, ...args: unknown[]) {
       const target = args[0] as { host?: unknown; hostname?: unknown; path?: unknown } | string | undefined;
-      outbound.push(`${what} ${typeof target === 'object' ? String(target.host ?? target.hostname ?? target.path) : String(target)}`);
+      outbound.push(
+        `${what} ${typeof target === 'object' ? String(target.host ?? target.hostname ?? target.path) : String(target)}`,
+      );
       return answer.call(this, args);
     };
     releases.push(() => (o[name] = original));
@@ -171,7 +173,11 @@ describe('production analytics', () => {
   });
 
   it.each([
-    ['the browser cannot run them', () => Promise.resolve(null), 'analytics is not supported here; events are not sent'],
+    [
+      'the browser cannot run them',
+      () => Promise.resolve(null),
+      'analytics is not supported here; events are not sent',
+    ],
     ['they fail to load', () => Promise.reject(new Error('chunk failed')), 'analytics could not start'],
   ])('when %s, calls are dropped, never throw, and the log says why', async (_why, start, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -217,7 +223,11 @@ describe('production analytics', () => {
 describe('the emulators a test build is pointed at', () => {
   it.each([
     ['none for a real build', undefined, {}],
-    ['both', 'auth=http://127.0.0.1:9099,firestore=127.0.0.1:8080', { auth: 'http://127.0.0.1:9099', firestore: { host: '127.0.0.1', port: 8080 } }],
+    [
+      'both',
+      'auth=http://127.0.0.1:9099,firestore=127.0.0.1:8080',
+      { auth: 'http://127.0.0.1:9099', firestore: { host: '127.0.0.1', port: 8080 } },
+    ],
     ['one, with spaces', ' firestore=localhost:8181 ', { firestore: { host: 'localhost', port: 8181 } }],
     ['a malformed Firestore address is left out', 'firestore=127.0.0.1', {}],
   ])('%s', async (_why, text, expected) => {

@@ -28,8 +28,13 @@ const APP_CHECK_WAIT_MS = 10_000;
  * in the Android shell with Play Integrity through the native plugin (the web view's origin is not one
  * reCAPTCHA can vouch for). Answers a source of tokens for the functions' calls.
  */
-export async function startAppCheck(app: FirebaseApp, siteKey: string, native: boolean): Promise<() => Promise<string>> {
-  const { initializeAppCheck, getToken, CustomProvider, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
+export async function startAppCheck(
+  app: FirebaseApp,
+  siteKey: string,
+  native: boolean,
+): Promise<() => Promise<string>> {
+  const { initializeAppCheck, getToken, CustomProvider, ReCaptchaEnterpriseProvider } =
+    await import('firebase/app-check');
   let provider;
   if (native) {
     const { FirebaseAppCheck } = await import('@capacitor-firebase/app-check');
@@ -114,7 +119,10 @@ export interface EmulatorAddresses {
 /** The emulators a test build is pointed at ("auth=http://host:port,firestore=host:port"); none for a real build. */
 export function emulatorAddresses(text: string | undefined): EmulatorAddresses {
   const out: EmulatorAddresses = {};
-  for (const part of (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of (text ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     const [name, address] = part.split('=');
     if (name === 'auth') out.auth = address;
     const m = /^([\w.-]+):(\d+)$/.exec(address ?? '');
@@ -151,7 +159,9 @@ export async function buildPlatform(settings: Settings, env?: Env): Promise<Plat
   const native = device.isNative();
   // reCAPTCHA's script is not needed for the first screen: App Check starts once that screen is drawn
   const appCheck =
-    settings.appCheckSiteKey === 'off' ? null : afterFirstScreen().then(() => startAppCheck(app, settings.appCheckSiteKey, native));
+    settings.appCheckSiteKey === 'off'
+      ? null
+      : afterFirstScreen().then(() => startAppCheck(app, settings.appCheckSiteKey, native));
   appCheck?.catch((err: unknown) => console.log('App Check could not start', err));
   const functionsFetch = appCheck ? withAppCheck(appCheck) : fetch;
   let search: Promise<Search> | null = null;
@@ -171,7 +181,9 @@ export async function buildPlatform(settings: Settings, env?: Env): Promise<Plat
       }));
   const database = createLazyDatabase(loadFirestore);
   setReachabilityProbe(() => loadFirestore().then((db) => db.reachable()));
-  void databaseMayLoad().then(() => database.load().catch((err: unknown) => console.log('database could not load', err)));
+  void databaseMayLoad().then(() =>
+    database.load().catch((err: unknown) => console.log('database could not load', err)),
+  );
   const measurement = (a: typeof app) => afterFirstScreen().then(() => startFirebaseMeasurement(a));
   const auth = createFirebaseAuth(app, {
     functionsBaseUrl: settings.functionsBaseUrl,

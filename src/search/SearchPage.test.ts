@@ -32,12 +32,30 @@ beforeEach(async () => {
   await p.signInStudent(student({ university: 'JNTUH', year: 'Second Year', branch: 'ECE' }));
   p.backend.store.batch(() => {
     const s = p.backend.store;
-    s.set('UniversityRozoz/h-edc', { subjectName: EDC, university: 'JNTUH', year: 'Second Year', branch: 'ECE', sem: 1 });
-    s.set('UniversityRozoz/k-edc', { subjectName: EDC, university: 'JNTUK', year: 'Second Year', branch: 'ECE', sem: 1 });
+    s.set('UniversityRozoz/h-edc', {
+      subjectName: EDC,
+      university: 'JNTUH',
+      year: 'Second Year',
+      branch: 'ECE',
+      sem: 1,
+    });
+    s.set('UniversityRozoz/k-edc', {
+      subjectName: EDC,
+      university: 'JNTUK',
+      year: 'Second Year',
+      branch: 'ECE',
+      sem: 1,
+    });
     s.set('UniversityLectures/h-rect', lecture('Rectifier Basics', { important: true }));
     s.set('UniversityLectures/h-ripple', lecture('Rectifier Ripple'));
     s.set('UniversityLectures/k-rect', lecture('Rectifier Circuits', { university: 'JNTUK' }));
-    s.set('PDFUniversityNotes/h-n2', { subject: EDC, university: 'JNTUH', year: 'Second Year', unit: 'Two', url: '/n.pdf' });
+    s.set('PDFUniversityNotes/h-n2', {
+      subject: EDC,
+      university: 'JNTUH',
+      year: 'Second Year',
+      unit: 'Two',
+      url: '/n.pdf',
+    });
   });
   ({ wrapper, router } = await mountWith(SearchPage, {}, { start: '/search' }));
 });
@@ -94,7 +112,13 @@ describe('the search page', () => {
   });
 
   it.each([
-    ['a notes card opens the notes of its subject, unit and year', 'rec', '.notes-card', 'notes', { subjectName: EDC, unit: 'Two', year: 'Second Year' }],
+    [
+      'a notes card opens the notes of its subject, unit and year',
+      'rec',
+      '.notes-card',
+      'notes',
+      { subjectName: EDC, unit: 'Two', year: 'Second Year' },
+    ],
     ['a subject card opens the subject page', 'ele', '.subject-card', 'subject', { subject: EDC, year: 'Second Year' }],
   ])('%s, logging "Action Taken From Search"', async (_name, text, card, route, params) => {
     await type(text);

@@ -34,7 +34,12 @@ describe('narrowing to the profile', () => {
     ['comparisons are exact (blanks)', secondYear, hit('JNTUH', 'CSE '), false],
     ['no cached record keeps nothing', undefined, hit('JNTUH', 'CSE'), false],
     ['a record without university keeps nothing', { year: 'First Year' }, {}, false],
-    ['a later-year record without branch keeps nothing', { university: 'JNTUH', year: 'Third Year' }, hit('JNTUH'), false],
+    [
+      'a later-year record without branch keeps nothing',
+      { university: 'JNTUH', year: 'Third Year' },
+      hit('JNTUH'),
+      false,
+    ],
   ])('%s', (_name, user, h, kept) => {
     expect(narrowToProfile([h], user)).toEqual(kept ? [h] : []);
   });
@@ -91,18 +96,34 @@ describe('a search session against the search service', () => {
     await p.signInStudent(user);
     p.backend.store.batch(() => {
       p.backend.store.set('UniversityRozoz/edc', {
-        subjectName: 'Electronic Devices and Circuits', university: 'JNTUH', year: 'Second Year', branch: 'ECE', sem: 1,
+        subjectName: 'Electronic Devices and Circuits',
+        university: 'JNTUH',
+        year: 'Second Year',
+        branch: 'ECE',
+        sem: 1,
       });
       p.backend.store.set('UniversityLectures/diode', lecture('Diode Characteristics'));
       p.backend.store.set('UniversityLectures/diffamp', lecture('Differential Amplifier'));
       p.backend.store.set('UniversityLectures/zener', lecture('Zener Diode'));
-      p.backend.store.set('PDFUniversityNotes/n1', { subject: 'Electronic Devices and Circuits', university: 'JNTUH', year: 'Second Year', unit: 'One', url: '/x.pdf' });
+      p.backend.store.set('PDFUniversityNotes/n1', {
+        subject: 'Electronic Devices and Circuits',
+        university: 'JNTUH',
+        year: 'Second Year',
+        unit: 'One',
+        url: '/x.pdf',
+      });
     });
     const real = await p.search();
     const h = holding(real);
     held = h.held;
     online = true;
-    session = createSearchSession({ port: async () => h.port, user: () => user, log: () => {}, online: () => online, pauseMs: 20 });
+    session = createSearchSession({
+      port: async () => h.port,
+      user: () => user,
+      log: () => {},
+      online: () => online,
+      pauseMs: 20,
+    });
   });
   afterEach(async () => {
     await p.close();
@@ -122,7 +143,9 @@ describe('a search session against the search service', () => {
     session.searchfor('dif');
     session.searchfor('diff');
     session.searchfor('diffe');
-    await waitFor(() => expect(sent()).toEqual(['subject_search:diffe', 'topic_search:diffe', 'lectures_search:diffe']));
+    await waitFor(() =>
+      expect(sent()).toEqual(['subject_search:diffe', 'topic_search:diffe', 'lectures_search:diffe']),
+    );
     await releaseAll();
     await waitFor(() => expect(topics()).toEqual(['Differential Amplifier']));
     expect(session.note.value).toEqual({ kind: 'none' });
@@ -131,7 +154,9 @@ describe('a search session against the search service', () => {
     session.searchfor('zener');
     expect(topics()).toEqual([]);
     expect(session.note.value).toEqual({ kind: 'searching' });
-    await waitFor(() => expect(sent()).toEqual(['subject_search:zener', 'topic_search:zener', 'lectures_search:zener']));
+    await waitFor(() =>
+      expect(sent()).toEqual(['subject_search:zener', 'topic_search:zener', 'lectures_search:zener']),
+    );
     await releaseAll();
     await waitFor(() => expect(topics()).toEqual(['Zener Diode']));
   });
@@ -167,7 +192,12 @@ describe('a search session against the search service', () => {
     await waitFor(() => expect(held.length).toBe(3));
     await releaseAll();
     await waitFor(() => expect(session.videos.value).toHaveLength(1));
-    expect(session.videos.value[0]).toMatchObject({ id: 'zener', objectID: 'zener', topic: 'Zener Diode', branch: 'ECE' });
+    expect(session.videos.value[0]).toMatchObject({
+      id: 'zener',
+      objectID: 'zener',
+      topic: 'Zener Diode',
+      branch: 'ECE',
+    });
     expect(session.notes.value[0]).toMatchObject({ id: 'n1~zener', topic: 'Zener Diode', unit: 'One' });
   });
 

@@ -67,7 +67,8 @@ export function narrowToProfile<T extends { university?: unknown; branch?: unkno
   if (!user || typeof user.university !== 'string') return [];
   const anyBranch = user.year === 'First Year';
   return hits.filter(
-    (h) => h.university === user.university && (anyBranch || (typeof user.branch === 'string' && h.branch === user.branch)),
+    (h) =>
+      h.university === user.university && (anyBranch || (typeof user.branch === 'string' && h.branch === user.branch)),
   );
 }
 

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateToday, timeNow } from './dates';
-import { launchRouteName, profileBeaconQuery, referralLink, referrerFromLink, supportChatLink } from './navigation/links';
+import {
+  launchRouteName,
+  profileBeaconQuery,
+  referralLink,
+  referrerFromLink,
+  supportChatLink,
+} from './navigation/links';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 

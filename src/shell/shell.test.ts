@@ -67,7 +67,11 @@ describe('tab shell creation', () => {
     const appEvents = p.analytics.calls.filter((c) => c.service === 'appEvents').map((c) => c.args[0]);
     expect(appEvents).toEqual(['App Open', 'branch-ECE', 'year-First Year', 'university-JNTUH']);
     const tags = p.analytics.calls.filter((c) => c.method === 'setCustomTag').map((c) => c.args);
-    expect(tags).toEqual([['year', 'First Year'], ['branch', 'ECE'], ['univeristy', 'JNTUH']]);
+    expect(tags).toEqual([
+      ['year', 'First Year'],
+      ['branch', 'ECE'],
+      ['univeristy', 'JNTUH'],
+    ]);
   });
 
   it('on the web logs "App Open" but sends no beacon and no app-events', async () => {

@@ -19,7 +19,10 @@ import { stubRoutes } from './routes';
 
 /** A memory router over the app's route table, every screen a stub but home, which is `home` when given. */
 export function testRouter(home?: Component): Router {
-  return createRouter({ history: createMemoryHistory(), routes: stubRoutes({ screens: home ? { appHomePage: home } : {} }) });
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: stubRoutes({ screens: home ? { appHomePage: home } : {} }),
+  });
 }
 
 /** What a component is mounted with; each part can be left out where the component under test has no use for it. */
@@ -54,7 +57,11 @@ export async function mountWith<P extends Record<string, unknown>>(
 }
 
 /** Mounts like `mountWith` but returns at once, without navigating, so a test can see it before its data lands. */
-export function mountAtOnce(component: Component, props: Record<string, unknown> = {}, opts: MountOptions = {}): VueWrapper {
+export function mountAtOnce(
+  component: Component,
+  props: Record<string, unknown> = {},
+  opts: MountOptions = {},
+): VueWrapper {
   return mountIn(component, props, opts, storeFor(opts));
 }
 
@@ -65,7 +72,12 @@ function storeFor(opts: MountOptions): Pinia | undefined {
   return pinia;
 }
 
-function mountIn(component: Component, props: Record<string, unknown>, opts: MountOptions, pinia: Pinia | undefined): VueWrapper {
+function mountIn(
+  component: Component,
+  props: Record<string, unknown>,
+  opts: MountOptions,
+  pinia: Pinia | undefined,
+): VueWrapper {
   const plugins: unknown[] = [];
   if (opts.ionic !== false) plugins.push([IonicVue, opts.ionic ?? {}]);
   if (pinia) plugins.push(pinia);

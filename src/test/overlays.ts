@@ -2,7 +2,11 @@
 // fill its inputs and press its buttons as a student would.
 import { waitUntil } from './wait';
 
-type Overlay = HTMLElement & { header?: string; message?: string; dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Overlay = HTMLElement & {
+  header?: string;
+  message?: string;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-toast, ion-loading, ion-modal';
 

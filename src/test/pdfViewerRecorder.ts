@@ -14,9 +14,7 @@ export interface PdfViewerRecorder extends PdfViewer {
   previews(): Array<{ url: string; fileName: string }>;
 }
 
-export function createPdfViewerRecorder(
-  opts: { failAt?: ViewerCall['call']; doc?: Document } = {},
-): PdfViewerRecorder {
+export function createPdfViewerRecorder(opts: { failAt?: ViewerCall['call']; doc?: Document } = {}): PdfViewerRecorder {
   const calls: ViewerCall[] = [];
   const step = async <T>(call: ViewerCall, answer: T): Promise<T> => {
     calls.push(call);
@@ -25,8 +23,7 @@ export function createPdfViewerRecorder(
   };
   return {
     calls,
-    previews: () =>
-      calls.flatMap((c) => (c.call === 'previewFile' ? [{ url: c.url, fileName: c.fileName }] : [])),
+    previews: () => calls.flatMap((c) => (c.call === 'previewFile' ? [{ url: c.url, fileName: c.fileName }] : [])),
     createView: ({ clientId, divId }) =>
       step(
         { call: 'createView', clientId, divId, areaPresent: !!(opts.doc ?? document).getElementById(divId) },
@@ -36,7 +33,10 @@ export function createPdfViewerRecorder(
               { call: 'previewFile', url: file.content.location.url, fileName: file.metaData.fileName, options },
               {
                 getAPIs: () =>
-                  step({ call: 'getAPIs' }, { gotoLocation: (page: number) => step({ call: 'gotoLocation', page }, undefined) }),
+                  step(
+                    { call: 'getAPIs' },
+                    { gotoLocation: (page: number) => step({ call: 'gotoLocation', page }, undefined) },
+                  ),
               },
             ),
         },

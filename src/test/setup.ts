@@ -53,4 +53,3 @@ const guardedFetch: typeof fetch = (input, init) => {
 };
 globalThis.fetch = guardedFetch;
 window.fetch = guardedFetch;
-

@@ -16,7 +16,11 @@ describe.each([
 
   it.each([
     ['a name', 'the door', /^timed out waiting for the door$/],
-    ['a name asked at the failure', (seen: () => number) => () => `the door (checked ${seen()} times)`, /^timed out waiting for the door \(checked [1-9]\d* times\)$/],
+    [
+      'a name asked at the failure',
+      (seen: () => number) => () => `the door (checked ${seen()} times)`,
+      /^timed out waiting for the door \(checked [1-9]\d* times\)$/,
+    ],
     ['no name', undefined, /^Timed out in waitUntil/],
   ] as const)('past its timeout fails naming what it waited for, given %s', async (_case, what, message) => {
     let checks = 0;

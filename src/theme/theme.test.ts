@@ -40,7 +40,7 @@ describe('the theme', () => {
     expect(useTheme().choice.value).toBe('system');
   });
 
-  it('keeps the student\'s choice over the system setting across starts, until it is given back to the system', async () => {
+  it("keeps the student's choice over the system setting across starts, until it is given back to the system", async () => {
     const system = fakeSystem(false);
     const first = await import('./theme');
     first.startTheme();
@@ -70,7 +70,7 @@ describe('the theme', () => {
     expect(shownDark()).toBe(true);
   });
 
-  it('keeps the choice when a sign-out clears the student\'s keys from the phone', async () => {
+  it("keeps the choice when a sign-out clears the student's keys from the phone", async () => {
     fakeSystem(false);
     const first = await import('./theme');
     first.chooseTheme('dark');

@@ -37,7 +37,11 @@ function update(fields: Partial<UpdateRecord> = {}): DocData {
 
 /** The page's words; custom elements of the toolkit hide their text from textContent in this DOM. */
 const words = (w: { html(): string }): string =>
-  w.html().replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+  w
+    .html()
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 const answer = (...titles: string[]): QueryDoc[] =>
   titles.map((title, i) => ({ id: `u${i}`, path: `Notifications/u${i}`, data: update({ title }) }));
@@ -45,9 +49,21 @@ const answer = (...titles: string[]): QueryDoc[] =>
 describe('the updates pipeline', () => {
   it.each([
     ['a B.Tech title stays as it is', ['B.Tech R18 Results'], ['B.Tech R18 Results']],
-    ['"b.tech" matches in any letter case', ['b.tech fees', 'B.TECH timetable', 'B.tEcH exams'], ['b.tech fees', 'B.TECH timetable', 'B.tEcH exams']],
-    ['titles without "b.tech" are left out', ['MBA Results', 'BTech without a dot', 'B.Tech supply'], ['B.Tech supply']],
-    ['the first "B.Pharmacy" is cut, the blanks around it stay', ['B.Tech & B.Pharmacy Results'], ['B.Tech &  Results']],
+    [
+      '"b.tech" matches in any letter case',
+      ['b.tech fees', 'B.TECH timetable', 'B.tEcH exams'],
+      ['b.tech fees', 'B.TECH timetable', 'B.tEcH exams'],
+    ],
+    [
+      'titles without "b.tech" are left out',
+      ['MBA Results', 'BTech without a dot', 'B.Tech supply'],
+      ['B.Tech supply'],
+    ],
+    [
+      'the first "B.Pharmacy" is cut, the blanks around it stay',
+      ['B.Tech & B.Pharmacy Results'],
+      ['B.Tech &  Results'],
+    ],
     ['a second "B.Pharmacy" stays', ['B.Pharmacy B.Tech B.Pharmacy'], [' B.Tech B.Pharmacy']],
     ['a B.Pharmacy-only title is cut and then left out', ['B.Pharmacy Results', 'B.Tech Results'], ['B.Tech Results']],
     ['the cut is exact: other spellings stay', ['B.PHARMACY and B.Tech'], ['B.PHARMACY and B.Tech']],
@@ -59,7 +75,12 @@ describe('the updates pipeline', () => {
 
   it('keeps every field and adds the document id', () => {
     const [u] = shapeUpdates(answer('B.Tech Results'));
-    expect(u).toMatchObject({ id: 'u0', buttonName: 'Read More', university: 'JNTUH', app_html: '<p>Results are out.</p>' });
+    expect(u).toMatchObject({
+      id: 'u0',
+      buttonName: 'Read More',
+      university: 'JNTUH',
+      app_html: '<p>Results are out.</p>',
+    });
   });
 
   it('cuts only the exact text', () => {
@@ -103,7 +124,11 @@ describe('opening an update', () => {
       { innerNavigation: true, navigationRoute: { name: 'dynamicPage', params: { dynamicCode: 'welcome' } } },
       { name: 'dynamicPage', params: { dynamicCode: 'welcome' } },
     ],
-    ['a route given while innerNavigation is off', { innerNavigation: false, navigationRoute: '/tabs/tab2' }, { name: 'updateDetails', params: { update: 'n1' } }],
+    [
+      'a route given while innerNavigation is off',
+      { innerNavigation: false, navigationRoute: '/tabs/tab2' },
+      { name: 'updateDetails', params: { update: 'n1' } },
+    ],
     ['innerNavigation without a route', { innerNavigation: true }, { name: 'updateDetails', params: { update: 'n1' } }],
     ['no innerNavigation', {}, { name: 'updateDetails', params: { update: 'n1' } }],
   ])('%s', async (_case, fields, target) => {
@@ -116,7 +141,11 @@ describe('opening an update', () => {
 
   it.each([
     ['a results portal', { innerNavigation: true, navigationRoute: 'https://jntuh.ac.in' }, ['https://jntuh.ac.in']],
-    ['a secure address while innerNavigation is off: the update\'s page', { innerNavigation: false, navigationRoute: 'https://jntuh.ac.in' }, []],
+    [
+      "a secure address while innerNavigation is off: the update's page",
+      { innerNavigation: false, navigationRoute: 'https://jntuh.ac.in' },
+      [],
+    ],
   ])('%s opens outside the app', async (_case, fields, opened) => {
     const { router, pushed } = recorder();
     const outside: string[] = [];
@@ -140,9 +169,15 @@ describe('updates against the database', () => {
     // 32 JNTUH updates: the two oldest fall outside the 30 and are not shown although they name B.Tech.
     for (let i = 0; i < 32; i++) {
       const title = i < 2 || i % 3 === 0 ? `B.Tech notice ${i}` : `MBA notice ${i}`;
-      p.backend.store.set(`Notifications/j${String(i).padStart(2, '0')}`, update({ title, timeOfPosting: day(2024, 1, 1) + i * 3600_000 }));
+      p.backend.store.set(
+        `Notifications/j${String(i).padStart(2, '0')}`,
+        update({ title, timeOfPosting: day(2024, 1, 1) + i * 3600_000 }),
+      );
     }
-    p.backend.store.set('Notifications/k1', update({ university: 'KTU', title: 'B.Tech KTU news', timeOfPosting: day(2025, 1, 1) }));
+    p.backend.store.set(
+      'Notifications/k1',
+      update({ university: 'KTU', title: 'B.Tech KTU news', timeOfPosting: day(2025, 1, 1) }),
+    );
     const list = await loadUpdates('JNTUH');
     expect(list.map((u) => u.title)).toEqual([30, 27, 24, 21, 18, 15, 12, 9, 6, 3].map((i) => `B.Tech notice ${i}`));
   });
@@ -176,11 +211,18 @@ describe('the updates screens', () => {
     await p.close();
   });
 
-  const open = (page: Component, props: Record<string, unknown> = {}) => mountAtOnce(page, props, { router, attach: false });
+  const open = (page: Component, props: Record<string, unknown> = {}) =>
+    mountAtOnce(page, props, { router, attach: false });
 
   it('lists the B.Tech updates as cards, newest first, and a card opens its page with the card copy', async () => {
-    p.backend.store.set('Notifications/old', update({ title: 'B.Tech older', timeOfPosting: day(2024, 3, 2), message: 'm'.repeat(150) }));
-    p.backend.store.set('Notifications/new', update({ title: 'B.Pharmacy and B.Tech newer', timeOfPosting: day(2024, 3, 9) }));
+    p.backend.store.set(
+      'Notifications/old',
+      update({ title: 'B.Tech older', timeOfPosting: day(2024, 3, 2), message: 'm'.repeat(150) }),
+    );
+    p.backend.store.set(
+      'Notifications/new',
+      update({ title: 'B.Pharmacy and B.Tech newer', timeOfPosting: day(2024, 3, 9) }),
+    );
     p.backend.store.set('Notifications/mba', update({ title: 'MBA only', timeOfPosting: day(2024, 3, 10) }));
     await router.push('/tabs/updates');
     const w = open(UpdatesListPage);
@@ -214,12 +256,33 @@ describe('the updates screens', () => {
   });
 
   it('opened by its address shows the stored update with its formatting, and logs the view', async () => {
-    p.backend.store.set('Notifications/direct', update({ title: 'B.Pharmacy B.Tech stored', app_html: '<h2>Fees</h2><p>Pay by <b>Friday</b></p>' }));
-    p.backend.store.set('CommentSection/c1', { source: 'direct', comment: 'Thanks for this', timeOfPosting: 1, userPhoneNumber: '1', userName: 'Ravi', date: '1/1/2024', time: '9:00 AM' });
-    p.backend.store.set('CommentSection/c2', { source: 'other', comment: 'Not this one', timeOfPosting: 1, userPhoneNumber: '1', userName: 'Ravi', date: '1/1/2024', time: '9:00 AM' });
+    p.backend.store.set(
+      'Notifications/direct',
+      update({ title: 'B.Pharmacy B.Tech stored', app_html: '<h2>Fees</h2><p>Pay by <b>Friday</b></p>' }),
+    );
+    p.backend.store.set('CommentSection/c1', {
+      source: 'direct',
+      comment: 'Thanks for this',
+      timeOfPosting: 1,
+      userPhoneNumber: '1',
+      userName: 'Ravi',
+      date: '1/1/2024',
+      time: '9:00 AM',
+    });
+    p.backend.store.set('CommentSection/c2', {
+      source: 'other',
+      comment: 'Not this one',
+      timeOfPosting: 1,
+      userPhoneNumber: '1',
+      userName: 'Ravi',
+      date: '1/1/2024',
+      time: '9:00 AM',
+    });
     await router.push('/tabs/updates/fullUpdate/direct');
     const w = open(UpdateDetailsPage, { update: 'direct' });
-    expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args)).toEqual([['Viewed University Update']]);
+    expect(p.analytics.calls.filter((c) => c.method === 'logEvent').map((c) => c.args)).toEqual([
+      ['Viewed University Update'],
+    ]);
     await waitUntil(() => words(w).includes('Fees'));
     expect(words(w)).toContain('JNTUH University Updates');
     // the stored title, as it is: only the list cuts it

@@ -51,7 +51,11 @@ function app(outlet: Component) {
     ],
   });
   const root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
-  return { router, created, mountApp: () => mountAtOnce(root, {}, { router, ionic: { animated: false }, store: false }) };
+  return {
+    router,
+    created,
+    mountApp: () => mountAtOnce(root, {}, { router, ionic: { animated: false }, store: false }),
+  };
 }
 
 const settle = async () => {
@@ -63,7 +67,12 @@ const settle = async () => {
 
 describe('an area outlet', () => {
   it.each([
-    ['the toolkit outlet mounts a second copy in the area left behind, and rebuilds the list on return', IonRouterOutlet, 2, 2],
+    [
+      'the toolkit outlet mounts a second copy in the area left behind, and rebuilds the list on return',
+      IonRouterOutlet,
+      2,
+      2,
+    ],
     ['an area outlet mounts the page once, in its own area, and keeps the list', AreaRouterOutlet, 1, 1],
   ])('%s', async (_case, outlet, copies, lists) => {
     const t = app(outlet);

@@ -25,7 +25,12 @@ describe('the bookmark record', () => {
       'notes',
       { id: 'n1', subject: 'EDC', unit: 'One', timeOfPosting: 1000, type: 'notes' },
     ],
-    ['an absent field is left out', { id: 'x', topic: undefined }, 'video', { id: 'x', timeOfPosting: 1000, type: 'video' }],
+    [
+      'an absent field is left out',
+      { id: 'x', topic: undefined },
+      'video',
+      { id: 'x', timeOfPosting: 1000, type: 'video' },
+    ],
   ] as const)('%s', (_case, record, type, expected) => {
     expect(bookmarkRecord(record, type, 1000)).toEqual(expected);
   });

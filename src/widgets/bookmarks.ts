@@ -110,7 +110,11 @@ export function useBookmarkToggle(
       console.log('bookmark write failed', err);
       saved.value = wasSaved;
       // one lost with the connection must not pass for saved, nor for a plain refusal
-      const why = lostConnection(err) ? notSentText('bookmark') : signedOut() ? SESSION_ENDED_TEXT : 'Could not update your bookmarks. Please try again.';
+      const why = lostConnection(err)
+        ? notSentText('bookmark')
+        : signedOut()
+          ? SESSION_ENDED_TEXT
+          : 'Could not update your bookmarks. Please try again.';
       void utils.toast(why);
     } finally {
       busy.value = false;

@@ -34,7 +34,9 @@ export function useInteractions(item: () => ShownRecord, votedCollection?: strin
   const votes = useVotes(
     () => {
       const id = item().id;
-      return votedCollection && typeof id === 'string' && id !== '' && !id.includes('/') ? votedPath(votedCollection, id) : null;
+      return votedCollection && typeof id === 'string' && id !== '' && !id.includes('/')
+        ? votedPath(votedCollection, id)
+        : null;
     },
     () => utils.getUser()?.phoneNumber || null,
     () => ({ likes: item().likes ?? 0, dislikes: item().dislikes ?? 0 }),

@@ -18,7 +18,11 @@ describe('the share message', () => {
 });
 
 describe('sharing', () => {
-  function deps(over: { native?: boolean; share?: (data: ShareData) => Promise<void>; copy?: (t: string) => Promise<void> }) {
+  function deps(over: {
+    native?: boolean;
+    share?: (data: ShareData) => Promise<void>;
+    copy?: (t: string) => Promise<void>;
+  }) {
     const opened: string[] = [];
     const toasts: string[] = [];
     const d: ShareDeps = {

@@ -30,7 +30,11 @@ function voteOf(marker: DocData | null | undefined): Counter | null {
  * Both counters after the student's vote moves from `was` to `now`: the one left loses one, the one chosen
  * gains one, and a counter the document lacked is written as 0, so the document then holds both.
  */
-export function nextCounters(data: DocData, was: Counter | null, now: Counter | null): { likes: number; dislikes: number } {
+export function nextCounters(
+  data: DocData,
+  was: Counter | null,
+  now: Counter | null,
+): { likes: number; dislikes: number } {
   const next = { likes: counterValue(data.likes), dislikes: counterValue(data.dislikes) };
   if (was) next[was] = Math.max(0, next[was] - 1);
   if (now) next[now] += 1;

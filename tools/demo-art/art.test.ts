@@ -10,8 +10,18 @@ const read = (rel: string) => fs.readFileSync(path.join(root, rel));
 
 describe('pictures', () => {
   const table: Array<[file: string, width: number, height: number, maxBytes: number]> = [
-    ...[1, 2, 3, 4, 5].map((n): [string, number, number, number] => [`server/seed/files/showcase/${n}.png`, 1200, 600, 60_000]),
-    ...[1, 2, 3, 4, 5, 6].map((n): [string, number, number, number] => [`server/seed/files/courses/${n}.png`, 600, 400, 60_000]),
+    ...[1, 2, 3, 4, 5].map((n): [string, number, number, number] => [
+      `server/seed/files/showcase/${n}.png`,
+      1200,
+      600,
+      60_000,
+    ]),
+    ...[1, 2, 3, 4, 5, 6].map((n): [string, number, number, number] => [
+      `server/seed/files/courses/${n}.png`,
+      600,
+      400,
+      60_000,
+    ]),
     ...['6', '7', '8', '9'].map((n): [string, number, number, number] => [`src/assets/img/${n}.png`, 720, 540, 40_000]),
   ];
 
@@ -32,16 +42,20 @@ describe('pictures', () => {
   );
 });
 
-
 describe('the PNG packing', () => {
   it.each([
-    ['a flat picture of few colours', (x: number, y: number) => (x < 20 ? [63, 81, 181] : (x + y) % 7 === 0 ? [255, 0, 0] : [255, 255, 255])],
+    [
+      'a flat picture of few colours',
+      (x: number, y: number) => (x < 20 ? [63, 81, 181] : (x + y) % 7 === 0 ? [255, 0, 0] : [255, 255, 255]),
+    ],
     ['a gradient of many colours', (x: number, y: number) => [x * 6, y * 8, (x + y) * 3]],
   ])('keeps %s within a small error, and is never larger than a plain PNG', async (_what, pixel) => {
     const [width, height] = [40, 30];
     const raw = Buffer.alloc(width * height * 3);
     for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) raw.set(pixel(x, y), (y * width + x) * 3);
-    const plain = await sharp(raw, { raw: { width, height, channels: 3 } }).png().toBuffer();
+    const plain = await sharp(raw, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer();
     const packed = await smallestPng(plain);
     expect(packed.length).toBeLessThanOrEqual(plain.length);
     const back = await sharp(packed).removeAlpha().raw().toBuffer();

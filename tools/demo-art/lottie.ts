@@ -27,10 +27,19 @@ function moving(points: Array<[number, Num]>) {
 
 const rgba = (hex: string, alpha = 1): Num => {
   const v = parseInt(hex.slice(1), 16);
-  return [((v >> 16) & 255) / 255, ((v >> 8) & 255) / 255, (v & 255) / 255, alpha].map((x) => Math.round(x * 1000) / 1000);
+  return [((v >> 16) & 255) / 255, ((v >> 8) & 255) / 255, (v & 255) / 255, alpha].map(
+    (x) => Math.round(x * 1000) / 1000,
+  );
 };
 
-const fill = (hex: string, opacity = 100) => ({ ty: 'fl', nm: 'Fill', c: still(rgba(hex)), o: still(opacity), r: 1, bm: 0 });
+const fill = (hex: string, opacity = 100) => ({
+  ty: 'fl',
+  nm: 'Fill',
+  c: still(rgba(hex)),
+  o: still(opacity),
+  r: 1,
+  bm: 0,
+});
 
 const groupTransform = () => ({
   ty: 'tr',
@@ -45,9 +54,28 @@ const groupTransform = () => ({
 });
 
 type Item = Record<string, unknown>;
-const group = (nm: string, items: Item[]) => ({ ty: 'gr', nm, it: [...items, groupTransform()], np: items.length, bm: 0 });
-const rect = (w: number, h: number, r: number, p: Num = [0, 0]) => ({ ty: 'rc', nm: 'Rect', d: 1, s: still([w, h]), p: still(p), r: still(r) });
-const ellipse = (w: number, h: number, p: Num = [0, 0]) => ({ ty: 'el', nm: 'Ellipse', d: 1, s: still([w, h]), p: still(p) });
+const group = (nm: string, items: Item[]) => ({
+  ty: 'gr',
+  nm,
+  it: [...items, groupTransform()],
+  np: items.length,
+  bm: 0,
+});
+const rect = (w: number, h: number, r: number, p: Num = [0, 0]) => ({
+  ty: 'rc',
+  nm: 'Rect',
+  d: 1,
+  s: still([w, h]),
+  p: still(p),
+  r: still(r),
+});
+const ellipse = (w: number, h: number, p: Num = [0, 0]) => ({
+  ty: 'el',
+  nm: 'Ellipse',
+  d: 1,
+  s: still([w, h]),
+  p: still(p),
+});
 
 /** A closed path of straight corners. */
 function polygon(points: Num[]) {
@@ -180,7 +208,12 @@ export function buildEmptyBookmarks() {
         [FRAMES, [600, 640, 0]],
       ]),
       shapes: [
-        group('Lines', [rect(240, 26, 13, [0, 60]), rect(300, 26, 13, [0, 120]), rect(200, 26, 13, [0, 180]), fill('#C5CAE9')]),
+        group('Lines', [
+          rect(240, 26, 13, [0, 60]),
+          rect(300, 26, 13, [0, 120]),
+          rect(200, 26, 13, [0, 180]),
+          fill('#C5CAE9'),
+        ]),
         group('Page', [rect(440, 560, 44), fill('#FFFFFF')]),
       ],
     }),

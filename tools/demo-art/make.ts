@@ -48,8 +48,10 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: readToolSettings().chromiumPath ?? '/usr/bin/chromium' });
   try {
-    for (const [i, s] of SLIDES.entries()) await png(browser, slideSvg(s), 1200, 600, path.join(FILES, 'showcase', `${i + 1}.png`));
-    for (const [i, c] of COURSE_THUMBS.entries()) await png(browser, courseSvg(c), 600, 400, path.join(FILES, 'courses', `${i + 1}.png`));
+    for (const [i, s] of SLIDES.entries())
+      await png(browser, slideSvg(s), 1200, 600, path.join(FILES, 'showcase', `${i + 1}.png`));
+    for (const [i, c] of COURSE_THUMBS.entries())
+      await png(browser, courseSvg(c), 600, 400, path.join(FILES, 'courses', `${i + 1}.png`));
     for (const [name, svg] of Object.entries(ONBOARDING)) await png(browser, svg, 720, 540, path.join(IMG, name));
   } finally {
     await browser.close();

@@ -50,7 +50,8 @@ const slideArt = {
     `<circle cx="960" cy="260" r="52" fill="${C.amber}"/>` +
     `<path d="M960 228 l12 26 28 3 -21 19 6 28 -25 -14 -25 14 6 -28 -21 -19 28 -3z" fill="${C.paper}"/>` +
     `<rect x="905" y="340" width="110" height="16" rx="8" fill="${C.indigo}"/><rect x="925" y="370" width="70" height="12" rx="6" fill="${C.grey}"/>` +
-    sparkle(800, 170, 26, C.amber) + sparkle(1110, 470, 20, C.paper),
+    sparkle(800, 170, 26, C.amber) +
+    sparkle(1110, 470, 20, C.paper),
   courses:
     `<rect x="780" y="170" width="340" height="220" rx="18" fill="${C.ink}"/><rect x="798" y="188" width="304" height="184" rx="8" fill="${C.light}"/>` +
     `<path d="M740 400 h420 l-30 34 h-360z" fill="${C.grey}"/>` +
@@ -69,7 +70,8 @@ const slideArt = {
     `<path d="M890 110 h70 v120 l-35 -28 -35 28z" fill="${C.coral}"/>` +
     `<rect x="840" y="270" width="220" height="18" rx="9" fill="${C.sky}"/><rect x="840" y="310" width="180" height="18" rx="9" fill="${C.sky}"/>` +
     `<rect x="840" y="350" width="200" height="18" rx="9" fill="${C.sky}"/><rect x="840" y="390" width="140" height="18" rx="9" fill="${C.sky}"/>` +
-    sparkle(760, 200, 30, C.amber) + sparkle(1140, 420, 22, C.paper),
+    sparkle(760, 200, 30, C.amber) +
+    sparkle(1140, 420, 22, C.paper),
   website:
     `<circle cx="990" cy="300" r="140" fill="${C.paper}"/>` +
     `<circle cx="990" cy="300" r="122" fill="none" stroke="${C.teal}" stroke-width="12"/>` +
@@ -79,11 +81,46 @@ const slideArt = {
 };
 
 export const SLIDES: Slide[] = [
-  { bg: C.indigo, accent: C.amber, kicker: 'CAMPUS AMBASSADOR PROGRAM', title: ['Share Brivelo,', 'win an iPhone 13 Pro'], line: 'One referral = one point. Tap to join and get 5 points free.', art: slideArt.ambassador },
-  { bg: C.purple, accent: C.amber, kicker: 'INDUSTRY SKILL COURSES', title: ['Learn the skills', 'companies hire for'], line: 'Web development, data science, IoT and more, with mentors.', art: slideArt.courses },
-  { bg: C.coral, accent: C.paper, kicker: 'LIVE ORIENTATION', title: ['Exam preparation,', 'live with experts'], line: 'Ask your questions during the session. Tap to watch.', art: slideArt.live },
-  { bg: C.blue, accent: C.amber, kicker: 'WELCOME TO BRIVELO', title: ['Your whole B.Tech', 'syllabus, unit by unit'], line: 'See what is new: important topics, notes and bookmarks.', art: slideArt.welcome },
-  { bg: C.teal, accent: C.amber, kicker: 'RESULTS AND NOTIFICATIONS', title: ['Results are out?', 'Check the official site'], line: 'Visit your university website. Keep your hall ticket ready.', art: slideArt.website },
+  {
+    bg: C.indigo,
+    accent: C.amber,
+    kicker: 'CAMPUS AMBASSADOR PROGRAM',
+    title: ['Share Brivelo,', 'win an iPhone 13 Pro'],
+    line: 'One referral = one point. Tap to join and get 5 points free.',
+    art: slideArt.ambassador,
+  },
+  {
+    bg: C.purple,
+    accent: C.amber,
+    kicker: 'INDUSTRY SKILL COURSES',
+    title: ['Learn the skills', 'companies hire for'],
+    line: 'Web development, data science, IoT and more, with mentors.',
+    art: slideArt.courses,
+  },
+  {
+    bg: C.coral,
+    accent: C.paper,
+    kicker: 'LIVE ORIENTATION',
+    title: ['Exam preparation,', 'live with experts'],
+    line: 'Ask your questions during the session. Tap to watch.',
+    art: slideArt.live,
+  },
+  {
+    bg: C.blue,
+    accent: C.amber,
+    kicker: 'WELCOME TO BRIVELO',
+    title: ['Your whole B.Tech', 'syllabus, unit by unit'],
+    line: 'See what is new: important topics, notes and bookmarks.',
+    art: slideArt.welcome,
+  },
+  {
+    bg: C.teal,
+    accent: C.amber,
+    kicker: 'RESULTS AND NOTIFICATIONS',
+    title: ['Results are out?', 'Check the official site'],
+    line: 'Visit your university website. Keep your hall ticket ready.',
+    art: slideArt.website,
+  },
 ];
 
 export function slideSvg(s: Slide): string {
@@ -105,21 +142,32 @@ export function slideSvg(s: Slide): string {
 // ---------- course thumbnails, 600 × 400 ----------
 
 const courseArt = {
-  web: `<rect x="350" y="110" width="200" height="140" rx="12" fill="${C.paper}"/><rect x="350" y="110" width="200" height="28" rx="12" fill="${C.grey}"/>` +
+  web:
+    `<rect x="350" y="110" width="200" height="140" rx="12" fill="${C.paper}"/><rect x="350" y="110" width="200" height="28" rx="12" fill="${C.grey}"/>` +
     `<circle cx="370" cy="124" r="6" fill="${C.red}"/><circle cx="390" cy="124" r="6" fill="${C.amber}"/><circle cx="410" cy="124" r="6" fill="${C.green}"/>` +
     `<rect x="370" y="160" width="120" height="14" rx="7" fill="${C.sky}"/><rect x="370" y="186" width="160" height="14" rx="7" fill="${C.sky}"/><rect x="370" y="212" width="90" height="14" rx="7" fill="${C.sky}"/>`,
-  data: `<rect x="370" y="190" width="36" height="70" rx="6" fill="${C.paper}"/><rect x="420" y="150" width="36" height="110" rx="6" fill="${C.amber}"/>` +
+  data:
+    `<rect x="370" y="190" width="36" height="70" rx="6" fill="${C.paper}"/><rect x="420" y="150" width="36" height="110" rx="6" fill="${C.amber}"/>` +
     `<rect x="470" y="120" width="36" height="140" rx="6" fill="${C.paper}"/><path d="M360 170 L430 130 L480 150 L540 100" stroke="${C.coral}" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
-  iot: `<rect x="390" y="130" width="120" height="120" rx="14" fill="${C.ink}"/><rect x="420" y="160" width="60" height="60" rx="8" fill="${C.amber}"/>` +
-    [0, 1, 2].map((i) => `<rect x="${404 + i * 36}" y="110" width="14" height="22" rx="4" fill="${C.paper}"/><rect x="${404 + i * 36}" y="248" width="14" height="22" rx="4" fill="${C.paper}"/>`).join('') +
+  iot:
+    `<rect x="390" y="130" width="120" height="120" rx="14" fill="${C.ink}"/><rect x="420" y="160" width="60" height="60" rx="8" fill="${C.amber}"/>` +
+    [0, 1, 2]
+      .map(
+        (i) =>
+          `<rect x="${404 + i * 36}" y="110" width="14" height="22" rx="4" fill="${C.paper}"/><rect x="${404 + i * 36}" y="248" width="14" height="22" rx="4" fill="${C.paper}"/>`,
+      )
+      .join('') +
     `<path d="M530 120 a40 40 0 0 1 0 60 M550 100 a70 70 0 0 1 0 100" stroke="${C.paper}" stroke-width="8" fill="none" stroke-linecap="round"/>`,
-  cad: `<rect x="360" y="110" width="190" height="150" rx="10" fill="${C.paper}"/>` +
+  cad:
+    `<rect x="360" y="110" width="190" height="150" rx="10" fill="${C.paper}"/>` +
     `<path d="M390 230 V150 H460 V190 H520 V230 Z" fill="none" stroke="${C.indigo}" stroke-width="6"/>` +
     `<path d="M380 246 H530" stroke="${C.coral}" stroke-width="4"/><path d="M380 240 v12 M530 240 v12" stroke="${C.coral}" stroke-width="4"/>` +
     `<circle cx="490" cy="160" r="16" fill="none" stroke="${C.indigo}" stroke-width="6"/>`,
-  cloud: `<path d="M380 240 a45 45 0 0 1 10 -89 a60 60 0 0 1 112 -10 a48 48 0 0 1 28 99 z" fill="${C.paper}"/>` +
+  cloud:
+    `<path d="M380 240 a45 45 0 0 1 10 -89 a60 60 0 0 1 112 -10 a48 48 0 0 1 28 99 z" fill="${C.paper}"/>` +
     `<path d="M430 210 l24 -24 24 24 M454 186 v50" stroke="${C.blue}" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
-  placement: `<rect x="380" y="110" width="150" height="170" rx="12" fill="${C.paper}"/><circle cx="455" cy="160" r="26" fill="${C.amber}"/>` +
+  placement:
+    `<rect x="380" y="110" width="150" height="170" rx="12" fill="${C.paper}"/><circle cx="455" cy="160" r="26" fill="${C.amber}"/>` +
     `<rect x="410" y="200" width="90" height="12" rx="6" fill="${C.grey}"/><rect x="420" y="224" width="70" height="12" rx="6" fill="${C.sky}"/>` +
     `<circle cx="520" cy="270" r="30" fill="${C.green}"/><path d="M505 270 l11 11 21 -23" stroke="${C.paper}" stroke-width="8" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
 };
@@ -153,8 +201,14 @@ export const UPDATE_PICTURES: Record<string, string> = {
     300,
     `<rect width="600" height="300" rx="16" fill="${C.sky}"/>` +
       `<rect x="200" y="40" width="200" height="230" rx="14" fill="${C.paper}"/><rect x="250" y="26" width="100" height="30" rx="10" fill="${C.indigo}"/>` +
-      [0, 1, 2, 3].map((i) => `<rect x="230" y="${90 + i * 40}" width="110" height="14" rx="7" fill="${C.grey}"/><circle cx="368" cy="${97 + i * 40}" r="10" fill="${C.green}"/>`).join('') +
-      sparkle(140, 90, 24, C.amber) + sparkle(470, 220, 18, C.indigo),
+      [0, 1, 2, 3]
+        .map(
+          (i) =>
+            `<rect x="230" y="${90 + i * 40}" width="110" height="14" rx="7" fill="${C.grey}"/><circle cx="368" cy="${97 + i * 40}" r="10" fill="${C.green}"/>`,
+        )
+        .join('') +
+      sparkle(140, 90, 24, C.amber) +
+      sparkle(470, 220, 18, C.indigo),
   ),
   'calendar.svg': svg(
     600,
@@ -162,7 +216,14 @@ export const UPDATE_PICTURES: Record<string, string> = {
     `<rect width="600" height="300" rx="16" fill="${C.light}"/>` +
       `<rect x="170" y="40" width="260" height="220" rx="16" fill="${C.paper}" stroke="${C.indigo}" stroke-width="4"/><rect x="170" y="40" width="260" height="54" rx="16" fill="${C.indigo}"/>` +
       `<rect x="215" y="26" width="14" height="36" rx="7" fill="${C.ink}"/><rect x="371" y="26" width="14" height="36" rx="7" fill="${C.ink}"/>` +
-      [0, 1, 2].flatMap((r) => [0, 1, 2, 3, 4].map((c) => `<rect x="${192 + c * 46}" y="${112 + r * 46}" width="32" height="32" rx="6" fill="${r === 1 && c === 2 ? C.coral : C.sky}"/>`)).join(''),
+      [0, 1, 2]
+        .flatMap((r) =>
+          [0, 1, 2, 3, 4].map(
+            (c) =>
+              `<rect x="${192 + c * 46}" y="${112 + r * 46}" width="32" height="32" rx="6" fill="${r === 1 && c === 2 ? C.coral : C.sky}"/>`,
+          ),
+        )
+        .join(''),
   ),
   'announcement.svg': svg(
     600,
@@ -189,7 +250,8 @@ export const ONBOARDING: Record<string, string> = {
       `<circle cx="500" cy="190" r="62" fill="none" stroke="${C.coral}" stroke-width="22"/><path d="M545 235 L610 300" stroke="${C.coral}" stroke-width="28" stroke-linecap="round"/>` +
       `<rect x="120" y="300" width="110" height="140" rx="12" fill="${C.paper}" stroke="${C.grey}" stroke-width="4"/>` +
       `<rect x="140" y="330" width="70" height="10" rx="5" fill="${C.grey}"/><rect x="140" y="354" width="60" height="10" rx="5" fill="${C.grey}"/><rect x="140" y="378" width="70" height="10" rx="5" fill="${C.grey}"/>` +
-      sparkle(160, 170, 22, C.amber) + sparkle(610, 420, 18, C.purple),
+      sparkle(160, 170, 22, C.amber) +
+      sparkle(610, 420, 18, C.purple),
   ),
   // university updates
   '7.png': svg(
@@ -200,7 +262,8 @@ export const ONBOARDING: Record<string, string> = {
       `<rect x="430" y="140" width="200" height="70" rx="14" fill="${C.paper}"/><circle cx="462" cy="175" r="16" fill="${C.indigo}"/><rect x="490" y="160" width="110" height="12" rx="6" fill="${C.grey}"/><rect x="490" y="182" width="80" height="12" rx="6" fill="${C.sky}"/>` +
       `<rect x="90" y="240" width="190" height="70" rx="14" fill="${C.paper}"/><circle cx="122" cy="275" r="16" fill="${C.coral}"/><rect x="150" y="260" width="100" height="12" rx="6" fill="${C.grey}"/><rect x="150" y="282" width="70" height="12" rx="6" fill="${C.sky}"/>` +
       `<rect x="440" y="380" width="180" height="70" rx="14" fill="${C.paper}"/><circle cx="472" cy="415" r="16" fill="${C.teal}"/><rect x="500" y="400" width="90" height="12" rx="6" fill="${C.grey}"/><rect x="500" y="422" width="60" height="12" rx="6" fill="${C.sky}"/>` +
-      `<circle cx="410" cy="210" r="22" fill="${C.red}"/>` + sparkle(170, 150, 20, C.purple),
+      `<circle cx="410" cy="210" r="22" fill="${C.red}"/>` +
+      sparkle(170, 150, 20, C.purple),
   ),
   // industry courses
   '8.png': svg(
@@ -211,7 +274,12 @@ export const ONBOARDING: Record<string, string> = {
       `<path d="M310 230 l-36 36 36 36" stroke="${C.purple}" stroke-width="14" fill="none" stroke-linecap="round" stroke-linejoin="round"/><path d="M410 230 l36 36 -36 36" stroke="${C.purple}" stroke-width="14" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<path d="M375 222 l-30 88" stroke="${C.coral}" stroke-width="14" stroke-linecap="round"/>` +
       `<circle cx="560" cy="150" r="44" fill="${C.amber}"/><circle cx="560" cy="150" r="18" fill="${C.light}"/>` +
-      [0, 45, 90, 135, 180, 225, 270, 315].map((a) => `<rect x="552" y="96" width="16" height="20" rx="4" fill="${C.amber}" transform="rotate(${a} 560 150)"/>`).join('') +
+      [0, 45, 90, 135, 180, 225, 270, 315]
+        .map(
+          (a) =>
+            `<rect x="552" y="96" width="16" height="20" rx="4" fill="${C.amber}" transform="rotate(${a} 560 150)"/>`,
+        )
+        .join('') +
       `<circle cx="150" cy="170" r="40" fill="${C.teal}"/><path d="M132 170 l13 13 24 -27" stroke="${C.paper}" stroke-width="9" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
       sparkle(600, 440, 20, C.indigo),
   ),

@@ -48,7 +48,12 @@ export interface FirebaseEmulators {
 }
 
 const HOST = '127.0.0.1';
-const endpoint = (port: number): Endpoint => ({ host: HOST, port, hostPort: `${HOST}:${port}`, url: `http://${HOST}:${port}` });
+const endpoint = (port: number): Endpoint => ({
+  host: HOST,
+  port,
+  hostPort: `${HOST}:${port}`,
+  url: `http://${HOST}:${port}`,
+});
 
 /**
  * Starts the named emulators in one firebase-tools process, run by the Node 24 binary so the functions load
@@ -111,7 +116,16 @@ export async function startFirebaseEmulators(options: FirebaseEmulatorOptions): 
     HOME: dir,
   };
   if (options.firestore) env.FIRESTORE_EMULATOR_HOST = options.firestore.hostPort;
-  const args = [tools.firebaseCli, 'emulators:start', '--only', options.only.join(','), '--project', projectId, '--config', path.join(dir, 'firebase.json')];
+  const args = [
+    tools.firebaseCli,
+    'emulators:start',
+    '--only',
+    options.only.join(','),
+    '--project',
+    projectId,
+    '--config',
+    path.join(dir, 'firebase.json'),
+  ];
   const p = startProcess(tools.node24, args, env, dir);
   const stop = async () => {
     await p.stop();

@@ -42,17 +42,29 @@ export function findFirestoreEmulator(given = readToolSettings().firestoreEmulat
   const java = spawnable('java', ['-version']);
   if (!java) return { ok: false, why: 'Java is not installed (the Firestore emulator needs Java 11 or newer)' };
   if (given) {
-    return fs.existsSync(given) ? { ok: true, launcher: given } : { ok: false, why: `FIRESTORE_EMULATOR_LAUNCHER (${given}) does not exist` };
+    return fs.existsSync(given)
+      ? { ok: true, launcher: given }
+      : { ok: false, why: `FIRESTORE_EMULATOR_LAUNCHER (${given}) does not exist` };
   }
   let root: string;
   try {
-    root = execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 60_000 }).trim();
+    root = execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+      timeout: 60_000,
+    }).trim();
   } catch {
-    return { ok: false, why: 'the gcloud SDK is not installed (its Cloud Firestore emulator runs the real rules engine)' };
+    return {
+      ok: false,
+      why: 'the gcloud SDK is not installed (its Cloud Firestore emulator runs the real rules engine)',
+    };
   }
   const launcher = path.join(root, 'platform/cloud-firestore-emulator/cloud_firestore_emulator');
   if (!fs.existsSync(launcher)) {
-    return { ok: false, why: `the gcloud SDK at ${root} has no Firestore emulator (gcloud components install cloud-firestore-emulator)` };
+    return {
+      ok: false,
+      why: `the gcloud SDK at ${root} has no Firestore emulator (gcloud components install cloud-firestore-emulator)`,
+    };
   }
   return { ok: true, launcher };
 }
@@ -102,7 +114,9 @@ export async function startFirestoreEmulator(options: FirestoreOptions = {}): Pr
       projectId,
       setRules: (rules) => loadRules(`${host}:${port}`, projectId, rules),
       async clear() {
-        const res = await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+        const res = await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+          method: 'DELETE',
+        });
         if (!res.ok) throw new Error(`the emulator did not clear its documents: ${res.status}`);
       },
       stop: () => p.stop(),

@@ -19,14 +19,22 @@ export async function prepareFunctionsPackage(): Promise<string> {
       if (current()) return;
       fs.copyFileSync(path.join(ROOT, 'functions/package.json'), path.join(deps, 'package.json'));
       fs.writeFileSync(path.join(deps, 'package-lock.json'), lock);
-      execFileSync('npm', ['ci', '--prefix', deps, '--no-audit', '--no-fund', '--loglevel=error'], { stdio: ['ignore', 'pipe', 'pipe'], timeout: 600_000 });
+      execFileSync('npm', ['ci', '--prefix', deps, '--no-audit', '--no-fund', '--loglevel=error'], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        timeout: 600_000,
+      });
       // the lock the folder was installed from, written last: a half-done install is done again
       fs.writeFileSync(installedLock, lock);
     });
   }
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'brivelo-functions-'));
-  const script = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['build:functions'];
-  const args = script.split(/\s+/).slice(1).map((a) => (a.startsWith('--outfile=') ? `--outfile=${path.join(out, 'index.js')}` : a));
+  const script = (
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+  ).scripts['build:functions'];
+  const args = script
+    .split(/\s+/)
+    .slice(1)
+    .map((a) => (a.startsWith('--outfile=') ? `--outfile=${path.join(out, 'index.js')}` : a));
   execFileSync(path.join(ROOT, 'node_modules/.bin/esbuild'), args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   fs.copyFileSync(path.join(ROOT, 'functions/package.json'), path.join(out, 'package.json'));
   fs.symlinkSync(path.join(deps, 'node_modules'), path.join(out, 'node_modules'));

@@ -27,7 +27,9 @@ function installed(): EmulatorTools | null {
   const node24 = path.join(TOOLS_DIR, 'node_modules/node/bin/node');
   for (const [name, version] of Object.entries(TOOL_VERSIONS)) {
     try {
-      const pkg = JSON.parse(fs.readFileSync(path.join(TOOLS_DIR, 'node_modules', name, 'package.json'), 'utf8')) as { version?: string };
+      const pkg = JSON.parse(fs.readFileSync(path.join(TOOLS_DIR, 'node_modules', name, 'package.json'), 'utf8')) as {
+        version?: string;
+      };
       if (pkg.version !== version) return null;
     } catch {
       return null;
@@ -46,11 +48,16 @@ export async function ensureEmulatorTools(log: (line: string) => void = () => {}
     if (again) return again;
     log(`Installing the emulator tools (${wanted().join(', ')}) into ${path.relative(ROOT, TOOLS_DIR) || TOOLS_DIR}`);
     const manifest = path.join(TOOLS_DIR, 'package.json');
-    if (!fs.existsSync(manifest)) fs.writeFileSync(manifest, JSON.stringify({ name: 'brivelo-emulator-tools', private: true }, null, 2) + '\n');
-    execFileSync('npm', ['install', '--prefix', TOOLS_DIR, '--no-audit', '--no-fund', '--loglevel=error', ...wanted()], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      timeout: 600_000,
-    });
+    if (!fs.existsSync(manifest))
+      fs.writeFileSync(manifest, JSON.stringify({ name: 'brivelo-emulator-tools', private: true }, null, 2) + '\n');
+    execFileSync(
+      'npm',
+      ['install', '--prefix', TOOLS_DIR, '--no-audit', '--no-fund', '--loglevel=error', ...wanted()],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        timeout: 600_000,
+      },
+    );
     const done = installed();
     if (!done) throw new Error(`the emulator tools did not install into ${TOOLS_DIR}`);
     return done;

@@ -5,7 +5,9 @@ import { findFirestoreEmulator } from './firestore';
 
 const found = findFirestoreEmulator();
 if (!found.ok) {
-  console.log(`Production stage skipped: ${found.why}; \`npm run test:production\` runs it where the emulator is installed.`);
+  console.log(
+    `Production stage skipped: ${found.why}; \`npm run test:production\` runs it where the emulator is installed.`,
+  );
   process.exit(0);
 }
 const run = spawnSync('npm', ['run', '--silent', 'test:production'], { stdio: 'inherit' });

@@ -27,7 +27,9 @@ export interface GoogleStandIn {
   close(): Promise<void>;
 }
 
-async function listen(handle: (req: http.IncomingMessage, body: string) => { status: number; body: unknown }): Promise<{ url: string; close(): Promise<void> }> {
+async function listen(
+  handle: (req: http.IncomingMessage, body: string) => { status: number; body: unknown },
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString('utf8')));
@@ -53,7 +55,13 @@ export async function startSmsStandIn(): Promise<SmsStandIn> {
   const srv = await listen((req, body) => {
     try {
       const m = JSON.parse(body) as { sender: string; templateId: string; to: string; variables: { code: string } };
-      sent.push({ to: m.to, code: m.variables.code, sender: m.sender, templateId: m.templateId, authorization: req.headers.authorization ?? '' });
+      sent.push({
+        to: m.to,
+        code: m.variables.code,
+        sender: m.sender,
+        templateId: m.templateId,
+        authorization: req.headers.authorization ?? '',
+      });
       return { status: 200, body: { accepted: true } };
     } catch {
       return { status: 400, body: { error: 'bad message' } };
@@ -62,7 +70,8 @@ export async function startSmsStandIn(): Promise<SmsStandIn> {
   return {
     url: `${srv.url}/messages`,
     sent,
-    codeFor: (number) => [...sent].reverse().find((s) => s.to.replace(/^\+?91/, '') === number.replace(/^\+?91/, ''))?.code,
+    codeFor: (number) =>
+      [...sent].reverse().find((s) => s.to.replace(/^\+?91/, '') === number.replace(/^\+?91/, ''))?.code,
     close: srv.close,
   };
 }
@@ -71,12 +80,20 @@ export async function startGoogleStandIn(): Promise<GoogleStandIn> {
   const tokens = new Map<string, { email: string; clientId: string }>();
   const srv = await listen((req, body) => {
     // google-auth-library sends the token as a bearer; a form field is accepted too
-    const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? new URLSearchParams(body).get('access_token') ?? '';
+    const token =
+      /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? new URLSearchParams(body).get('access_token') ?? '';
     const known = tokens.get(token);
     if (!known) return { status: 400, body: { error: 'invalid_token' } };
     return {
       status: 200,
-      body: { aud: known.clientId, azp: known.clientId, email: known.email, email_verified: 'true', expires_in: 3599, scope: 'email profile openid' },
+      body: {
+        aud: known.clientId,
+        azp: known.clientId,
+        email: known.email,
+        email_verified: 'true',
+        expires_in: 3599,
+        scope: 'email profile openid',
+      },
     };
   });
   return {

@@ -32,7 +32,8 @@ function pickSome<T>(list: readonly T[], count: number, seed: string): T[] {
     .map((e) => e.item);
 }
 
-const fill = (template: string, words: Record<string, string>) => template.replace(/\{(\w+)\}/g, (_, k: string) => words[k] ?? k);
+const fill = (template: string, words: Record<string, string>) =>
+  template.replace(/\{(\w+)\}/g, (_, k: string) => words[k] ?? k);
 
 /** What a topic is about, without the standard wrappers: "Introduction to Levelling" → "Levelling". */
 export function conceptOf(topic: string): string {
@@ -99,14 +100,24 @@ class Flow {
     const h = 22 + lines.length * 14;
     this.room(h + 8);
     const top = this.y + 4;
-    this.page.rect(MARGIN, top, WIDTH, h, kind === 'formula' ? { fill: PALE } : { fill: AMBER, stroke: AMBER_LINE, width: 0.8 });
+    this.page.rect(
+      MARGIN,
+      top,
+      WIDTH,
+      h,
+      kind === 'formula' ? { fill: PALE } : { fill: AMBER, stroke: AMBER_LINE, width: 0.8 },
+    );
     if (kind === 'formula') this.page.rect(MARGIN, top, 4, h, { fill: INDIGO });
     this.page.text(MARGIN + 14, top + 14, label, 'bold', 9, kind === 'formula' ? INDIGO : [178, 106, 0]);
     lines.forEach((line, i) => this.page.text(MARGIN + 14, top + 29 + i * 14, line, font, 10));
     this.y = top + h + 8;
   }
 
-  figure(height: number, caption: string, draw: (p: PdfPage, x: number, y: number, w: number, h: number) => void): void {
+  figure(
+    height: number,
+    caption: string,
+    draw: (p: PdfPage, x: number, y: number, w: number, h: number) => void,
+  ): void {
     this.room(height + 30);
     const top = this.y + 6;
     this.page.rect(MARGIN, top, WIDTH, height, { stroke: [210, 214, 226], width: 0.6 });
@@ -118,7 +129,14 @@ class Flow {
   /** the line at the foot of every page, with its number */
   finish(footer: string): PdfPage[] {
     this.pages.forEach((p, i) => {
-      p.polyline([[MARGIN, PAGE_HEIGHT - 44], [PAGE_WIDTH - MARGIN, PAGE_HEIGHT - 44]], [210, 214, 226], 0.6);
+      p.polyline(
+        [
+          [MARGIN, PAGE_HEIGHT - 44],
+          [PAGE_WIDTH - MARGIN, PAGE_HEIGHT - 44],
+        ],
+        [210, 214, 226],
+        0.6,
+      );
       p.text(MARGIN, PAGE_HEIGHT - 30, footer, 'regular', 8, GREY);
       const n = `Page ${i + 1} of ${this.pages.length}`;
       p.text(PAGE_WIDTH - MARGIN - textWidth(n, 'regular', 8), PAGE_HEIGHT - 30, n, 'regular', 8, GREY);
@@ -216,7 +234,7 @@ const WORDS: Record<Field, FieldWords> = {
       'Practical machines and networks are understood through {concept}. Each relation below is used in numerical problems.',
     ],
     method: [
-      'Draw the equivalent circuit, write the known quantities on it and solve with Kirchhoff\'s laws or phasors; keep per phase values for three phase systems.',
+      "Draw the equivalent circuit, write the known quantities on it and solve with Kirchhoff's laws or phasors; keep per phase values for three phase systems.",
       'Separate the losses into constant and variable parts; efficiency is highest where the two are equal.',
       'Use the phasor diagram to see the effect of a lagging or leading power factor before calculating.',
     ],
@@ -297,7 +315,7 @@ const WORDS: Record<Field, FieldWords> = {
       'Trade-offs between accuracy, cost and simplicity appear in every design decision.',
     ],
     formulas: [
-      ['Selection and projection', 'pi_name ( sigma_dept = \'CSE\' (Student) )'],
+      ['Selection and projection', "pi_name ( sigma_dept = 'CSE' (Student) )"],
       ['Functional dependency', 'X -> Y holds if equal X values always give equal Y values'],
       ['Accuracy', 'accuracy = (TP + TN) / (TP + TN + FP + FN)'],
       ['Linear model', 'y = w0 + w1 x1 + w2 x2 + ... + wn xn'],
@@ -366,10 +384,10 @@ const WORDS: Record<Field, FieldWords> = {
     ],
     formulas: [
       ['Characteristic equation', 'det(A - lambda I) = 0'],
-      ['Taylor series', 'f(x) = f(a) + (x - a) f\'(a) + (x - a)^2 f\'\'(a) / 2! + ...'],
+      ['Taylor series', "f(x) = f(a) + (x - a) f'(a) + (x - a)^2 f''(a) / 2! + ..."],
       ['Linear first order ODE', 'dy/dx + P y = Q,   integrating factor = exp(integral P dx)'],
       ['Bayes theorem', 'P(A | B) = P(B | A) P(A) / P(B)'],
-      ['Green\'s theorem', 'closed integral (M dx + N dy) = double integral (dN/dx - dM/dy) dx dy'],
+      ["Green's theorem", 'closed integral (M dx + N dy) = double integral (dN/dx - dM/dy) dx dy'],
       ['Mean of a distribution', 'mu = sum of xi pi'],
     ],
     key: [
@@ -508,7 +526,14 @@ function drawFigure(kind: Figure, seed: string, labels: string[]) {
           pts.push([ox + t * w * 0.4, oy - Math.min(h - 20, rise)]);
           if (rise >= h - 20) break; // the curve leaves the drawing at the top, as a plotted one does
         }
-        p.polyline([[x + 30, oy - 2], [ox, oy]], INDIGO, 1.4);
+        p.polyline(
+          [
+            [x + 30, oy - 2],
+            [ox, oy],
+          ],
+          INDIGO,
+          1.4,
+        );
         p.polyline(pts, INDIGO, 1.6);
         p.text(ox + w * 0.2, y + 14, 'forward region', 'regular', 8, INK);
         p.text(x + 34, oy - 8, 'reverse region', 'regular', 8, INK);
@@ -519,23 +544,55 @@ function drawFigure(kind: Figure, seed: string, labels: string[]) {
         const mid = y + (h - 14) / 2;
         const cycles = 2 + (v % 3);
         const pts: Array<[number, number]> = [];
-        for (let i = 0; i <= 60; i++) pts.push([x + 24 + (i / 60) * (w - 30), mid - Math.sin((i / 60) * cycles * 2 * Math.PI) * (h / 3)]);
+        for (let i = 0; i <= 60; i++)
+          pts.push([x + 24 + (i / 60) * (w - 30), mid - Math.sin((i / 60) * cycles * 2 * Math.PI) * (h / 3)]);
         p.polyline(pts, INDIGO, 1.5);
         for (let i = 0; i <= 12; i++) {
           const sx = x + 24 + (i / 12) * (w - 30);
           const sy = mid - Math.sin((i / 12) * cycles * 2 * Math.PI) * (h / 3);
-          p.polyline([[sx, mid], [sx, sy]], [200, 80, 60], 0.8);
+          p.polyline(
+            [
+              [sx, mid],
+              [sx, sy],
+            ],
+            [200, 80, 60],
+            0.8,
+          );
           p.circle(sx, sy, 1.8, { fill: [200, 80, 60] });
         }
-        p.polyline([[x + 24, mid], [x + w - 6, mid]], GREY, 0.5, true);
+        p.polyline(
+          [
+            [x + 24, mid],
+            [x + w - 6, mid],
+          ],
+          GREY,
+          0.5,
+          true,
+        );
         break;
       }
       case 'phasor': {
         const cx = x + w * 0.3;
         const cy = y + h * 0.6;
         const r = Math.min(w, h) * 0.42;
-        p.polyline([[cx - r, cy], [cx + r, cy]], GREY, 0.5, true);
-        p.polyline([[cx, cy - r], [cx, cy + r * 0.4]], GREY, 0.5, true);
+        p.polyline(
+          [
+            [cx - r, cy],
+            [cx + r, cy],
+          ],
+          GREY,
+          0.5,
+          true,
+        );
+        p.polyline(
+          [
+            [cx, cy - r],
+            [cx, cy + r * 0.4],
+          ],
+          GREY,
+          0.5,
+          true,
+        );
         const angle = (20 + (v % 40)) * (Math.PI / 180);
         p.arrow(cx, cy, cx + r, cy, INDIGO, 1.8);
         p.text(cx + r - 4, cy - 6, 'V', 'bold', 10, INDIGO);
@@ -551,7 +608,14 @@ function drawFigure(kind: Figure, seed: string, labels: string[]) {
           pts1.push([sx + (i / 40) * w * 0.4, cy - Math.sin(t) * r * 0.6]);
           pts2.push([sx + (i / 40) * w * 0.4, cy - Math.sin(t - angle) * r * 0.4]);
         }
-        p.polyline([[sx, cy], [sx + w * 0.4, cy]], GREY, 0.5);
+        p.polyline(
+          [
+            [sx, cy],
+            [sx + w * 0.4, cy],
+          ],
+          GREY,
+          0.5,
+        );
         p.polyline(pts1, INDIGO, 1.3);
         p.polyline(pts2, [200, 80, 60], 1.3);
         break;
@@ -561,12 +625,20 @@ function drawFigure(kind: Figure, seed: string, labels: string[]) {
         const nodes: Array<[number, number]> = [];
         for (let l = 0; l < levels; l++) {
           const count = 2 ** l;
-          for (let i = 0; i < count; i++) nodes.push([x + ((i + 0.5) / count) * w, y + 14 + l * ((h - 28) / (levels - 1))]);
+          for (let i = 0; i < count; i++)
+            nodes.push([x + ((i + 0.5) / count) * w, y + 14 + l * ((h - 28) / (levels - 1))]);
         }
         nodes.forEach(([nx, ny], i) => {
           if (i > 0) {
             const [px, py] = nodes[Math.floor((i - 1) / 2)];
-            p.polyline([[px, py], [nx, ny]], GREY, 1);
+            p.polyline(
+              [
+                [px, py],
+                [nx, ny],
+              ],
+              GREY,
+              1,
+            );
           }
         });
         nodes.forEach(([nx, ny], i) => {
@@ -587,7 +659,16 @@ function drawFigure(kind: Figure, seed: string, labels: string[]) {
         });
         for (let r = 1; r <= rows; r++) {
           if (r % 2 === 0) p.rect(x, y + r * rh, w, rh, { fill: PALE });
-          cols.forEach((_, i) => p.text(x + i * cw + 6, y + r * rh + rh * 0.65, `${String.fromCharCode(65 + ((v >>> (r + i)) % 26))}${r}${i + 1}`, 'mono', 8.5, INK));
+          cols.forEach((_, i) =>
+            p.text(
+              x + i * cw + 6,
+              y + r * rh + rh * 0.65,
+              `${String.fromCharCode(65 + ((v >>> (r + i)) % 26))}${r}${i + 1}`,
+              'mono',
+              8.5,
+              INK,
+            ),
+          );
         }
         p.rect(x, y, w, rh * (rows + 1), { stroke: INDIGO, width: 0.8 });
         break;
@@ -613,9 +694,20 @@ function drawFigure(kind: Figure, seed: string, labels: string[]) {
         const pts: Array<[number, number]> = [];
         for (let i = 0; i <= 36; i++) {
           const t = i / 36;
-          pts.push([x + 24 + t * (w - 30), y + h - 20 - (h - 34) * (0.5 + 0.45 * Math.sin(a * Math.PI * t) * (1 - t * 0.4))]);
+          pts.push([
+            x + 24 + t * (w - 30),
+            y + h - 20 - (h - 34) * (0.5 + 0.45 * Math.sin(a * Math.PI * t) * (1 - t * 0.4)),
+          ]);
         }
-        for (let g = 1; g < 4; g++) p.polyline([[x + 24, y + (g * (h - 14)) / 4], [x + w - 6, y + (g * (h - 14)) / 4]], [225, 228, 236], 0.5);
+        for (let g = 1; g < 4; g++)
+          p.polyline(
+            [
+              [x + 24, y + (g * (h - 14)) / 4],
+              [x + w - 6, y + (g * (h - 14)) / 4],
+            ],
+            [225, 228, 236],
+            0.5,
+          );
         p.polyline(pts, INDIGO, 1.6);
         break;
       }
@@ -623,15 +715,43 @@ function drawFigure(kind: Figure, seed: string, labels: string[]) {
         const by = y + h * 0.35;
         p.rect(x + 20, by, w - 40, 10, { fill: [121, 134, 203], stroke: NAVY, width: 0.8 });
         // supports
-        p.polygon([[x + 30, by + 10], [x + 20, by + 26], [x + 40, by + 26]], NAVY);
-        p.polygon([[x + w - 30, by + 10], [x + w - 40, by + 26], [x + w - 20, by + 26]], NAVY);
+        p.polygon(
+          [
+            [x + 30, by + 10],
+            [x + 20, by + 26],
+            [x + 40, by + 26],
+          ],
+          NAVY,
+        );
+        p.polygon(
+          [
+            [x + w - 30, by + 10],
+            [x + w - 40, by + 26],
+            [x + w - 20, by + 26],
+          ],
+          NAVY,
+        );
         const at = x + 20 + (w - 40) * (0.3 + (v % 5) / 12);
         p.arrow(at, y, at, by - 1, [200, 80, 60], 1.6);
         p.text(at + 5, y + 10, 'W', 'bold', 10, [200, 80, 60]);
         // bending moment diagram under the beam
         const base = y + h - 6;
-        p.polyline([[x + 30, base], [x + w - 30, base]], GREY, 0.6);
-        p.polygon([[x + 30, base], [at, base - h * 0.3], [x + w - 30, base]], [197, 202, 233]);
+        p.polyline(
+          [
+            [x + 30, base],
+            [x + w - 30, base],
+          ],
+          GREY,
+          0.6,
+        );
+        p.polygon(
+          [
+            [x + 30, base],
+            [at, base - h * 0.3],
+            [x + w - 30, base],
+          ],
+          [197, 202, 233],
+        );
         p.text(x + 34, base - 4, 'BM diagram', 'italic', 8, INK);
         break;
       }
@@ -650,7 +770,14 @@ function unitMap(topics: readonly string[]) {
       p.rect(bx, y + 6, bw, h - 12, { fill: i === 0 ? INDIGO : PALE, stroke: INDIGO, width: 0.8 });
       const lines = wrap(t, 'bold', 8.5, bw - 10).slice(0, 4);
       lines.forEach((line, k) =>
-        p.centred(bx + bw / 2, y + h / 2 - (lines.length - 1) * 5.5 + k * 11 + 3, line, 'bold', 8.5, i === 0 ? [255, 255, 255] : NAVY),
+        p.centred(
+          bx + bw / 2,
+          y + h / 2 - (lines.length - 1) * 5.5 + k * 11 + 3,
+          line,
+          'bold',
+          8.5,
+          i === 0 ? [255, 255, 255] : NAVY,
+        ),
       );
       if (i < n - 1) p.arrow(bx + bw + 2, y + h / 2, bx + bw + gap - 2, y + h / 2, INDIGO, 1);
     });
@@ -707,7 +834,11 @@ export function notesPdf(s: DocumentSubject, unitNo: number): Buffer {
     fill(nth(words.intro, `${seed}/intro`, 0), { concept: unit.title, unit: 'this unit', subject: s.subject }) +
       ` The unit is taught in ${unit.topics.length} lectures, one for each topic listed above.`,
   );
-  flow.box('How to use these notes', `Read one topic before its lecture video, then solve the questions at the end of the unit. ${nth(words.key, `${seed}/key`, 0)}`, 'key');
+  flow.box(
+    'How to use these notes',
+    `Read one topic before its lecture video, then solve the questions at the end of the unit. ${nth(words.key, `${seed}/key`, 0)}`,
+    'key',
+  );
 
   // One section per topic.
   unit.topics.forEach((topic, i) => {
@@ -720,7 +851,8 @@ export function notesPdf(s: DocumentSubject, unitNo: number): Buffer {
     flow.bullets(pickSome(words.points, 3, `${t}/points`).map((x) => fill(x, ctx)));
     const [label, formula] = nth(words.formulas, `${seed}/formula`, i);
     flow.box(label, formula, 'formula');
-    if (i % 2 === 0) flow.figure(130, `Figure ${unitNo}.${i + 1}: ${concept}`, drawFigure(words.figure, t, unit.topics));
+    if (i % 2 === 0)
+      flow.figure(130, `Figure ${unitNo}.${i + 1}: ${concept}`, drawFigure(words.figure, t, unit.topics));
     flow.paragraph(fill(nth(words.method, `${seed}/method`, i), ctx));
     flow.box('Key point', fill(nth(words.key, `${seed}/key`, i + 1), ctx), 'key');
   });
@@ -728,19 +860,31 @@ export function notesPdf(s: DocumentSubject, unitNo: number): Buffer {
   // The last page: what to remember of each topic, then the questions to practise.
   flow.newPage();
   flow.heading(`Summary of Unit ${unitNo}`);
-  const rows = unit.topics.map((topic, i) => [`${unitNo}.${i + 1} ${topic}`, nth(words.formulas, `${seed}/formula`, i)[0]] as const);
-  flow.figure(20 + (rows.length + 1) * 22, `Table ${unitNo}.1: The topics of ${unit.title} and the relation to remember from each`, (pg, x, y, w) => {
-    pg.rect(x, y, w, 22, { fill: INDIGO });
-    pg.text(x + 8, y + 15, 'Topic', 'bold', 9.5, [255, 255, 255]);
-    pg.text(x + w * 0.58, y + 15, 'Remember', 'bold', 9.5, [255, 255, 255]);
-    rows.forEach(([topic, label], i) => {
-      const ry = y + 22 + i * 22;
-      if (i % 2 === 1) pg.rect(x, ry, w, 22, { fill: PALE });
-      pg.text(x + 8, ry + 15, wrap(topic, 'regular', 9.5, w * 0.56)[0] ?? topic, 'regular', 9.5);
-      pg.text(x + w * 0.58, ry + 15, label, 'regular', 9.5);
-    });
-  });
-  flow.paragraph(fill(nth(words.method, `${seed}/method`, unit.topics.length), { concept: unit.title, unit: unit.title, subject: s.subject }));
+  const rows = unit.topics.map(
+    (topic, i) => [`${unitNo}.${i + 1} ${topic}`, nth(words.formulas, `${seed}/formula`, i)[0]] as const,
+  );
+  flow.figure(
+    20 + (rows.length + 1) * 22,
+    `Table ${unitNo}.1: The topics of ${unit.title} and the relation to remember from each`,
+    (pg, x, y, w) => {
+      pg.rect(x, y, w, 22, { fill: INDIGO });
+      pg.text(x + 8, y + 15, 'Topic', 'bold', 9.5, [255, 255, 255]);
+      pg.text(x + w * 0.58, y + 15, 'Remember', 'bold', 9.5, [255, 255, 255]);
+      rows.forEach(([topic, label], i) => {
+        const ry = y + 22 + i * 22;
+        if (i % 2 === 1) pg.rect(x, ry, w, 22, { fill: PALE });
+        pg.text(x + 8, ry + 15, wrap(topic, 'regular', 9.5, w * 0.56)[0] ?? topic, 'regular', 9.5);
+        pg.text(x + w * 0.58, ry + 15, label, 'regular', 9.5);
+      });
+    },
+  );
+  flow.paragraph(
+    fill(nth(words.method, `${seed}/method`, unit.topics.length), {
+      concept: unit.title,
+      unit: unit.title,
+      subject: s.subject,
+    }),
+  );
   flow.heading('Important questions');
   const questions = unit.topics.flatMap((topic, i) => [
     fill(nth(SHORT_QUESTIONS, `${seed}/short`, i), { t: conceptOf(topic) }),
@@ -750,7 +894,10 @@ export function notesPdf(s: DocumentSubject, unitNo: number): Buffer {
 
   const pages = flow.finish(`Brivelo · ${s.subject} · Unit ${unitNo} · ${s.university} ${s.regulation}`);
   return pdfDocument(
-    { title: `${s.subject} - ${unitHeading(unitNo, unit.title)}`, subject: `Lecture notes, ${s.university} ${s.regulation}` },
+    {
+      title: `${s.subject} - ${unitHeading(unitNo, unit.title)}`,
+      subject: `Lecture notes, ${s.university} ${s.regulation}`,
+    },
     pages,
   );
 }
@@ -765,16 +912,56 @@ const SHORT_QUESTIONS = [
 ];
 
 const LONG_QUESTIONS: Record<Field, string[]> = {
-  devices: ['Explain {t} with a neat circuit diagram and its characteristics.', 'Derive the expressions that describe {t} and state the assumptions made.', 'Design a simple circuit based on {t} and explain each design step.'],
-  signals: ['Explain {t} and prove any two of its properties.', 'Find the response of a system using {t} for a given input and sketch it.', 'Discuss {t} with suitable waveforms.'],
-  electrical: ['Explain {t} with a neat diagram and derive the relevant equations.', 'Draw the phasor diagram for {t} and explain it.', 'Solve a numerical problem on {t} and comment on the result.'],
-  programming: ['Write an algorithm for {t} and analyse its time complexity.', 'Illustrate {t} with an example and trace each step.', 'Write a program that uses {t} and explain its working.'],
-  data: ['Explain {t} with a suitable example.', 'Compare the approaches to {t} and give the advantages of each.', 'Apply {t} to a sample data set and interpret the result.'],
-  systems: ['Explain {t} with a neat diagram.', 'Illustrate {t} with a numerical example.', 'Discuss the design issues of {t} in {u}.'],
-  maths: ['State and prove the main result on {t}.', 'Solve a problem on {t} and verify the answer.', 'Explain the method of {t} with a worked example.'],
-  mechanics: ['Explain {t} with a neat sketch.', 'Derive the governing equation of {t} and state its assumptions.', 'Solve a design problem on {t} and draw the diagrams.'],
-  chemistry: ['Explain {t} with the reactions involved.', 'Describe the determination of {t} with a neat diagram of the apparatus.', 'Solve a numerical problem on {t} and state the units of the result.'],
-  language: ['Write a short passage that shows {t}, and explain the rules you used.', 'Explain {t} with five examples of your own.', 'Correct the errors in a given passage and name the rules of {t} they break.'],
+  devices: [
+    'Explain {t} with a neat circuit diagram and its characteristics.',
+    'Derive the expressions that describe {t} and state the assumptions made.',
+    'Design a simple circuit based on {t} and explain each design step.',
+  ],
+  signals: [
+    'Explain {t} and prove any two of its properties.',
+    'Find the response of a system using {t} for a given input and sketch it.',
+    'Discuss {t} with suitable waveforms.',
+  ],
+  electrical: [
+    'Explain {t} with a neat diagram and derive the relevant equations.',
+    'Draw the phasor diagram for {t} and explain it.',
+    'Solve a numerical problem on {t} and comment on the result.',
+  ],
+  programming: [
+    'Write an algorithm for {t} and analyse its time complexity.',
+    'Illustrate {t} with an example and trace each step.',
+    'Write a program that uses {t} and explain its working.',
+  ],
+  data: [
+    'Explain {t} with a suitable example.',
+    'Compare the approaches to {t} and give the advantages of each.',
+    'Apply {t} to a sample data set and interpret the result.',
+  ],
+  systems: [
+    'Explain {t} with a neat diagram.',
+    'Illustrate {t} with a numerical example.',
+    'Discuss the design issues of {t} in {u}.',
+  ],
+  maths: [
+    'State and prove the main result on {t}.',
+    'Solve a problem on {t} and verify the answer.',
+    'Explain the method of {t} with a worked example.',
+  ],
+  mechanics: [
+    'Explain {t} with a neat sketch.',
+    'Derive the governing equation of {t} and state its assumptions.',
+    'Solve a design problem on {t} and draw the diagrams.',
+  ],
+  chemistry: [
+    'Explain {t} with the reactions involved.',
+    'Describe the determination of {t} with a neat diagram of the apparatus.',
+    'Solve a numerical problem on {t} and state the units of the result.',
+  ],
+  language: [
+    'Write a short passage that shows {t}, and explain the rules you used.',
+    'Explain {t} with five examples of your own.',
+    'Correct the errors in a given passage and name the rules of {t} they break.',
+  ],
 };
 
 export interface PaperMarks {
@@ -806,7 +993,12 @@ export function paperPdf(s: DocumentSubject, sessions: readonly string[], marks:
     centre(s.universityName.toUpperCase(), 'bold', 11, NAVY);
     centre(`${s.course} ${session}`, 'bold', 10.5);
     centre(s.subject.toUpperCase(), 'bold', 12, NAVY);
-    centre(`(${s.branches.length > 1 ? `Common to ${s.branches.join(', ')}` : s.branches[0]}) · Regulation ${s.regulation}`, 'regular', 9.5, GREY);
+    centre(
+      `(${s.branches.length > 1 ? `Common to ${s.branches.join(', ')}` : s.branches[0]}) · Regulation ${s.regulation}`,
+      'regular',
+      9.5,
+      GREY,
+    );
     flow.y += 6;
     p.rect(MARGIN, top, WIDTH, flow.y - top, { stroke: NAVY, width: 1.2 });
     flow.y += 16;
@@ -821,14 +1013,26 @@ export function paperPdf(s: DocumentSubject, sessions: readonly string[], marks:
       GREY,
     );
     flow.y += 4;
-    flow.lines(`PART A (${s.units.length * 2} x ${marks.shortMarks} = ${s.units.length * 2 * marks.shortMarks} Marks)`, 'bold', 10.5, NAVY);
+    flow.lines(
+      `PART A (${s.units.length * 2} x ${marks.shortMarks} = ${s.units.length * 2 * marks.shortMarks} Marks)`,
+      'bold',
+      10.5,
+      NAVY,
+    );
     // two questions per unit, never the same form twice, so units whose topics share a concept still differ
     const short = s.units.flatMap((u, i) =>
-      pickSome(u.topics, 2, `${seed}/a${i}`).map((t, j) => fill(nth(SHORT_QUESTIONS, `${seed}/a${i}`, j), { t: conceptOf(t) })),
+      pickSome(u.topics, 2, `${seed}/a${i}`).map((t, j) =>
+        fill(nth(SHORT_QUESTIONS, `${seed}/a${i}`, j), { t: conceptOf(t) }),
+      ),
     );
     short.forEach((q, i) => flow.lines(`${i + 1}. ${q}`, 'regular', 9.5, INK, 10, 1.4));
     flow.y += 6;
-    flow.lines(`PART B (${s.units.length} x ${marks.longMarks} = ${s.units.length * marks.longMarks} Marks)`, 'bold', 10.5, NAVY);
+    flow.lines(
+      `PART B (${s.units.length} x ${marks.longMarks} = ${s.units.length * marks.longMarks} Marks)`,
+      'bold',
+      10.5,
+      NAVY,
+    );
     s.units.forEach((u, i) => {
       const [a, b] = pickSome(u.topics.length > 1 ? u.topics : [...u.topics, u.title], 2, `${seed}/b${i}`);
       const qa = fill(nth(LONG_QUESTIONS[s.field], `${seed}/b${i}`, 0), { t: conceptOf(a), u: u.title });

@@ -17,16 +17,18 @@ const FONT_KEY: Record<FontName, string> = { regular: 'F1', bold: 'F2', italic: 
 
 // Advance widths (thousandths of the font size) of the printable ASCII characters, space to tilde.
 const HELVETICA = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556, 556,
-  556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833, 722, 778,
-  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556,
-  556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556,
+  556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833,
+  722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556,
+  556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334,
+  260, 334, 584,
 ];
 const HELVETICA_BOLD = [
-  278, 333, 474, 556, 556, 889, 722, 238, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556, 556,
-  556, 556, 333, 333, 584, 584, 584, 611, 975, 722, 722, 722, 722, 667, 611, 778, 722, 278, 556, 722, 611, 833, 722, 778,
-  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 333, 278, 333, 584, 556, 333, 556, 611, 556, 611, 556, 333, 611,
-  611, 278, 278, 556, 278, 889, 611, 611, 611, 611, 389, 556, 333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
+  278, 333, 474, 556, 556, 889, 722, 238, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556,
+  556, 556, 556, 333, 333, 584, 584, 584, 611, 975, 722, 722, 722, 722, 667, 611, 778, 722, 278, 556, 722, 611, 833,
+  722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 333, 278, 333, 584, 556, 333, 556, 611, 556, 611,
+  556, 333, 611, 611, 278, 278, 556, 278, 889, 611, 611, 611, 611, 389, 556, 333, 611, 556, 778, 556, 556, 500, 389,
+  280, 389, 584,
 ];
 
 /** The few characters beyond ASCII the documents use, as WinAnsi bytes with their width. */
@@ -42,8 +44,8 @@ const EXTRA: Record<string, [code: number, width: number]> = {
   '×': [0xd7, 584],
   '°': [0xb0, 400],
   '±': [0xb1, 584],
-  'µ': [0xb5, 556],
-  'é': [0xe9, 556],
+  µ: [0xb5, 556],
+  é: [0xe9, 556],
   '²': [0xb2, 333],
   '³': [0xb3, 333],
   '½': [0xbd, 834],
@@ -148,7 +150,14 @@ export class PdfPage {
 
   /** an arrow from one point to another, head at the end */
   arrow(x1: number, y1: number, x2: number, y2: number, color: Rgb, width = 1.2): void {
-    this.polyline([[x1, y1], [x2, y2]], color, width);
+    this.polyline(
+      [
+        [x1, y1],
+        [x2, y2],
+      ],
+      color,
+      width,
+    );
     const a = Math.atan2(y2 - y1, x2 - x1);
     const head = 6;
     this.polygon(
@@ -201,10 +210,17 @@ export function pdfDocument(info: PdfInfo, pages: readonly PdfPage[]): Buffer {
   };
   const deflate = (data: Buffer) => zlib.deflateSync(data, { level: 9 });
   const streamObject = (dict: string, data: Buffer) =>
-    Buffer.concat([Buffer.from(`<< ${dict} /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, 'latin1'), data, Buffer.from('\nendstream', 'latin1')]);
+    Buffer.concat([
+      Buffer.from(`<< ${dict} /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, 'latin1'),
+      data,
+      Buffer.from('\nendstream', 'latin1'),
+    ]);
 
   const fontDict = (Object.keys(BASE_FONT) as FontName[])
-    .map((f) => `/${FONT_KEY[f]} ${pack(`<< /Type /Font /Subtype /Type1 /BaseFont /${BASE_FONT[f]} /Encoding /WinAnsiEncoding >>`)} 0 R`)
+    .map(
+      (f) =>
+        `/${FONT_KEY[f]} ${pack(`<< /Type /Font /Subtype /Type1 /BaseFont /${BASE_FONT[f]} /Encoding /WinAnsiEncoding >>`)} 0 R`,
+    )
     .join(' ');
   const pagesId = next++;
   const pageIds = pages.map((page) => {
@@ -263,7 +279,16 @@ export function pdfDocument(info: PdfInfo, pages: readonly PdfPage[]): Buffer {
     rows.writeUInt32BE(inStream === undefined ? (offsets.get(id) ?? 0) : objStmId, id * 7 + 1);
     rows.writeUInt16BE(inStream ?? 0, id * 7 + 5);
   }
-  const xref = streamObject(`/Type /XRef /Size ${next} /W [1 4 2] /Root ${catalogId} 0 R /Info ${infoId} 0 R`, deflate(rows));
-  parts.push(Buffer.concat([Buffer.from(`${xrefId} 0 obj\n`, 'latin1'), xref, Buffer.from(`\nendobj\nstartxref\n${offset}\n%%EOF\n`, 'latin1')]));
+  const xref = streamObject(
+    `/Type /XRef /Size ${next} /W [1 4 2] /Root ${catalogId} 0 R /Info ${infoId} 0 R`,
+    deflate(rows),
+  );
+  parts.push(
+    Buffer.concat([
+      Buffer.from(`${xrefId} 0 obj\n`, 'latin1'),
+      xref,
+      Buffer.from(`\nendobj\nstartxref\n${offset}\n%%EOF\n`, 'latin1'),
+    ]),
+  );
   return Buffer.concat(parts);
 }

@@ -12,7 +12,9 @@ export function showCaseTarget(path: unknown, appOrigin: string): ShowCaseTarget
     } catch {
       return null;
     }
-    return url.origin === new URL(appOrigin).origin ? { kind: 'app', address: url.pathname + url.search + url.hash } : null;
+    return url.origin === new URL(appOrigin).origin
+      ? { kind: 'app', address: url.pathname + url.search + url.hash }
+      : null;
   }
   if (/^https?:\/\//i.test(path)) {
     try {

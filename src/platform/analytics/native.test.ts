@@ -96,7 +96,9 @@ describe('native measurement through the plugins', () => {
       analytics.appEventsLog('Notes Liked');
     }).not.toThrow();
     await waitUntil(() => log.mock.calls.length >= 3);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['analytics failed', 'performance failed', 'app-events failed']));
+    expect(log.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['analytics failed', 'performance failed', 'app-events failed']),
+    );
     log.mockRestore();
   });
 

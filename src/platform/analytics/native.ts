@@ -35,7 +35,9 @@ export function nativeEventName(name: string): string {
 /** Parameters without the absent ones, which the native SDK cannot carry. */
 function presentParams(params: EventParams | undefined): Record<string, string | number | boolean> | undefined {
   if (!params) return undefined;
-  const present = Object.entries(params).filter((e): e is [string, string | number | boolean] => e[1] !== null && e[1] !== undefined);
+  const present = Object.entries(params).filter(
+    (e): e is [string, string | number | boolean] => e[1] !== null && e[1] !== undefined,
+  );
   return Object.fromEntries(present);
 }
 
@@ -52,7 +54,9 @@ export function createNativeAnalytics(device: Device, plugins: NativeMeasurement
   };
   return {
     logEvent(name, params) {
-      plugins.analytics.logEvent({ name: nativeEventName(name), params: presentParams(params) }).catch(report('analytics'));
+      plugins.analytics
+        .logEvent({ name: nativeEventName(name), params: presentParams(params) })
+        .catch(report('analytics'));
     },
     setUserProperty(name, value) {
       plugins.analytics.setUserProperty({ key: name, value }).catch(report('analytics'));
@@ -85,7 +89,8 @@ export function createNativeAnalytics(device: Device, plugins: NativeMeasurement
     appEventsLog(name) {
       plugins.appEvents.logEvent({ event: name }).catch(report('app-events'));
     },
-    clarityInitialize: (projectId, isWebViewApp) => clarity(() => plugins.clarity.initialize({ projectId, isWebViewApp })),
+    clarityInitialize: (projectId, isWebViewApp) =>
+      clarity(() => plugins.clarity.initialize({ projectId, isWebViewApp })),
     claritySetCustomUserId: (id) => clarity(() => plugins.clarity.setCustomUserId({ customUserId: id })),
     claritySetCustomTag: (key, value) => clarity(() => plugins.clarity.setCustomTag({ key, value })),
   };

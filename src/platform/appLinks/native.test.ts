@@ -27,7 +27,10 @@ describe('native app links through the app plugin', () => {
     ['https://brivelo.example/bookmarks/', 'brivelo://bookmarks'],
     ['https://brivelo.example/tabs/tab1/search', 'brivelo://search'],
     ['https://brivelo.example/lecture/abc', 'https://brivelo.example/lecture/abc'],
-    ['https://play.google.com/store/apps/details?id=com.brivelo.app&user=919876543210', 'https://play.google.com/store/apps/details?id=com.brivelo.app&user=919876543210'],
+    [
+      'https://play.google.com/store/apps/details?id=com.brivelo.app&user=919876543210',
+      'https://play.google.com/store/apps/details?id=com.brivelo.app&user=919876543210',
+    ],
     ['not a link', 'not a link'],
   ])('%s reaches the shell as %s', (link, told) => expect(asLaunchLink(link)).toBe(told));
 

@@ -17,29 +17,44 @@ const apps: FirebaseApp[] = [];
 /** A document written past the rules, as the functions write theirs. */
 async function put(path: string, fields: Record<string, string | boolean>) {
   const { hostPort } = inject('firestore');
-  const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? { stringValue: v } : { booleanValue: v }])) };
-  const res = await fetch(`http://${hostPort}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const body = {
+    fields: Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? { stringValue: v } : { booleanValue: v }]),
+    ),
+  };
+  const res = await fetch(
+    `http://${hostPort}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
   if (!res.ok) throw new Error(`could not write ${path}: ${await res.text()}`);
 }
 
 async function ownRecordStatus(idToken: string, accountId: string): Promise<number> {
   const { hostPort } = inject('firestore');
-  const res = await fetch(`http://${hostPort}/v1/projects/${emulators.projectId}/databases/(default)/documents/Users/${accountId}`, {
-    headers: { Authorization: `Bearer ${idToken}` },
-  });
+  const res = await fetch(
+    `http://${hostPort}/v1/projects/${emulators.projectId}/databases/(default)/documents/Users/${accountId}`,
+    {
+      headers: { Authorization: `Bearer ${idToken}` },
+    },
+  );
   return res.status;
 }
 
-const tie = (email: string, accountId: string) => put(`FunctionsEmailTies/${crypto.createHash('sha256').update(email).digest('hex')}`, { accountId });
+const tie = (email: string, accountId: string) =>
+  put(`FunctionsEmailTies/${crypto.createHash('sha256').update(email).digest('hex')}`, { accountId });
 
 function newAuth() {
   const app = initializeApp({ apiKey: 'demo-key', projectId: emulators.projectId }, `auth-${apps.length}`);
   apps.push(app);
-  return createFirebaseAuth(app, { functionsBaseUrl: emulators.functionsBaseUrl!, emulatorUrl: emulators.auth!.url, persistence: [inMemoryPersistence] });
+  return createFirebaseAuth(app, {
+    functionsBaseUrl: emulators.functionsBaseUrl!,
+    emulatorUrl: emulators.auth!.url,
+    persistence: [inMemoryPersistence],
+  });
 }
 
 /** What the Auth emulator takes as a Google access token: the claims themselves. */
@@ -53,13 +68,20 @@ beforeAll(async () => {
     firestore,
     functionsSource: (source = await prepareFunctionsPackage()),
   });
-  await loadRules(firestore.hostPort, emulators.projectId, fs.readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8'));
+  await loadRules(
+    firestore.hostPort,
+    emulators.projectId,
+    fs.readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8'),
+  );
   // as on a project without Identity Platform: no blocking function runs at sign-in
-  const res = await fetch(`${emulators.auth!.url}/identitytoolkit.googleapis.com/v2/projects/${emulators.projectId}/config?updateMask=blockingFunctions`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ blockingFunctions: {} }),
-  });
+  const res = await fetch(
+    `${emulators.auth!.url}/identitytoolkit.googleapis.com/v2/projects/${emulators.projectId}/config?updateMask=blockingFunctions`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ blockingFunctions: {} }),
+    },
+  );
   if (!res.ok) throw new Error(`the Auth emulator kept its blocking functions: ${await res.text()}`);
 });
 afterAll(async () => {
@@ -82,7 +104,9 @@ describe('a Google sign-in without a blocking function', () => {
 
   it('an e-mail with no verified number is signed out again and the sign-in fails', async () => {
     const auth = newAuth();
-    await expect(auth.signInWithGoogleAccessToken(googleToken('untied@example.com'))).rejects.toThrow(/academics_account_claim answered 404/);
+    await expect(auth.signInWithGoogleAccessToken(googleToken('untied@example.com'))).rejects.toThrow(
+      /academics_account_claim answered 404/,
+    );
     expect(auth.currentAccount()).toBeNull();
   });
 });

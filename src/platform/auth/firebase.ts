@@ -44,7 +44,8 @@ export async function requestReviewToken(
   } catch (err) {
     throw new ReviewLoginError(0, 'network', `The review login could not be reached: ${String(err)}`);
   }
-  const answer = (await res.json().catch(() => null)) as (Partial<ReviewLoginAnswer> & { error?: { code?: unknown } }) | null;
+  const answer = (await res.json().catch(() => null)) as
+    (Partial<ReviewLoginAnswer> & { error?: { code?: unknown } }) | null;
   if (!res.ok || typeof answer?.token !== 'string') {
     const code = typeof answer?.error?.code === 'string' ? answer.error.code : `http-${res.status}`;
     throw new ReviewLoginError(res.ok ? 502 : res.status, code, `The review login answered ${res.status}.`);
@@ -84,7 +85,9 @@ export interface FirebaseAuthOptions {
 export function createFirebaseAuth(app: FirebaseApp, opts: FirebaseAuthOptions): Auth {
   // No pop-up or redirect helper: sign-in takes a Google token from the platform, and without the helper
   // phones (the Android web view among them) do not load Google's sign-in frame at every start.
-  const auth = initializeAuth(app, { persistence: opts.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence] });
+  const auth = initializeAuth(app, {
+    persistence: opts.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence],
+  });
   if (opts.emulatorUrl) connectAuthEmulator(auth, opts.emulatorUrl, { disableWarnings: true });
   const fetchImpl = opts.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
 

@@ -111,40 +111,58 @@ describe('the local auth adapter', () => {
     async function renewEarly(keep: boolean, spoil?: (refreshToken: string) => Promise<void>) {
       const { refreshToken } = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string };
       await spoil?.(refreshToken);
-      const res = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }) });
+      const res = await fetch(`${backend.url}/auth/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+      });
       const body = (await res.json()) as { refreshToken?: string; account?: unknown };
-      if (keep && res.ok) storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: body.refreshToken, account: body.account }));
+      if (keep && res.ok)
+        storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: body.refreshToken, account: body.account }));
       return { refreshToken, renewal: Promise.resolve({ status: res.status, body: body as unknown }) };
     }
 
     it.each([
       ['whose successor the page kept', true],
       ['whose successor the page could not keep', false],
-    ])('takes a renewal %s as its own, asks for none, and the next start restores the successor', async (_name, keep) => {
-      const account = await signInAsha(make());
-      const early = await renewEarly(keep);
-      events = [];
-      const auth = createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch, early });
-      expect(await firstReport(auth)).toEqual(account);
-      expect(backend.identity.verifyIdToken((await auth.getIdToken()) ?? '')?.uid).toBe(account.uid);
-      expect(events).toEqual(['report asha@example.com']);
-      // the spent token is not what the device keeps
-      expect(await firstReport(make())).toEqual(account);
-    });
+    ])(
+      'takes a renewal %s as its own, asks for none, and the next start restores the successor',
+      async (_name, keep) => {
+        const account = await signInAsha(make());
+        const early = await renewEarly(keep);
+        events = [];
+        const auth = createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch, early });
+        expect(await firstReport(auth)).toEqual(account);
+        expect(backend.identity.verifyIdToken((await auth.getIdToken()) ?? '')?.uid).toBe(account.uid);
+        expect(events).toEqual(['report asha@example.com']);
+        // the spent token is not what the device keeps
+        expect(await firstReport(make())).toEqual(account);
+      },
+    );
 
     it('a refused early renewal ends the session; one that could not reach the service leaves the restore to the app', async () => {
       await signInAsha(make());
       const revoke = async (refreshToken: string) => {
         await fetch(`${backend.url}/auth/signout`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
       };
-      const refused = createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch, early: await renewEarly(true, revoke) });
+      const refused = createLocalAuth({
+        baseUrl: backend.url,
+        storage,
+        fetchImpl: trackingFetch,
+        early: await renewEarly(true, revoke),
+      });
       expect(await firstReport(refused)).toBeNull();
       expect(storage.getItem(SESSION_KEY)).toBeNull();
 
       const account = await signInAsha(make());
       const { refreshToken } = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string };
       events = [];
-      const unreachable = createLocalAuth({ baseUrl: backend.url, storage, fetchImpl: trackingFetch, early: { refreshToken, renewal: Promise.resolve({ status: 0, body: null }) } });
+      const unreachable = createLocalAuth({
+        baseUrl: backend.url,
+        storage,
+        fetchImpl: trackingFetch,
+        early: { refreshToken, renewal: Promise.resolve({ status: 0, body: null }) },
+      });
       expect(await firstReport(unreachable)).toEqual(account);
       expect(events).toEqual(['fetch /auth/refresh', 'answered /auth/refresh', 'report asha@example.com']);
     });
@@ -153,23 +171,33 @@ describe('the local auth adapter', () => {
   it.each([
     ['reached the backend', true],
     ['never reached the backend', false],
-  ])('a start whose answer was lost and which %s leaves the device signed in with a token that renews', async (_name, reached) => {
-    const account = await signInAsha(make());
-    const stored = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string; account: unknown };
-    // the host page keeps the successor it names before it asks (src/platform/earlyStart.ts)
-    const next = randomBytes(32).toString('base64url');
-    storage.setItem(SESSION_KEY, JSON.stringify({ ...stored, next }));
-    if (reached) {
-      const query = { collection: 'showCase', where: [] };
-      const res = await fetch(`${backend.url}/db/start`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken: stored.refreshToken, next, queries: [query] }) });
-      expect(res.status).toBe(200);
-    }
-    expect(await firstReport(make())).toEqual(account);
-    const kept = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string; next?: string };
-    expect(kept.next).toBeUndefined();
-    const renewed = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken: kept.refreshToken }) });
-    expect(renewed.status).toBe(200);
-  });
+  ])(
+    'a start whose answer was lost and which %s leaves the device signed in with a token that renews',
+    async (_name, reached) => {
+      const account = await signInAsha(make());
+      const stored = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string; account: unknown };
+      // the host page keeps the successor it names before it asks (src/platform/earlyStart.ts)
+      const next = randomBytes(32).toString('base64url');
+      storage.setItem(SESSION_KEY, JSON.stringify({ ...stored, next }));
+      if (reached) {
+        const query = { collection: 'showCase', where: [] };
+        const res = await fetch(`${backend.url}/db/start`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refreshToken: stored.refreshToken, next, queries: [query] }),
+        });
+        expect(res.status).toBe(200);
+      }
+      expect(await firstReport(make())).toEqual(account);
+      const kept = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string; next?: string };
+      expect(kept.next).toBeUndefined();
+      const renewed = await fetch(`${backend.url}/auth/refresh`, {
+        method: 'POST',
+        body: JSON.stringify({ refreshToken: kept.refreshToken }),
+      });
+      expect(renewed.status).toBe(200);
+    },
+  );
 
   it('a listener added after the restore gets the current state once', async () => {
     await signInAsha(make());
@@ -181,11 +209,17 @@ describe('the local auth adapter', () => {
   });
 
   it.each([
-    ['a revoked session', async (refreshToken: string) => {
-      await fetch(`${backend.url}/auth/signout`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
-    }],
+    [
+      'a revoked session',
+      async (refreshToken: string) => {
+        await fetch(`${backend.url}/auth/signout`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
+      },
+    ],
     ['a damaged stored session', async () => storage.setItem(SESSION_KEY, '{"refreshToken":')],
-    ['an unknown refresh token', async () => storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'nope', account: { uid: 'u' } }))],
+    [
+      'an unknown refresh token',
+      async () => storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'nope', account: { uid: 'u' } })),
+    ],
   ])('restoring %s reports signed out and forgets it', async (_name, spoil) => {
     await signInAsha(make());
     const stored = JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string };
@@ -236,7 +270,10 @@ describe('the local auth adapter', () => {
     expect(seen.at(-1)).toBeNull();
     expect(storage.getItem(SESSION_KEY)).toBeNull();
     expect(await auth.getIdToken()).toBeNull();
-    const refresh = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken }) });
+    const refresh = await fetch(`${backend.url}/auth/refresh`, {
+      method: 'POST',
+      body: JSON.stringify({ refreshToken }),
+    });
     expect(refresh.status).toBe(401);
     expect(await firstReport(make())).toBeNull();
   });
@@ -246,10 +283,15 @@ describe('the local auth adapter', () => {
     const seen = watch(auth);
     await expect.poll(() => seen.length).toBe(1);
 
-    await expect(auth.signInReview(backend.settings.reviewEmail, 'wrong')).rejects.toMatchObject({ code: 'invalid-credentials' });
+    await expect(auth.signInReview(backend.settings.reviewEmail, 'wrong')).rejects.toMatchObject({
+      code: 'invalid-credentials',
+    });
     expect(seen).toEqual([null]);
 
-    const account = await auth.signInReview(backend.settings.reviewEmail.toUpperCase(), backend.settings.reviewPassword);
+    const account = await auth.signInReview(
+      backend.settings.reviewEmail.toUpperCase(),
+      backend.settings.reviewPassword,
+    );
     expect(account.phoneNumber).toBe(`+${backend.settings.reviewAccountId}`);
     expect(seen).toEqual([null, account]);
   });
@@ -286,9 +328,15 @@ describe('the local auth adapter', () => {
     expect([a?.email, b?.email]).toEqual(['asha@example.com', 'asha@example.com']);
     const kept = (JSON.parse(storage.getItem(SESSION_KEY) ?? '{}') as { refreshToken: string }).refreshToken;
     expect(kept).not.toBe(spent);
-    const replay = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken: spent }) });
+    const replay = await fetch(`${backend.url}/auth/refresh`, {
+      method: 'POST',
+      body: JSON.stringify({ refreshToken: spent }),
+    });
     expect(replay.status).toBe(401);
-    const next = await fetch(`${backend.url}/auth/refresh`, { method: 'POST', body: JSON.stringify({ refreshToken: kept }) });
+    const next = await fetch(`${backend.url}/auth/refresh`, {
+      method: 'POST',
+      body: JSON.stringify({ refreshToken: kept }),
+    });
     expect(next.status).toBe(200);
   });
 
@@ -338,7 +386,7 @@ describe('the local auth adapter', () => {
     expect(await two.getIdToken()).toBeNull();
   });
 
-  it('requestGoogleStandIn refuses a malformed e-mail with the service\'s code', async () => {
+  it("requestGoogleStandIn refuses a malformed e-mail with the service's code", async () => {
     await expect(requestGoogleStandIn(backend.url, 'not-an-email')).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

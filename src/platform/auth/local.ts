@@ -165,13 +165,18 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     if (!stored || stored.account.uid !== current.account.uid) return null;
     let newer: StoredSession | null = null;
     if (stored.refreshToken !== current.refreshToken) newer = stored;
-    else if (stored.next !== undefined && stored.next !== current.refreshToken) newer = { refreshToken: stored.next, account: stored.account };
+    else if (stored.next !== undefined && stored.next !== current.refreshToken)
+      newer = { refreshToken: stored.next, account: stored.account };
     if (newer) session = newer;
     return newer;
   }
 
   /** Refreshes with `current`'s token; `tried` hears of each session a refresh was asked for. */
-  function refreshWith(current: StoredSession, retried: boolean, tried: (s: StoredSession) => void): Promise<string | null> {
+  function refreshWith(
+    current: StoredSession,
+    retried: boolean,
+    tried: (s: StoredSession) => void,
+  ): Promise<string | null> {
     tried(current);
     return postJson<RefreshAnswer>(fetchImpl, url('/auth/refresh'), { refreshToken: current.refreshToken })
       .then((answer) => {
@@ -225,7 +230,13 @@ export function createLocalAuth(opts: LocalAuthOptions): Auth {
     const { status, body } = await early.renewal;
     const answer = body as Partial<RefreshAnswer> | null;
     const stored = readSession(storage);
-    if (status !== 200 || typeof answer?.idToken !== 'string' || typeof answer.refreshToken !== 'string' || !answer.account) return false;
+    if (
+      status !== 200 ||
+      typeof answer?.idToken !== 'string' ||
+      typeof answer.refreshToken !== 'string' ||
+      !answer.account
+    )
+      return false;
     if (stored?.refreshToken === answer.refreshToken) session = stored;
     // the host page could not keep the successor: kept here, or the spent token would be the one stored
     else if (stored?.refreshToken === early.refreshToken || (early.next !== undefined && stored?.next === early.next)) {

@@ -30,22 +30,34 @@ beforeAll(async () => {
 afterEach(async () => {
   const apps = opened;
   opened = [];
-  await Promise.all(apps.map(async (a) => {
-    await terminate(getWebFirestore(a));
-    await deleteApp(a);
-  }));
+  await Promise.all(
+    apps.map(async (a) => {
+      await terminate(getWebFirestore(a));
+      await deleteApp(a);
+    }),
+  );
 });
 afterAll(async () => {
   await deleteAdmin(admin);
 });
 
-function client(accountId: string | null | 'out', at: { host: string; port: number } = inject('firestore'), onConnection?: (open: boolean) => void): Database {
+function client(
+  accountId: string | null | 'out',
+  at: { host: string; port: number } = inject('firestore'),
+  onConnection?: (open: boolean) => void,
+): Database {
   const { host, port } = at;
-  const app = initializeApp({ apiKey: 'demo-key', projectId, appId: 'demo' }, `contract-${opened.length}-${Math.random().toString(36).slice(2)}`);
+  const app = initializeApp(
+    { apiKey: 'demo-key', projectId, appId: 'demo' },
+    `contract-${opened.length}-${Math.random().toString(36).slice(2)}`,
+  );
   opened.push(app);
   const uid = `uid-${accountId ?? 'fresh'}`;
   // the claims production tokens carry: the account id once the account is tied to a number
-  const mockUserToken = accountId === 'out' ? undefined : { user_id: uid, sub: uid, email: `${uid}@example.com`, ...(accountId ? { accountId } : {}) };
+  const mockUserToken =
+    accountId === 'out'
+      ? undefined
+      : { user_id: uid, sub: uid, email: `${uid}@example.com`, ...(accountId ? { accountId } : {}) };
   return createFirebaseDatabase(app, { cache: 'memory', emulator: { host, port, mockUserToken }, onConnection });
 }
 

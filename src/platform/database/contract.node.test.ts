@@ -18,7 +18,6 @@ import { A, B, bookmarks, codeOf, describeDatabaseContract, recorder } from './c
 import { waitUntil } from '../../test/wait';
 import { freePort } from '../../../server/testkit';
 
-
 /** An Auth whose ID token the test sets; it mints real tokens through the backend's identity service. */
 class TestAuth implements Auth {
   private token: string | null = null;
@@ -33,7 +32,12 @@ class TestAuth implements Auth {
       { uid, email: `${uid}@example.com`, accountId, isAnonymous: false },
       ttlSeconds,
     );
-    this.account = { uid, email: `${uid}@example.com`, phoneNumber: accountId ? `+${accountId}` : null, isAnonymous: false };
+    this.account = {
+      uid,
+      email: `${uid}@example.com`,
+      phoneNumber: accountId ? `+${accountId}` : null,
+      isAnonymous: false,
+    };
     this.report();
   }
 
@@ -136,16 +140,67 @@ describe('rules over the socket', () => {
     ['a', 'updates own user record', (db) => db.updateDoc(`Users/${A}`, { sem: '2' }), null],
     ['b', "reads another's user record", (db) => db.getDoc(`Users/${A}`), 'permission-denied'],
     ['b', "updates another's user record", (db) => db.updateDoc(`Users/${A}`, { name: 'x' }), 'permission-denied'],
-    ['b', "updates another's missing record (no hint that it is missing)", (db) => db.updateDoc('Users/919999999999', { name: 'x' }), 'permission-denied'],
+    [
+      'b',
+      "updates another's missing record (no hint that it is missing)",
+      (db) => db.updateDoc('Users/919999999999', { name: 'x' }),
+      'permission-denied',
+    ],
     ['a', "lists another's bookmarks", (db) => db.getDocs(query(bookmarks(B))), 'permission-denied'],
     ['a', "deletes another's bookmark", (db) => db.deleteDoc(`${bookmarks(B)}/lec1`), 'permission-denied'],
     ['b', 'lists own bookmarks', (db) => db.getDocs(query(bookmarks(B))), null],
-    ['a', 'comments', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${A}`, userName: 'Asha', timeOfPosting: serverTime() }), null],
-    ['a', 'comments as another', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${B}`, userName: 'Bala', timeOfPosting: serverTime() }), 'permission-denied'],
-    ['a', 'comments at its own time', (db) => db.addDoc('CommentSection', { source: 's', comment: 'hi', authorId: `uid-${A}`, userName: 'Asha', timeOfPosting: Date.now() }), 'permission-denied'],
-    ['a', 'lists one source of comments', (db) => db.getDocs(query('CommentSection', where('source', '==', 's'), limit(20))), null],
+    [
+      'a',
+      'comments',
+      (db) =>
+        db.addDoc('CommentSection', {
+          source: 's',
+          comment: 'hi',
+          authorId: `uid-${A}`,
+          userName: 'Asha',
+          timeOfPosting: serverTime(),
+        }),
+      null,
+    ],
+    [
+      'a',
+      'comments as another',
+      (db) =>
+        db.addDoc('CommentSection', {
+          source: 's',
+          comment: 'hi',
+          authorId: `uid-${B}`,
+          userName: 'Bala',
+          timeOfPosting: serverTime(),
+        }),
+      'permission-denied',
+    ],
+    [
+      'a',
+      'comments at its own time',
+      (db) =>
+        db.addDoc('CommentSection', {
+          source: 's',
+          comment: 'hi',
+          authorId: `uid-${A}`,
+          userName: 'Asha',
+          timeOfPosting: Date.now(),
+        }),
+      'permission-denied',
+    ],
+    [
+      'a',
+      'lists one source of comments',
+      (db) => db.getDocs(query('CommentSection', where('source', '==', 's'), limit(20))),
+      null,
+    ],
     ['a', 'lists every comment', (db) => db.getDocs(query('CommentSection')), 'permission-denied'],
-    ['a', 'logs a view', (db) => db.addDoc('watchHistory', { phoneNumber: A, name: 'Asha', profileCreated: true }), null],
+    [
+      'a',
+      'logs a view',
+      (db) => db.addDoc('watchHistory', { phoneNumber: A, name: 'Asha', profileCreated: true }),
+      null,
+    ],
     ['a', 'reads the logs', (db) => db.getDocs(query('watchHistory')), 'permission-denied'],
     ['a', 'edits a subject', (db) => db.updateDoc('UniversityRozoz/s1', { subjectName: 'x' }), 'permission-denied'],
   ])('%s %s', async (caller, _label, act, expected) => {
@@ -193,12 +248,19 @@ describe('rules over the socket', () => {
     const fresh = new TestAuth(backend);
     const freshExpiries: number[] = [];
     fresh.getIdToken = async () => {
-      const token = backend.identity.issueIdToken({ uid: 'uid-fresh', email: null, accountId: A, isAnonymous: false }, 4);
+      const token = backend.identity.issueIdToken(
+        { uid: 'uid-fresh', email: null, accountId: A, isAnonymous: false },
+        4,
+      );
       freshExpiries.push((JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp: number }).exp);
       return token;
     };
     const make = (auth: TestAuth) => {
-      const db = createLocalDatabase({ url: dbUrl(backend), auth, WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket });
+      const db = createLocalDatabase({
+        url: dbUrl(backend),
+        auth,
+        WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+      });
       opened.push(db);
       return db;
     };
@@ -229,7 +291,11 @@ describe('rules over the socket', () => {
 
 describe('bad input at the socket', () => {
   /** A raw socket that collects what the server says. */
-  async function raw(): Promise<{ ws: NodeWebSocket; said: unknown[]; closed: Promise<{ code: number; reason: string }> }> {
+  async function raw(): Promise<{
+    ws: NodeWebSocket;
+    said: unknown[];
+    closed: Promise<{ code: number; reason: string }>;
+  }> {
     const ws = new NodeWebSocket(dbUrl(backend));
     const said: unknown[] = [];
     ws.on('message', (d) => said.push(JSON.parse(d.toString())));
@@ -247,7 +313,11 @@ describe('bad input at the socket', () => {
     ['a path outside the grammar', { id: 3, op: 'get', path: 'Rozoz/../Users' }, 'invalid-argument'],
     ['a collection path for a document', { id: 4, op: 'set', path: 'Users', data: {} }, 'invalid-argument'],
     ['a document that is not a map', { id: 5, op: 'set', path: 'Rozoz/x', data: [1] }, 'invalid-argument'],
-    ['a malformed query', { id: 6, op: 'query', query: { collection: 'Rozoz', where: [{ field: 'a', op: '<', value: 1 }] } }, 'invalid-argument'],
+    [
+      'a malformed query',
+      { id: 6, op: 'query', query: { collection: 'Rozoz', where: [{ field: 'a', op: '<', value: 1 }] } },
+      'invalid-argument',
+    ],
     ['a malformed commit', { id: 7, op: 'commit', reads: 'all', writes: [] }, 'invalid-argument'],
     ['a forged token', { id: 8, op: 'auth', token: 'eyJhbGciOi.forged.token' }, 'unauthenticated'],
   ])('answers %s with a clear error for that request', async (_label, message, code) => {
@@ -263,7 +333,11 @@ describe('bad input at the socket', () => {
 
   it.each<[string, (ws: NodeWebSocket) => void, number]>([
     ['malformed JSON', (ws) => ws.send('{"id": 1, "op": '), 1007],
-    ['a message over 1 MiB', (ws) => ws.send(JSON.stringify({ id: 1, op: 'set', path: 'Rozoz/x', data: { s: 'x'.repeat(1_100_000) } })), 1009],
+    [
+      'a message over 1 MiB',
+      (ws) => ws.send(JSON.stringify({ id: 1, op: 'set', path: 'Rozoz/x', data: { s: 'x'.repeat(1_100_000) } })),
+      1009,
+    ],
     ['a binary frame', (ws) => ws.send(Buffer.from([1, 2, 3])), 1003],
   ])('closes the connection with a reason on %s, and goes on serving', async (_label, send, closeCode) => {
     backend.store.set('Rozoz/kept', { v: 1 });
@@ -332,7 +406,10 @@ describe('a backend restart', () => {
       await tx.get('Campus2022/911111111111');
     });
     const inFlightCode = codeOf(inFlight); // handled now: it fails while the backend is closing
-    await waitUntil(() => sent.some((m) => m.op === 'get' && m.path === 'Campus2022/911111111111'), 'the read to be sent');
+    await waitUntil(
+      () => sent.some((m) => m.op === 'get' && m.path === 'Campus2022/911111111111'),
+      'the read to be sent',
+    );
     await b.close();
     expect(await inFlightCode).toBe('unavailable');
 

@@ -42,7 +42,10 @@ export function recorder<T>() {
     next: (s: T) => reports.push(s),
     error: (e: DatabaseError) => errors.push(e),
     async waitFor(n: number) {
-      await waitUntil(() => reports.length >= n, () => `${n} reports (have ${reports.length})`);
+      await waitUntil(
+        () => reports.length >= n,
+        () => `${n} reports (have ${reports.length})`,
+      );
     },
   };
 }
@@ -76,7 +79,12 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
 
       const id = await db.addDoc(col, { type: 'notes' });
       expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-      expect(await db.getDoc(`${col}/${id}`)).toEqual({ id, path: `${col}/${id}`, exists: true, data: { type: 'notes' } });
+      expect(await db.getDoc(`${col}/${id}`)).toEqual({
+        id,
+        path: `${col}/${id}`,
+        exists: true,
+        data: { type: 'notes' },
+      });
       await db.deleteDoc(`${col}/${id}`);
     });
 
@@ -149,7 +157,14 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
     it('an ordered query starts after a document: equal values by id, in the order asked', async () => {
       const db = s().client(A);
       const col = bookmarks(A);
-      for (const [id, t] of [['pa', 1], ['pb', 2], ['pc', 2], ['pd', 2], ['pe', 3]] as const) await s().seed(`${col}/${id}`, { t });
+      for (const [id, t] of [
+        ['pa', 1],
+        ['pb', 2],
+        ['pc', 2],
+        ['pd', 2],
+        ['pe', 3],
+      ] as const)
+        await s().seed(`${col}/${id}`, { t });
       const page = async (dir: 'asc' | 'desc', after: [number, string]) =>
         ids(await db.getDocs(query(col, orderBy('t', dir), startAfter(after[0], after[1]), limit(2))));
       expect(await page('desc', [3, 'pe'])).toEqual(['pd', 'pc']);
@@ -196,7 +211,11 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
       const c1 = await writer.addDoc(col, { source: 'lec-listen', comment: 'first', userPhoneNumber: B });
       await r.waitFor(2);
       expect(ids(r.reports[1])).toEqual([c1]);
-      expect(r.reports[1].docs[0]).toEqual({ id: c1, path: `${col}/${c1}`, data: { source: 'lec-listen', comment: 'first', userPhoneNumber: B } });
+      expect(r.reports[1].docs[0]).toEqual({
+        id: c1,
+        path: `${col}/${c1}`,
+        data: { source: 'lec-listen', comment: 'first', userPhoneNumber: B },
+      });
 
       await writer.addDoc(col, { source: 'another-lecture', comment: 'elsewhere', userPhoneNumber: B });
       await s().update(`${col}/${c1}`, { comment: 'first' }); // same data: no change
@@ -221,14 +240,19 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
 
     it('keeps an ordered, limited window right as documents enter, move and leave', async () => {
       const col = 'Notifications';
-      const put = (id: string, university: string, timeOfPosting: number) => s().seed(`${col}/${id}`, { university, timeOfPosting });
+      const put = (id: string, university: string, timeOfPosting: number) =>
+        s().seed(`${col}/${id}`, { university, timeOfPosting });
       await put('n1', 'JNTUH', 100);
       await put('n2', 'JNTUH', 200);
       await put('n3', 'JNTUH', 300);
       await put('k1', 'JNTUK', 999);
       const db = s().client(A);
       const r = recorder<QuerySnapshot>();
-      db.onQuery(query(col, where('university', '==', 'JNTUH'), orderBy('timeOfPosting', 'desc'), limit(2)), r.next, r.error);
+      db.onQuery(
+        query(col, where('university', '==', 'JNTUH'), orderBy('timeOfPosting', 'desc'), limit(2)),
+        r.next,
+        r.error,
+      );
       await r.waitFor(1);
       expect(ids(r.reports[0])).toEqual(['n3', 'n2']);
 
@@ -255,7 +279,11 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
         expect(ids(r.reports[r.reports.length - 1])).toEqual(expected);
       }
       // What the listener shows is what a fresh query answers.
-      expect(ids(await db.getDocs(query(col, where('university', '==', 'JNTUH'), orderBy('timeOfPosting', 'desc'), limit(2))))).toEqual(['n3', 'n2']);
+      expect(
+        ids(
+          await db.getDocs(query(col, where('university', '==', 'JNTUH'), orderBy('timeOfPosting', 'desc'), limit(2))),
+        ),
+      ).toEqual(['n3', 'n2']);
     });
 
     it('shares one view among listeners of the same query and drops it with the last one', async () => {
@@ -296,7 +324,10 @@ export function describeDatabaseContract(s: () => ContractSubject): void {
         Array.from({ length: 100 }, (_, i) =>
           clients[i % clients.length].runTransaction(async (tx) => {
             const d = (await tx.get(path)).data!;
-            tx.update(path, { likes: ((d.likes as number | undefined) ?? 0) + 1, dislikes: (d.dislikes as number | undefined) ?? 0 });
+            tx.update(path, {
+              likes: ((d.likes as number | undefined) ?? 0) + 1,
+              dislikes: (d.dislikes as number | undefined) ?? 0,
+            });
           }),
         ),
       );

@@ -69,7 +69,13 @@ function dataOf(s: DocumentSnapshot<DocumentData>): DocData {
 /** The port's server-time values as Firestore's own, which the rules compare with request.time. */
 function toStored(data: DocData): DocumentData {
   const put = (v: Value): unknown =>
-    isServerTime(v) ? serverTimestamp() : Array.isArray(v) ? v.map(put) : v !== null && typeof v === 'object' ? toStored(v) : v;
+    isServerTime(v)
+      ? serverTimestamp()
+      : Array.isArray(v)
+        ? v.map(put)
+        : v !== null && typeof v === 'object'
+          ? toStored(v)
+          : v;
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, put(v)]));
 }
 
@@ -127,12 +133,16 @@ export interface FirebaseDatabase extends Database {
   reachable(): Promise<void>;
 }
 
-const unreachable = () => databaseError('unavailable', 'The database cannot be reached and this device holds no copy of the answer.');
+const unreachable = () =>
+  databaseError('unavailable', 'The database cannot be reached and this device holds no copy of the answer.');
 
 export function createFirebaseDatabase(app: FirebaseApp, opts: FirebaseDatabaseOptions = {}): FirebaseDatabase {
   // The persistent local cache answers the last catalogue reads with no network, for every tab of the app.
   const fs = initializeFirestore(app, {
-    localCache: opts.cache === 'memory' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    localCache:
+      opts.cache === 'memory'
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
   if (opts.emulator) {
     const { host, port, mockUserToken } = opts.emulator;
@@ -157,7 +167,9 @@ export function createFirebaseDatabase(app: FirebaseApp, opts: FirebaseDatabaseO
       return toDocSnapshot(snap);
     },
     async getDocs(q) {
-      const start = q.startAfter ? await getDoc(ref(`${q.collection}/${q.startAfter.id}`)).catch(() => undefined) : undefined;
+      const start = q.startAfter
+        ? await getDoc(ref(`${q.collection}/${q.startAfter.id}`)).catch(() => undefined)
+        : undefined;
       const snap = await getDocs(toQuery(fs, q, start)).catch(offlineFailure);
       connection(!snap.metadata.fromCache);
       if (snap.metadata.fromCache && snap.empty) throw unreachable();

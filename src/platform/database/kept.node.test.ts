@@ -65,17 +65,23 @@ describe('kept answers', () => {
     online = false;
     const reports: string[][] = [];
     const stop = asha.onQuery(query(marks(A)), (s) => reports.push(ids(s)));
-    await waitUntil(() => reports.length === 1, () => 'the kept report');
+    await waitUntil(
+      () => reports.length === 1,
+      () => 'the kept report',
+    );
     expect(reports).toEqual([['lec1']]);
 
     // the live first report repeats the kept one and is not passed on; a real change is
     await asha.setDoc(`${marks(A)}/lec2`, { topic: 'Laplace transform' });
-    await waitUntil(() => reports.length === 2, () => `a second report (have ${JSON.stringify(reports)})`);
+    await waitUntil(
+      () => reports.length === 2,
+      () => `a second report (have ${JSON.stringify(reports)})`,
+    );
     expect(reports).toEqual([['lec1'], ['lec1', 'lec2']]);
     stop();
   });
 
-  it('make way when the device storage is full, leaving the app\'s own keys', async () => {
+  it("make way when the device storage is full, leaving the app's own keys", async () => {
     const asha = student(A);
     await asha.setDoc(`${marks(A)}/lec1`, { topic: 'Fourier series' });
     await asha.getDocs(query(marks(A)));

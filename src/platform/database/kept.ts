@@ -103,7 +103,8 @@ export function withKeptAnswers(db: Database, opts: KeptAnswersOptions): Databas
       const timer = setTimeout(() => settle(() => resolve(answer)), patienceMs);
       fresh.then(
         (a) => settle(() => resolve(a)),
-        (err: unknown) => settle(() => ((err as { code?: string }).code === 'unavailable' ? resolve(answer) : reject(err))),
+        (err: unknown) =>
+          settle(() => ((err as { code?: string }).code === 'unavailable' ? resolve(answer) : reject(err))),
       );
     });
   }

@@ -16,9 +16,25 @@ import type {
   Unsubscribe,
 } from './types';
 import type { Auth } from '../auth/types';
-import type { ClientMessage, Op, ResultOf, ServerMessage, WireDoc, WireQueryDoc, WireWrite } from '../../../common/wire';
+import type {
+  ClientMessage,
+  Op,
+  ResultOf,
+  ServerMessage,
+  WireDoc,
+  WireQueryDoc,
+  WireWrite,
+} from '../../../common/wire';
 import { PROTOCOL_MISMATCH, PROTOCOL_QUERY, PROTOCOL_VERSION } from '../../../common/wire';
-import { MAX_MESSAGE_BYTES, dataEqual, dataProblem, pathProblem, queryComparator, queryProblem, sortedPosition } from '../../../common/semantics';
+import {
+  MAX_MESSAGE_BYTES,
+  dataEqual,
+  dataProblem,
+  pathProblem,
+  queryComparator,
+  queryProblem,
+  sortedPosition,
+} from '../../../common/semantics';
 
 export interface LocalDatabaseOptions {
   /** ws:// or wss:// address of the backend's /db endpoint */
@@ -95,7 +111,10 @@ function toDocSnapshot(d: WireDoc): DocSnapshot {
 }
 
 function sameDocs(a: WireQueryDoc[], b: WireQueryDoc[]): boolean {
-  return a.length === b.length && a.every((d, i) => d.id === b[i].id && (d.data === b[i].data || dataEqual(d.data, b[i].data)));
+  return (
+    a.length === b.length &&
+    a.every((d, i) => d.id === b[i].id && (d.data === b[i].data || dataEqual(d.data, b[i].data)))
+  );
 }
 
 function byteLength(text: string): number {
@@ -170,7 +189,11 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
         opts.onOutdated?.();
         return;
       }
-      dropped(ev.code === 1000 || !ev.reason ? 'The connection to the database was lost.' : `The database closed the connection: ${ev.reason}`);
+      dropped(
+        ev.code === 1000 || !ev.reason
+          ? 'The connection to the database was lost.'
+          : `The database closed the connection: ${ev.reason}`,
+      );
     };
   }
 
@@ -246,18 +269,24 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
     try {
       token = await auth.getIdToken();
     } catch (err) {
-      throw databaseError('unauthenticated', `The sign-in token could not be read: ${err instanceof Error ? err.message : String(err)}`);
+      throw databaseError(
+        'unauthenticated',
+        `The sign-in token could not be read: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
     if (!open) throw databaseError('unavailable', 'The connection to the database was lost.');
     if (token === sentToken) return;
     sentToken = token;
     const id = nextId++;
-    transmit({ id, op: 'auth', token }, {
-      resolve: (result) => scheduleRefresh(result as ResultOf['auth']),
-      reject: (err) => {
-        if (err.code !== 'unavailable') console.error('database: sign-in token refused:', err.message);
+    transmit(
+      { id, op: 'auth', token },
+      {
+        resolve: (result) => scheduleRefresh(result as ResultOf['auth']),
+        reject: (err) => {
+          if (err.code !== 'unavailable') console.error('database: sign-in token refused:', err.message);
+        },
       },
-    });
+    );
   }
 
   /** Hands the server a fresh token shortly before the one it holds expires. */
@@ -266,10 +295,13 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
     refreshTimer = null;
     if (!result.signedIn || result.exp === undefined) return;
     const ms = Math.max(1_000, result.exp * 1000 - Date.now() - 60_000);
-    refreshTimer = setTimeout(() => {
-      refreshTimer = null;
-      if (open) void enqueue(syncToken).catch(() => {});
-    }, Math.min(ms, 2 ** 31 - 1));
+    refreshTimer = setTimeout(
+      () => {
+        refreshTimer = null;
+        if (open) void enqueue(syncToken).catch(() => {});
+      },
+      Math.min(ms, 2 ** 31 - 1),
+    );
   }
 
   /** Sends one request after the token check, in call order, and answers its result. */
@@ -473,7 +505,8 @@ export function createLocalDatabase(opts: LocalDatabaseOptions): LocalDatabase {
 
   function checkWrite(path: string, data: unknown, what?: string): Promise<never> | null {
     return (
-      rejected('invalid-argument', pathProblem(path, 'document')) ?? rejected('invalid-argument', dataProblem(data, what))
+      rejected('invalid-argument', pathProblem(path, 'document')) ??
+      rejected('invalid-argument', dataProblem(data, what))
     );
   }
 

@@ -52,7 +52,9 @@ describe('the version of the database messages', () => {
     });
     await expect(old.getDoc('Rozoz/version-code')).rejects.toMatchObject({ code: 'unavailable' });
     expect(outdated).toBe(1);
-    await expect(old.getDoc('Rozoz/version-code')).rejects.toMatchObject({ message: expect.stringContaining('closed') });
+    await expect(old.getDoc('Rozoz/version-code')).rejects.toMatchObject({
+      message: expect.stringContaining('closed'),
+    });
     expect(outdated).toBe(1);
     old.close();
   });

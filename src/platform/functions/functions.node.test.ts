@@ -26,21 +26,33 @@ afterEach(async () => {
 function keptTokens(): string[] {
   const db = new Database(`${dir}/db.sqlite`, { readonly: true });
   try {
-    return db.prepare<[], { token: string }>('SELECT token FROM functions_push_tokens').all().map((r) => r.token);
+    return db
+      .prepare<[], { token: string }>('SELECT token FROM functions_push_tokens')
+      .all()
+      .map((r) => r.token);
   } finally {
     db.close();
   }
 }
 
 describe('the functions port', () => {
-  it('sends the signed-in account\'s ID token with the profile beacon, which the backend then keeps', async () => {
-    const idToken = backend.identity.issueIdToken({ uid: 'u', email: 'asha@example.com', accountId: ACCOUNT, isAnonymous: false });
+  it("sends the signed-in account's ID token with the profile beacon, which the backend then keeps", async () => {
+    const idToken = backend.identity.issueIdToken({
+      uid: 'u',
+      email: 'asha@example.com',
+      accountId: ACCOUNT,
+      isAnonymous: false,
+    });
     const answers: number[] = [];
-    const functions = createFunctions(`${backend.url}/functions`, async (input, init) => {
-      const res = await fetch(input, init);
-      answers.push(res.status);
-      return res;
-    }, { idToken: async () => idToken });
+    const functions = createFunctions(
+      `${backend.url}/functions`,
+      async (input, init) => {
+        const res = await fetch(input, init);
+        answers.push(res.status);
+        return res;
+      },
+      { idToken: async () => idToken },
+    );
     functions.post('academics_user_profile_fcm', BEACON);
     await waitUntil(() => answers.length > 0);
     expect(answers).toEqual([202]);
@@ -49,11 +61,15 @@ describe('the functions port', () => {
 
   it('without an ID token the beacon is refused and nothing is kept', async () => {
     const answers: number[] = [];
-    const functions = createFunctions(`${backend.url}/functions`, async (input, init) => {
-      const res = await fetch(input, init);
-      answers.push(res.status);
-      return res;
-    }, { idToken: async () => null });
+    const functions = createFunctions(
+      `${backend.url}/functions`,
+      async (input, init) => {
+        const res = await fetch(input, init);
+        answers.push(res.status);
+        return res;
+      },
+      { idToken: async () => null },
+    );
     functions.post('academics_user_profile_fcm', BEACON);
     await waitUntil(() => answers.length > 0);
     expect(answers).toEqual([401]);

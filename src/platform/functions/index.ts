@@ -7,7 +7,11 @@ export interface FunctionsOptions {
 }
 
 /** One implementation for both modes: only the base address differs. */
-export function createFunctions(baseUrl: string, fetchImpl: typeof fetch = fetch, opts: FunctionsOptions = {}): Functions {
+export function createFunctions(
+  baseUrl: string,
+  fetchImpl: typeof fetch = fetch,
+  opts: FunctionsOptions = {},
+): Functions {
   const base = baseUrl.replace(/\/+$/, '');
   const send = (name: string, rawQuery: string, token: string | null) =>
     fetchImpl(`${base}/${name}${rawQuery ? `?${rawQuery}` : ''}`, {

@@ -97,7 +97,8 @@ export function createGisGoogleSignIn(opts: GisOptions): GoogleSignIn {
       const res = await fetchImpl(USER_INFO, { headers: { Authorization: `Bearer ${token}` } });
       if (!res.ok) throw new Error(`Google did not tell the account's e-mail (${res.status}).`);
       const info = (await res.json()) as { email?: unknown };
-      if (typeof info.email !== 'string' || info.email === '') throw new Error('The Google account has no e-mail address.');
+      if (typeof info.email !== 'string' || info.email === '')
+        throw new Error('The Google account has no e-mail address.');
       return { accessToken: token, email: info.email };
     },
   };

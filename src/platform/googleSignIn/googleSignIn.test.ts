@@ -18,7 +18,11 @@ describe('local Google sign-in', () => {
   beforeAll(async () => {
     backend = await createLocalBackend({ port: 0, log: false, seed: false });
     serveFrom(backend.url);
-    app = mountAtOnce(defineComponent(() => () => h(IonApp)), {}, { router: false, store: false });
+    app = mountAtOnce(
+      defineComponent(() => () => h(IonApp)),
+      {},
+      { router: false, store: false },
+    );
   });
   afterAll(async () => {
     app.unmount();
@@ -44,8 +48,15 @@ describe('local Google sign-in', () => {
   });
 
   it.each([
-    ['presses "Cancel"', (alert: HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> }) => press(alert, 'Cancel')],
-    ['taps outside', (alert: HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> }) => void alert.dismiss(undefined, 'backdrop')],
+    [
+      'presses "Cancel"',
+      (alert: HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> }) => press(alert, 'Cancel'),
+    ],
+    [
+      'taps outside',
+      (alert: HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> }) =>
+        void alert.dismiss(undefined, 'backdrop'),
+    ],
   ])('the student who %s gets a rejection with code 12501', async (_what, close) => {
     const signingIn = createLocalGoogleSignIn({ baseUrl: backend.url }).signIn();
     close(await overlay('ion-alert', HEADER));
@@ -72,7 +83,12 @@ describe('local Google sign-in', () => {
 });
 
 describe('web Google sign-in through Google Identity Services (the library stands in for Google)', () => {
-  type Config = { client_id: string; scope: string; callback: (r: object) => void; error_callback?: (e: { type: string }) => void };
+  type Config = {
+    client_id: string;
+    scope: string;
+    callback: (r: object) => void;
+    error_callback?: (e: { type: string }) => void;
+  };
   afterEach(() => {
     delete window.google;
   });
@@ -103,7 +119,11 @@ describe('web Google sign-in through Google Identity Services (the library stand
 
   it('answers the token from the pop-up and the e-mail Google reports for it', async () => {
     const lib = fakeLibrary((c) => c.callback({ access_token: 'tok-1' }));
-    const google = createGisGoogleSignIn({ clientId: 'client-1', loadScript: lib.loadScript, fetchImpl: userInfo('asha@example.com') });
+    const google = createGisGoogleSignIn({
+      clientId: 'client-1',
+      loadScript: lib.loadScript,
+      fetchImpl: userInfo('asha@example.com'),
+    });
     await expect(google.signIn()).resolves.toEqual({ accessToken: 'tok-1', email: 'asha@example.com' });
     await google.signIn();
     expect(lib.loadScript).toHaveBeenCalledTimes(1);

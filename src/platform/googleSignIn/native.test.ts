@@ -43,14 +43,24 @@ describe('native Google sign-in through the plugin', () => {
 
   it.each([
     // [what the plugin rejects with, reported as a cancel (code 12501)]
-    ['the student closes the account chooser', { code: ErrorCode.SignInCanceled, message: 'The user canceled the sign-in flow.' }, true],
+    [
+      'the student closes the account chooser',
+      { code: ErrorCode.SignInCanceled, message: 'The user canceled the sign-in flow.' },
+      true,
+    ],
     ['an error already carrying 12501', { code: '12501' }, true],
-    ['no Google account on the phone', { code: ErrorCode.NoCredentialAvailable, message: 'No credentials available' }, false],
+    [
+      'no Google account on the phone',
+      { code: ErrorCode.NoCredentialAvailable, message: 'No credentials available' },
+      false,
+    ],
     ['a misconfigured client', { code: ErrorCode.ProviderConfigurationError, message: 'Developer error' }, false],
     ['a network failure', new Error('network down'), false],
   ])('when %s, the rejection counts as cancelled: %s', async (_what, rejection, cancelled) => {
     const { plugin } = google(() => Promise.reject(rejection));
-    const err = await createNativeGoogleSignIn({ clientId: 'c' }, plugin).signIn().catch((e: unknown) => e);
+    const err = await createNativeGoogleSignIn({ clientId: 'c' }, plugin)
+      .signIn()
+      .catch((e: unknown) => e);
     if (cancelled) expect(err).toMatchObject({ code: 12501 });
     else expect(err).toBe(rejection);
   });

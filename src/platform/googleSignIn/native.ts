@@ -1,6 +1,10 @@
 // The native platform's Google sign-in: Android's Credential Manager and authorization client, through the
 // Google sign-in plugin. It answers an access token (for the e-mail scope) and the account's e-mail.
-import { ErrorCode, GoogleSignIn as GoogleSignInPlugin, type GoogleSignInPlugin as Plugin } from '@capawesome/capacitor-google-sign-in';
+import {
+  ErrorCode,
+  GoogleSignIn as GoogleSignInPlugin,
+  type GoogleSignInPlugin as Plugin,
+} from '@capawesome/capacitor-google-sign-in';
 import type { GoogleSignIn, GoogleSignInResult } from './index';
 import { cancelledSignIn, isCancelledSignIn } from './cancelled';
 
@@ -18,7 +22,10 @@ export interface NativeGoogleSignInOptions {
   clientId: string;
 }
 
-export function createNativeGoogleSignIn(opts: NativeGoogleSignInOptions, plugin: Plugin = GoogleSignInPlugin): GoogleSignIn {
+export function createNativeGoogleSignIn(
+  opts: NativeGoogleSignInOptions,
+  plugin: Plugin = GoogleSignInPlugin,
+): GoogleSignIn {
   let ready: Promise<void> | null = null;
   return {
     async signIn(): Promise<GoogleSignInResult> {

@@ -80,7 +80,13 @@ function ensureTextLayerStyle(doc: Document): void {
   doc.head.append(style);
 }
 
-function draw(host: HTMLElement, pdfjs: PdfJs, pdf: PdfDocument, ratio: number, onGone: () => void): {
+function draw(
+  host: HTMLElement,
+  pdfjs: PdfJs,
+  pdf: PdfDocument,
+  ratio: number,
+  onGone: () => void,
+): {
   boxes: HTMLDivElement[];
   stop(): void;
 } {
@@ -126,7 +132,11 @@ function draw(host: HTMLElement, pdfjs: PdfJs, pdf: PdfDocument, ratio: number, 
       const cssViewport = page.getViewport({ scale: cssWidth / natural.width });
       layer.style.setProperty('--total-scale-factor', String(cssViewport.scale));
       box.append(layer);
-      await new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: layer, viewport: cssViewport }).render();
+      await new pdfjs.TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: layer,
+        viewport: cssViewport,
+      }).render();
     }
     box.dataset.rendered = 'true';
   };
@@ -162,7 +172,8 @@ function view(doc: Document, divId: string, load: () => Promise<PdfJs>): ViewerV
       drawings.get(divId)?.destroy();
       const pdfjs = await load();
       const task = pdfjs.getDocument({ url: new URL(file.content.location.url, doc.baseURI).href });
-      if (onProgress) task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => onProgress(loaded, total || 0);
+      if (onProgress)
+        task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => onProgress(loaded, total || 0);
       let stop = () => {};
       const drawing: Drawing = {
         destroy() {

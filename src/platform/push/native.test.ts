@@ -29,14 +29,17 @@ describe('native push through the plugin', () => {
     ['granted', 'granted', 'granted', ['check']],
     ['prompt', 'granted', 'granted', ['check', 'request']],
     ['prompt', 'denied', 'denied', ['check', 'request']],
-  ] as const)('permission %s, answered %s after a request, reads %s', async (permission, afterRequest, final, calls) => {
-    const p = pushPlugin({ permission, afterRequest });
-    const push = createNativePush(p.plugin);
-    let state = await push.checkPermissions();
-    if (state === 'prompt') state = await push.requestPermissions();
-    expect(state).toBe(final);
-    expect(p.calls).toEqual(calls);
-  });
+  ] as const)(
+    'permission %s, answered %s after a request, reads %s',
+    async (permission, afterRequest, final, calls) => {
+      const p = pushPlugin({ permission, afterRequest });
+      const push = createNativePush(p.plugin);
+      let state = await push.checkPermissions();
+      if (state === 'prompt') state = await push.requestPermissions();
+      expect(state).toBe(final);
+      expect(p.calls).toEqual(calls);
+    },
+  );
 
   it('reports the registration token and a tapped notification with its data', async () => {
     const p = pushPlugin({ permission: 'granted', afterRequest: 'granted' });
@@ -54,7 +57,10 @@ describe('native push through the plugin', () => {
     p.listeners.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2', data: null } });
     expect(p.calls).toEqual(['register']);
     expect(tokens).toEqual(['fcm-token-1']);
-    expect(actions).toEqual([{ notification: { data: { path: '/bookmarks' } } }, { notification: { data: undefined } }]);
+    expect(actions).toEqual([
+      { notification: { data: { path: '/bookmarks' } } },
+      { notification: { data: undefined } },
+    ]);
   });
 
   it('hands a registration failure to its handler', () => {
@@ -77,7 +83,10 @@ describe('a tapped notification on the phone, through the shell', () => {
       await router.push('/tabs/tab1');
       resetPushSetupForTests();
       pushNotificationsSetup(() => {});
-      native.listeners.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', data: { path: '/bookmarks' } } });
+      native.listeners.fire('pushNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: '1', data: { path: '/bookmarks' } },
+      });
       await waitUntil(() => router.currentRoute.value.name === 'bookmarks');
       expect(router.currentRoute.value.fullPath).toBe('/bookmarks');
       expect(p.analytics.calls.map((c) => c.args[0])).toContain('Content Consumed From Notification');

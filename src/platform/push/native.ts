@@ -17,7 +17,11 @@ export function createNativePush(plugin: PushNotificationsPlugin = PushNotificat
       void plugin.addListener('pushNotificationActionPerformed', (action) => {
         const data: unknown = action.notification.data;
         // FCM hands the data over as a map of texts; anything else carries no target
-        handler({ notification: { data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined } });
+        handler({
+          notification: {
+            data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined,
+          },
+        });
       });
     },
   };

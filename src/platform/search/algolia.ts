@@ -16,7 +16,9 @@ export function createAlgoliaSearch(opts: { appId: string; searchKey: string; ho
   const client = liteClient(
     opts.appId,
     opts.searchKey,
-    opts.hosts ? { hosts: opts.hosts.map((url) => ({ url, accept: 'read' as const, protocol: 'http' as const })) } : undefined,
+    opts.hosts
+      ? { hosts: opts.hosts.map((url) => ({ url, accept: 'read' as const, protocol: 'http' as const })) }
+      : undefined,
   );
   return {
     async search<T extends SearchHit = SearchHit>(
@@ -25,7 +27,13 @@ export function createAlgoliaSearch(opts: { appId: string; searchKey: string; ho
       options: { hitsPerPage?: number } = {},
     ): Promise<SearchResponse<T>> {
       const { results } = await client.searchForHits<T>({
-        requests: [{ indexName: index, query, ...(options.hitsPerPage === undefined ? {} : { hitsPerPage: options.hitsPerPage }) }],
+        requests: [
+          {
+            indexName: index,
+            query,
+            ...(options.hitsPerPage === undefined ? {} : { hitsPerPage: options.hitsPerPage }),
+          },
+        ],
       });
       const r = results[0];
       return {

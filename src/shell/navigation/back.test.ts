@@ -10,7 +10,14 @@ import { routes } from './routes';
 
 /** The app's route table as it is nested (an address's area comes from its outlet pages), every screen a stub. */
 const nested = (table: RouteRecordRaw[]): RouteRecordRaw[] =>
-  table.map((r) => ({ ...r, ...('component' in r ? { component: RouteTarget } : {}), ...(r.children ? { children: nested(r.children) } : {}) }) as RouteRecordRaw);
+  table.map(
+    (r) =>
+      ({
+        ...r,
+        ...('component' in r ? { component: RouteTarget } : {}),
+        ...(r.children ? { children: nested(r.children) } : {}),
+      }) as RouteRecordRaw,
+  );
 
 let nav: PageNavigation;
 const Probe = defineComponent({

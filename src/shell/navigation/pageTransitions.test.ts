@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { followPageTransitions, PAGE_START_CAP_MS, pageComing, pageTransitionsSettled, TRANSITION_WAIT_CAP_MS } from './pageTransitions';
+import {
+  followPageTransitions,
+  PAGE_START_CAP_MS,
+  pageComing,
+  pageTransitionsSettled,
+  TRANSITION_WAIT_CAP_MS,
+} from './pageTransitions';
 
 const outlet = new EventTarget() as unknown as Document;
 followPageTransitions(outlet);

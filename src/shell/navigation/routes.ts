@@ -42,7 +42,12 @@ export const routes: RouteRecordRaw[] = [
             component: () => import('@/academics/SubjectPage.vue'),
             props: true,
           },
-          { path: '/lecture/:id', name: 'lecture', component: () => import('@/academics/LecturePage.vue'), props: true },
+          {
+            path: '/lecture/:id',
+            name: 'lecture',
+            component: () => import('@/academics/LecturePage.vue'),
+            props: true,
+          },
           {
             path: '/dynamicPage/:dynamicCode',
             name: 'dynamicPage',

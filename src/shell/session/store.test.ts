@@ -120,7 +120,10 @@ describe('history logs', () => {
     const record = student();
     await p.signInStudent(record);
     // what refreshUser (or the native listener) leaves in the cache once the document has grown
-    localStorage.setItem('user', JSON.stringify({ ...record, appliedPrograms: ['course-1'], unknownLater: { deep: true } }));
+    localStorage.setItem(
+      'user',
+      JSON.stringify({ ...record, appliedPrograms: ['course-1'], unknownLater: { deep: true } }),
+    );
     const utils = useUtils();
     utils.logAppOpen();
     utils.logVideoView();
@@ -140,14 +143,24 @@ describe('referral points', () => {
     const logged = log.mock.calls.map((c) => c.join(' '));
     log.mockRestore();
     expect(p.backend.store.get('Campus2022/919800000001')?.data.count).toBe(6);
-    expect(p.backend.store.get('Campus2022/919800000001/referrals/919800000002')?.data).toEqual({ phoneNumber: '919800000002' });
+    expect(p.backend.store.get('Campus2022/919800000001/referrals/919800000002')?.data).toEqual({
+      phoneNumber: '919800000002',
+    });
     expect(logged.filter((l) => l === 'Referral point added')).toHaveLength(1);
   });
 
   it.each([
     // [why, the signed-in student, "refer", what is logged]
-    ['a self-referral', student({ phoneNumber: '919800000001', referred_by: '919800000001' }), 'Referral point failed: a student cannot refer themselves'],
-    ['a profile that names another referrer', student({ phoneNumber: '919800000002', referred_by: '919800000003' }), 'Referral point failed: Missing or insufficient permissions.'],
+    [
+      'a self-referral',
+      student({ phoneNumber: '919800000001', referred_by: '919800000001' }),
+      'Referral point failed: a student cannot refer themselves',
+    ],
+    [
+      'a profile that names another referrer',
+      student({ phoneNumber: '919800000002', referred_by: '919800000003' }),
+      'Referral point failed: Missing or insufficient permissions.',
+    ],
   ])('%s adds no point', async (_why, who, logged) => {
     await p.signInStudent(who);
     p.backend.store.set('Campus2022/919800000001', { count: 5, name: 'Ravi' });
@@ -214,7 +227,9 @@ describe('version check', () => {
 
   it('"Update" logs its event and opens the store listing', async () => {
     await useUtils().showUpdateAlert('new');
-    const alert = document.querySelector('ion-alert') as HTMLElement & { buttons: Array<{ text: string; handler?: () => void }> };
+    const alert = document.querySelector('ion-alert') as HTMLElement & {
+      buttons: Array<{ text: string; handler?: () => void }>;
+    };
     alert.buttons.find((b) => b.text === 'Update')!.handler!();
     expect(p.analytics.calls.some((c) => c.args[0] === 'Update Clicked From Analytics')).toBe(true);
     expect(p.externalLinks.opened).toEqual(['https://play.google.com/store/apps/details?id=com.brivelo.app']);

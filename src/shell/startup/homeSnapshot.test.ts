@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOME_SNAPSHOT_KEY, clearHomeSnapshot, homeFrameScript, saveHomeSnapshot, type HomeSnapshot } from './homeSnapshot';
+import {
+  HOME_SNAPSHOT_KEY,
+  clearHomeSnapshot,
+  homeFrameScript,
+  saveHomeSnapshot,
+  type HomeSnapshot,
+} from './homeSnapshot';
 import { createDeviceStorage } from '@/platform/storage';
 
 const kept: HomeSnapshot = {
@@ -41,19 +47,33 @@ describe("the host page's home frame", () => {
     expect([...(frame?.querySelectorAll('.hf-brand') ?? [])].map((n) => n.textContent)).toEqual(['Brivelo', 'Brivelo']);
     expect(frame?.querySelectorAll('img')).toHaveLength(1);
     const picture = frame?.querySelector('img');
-    expect([picture?.getAttribute('src'), picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual([kept.picture, '720', '360']);
+    expect([picture?.getAttribute('src'), picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual([
+      kept.picture,
+      '720',
+      '360',
+    ]);
   });
 
   it('draws each tile with the lecturer the live tile names, as text', () => {
     const withLecturers = { ...kept, lecturers: ['Dr. K. Srinivasa Rao', ''] };
-    const frame = openAt('/tabs/tab1', { user: user(kept.phoneNumber), [HOME_SNAPSHOT_KEY]: JSON.stringify(withLecturers) });
-    expect([...(frame?.querySelectorAll('.hf-brand') ?? [])].map((n) => n.textContent)).toEqual(['Dr. K. Srinivasa Rao', 'Brivelo']);
+    const frame = openAt('/tabs/tab1', {
+      user: user(kept.phoneNumber),
+      [HOME_SNAPSHOT_KEY]: JSON.stringify(withLecturers),
+    });
+    expect([...(frame?.querySelectorAll('.hf-brand') ?? [])].map((n) => n.textContent)).toEqual([
+      'Dr. K. Srinivasa Rao',
+      'Brivelo',
+    ]);
   });
 
   it.each([
     ['another address', '/tabs/tab2', { user: user(kept.phoneNumber), [HOME_SNAPSHOT_KEY]: JSON.stringify(kept) }],
     ['no cached record (signed out)', '/tabs/tab1', { [HOME_SNAPSHOT_KEY]: JSON.stringify(kept) }],
-    ["another student's record", '/tabs/tab1', { user: user('919100000009'), [HOME_SNAPSHOT_KEY]: JSON.stringify(kept) }],
+    [
+      "another student's record",
+      '/tabs/tab1',
+      { user: user('919100000009'), [HOME_SNAPSHOT_KEY]: JSON.stringify(kept) },
+    ],
     ['no snapshot', '/', { user: user(kept.phoneNumber) }],
     ['a snapshot that is not readable', '/', { user: user(kept.phoneNumber), [HOME_SNAPSHOT_KEY]: '{"subjects":' }],
     ['a record kept as "null"', '/', { user: 'null', [HOME_SNAPSHOT_KEY]: JSON.stringify(kept) }],

@@ -14,7 +14,8 @@ const comment = (fields: Partial<CommentRecord>): CommentRecord => ({
   ...fields,
 });
 
-const render = (c: CommentRecord) => mountAtOnce(CommentItem, { comment: c }, { router: false, store: false, attach: false });
+const render = (c: CommentRecord) =>
+  mountAtOnce(CommentItem, { comment: c }, { router: false, store: false, attach: false });
 
 describe('a comment row', () => {
   it.each([

@@ -34,7 +34,8 @@ function open(source = SOURCE): VueWrapper {
 const stored = (source = SOURCE) =>
   p.backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: source }] });
 const rows = (w: VueWrapper) => w.findAll('.comment-item .text').map((r) => r.element.textContent);
-const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+const toasts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
 const placeholderShown = (w: VueWrapper) => w.text().includes('Please leave your comments here');
 
 const fieldText = (w: VueWrapper) => (w.find('ion-input').element as unknown as { value?: string }).value;
@@ -157,7 +158,11 @@ describe('the list of comments', () => {
 
   it("the sender's own comment shows at once, on top, before the database reports it, and then once", async () => {
     p.backend.store.set('CommentSection/old', {
-      source: SOURCE, comment: 'an older one', timeOfPosting: 1000, authorId: 'uid-ravi', userName: 'Ravi',
+      source: SOURCE,
+      comment: 'an older one',
+      timeOfPosting: 1000,
+      authorId: 'uid-ravi',
+      userName: 'Ravi',
     });
     const w = open();
     await waitUntil(() => rows(w).includes('an older one'));
@@ -232,7 +237,11 @@ describe('a long list, a page at a time', () => {
   const storeComments = (n: number, from = 0) => {
     for (let i = from; i < from + n; i++) {
       p.backend.store.set(`CommentSection/k${String(i).padStart(4, '0')}`, {
-        source: SOURCE, comment: `comment ${i}`, timeOfPosting: 1_000 + i * 1_000, authorId: 'uid-ravi', userName: 'Ravi',
+        source: SOURCE,
+        comment: `comment ${i}`,
+        timeOfPosting: 1_000 + i * 1_000,
+        authorId: 'uid-ravi',
+        userName: 'Ravi',
       });
     }
   };

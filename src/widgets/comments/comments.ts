@@ -34,7 +34,11 @@ export function latestComments(source: string, n = COMMENTS_PAGE): Query {
 }
 
 /** The page of comments posted before `last` (the oldest one shown). */
-export function commentsBefore(source: string, last: Pick<CommentRecord, 'timeOfPosting'> & { id: string }, n = COMMENTS_PAGE): Query {
+export function commentsBefore(
+  source: string,
+  last: Pick<CommentRecord, 'timeOfPosting'> & { id: string },
+  n = COMMENTS_PAGE,
+): Query {
   return query(
     COMMENTS,
     where('source', '==', source),
@@ -131,7 +135,10 @@ export function postedAt(c: CommentRecord): string {
 }
 
 /** Newest first by the server's time; equal times by id, as the database orders them. */
-export function newestFirst(a: Pick<CommentRecord, 'id' | 'timeOfPosting'>, b: Pick<CommentRecord, 'id' | 'timeOfPosting'>): number {
+export function newestFirst(
+  a: Pick<CommentRecord, 'id' | 'timeOfPosting'>,
+  b: Pick<CommentRecord, 'id' | 'timeOfPosting'>,
+): number {
   if (a.timeOfPosting !== b.timeOfPosting) return b.timeOfPosting - a.timeOfPosting;
   const x = a.id ?? '';
   const y = b.id ?? '';
@@ -143,7 +150,10 @@ export function newestFirst(a: Pick<CommentRecord, 'id' | 'timeOfPosting'>, b: P
  * the phone's clock says), then the delivered ones newest first. A one-character comment stays in the
  * list but its item shows nothing.
  */
-export function listedComments(delivered: readonly CommentRecord[], pending: readonly CommentRecord[]): CommentRecord[] {
+export function listedComments(
+  delivered: readonly CommentRecord[],
+  pending: readonly CommentRecord[],
+): CommentRecord[] {
   // the listener may report the comment before its write is acknowledged with the id
   const same = (c: CommentRecord) => `${c.authorId ?? ''}|${c.source}|${c.comment}`;
   const ids = new Set(delivered.map((c) => c.id));

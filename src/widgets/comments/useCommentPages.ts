@@ -2,7 +2,15 @@
 import { computed, onUnmounted, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { QueryDoc } from '@/platform/database';
-import { COMMENTS_PAGE, commentsBefore, keptComments, latestComments, newestFirst, toComment, type CommentRecord } from './comments';
+import {
+  COMMENTS_PAGE,
+  commentsBefore,
+  keptComments,
+  latestComments,
+  newestFirst,
+  toComment,
+  type CommentRecord,
+} from './comments';
 
 type Paged = Pick<CommentRecord, 'id' | 'timeOfPosting'>;
 
@@ -49,7 +57,9 @@ export function useCommentPages<T extends Paged = CommentRecord>(
     if (loadingOlder.value || last?.id === undefined) return;
     loadingOlder.value = true;
     try {
-      const snap = await platform().database.getDocs(commentsBefore(source, { id: last.id, timeOfPosting: last.timeOfPosting }, page));
+      const snap = await platform().database.getDocs(
+        commentsBefore(source, { id: last.id, timeOfPosting: last.timeOfPosting }, page),
+      );
       const next = new Map(shown.value);
       for (const c of snap.docs.map(shape)) if (c.id !== undefined) next.set(c.id, c);
       shown.value = next;

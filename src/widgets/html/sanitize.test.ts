@@ -24,7 +24,9 @@ describe('cleaning markup from the database', () => {
   });
 
   it('in a DOM it cannot trust shows the words alone, with markup characters as text', () => {
-    expect(sanitizeHtml('<p>a &lt; b <b>&amp;</b></p><style>p{}</style><script>x()</script>')).toBe('<p>a &lt; b &amp;</p>');
+    expect(sanitizeHtml('<p>a &lt; b <b>&amp;</b></p><style>p{}</style><script>x()</script>')).toBe(
+      '<p>a &lt; b &amp;</p>',
+    );
   });
 
   it.each([[undefined], [null], ['']])('gives nothing for %j', (markup) => {

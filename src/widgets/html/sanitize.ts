@@ -3,15 +3,86 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 const TAGS = [
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'header', 'footer',
-  'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'a', 'img', 'figure', 'figcaption', 'picture',
-  'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'abbr', 'cite', 'q',
-  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'colgroup', 'col', 'center', 'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'blockquote',
+  'pre',
+  'code',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'a',
+  'img',
+  'figure',
+  'figcaption',
+  'picture',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'abbr',
+  'cite',
+  'q',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'colgroup',
+  'col',
+  'center',
+  'font',
 ];
 
 const ATTRS = [
-  'href', 'src', 'alt', 'title', 'width', 'height', 'class', 'style', 'align', 'valign', 'colspan', 'rowspan',
-  'start', 'reversed', 'type', 'dir', 'lang', 'color', 'size', 'face',
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'class',
+  'style',
+  'align',
+  'valign',
+  'colspan',
+  'rowspan',
+  'start',
+  'reversed',
+  'type',
+  'dir',
+  'lang',
+  'color',
+  'size',
+  'face',
 ];
 
 // Web pages, mail, phone and WhatsApp addresses, and addresses relative to the app; nothing else
@@ -89,10 +160,7 @@ function isExternalHref(href: string): boolean {
 
 /** Where a tapped link in cleaned markup leads. */
 export type LinkTarget =
-  | { kind: 'app'; path: string }
-  | { kind: 'external'; url: string }
-  | { kind: 'anchor' }
-  | { kind: 'none' };
+  { kind: 'app'; path: string } | { kind: 'external'; url: string } | { kind: 'anchor' } | { kind: 'none' };
 
 /**
  * Addresses of the app itself (a path, or a full address on the app's own origin) stay in the app;

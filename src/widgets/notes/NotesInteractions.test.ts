@@ -40,13 +40,16 @@ function bar(item: DocData & { id?: string }) {
   return w;
 }
 const control = (label: string) => {
-  const b = w!.findAll('button').find((x) => x.attributes('aria-label')?.replace(/, \d+$/, '') === label || x.text() === label);
+  const b = w!
+    .findAll('button')
+    .find((x) => x.attributes('aria-label')?.replace(/, \d+$/, '') === label || x.text() === label);
   if (!b) throw new Error(`no control ${label}`);
   return b;
 };
 const stored = (path: string) => p.backend.store.get(path)?.data;
 const all = (collection: string) => p.backend.store.query({ collection, where: [] }).map((d) => d.data);
-const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+const toasts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
 
 const ME = '919876543210';
 const marker = (who = ME) => stored(`PDFUniversityNotes/${ID}/votes/${who}`);
@@ -54,7 +57,9 @@ const marker = (who = ME) => stored(`PDFUniversityNotes/${ID}/votes/${who}`);
 async function tap(label: 'Like' | 'Dislike') {
   const before = JSON.stringify(marker() ?? null);
   await control(label).trigger('click');
-  await waitUntil(() => JSON.stringify(marker() ?? null) !== before && control(label).attributes('disabled') === undefined);
+  await waitUntil(
+    () => JSON.stringify(marker() ?? null) !== before && control(label).attributes('disabled') === undefined,
+  );
 }
 
 describe('like and dislike counters', () => {
@@ -65,14 +70,17 @@ describe('like and dislike counters', () => {
     [{ likes: 0, dislikes: 3 }, 'Like', { likes: 1, dislikes: 3 }],
     [{ likes: 7 }, 'Dislike', { likes: 7, dislikes: 1 }],
     [{ dislikes: 2 }, 'Like', { likes: 1, dislikes: 2 }],
-  ] as const)('with %j, a tap on %s leaves %j, a marker, and every other field as it was', async (before, label, after) => {
-    await start();
-    p.backend.store.set(`PDFUniversityNotes/${ID}`, notes(before));
-    bar({ ...notes(before), id: ID });
-    await tap(label);
-    expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes(after));
-    expect(marker()).toEqual({ vote: label === 'Like' ? 'likes' : 'dislikes' });
-  });
+  ] as const)(
+    'with %j, a tap on %s leaves %j, a marker, and every other field as it was',
+    async (before, label, after) => {
+      await start();
+      p.backend.store.set(`PDFUniversityNotes/${ID}`, notes(before));
+      bar({ ...notes(before), id: ID });
+      await tap(label);
+      expect(stored(`PDFUniversityNotes/${ID}`)).toEqual(notes(after));
+      expect(marker()).toEqual({ vote: label === 'Like' ? 'likes' : 'dislikes' });
+    },
+  );
 
   it('a second like takes the vote back; the numbers shown follow the database', async () => {
     await start();
@@ -128,7 +136,9 @@ describe('like and dislike counters', () => {
 
   it('a document that does not exist is not created by a like', async () => {
     await start();
-    await expect(toggleVote('PDFUniversityNotes/no-such-notes', ME, 'likes')).rejects.toThrow('Document does not exist!');
+    await expect(toggleVote('PDFUniversityNotes/no-such-notes', ME, 'likes')).rejects.toThrow(
+      'Document does not exist!',
+    );
     expect(stored('PDFUniversityNotes/no-such-notes')).toBeUndefined();
   });
 });
@@ -165,7 +175,9 @@ describe('the notes bar', () => {
     await control(tap).trigger('click');
     if (tap !== 'Share') await waitUntil(() => marker() !== undefined);
     const logged = p.analytics.calls.filter((c) => c.method === 'logEvent');
-    expect(logged).toContainEqual(expect.objectContaining({ service: 'analytics', args: [event, { ...notes(), id: ID }] }));
+    expect(logged).toContainEqual(
+      expect.objectContaining({ service: 'analytics', args: [event, { ...notes(), id: ID }] }),
+    );
     expect(logged).toContainEqual(expect.objectContaining({ service: 'appEvents', args: [appEvent] }));
   });
 
@@ -229,7 +241,13 @@ describe('the notes bar', () => {
 
   it('a record without an identifier still logs, toasts and gives feedback, but counts nothing and offers no bookmark', async () => {
     await start();
-    const paper = { subject: 'Electronic Devices and Circuits', year: 'Second Year', university: 'JNTUH', url: '/p.pdf', likes: 2 };
+    const paper = {
+      subject: 'Electronic Devices and Circuits',
+      year: 'Second Year',
+      university: 'JNTUH',
+      url: '/p.pdf',
+      likes: 2,
+    };
     p.backend.store.set('PDFUniversityQuestionPapers/jntuh-2-edc-papers', paper);
     bar(paper);
     await control('Like').trigger('click');

@@ -9,9 +9,9 @@ describe('the unit switcher', () => {
     const w = mountAtOnce(UnitSelector, { unit: 'Three' }, { router: false, store: false, attach: false });
     const segment = w.find('ion-segment');
     const value = (el: Element) => (el as HTMLElement & { value?: string }).value;
-    expect(w.findAll('ion-segment-button').map((b) => [b.find('ion-label').element.innerHTML, value(b.element)])).toEqual(
-      ['One', 'Two', 'Three', 'Four', 'Five'].map((u) => [u, u]),
-    );
+    expect(
+      w.findAll('ion-segment-button').map((b) => [b.find('ion-label').element.innerHTML, value(b.element)]),
+    ).toEqual(['One', 'Two', 'Three', 'Four', 'Five'].map((u) => [u, u]));
     expect(value(segment.element)).toBe('Three');
 
     choose(segment.element, 'Five');

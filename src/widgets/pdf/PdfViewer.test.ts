@@ -28,7 +28,10 @@ function open(failAt?: ViewerCall['call']) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   w = mountAtOnce(
     PdfViewer,
-    { item: { url: '/files/notes/edc-unit-1.pdf', subject: 'EDC', id: 'n1' }, subjectName: 'Electronic Devices and Circuits' },
+    {
+      item: { url: '/files/notes/edc-unit-1.pdf', subject: 'EDC', id: 'n1' },
+      subjectName: 'Electronic Devices and Circuits',
+    },
     BARE,
   );
   return { viewer, log };

@@ -7,7 +7,17 @@ import ActionSheet from './ActionSheet.vue';
 import SearchColleges from './SearchColleges.vue';
 import AlertBox from './AlertBox.vue';
 import { resultQuery } from './search';
-import { buttonTexts, clearOverlays, fillAlertInput, hasOpened, overlaysSettled, isUp, overlay, press, typeInto } from '@/test/overlays';
+import {
+  buttonTexts,
+  clearOverlays,
+  fillAlertInput,
+  hasOpened,
+  overlaysSettled,
+  isUp,
+  overlay,
+  press,
+  typeInto,
+} from '@/test/overlays';
 import { waitUntil } from '@/test/wait';
 import { mountAtOnce, unmountMounted } from '@/test/mount';
 
@@ -33,7 +43,12 @@ describe('SelectBox', () => {
     ['Sem', 2, '2'],
     ['Sem', 0, '0'],
   ])('topic %j with itemSelected %j shows %j', (topic, itemSelected, shown) => {
-    const w = mountWidget(SelectBox, { icon: school, topic, itemSelected, subHeading: 'Click Here to Change University' });
+    const w = mountWidget(SelectBox, {
+      icon: school,
+      topic,
+      itemSelected,
+      subHeading: 'Click Here to Change University',
+    });
     expect(title(w)).toBe(shown);
     expect(w.find('.select-box-sub').text()).toBe('Click Here to Change University');
   });
@@ -49,7 +64,12 @@ describe('SelectBox', () => {
 
 describe('ActionSheet', () => {
   it('numbers stay numbers: buttons "1" and "2", the choice raised as the number 2', async () => {
-    const w = mountWidget(ActionSheet, { items: [1, 2], icon: school, topic: 'Sem', subHeading: 'Click here to change Sem' });
+    const w = mountWidget(ActionSheet, {
+      items: [1, 2],
+      icon: school,
+      topic: 'Sem',
+      subHeading: 'Click here to change Sem',
+    });
     await w.trigger('click');
     const sheet = await overlay('ion-action-sheet', 'Select Sem');
     expect(buttonTexts(sheet)).toEqual(['1', '2']);
@@ -103,15 +123,25 @@ describe('the college search', () => {
 
 describe('SearchColleges', () => {
   const source = ['Govt Engineering College Hyderabad', 'Vasavi College of Engineering', 'CBIT', 'Other'];
-  const rows = () => [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
+  const rows = () =>
+    [...document.querySelectorAll('.search-colleges-sheet ion-item')].map((i) => i.textContent?.trim());
   const open = async (w: VueWrapper) => {
     await w.find('.select-box').trigger('click');
-    await waitUntil(() => document.querySelector('.search-colleges-sheet ion-searchbar') && hasOpened(document.querySelector('ion-modal')));
+    await waitUntil(
+      () =>
+        document.querySelector('.search-colleges-sheet ion-searchbar') &&
+        hasOpened(document.querySelector('ion-modal')),
+    );
   };
   const sheetOpen = () => document.querySelector('.search-colleges-sheet ion-searchbar') !== null;
 
   it('opens a sheet whose list follows the search text and closes on a tap that raises the entry', async () => {
-    const w = mountWidget(SearchColleges, { source, icon: school, subHeading: 'Click Here to change college', topic: '' });
+    const w = mountWidget(SearchColleges, {
+      source,
+      icon: school,
+      subHeading: 'Click Here to change college',
+      topic: '',
+    });
     await open(w);
     const bar = document.querySelector('.search-colleges-sheet ion-searchbar') as HTMLElement & { placeholder: string };
     expect(bar.placeholder).toBe('Search For Your College');
@@ -137,10 +167,9 @@ describe('SearchColleges', () => {
     (document.querySelectorAll('.search-colleges-sheet ion-item')[2] as HTMLElement).click();
     await waitUntil(() => !sheetOpen());
     await open(w);
-    await (document.querySelector('ion-modal') as unknown as { dismiss(d?: unknown, r?: string): Promise<boolean> }).dismiss(
-      undefined,
-      'gesture',
-    );
+    await (
+      document.querySelector('ion-modal') as unknown as { dismiss(d?: unknown, r?: string): Promise<boolean> }
+    ).dismiss(undefined, 'gesture');
     await waitUntil(() => !sheetOpen());
     expect(w.emitted('itemSelected')).toEqual([['CBIT']]);
     expect(title(w)).toBe('CBIT');

@@ -32,7 +32,10 @@ describe('SearchVideos', () => {
     await waitUntil(() => document.querySelectorAll('ion-modal ion-item').length === 2);
     expect(modal().breakpoints).toEqual([0.1, 0.5, 1]);
     expect(modal().initialBreakpoint).toBe(0.5);
-    const bar = document.querySelector('ion-searchbar') as unknown as HTMLElement & { value?: string; placeholder?: string };
+    const bar = document.querySelector('ion-searchbar') as unknown as HTMLElement & {
+      value?: string;
+      placeholder?: string;
+    };
     expect(bar.placeholder).toBe('Search Any Topic');
     expect(bar.value ?? '').toBe('');
     expect([...document.querySelectorAll('ion-modal ion-label')].map((l) => l.textContent?.trim())).toEqual([

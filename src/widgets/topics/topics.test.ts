@@ -44,7 +44,12 @@ describe('DynamicHeader', () => {
   it.each([
     ['with a subtitle', { title: 'EDC', subtitle: 'JNTUH - Second Year', bgColor: '3F51B5' }, '#3F51B5', true],
     ['without a subtitle', { title: 'EDC', bgColor: '7C4DFF' }, '#7C4DFF', false],
-    ['with a colour that is not six hex digits', { title: 'EDC', bgColor: 'red;x:y' }, 'var(--ion-color-primary)', false],
+    [
+      'with a colour that is not six hex digits',
+      { title: 'EDC', bgColor: 'red;x:y' },
+      'var(--ion-color-primary)',
+      false,
+    ],
   ])('%s', async (_case, props, background, hasSubtitle) => {
     const m = await mountWith(DynamicHeader, props);
     wrapper = m.wrapper;

@@ -12,10 +12,22 @@ describe('player addresses', () => {
   });
 
   it.each([
-    ['youtube true', { youtube: true, yURL: 'https://www.youtube.com/watch?v=x1', vimeo: 'https://player.vimeo.com/video/1' }, 'https://www.youtube.com/embed/x1'],
-    ['youtube false', { youtube: false, yURL: 'https://www.youtube.com/watch?v=x1', vimeo: 'https://player.vimeo.com/video/1?h=a b' }, 'https://player.vimeo.com/video/1?h=a b'],
+    [
+      'youtube true',
+      { youtube: true, yURL: 'https://www.youtube.com/watch?v=x1', vimeo: 'https://player.vimeo.com/video/1' },
+      'https://www.youtube.com/embed/x1',
+    ],
+    [
+      'youtube false',
+      { youtube: false, yURL: 'https://www.youtube.com/watch?v=x1', vimeo: 'https://player.vimeo.com/video/1?h=a b' },
+      'https://player.vimeo.com/video/1?h=a b',
+    ],
     ['no youtube flag', { vimeo: 'https://player.vimeo.com/video/2' }, 'https://player.vimeo.com/video/2'],
-    ['youtube given as text', { youtube: 'true', yURL: 'https://www.youtube.com/watch?v=x1', vimeo: 'https://player.vimeo.com/video/3' }, 'https://player.vimeo.com/video/3'],
+    [
+      'youtube given as text',
+      { youtube: 'true', yURL: 'https://www.youtube.com/watch?v=x1', vimeo: 'https://player.vimeo.com/video/3' },
+      'https://player.vimeo.com/video/3',
+    ],
     ['a javascript address', { vimeo: 'javascript:alert(1)' }, null],
     ['a YouTube record without an address', { youtube: true }, null],
   ])('a record with %s plays %j', (_case, record, address) => {

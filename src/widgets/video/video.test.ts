@@ -61,28 +61,34 @@ describe('the video poster', () => {
 
   it.each([
     ['the device is offline', true],
-    ['the player\'s host does not answer', false],
-  ])('when %s, a poster with a retry stands in; the retry loads the player anew once it answers', async (_case, offline) => {
-    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
-    const probe = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    try {
-      const m = await mountWith(Video, { item: { vimeo: 'https://player.vimeo.com/video/7' } });
-      wrapper = m.wrapper;
-      await frame().trigger('load');
-      await waitUntil(() => poster().exists() && poster().text().includes('The video could not be loaded.'));
-      const before = frame().element;
-      online.mockReturnValue(true);
-      probe.mockResolvedValue(new Response(null, { status: 200 }));
-      await wrapper.find('.retry').trigger('click');
-      expect(frame().element).not.toBe(before);
-      await frame().trigger('load');
-      await waitUntil(() => !poster().exists());
-      expect(probe).toHaveBeenLastCalledWith('https://player.vimeo.com/video/7', expect.objectContaining({ mode: 'no-cors' }));
-    } finally {
-      online.mockRestore();
-      probe.mockRestore();
-    }
-  });
+    ["the player's host does not answer", false],
+  ])(
+    'when %s, a poster with a retry stands in; the retry loads the player anew once it answers',
+    async (_case, offline) => {
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+      const probe = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+      try {
+        const m = await mountWith(Video, { item: { vimeo: 'https://player.vimeo.com/video/7' } });
+        wrapper = m.wrapper;
+        await frame().trigger('load');
+        await waitUntil(() => poster().exists() && poster().text().includes('The video could not be loaded.'));
+        const before = frame().element;
+        online.mockReturnValue(true);
+        probe.mockResolvedValue(new Response(null, { status: 200 }));
+        await wrapper.find('.retry').trigger('click');
+        expect(frame().element).not.toBe(before);
+        await frame().trigger('load');
+        await waitUntil(() => !poster().exists());
+        expect(probe).toHaveBeenLastCalledWith(
+          'https://player.vimeo.com/video/7',
+          expect.objectContaining({ mode: 'no-cors' }),
+        );
+      } finally {
+        online.mockRestore();
+        probe.mockRestore();
+      }
+    },
+  );
 });
 
 describe('Accordion', () => {
@@ -107,7 +113,8 @@ describe('Interactions', () => {
   const events = (name: string) =>
     p.analytics.calls.filter((c) => c.service === 'analytics' && c.method === 'logEvent' && c.args[0] === name);
   const appEvents = () => p.analytics.calls.filter((c) => c.service === 'appEvents' && c.method === 'logEvent');
-  const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+  const toasts = () =>
+    [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
   const waitForToast = (message: string) => waitUntil(() => toasts().includes(message));
 
   const { id: lectureId, ...lectureFields } = lecture;
@@ -124,7 +131,12 @@ describe('Interactions', () => {
     const before = JSON.stringify(marker() ?? null);
     await control(bar, name).trigger('click');
     await waitUntil(() => JSON.stringify(marker() ?? null) !== before);
-    await waitUntil(() => !control(bar, name).attributes('disabled') && control(bar, name).attributes('aria-pressed') === String(marker()?.vote === (name === 'Like' ? 'likes' : 'dislikes')));
+    await waitUntil(
+      () =>
+        !control(bar, name).attributes('disabled') &&
+        control(bar, name).attributes('aria-pressed') ===
+          String(marker()?.vote === (name === 'Like' ? 'likes' : 'dislikes')),
+    );
   }
 
   async function mountBar(native = false, counts: Record<string, number> = {}) {
@@ -168,7 +180,12 @@ describe('Interactions', () => {
 
     // a feedback record and a "Like" event for each like cast, none for the one taken back
     await waitUntil(() => feedback().length === 2);
-    expect(feedback()[0]).toMatchObject({ feedback: 'Like', videoName: 'Diodes', phoneNumber: me.phoneNumber, name: 'Asha Reddy' });
+    expect(feedback()[0]).toMatchObject({
+      feedback: 'Like',
+      videoName: 'Diodes',
+      phoneNumber: me.phoneNumber,
+      name: 'Asha Reddy',
+    });
     expect(events('Like')).toHaveLength(2);
     expect(events('Like')[0].args[1]).toMatchObject({ id: lecture.id, topic: 'Diodes', unit: 'One', important: true });
     expect(events('DisLike')).toHaveLength(1);
@@ -200,7 +217,10 @@ describe('Interactions', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await control(bar, 'Like').trigger('click');
     await waitUntil(() => toasts().includes('Could not save your vote. Please try again.'));
-    expect(log).toHaveBeenCalledWith('likes not counted', expect.objectContaining({ message: 'Document does not exist!' }));
+    expect(log).toHaveBeenCalledWith(
+      'likes not counted',
+      expect.objectContaining({ message: 'Document does not exist!' }),
+    );
     log.mockRestore();
     expect(control(bar, 'Like').attributes('aria-pressed')).toBe('false');
   });
@@ -228,7 +248,10 @@ describe('Interactions', () => {
 
   it('share opens the WhatsApp share address in the phone app and logs Share', async () => {
     const bar = await mountBar(true);
-    await bar.findAll('button').find((b) => b.text() === 'Share')?.trigger('click');
+    await bar
+      .findAll('button')
+      .find((b) => b.text() === 'Share')
+      ?.trigger('click');
     expect(p.externalLinks.opened).toEqual([whatsAppShareLink(settings.storeListingUrl)]);
     expect(events('Share')).toHaveLength(1);
   });
@@ -240,14 +263,18 @@ describe('Interactions', () => {
     const bar = await mountBar(native);
     await tap(bar, 'Like');
     await tap(bar, 'Dislike');
-    await bar.findAll('button').find((b) => b.text() === 'Share')?.trigger('click');
+    await bar
+      .findAll('button')
+      .find((b) => b.text() === 'Share')
+      ?.trigger('click');
     expect(appEvents().map((c) => c.args[0])).toEqual(names);
   });
 
   it('"Save" shows that it took, and a second tap unsaves; the control follows the database', async () => {
     const bar = await mountBar();
     const save = () => bar.find('button.save');
-    const savedDocs = () => p.backend.store.query({ collection: `Academics/Master/BookMarks/Master/${me.phoneNumber}`, where: [] });
+    const savedDocs = () =>
+      p.backend.store.query({ collection: `Academics/Master/BookMarks/Master/${me.phoneNumber}`, where: [] });
     expect(save().text()).toBe('Save');
     expect(save().attributes('aria-pressed')).toBe('false');
 

@@ -56,7 +56,13 @@ const notes = (fields: DocData = {}): DocData => ({
 });
 
 describe('notes counters under load', () => {
-  it.each<{ name: string; id: string; stored: DocData; taps: Record<Counter, number>; expected: Record<Counter, number> }>([
+  it.each<{
+    name: string;
+    id: string;
+    stored: DocData;
+    taps: Record<Counter, number>;
+    expected: Record<Counter, number>;
+  }>([
     {
       name: 'a document without counters, 100 likes',
       id: 'bare',
@@ -78,12 +84,16 @@ describe('notes counters under load', () => {
       ...Array.from({ length: taps.dislikes }, () => 'dislikes' as const),
     ];
     const outcomes = await Promise.allSettled(
-      raters.map((counter, i) => toggleVote(`PDFUniversityNotes/${id}`, accountId(i), counter, studentDatabase(accountId(i)))),
+      raters.map((counter, i) =>
+        toggleVote(`PDFUniversityNotes/${id}`, accountId(i), counter, studentDatabase(accountId(i))),
+      ),
     );
     expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
     // Both counters exact, and every other field of the record as it was.
     expect(p.backend.store.get(`PDFUniversityNotes/${id}`)?.data).toEqual({ ...stored, ...expected });
-    expect(p.backend.store.query({ collection: `PDFUniversityNotes/${id}/votes`, where: [] })).toHaveLength(raters.length);
+    expect(p.backend.store.query({ collection: `PDFUniversityNotes/${id}/votes`, where: [] })).toHaveLength(
+      raters.length,
+    );
   });
 });
 
