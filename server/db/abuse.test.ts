@@ -236,7 +236,7 @@ describe('comments carry the sender’s truth', () => {
     ['an oversized comment', comment({ comment: 'x'.repeat(COMMENT_MAX_LENGTH + 1) }), 'permission-denied'],
     ["another student's author id", comment({ authorId: `uid-${STRANGER}` }), 'permission-denied'],
     ['a phone number beside it', comment({ userPhoneNumber: A }), 'permission-denied'],
-    ["the phone's own time", comment({ timeOfPosting: Date.now() }), 'permission-denied'],
+    ["the phone's own time", comment({ timeOfPosting: Date.now() - 60_000 }), 'permission-denied'],
   ])('%s → %s', async (_what, record, code) => {
     fresh();
     expect(await codeOf(ask(await as(A), 'add', { collection: 'CommentSection', data: record }))).toBe(code);

@@ -178,13 +178,14 @@ describe('rules over the socket', () => {
     [
       'a',
       'comments at its own time',
+      // a minute off: the phone's clock read in the very millisecond of the server's would be the server's time
       (db) =>
         db.addDoc('CommentSection', {
           source: 's',
           comment: 'hi',
           authorId: `uid-${A}`,
           userName: 'Asha',
-          timeOfPosting: Date.now(),
+          timeOfPosting: Date.now() - 60_000,
         }),
       'permission-denied',
     ],
