@@ -183,7 +183,7 @@ describe('pages opened by their address', () => {
     const page = await signedInPage(a, ravi.email);
     await page.goto('/tabs/tab0');
     const launcher = shown(page);
-    await expect.poll(() => launcher.locator('.greeting').textContent()).toBe(`Hello ${ravi.name}`);
+    await expect.poll(() => launcher.locator('.greeting').innerText()).toBe(`Hello ${ravi.name}`);
     expect(await launcher.locator('.home-page-tab h2').allTextContents()).toEqual([
       'College Subjects',
       'Technical Courses',
