@@ -96,9 +96,10 @@ describe('durability', () => {
         }
       };
       const writers = [0, 1, 2, 3].map(writer);
+      // well under the account's 240 writes a minute, so a slow kill on a busy machine still ends writes in flight
       await waitUntil(
-        () => acknowledged.length >= 200,
-        () => `200 acknowledged writes (have ${acknowledged.length})`,
+        () => acknowledged.length >= 100,
+        () => `100 acknowledged writes (have ${acknowledged.length})`,
       );
       await killBackend(child);
       await Promise.all(writers);
