@@ -12,6 +12,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInWithCustomToken } from 'firebase/auth';
 import { buildCatalogue } from '../server/seed';
+import { FILES_DIR } from '../server/seed/files';
 import type { DemoStudent } from '../server/seed/demo';
 import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
 import { withEnvironment } from '../build/env';
@@ -129,6 +130,11 @@ export async function startProductionHome(student: DemoStudent): Promise<Product
     });
     build.label = 'production, emulators';
     closers.push(() => build.remove());
+    // the catalogue's pictures live at /files/ beside the app, as the local backend serves them: home's
+    // largest paint is then its showcase picture here too, not the text left when the picture is missing
+    for (const dir of ['showcase', 'courses', 'updates']) {
+      fs.cpSync(path.join(FILES_DIR, dir), path.join(build.distDir, 'files', dir), { recursive: true });
+    }
     const hosting = await startFirebaseEmulators({
       only: ['hosting'],
       projectId,
