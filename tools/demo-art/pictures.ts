@@ -94,7 +94,7 @@ export const SLIDES: Slide[] = [
     accent: C.amber,
     kicker: 'INDUSTRY SKILL COURSES',
     title: ['Learn the skills', 'companies hire for'],
-    line: 'Web development, data science, IoT and more, with mentors.',
+    line: 'Web development, data science, IoT and more.',
     art: slideArt.courses,
   },
   {
