@@ -1,6 +1,6 @@
 // Chromium for the benchmarks: phone-sized contexts like the browser suite's, and Lighthouse's mobile throttling.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/support';
 
 export async function launchChromium(): Promise<Browser> {
@@ -11,12 +11,7 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_ARGS,
       // nothing leaves the machine: a production build's hosted services are refused at once, not waited
       // for (refused by name, not by request routing, which would turn the HTTP cache off); loopback, where
       // the backend and the emulators listen, is reached

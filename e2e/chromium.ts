@@ -16,3 +16,13 @@ export function findChromium(): string | null {
   }
   return null;
 }
+
+/** Chromium's switches for every test and bench browser: no GPU, no QUIC, none of its own background traffic. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -12,7 +12,7 @@ import { initializeApp as initializeAdmin, deleteApp as deleteAdmin } from 'fire
 import type { App as AdminApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
-import { findChromium } from './chromium';
+import { QUIET_CHROMIUM_ARGS, findChromium } from './chromium';
 import { PHONE, shown } from './support';
 import { PLACEHOLDER_PRODUCTION_ENV } from '../build/placeholder-env';
 import { withEnvironment } from '../build/env';
@@ -98,14 +98,7 @@ beforeAll(async () => {
   });
   browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
 });
 

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createLocalBackend, type LocalBackend } from '../server/app';
-import { findChromium } from './chromium';
+import { QUIET_CHROMIUM_ARGS, findChromium } from './chromium';
 import { SESSION_KEY } from '../src/platform/auth/local';
 
 export interface AppUnderTest {
@@ -29,14 +29,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const backend = await createLocalBackend({ port: 0, dbFile: ':memory:', distDir: 'dist', log: false });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
   const contexts: BrowserContext[] = [];
   const newContext = async (options: ContextOptions = {}) => {
