@@ -1,31 +1,18 @@
 // The account roads in a phone-sized Chromium: a new student's sign-in with a one-time code and profile
 // creation, a returning student's sign-in, profile edits and logout, and the update prompt.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  shown,
-  startApp,
-  keepScreenshot,
-  signInAs,
-  expectAccessible,
-  registerEarlier,
-  type AppUnderTest,
-} from './support';
+import { expectAccessible, freshAppPerTest, keepScreenshot, registerEarlier, shown, signInAs } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 import { BUILD_VERSION } from '../common/version';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
 const asha = DEMO_STUDENTS[0];
 
-const userDoc = (accountId: string) => app.backend.store.get(`Users/${accountId}`)?.data;
-const colleges = (university: string) => app.backend.store.get(`CollegeList/${university}`)!.data.colleges as string[];
+const userDoc = (accountId: string) => app().backend.store.get(`Users/${accountId}`)?.data;
+const colleges = (university: string) =>
+  app().backend.store.get(`CollegeList/${university}`)!.data.colleges as string[];
 
 /** Lets overlays finish their animation before a screenshot or a scan. */
 async function settle(page: Page): Promise<void> {
@@ -92,7 +79,7 @@ const toastTexts = (page: Page) =>
 
 describe('the account roads', () => {
   it('a new student signs in with a code from the SMS outbox, creates a profile and lands on the home page', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/');
     await page.waitForURL('**/login');
     await page.getByText('Log in with Google').waitFor();
@@ -118,12 +105,12 @@ describe('the account roads', () => {
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
     await expect.poll(() => toastTexts(page)).toContain('Invalid Phone Number Format !');
     await numberInput.fill('98765 43210');
-    const sentBefore = app.backend.outbox.list().length;
+    const sentBefore = app().backend.outbox.list().length;
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
 
     const otpInput = dialog.locator('input[placeholder="Enter OTP"]');
     await otpInput.waitFor();
-    const sent = app.backend.outbox.list().slice(sentBefore);
+    const sent = app().backend.outbox.list().slice(sentBefore);
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toContain('9876543210');
     expect(sent[0].code).toMatch(/^\d{4}$/);
@@ -211,7 +198,7 @@ describe('the account roads', () => {
     { who: 'a demo student', email: asha.email, number: asha.accountId.slice(2), name: asha.name },
   ])('$who signs in with the number shown read-only and no code', async ({ email, number, name }) => {
     if (email !== asha.email) {
-      await registerEarlier(app.backend, email, number, {
+      await registerEarlier(app().backend, email, number, {
         name,
         university: 'JNTUA',
         year: 'Third Year',
@@ -220,8 +207,8 @@ describe('the account roads', () => {
         sem: 1,
       });
     }
-    const sentBefore = app.backend.outbox.list().length;
-    const page = await app.newPage();
+    const sentBefore = app().backend.outbox.list().length;
+    const page = await app().newPage();
     await page.goto('/login');
     await chooseGoogleAccount(page, email);
 
@@ -234,7 +221,7 @@ describe('the account roads', () => {
     await page.waitForURL('**/tabs/tab1');
     await shown(page).locator('.greeting').waitFor();
     expect((await shown(page).locator('.greeting').textContent())?.trim()).toBe(`Hello ${name.split(' ')[0]}`);
-    expect(app.backend.outbox.list()).toHaveLength(sentBefore);
+    expect(app().backend.outbox.list()).toHaveLength(sentBefore);
     const cached = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? 'null');
     // the sign-in answer, or already the student's own document, which the tab shell's listener caches
     expect(cached).toMatchObject({ phoneNumber: `91${number}`, name, profileCreated: true });
@@ -243,8 +230,8 @@ describe('the account roads', () => {
   });
 
   it('a student who verified a number but left before the profile is sent back to profile creation', async () => {
-    await registerEarlier(app.backend, 'arjun@students.example', '9000012345');
-    const page = await app.newPage();
+    await registerEarlier(app().backend, 'arjun@students.example', '9000012345');
+    const page = await app().newPage();
     await page.goto('/login');
     await chooseGoogleAccount(page, 'arjun@students.example');
     const dialog = page.getByRole('dialog', { name: 'Please Verify Your Mobile Number' });
@@ -272,9 +259,9 @@ describe('the account roads', () => {
   });
 
   it('with the review login switched on, the review account signs in by e-mail and password', async () => {
-    app.backend.store.update('OTPVerification/loginCheck', { showLoginWithEmail: true });
-    const { reviewEmail, reviewPassword } = app.backend.settings;
-    const page = await app.newPage();
+    app().backend.store.update('OTPVerification/loginCheck', { showLoginWithEmail: true });
+    const { reviewEmail, reviewPassword } = app().backend.settings;
+    const page = await app().newPage();
     await page.goto('/login');
     await shown(page).getByRole('button', { name: 'Login With Email & Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Please Enter your email address & password to Login' });
@@ -301,7 +288,7 @@ describe('the account roads', () => {
   });
 
   it('the profile page edits each value in place, and Logout ends on the sign-in screen with every stored key cleared', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab3');
     const profile = shown(page);
@@ -392,8 +379,8 @@ describe('the account roads', () => {
 
   it('a published version other than the build shows "Update Available!" after each navigation', async () => {
     const message = 'A new Brivelo is on Google Play with faster notes.';
-    app.backend.store.update('Rozoz/version-code', { version: `${BUILD_VERSION}-old`, message });
-    const page = await app.newPage();
+    app().backend.store.update('Rozoz/version-code', { version: `${BUILD_VERSION}-old`, message });
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     const prompt = page.locator('ion-alert', { hasText: 'Update Available!' });
 
@@ -440,7 +427,7 @@ describe('the account roads', () => {
     expect(events).toContain('Update Clicked From Analytics');
 
     // once the versions agree, navigations ask nothing
-    app.backend.store.update('Rozoz/version-code', { version: BUILD_VERSION });
+    app().backend.store.update('Rozoz/version-code', { version: BUILD_VERSION });
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Updates' }).click();
     await page.waitForURL('**/tabs/updates');
@@ -450,8 +437,8 @@ describe('the account roads', () => {
   });
 
   it('signed out, "/" ends on the sign-in screen with the prompt shown once for the redirected navigation', async () => {
-    app.backend.store.update('Rozoz/version-code', { version: 'older', message: 'Please update.' });
-    const page = await app.newPage();
+    app().backend.store.update('Rozoz/version-code', { version: 'older', message: 'Please update.' });
+    const page = await app().newPage();
     await page.goto('/');
     await page.waitForURL('**/login');
     const prompt = page.locator('ion-alert', { hasText: 'Update Available!' });

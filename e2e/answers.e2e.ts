@@ -3,29 +3,22 @@
 // stored, search answers while a word is still being composed, the shared referral message keeps the referrer,
 // comments come newest first under their count, and a slow document shows its progress. Screenshots of each
 // answer are kept in e2e/artifacts/.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  shownInnermost,
-  startApp,
-  keepScreenshot,
-  signInAs,
-  registerEarlier,
   catchWebShares,
+  freshAppPerTest,
+  keepScreenshot,
+  registerEarlier,
+  shownInnermost,
+  signInAs,
   textBox,
-  type AppUnderTest,
 } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 const asha = DEMO_STUDENTS[0];
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
 /** Waits for what the page or the database will show; a loaded machine may take a few seconds. */
 const soon = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
@@ -77,7 +70,7 @@ async function pick(page: Page, row: string, entry: string): Promise<void> {
 
 describe('refusals say why', () => {
   it('sign-in: the Google stand-in, the number and the code each refuse bad entries with a message; the code view names the number and counts down', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     const messages = await collectMessages(page);
     await page.goto('/login');
     await page.getByRole('button', { name: 'Log in with Google' }).click();
@@ -106,7 +99,7 @@ describe('refusals say why', () => {
       await dialog.getByRole('button', { name: 'Send OTP' }).click();
     }
     await soon(() => messages()).toEqual(badNumbers.map(() => 'Invalid Phone Number Format !'));
-    expect(app.backend.outbox.list()).toEqual([]);
+    expect(app().backend.outbox.list()).toEqual([]);
 
     await number.fill('98765 43210');
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
@@ -125,7 +118,7 @@ describe('refusals say why', () => {
       toastMessages(page).then((ts) => ts.some((t) => /^Please wait \d+ s before asking for a new OTP\.$/.test(t))),
     ).toBe(true);
     expect(await code.isVisible()).toBe(true);
-    expect(app.backend.outbox.list()).toHaveLength(1);
+    expect(app().backend.outbox.list()).toHaveLength(1);
 
     const before = (await messages()).length;
     const badCodes = ['', '12', '123', '12345'];
@@ -136,7 +129,7 @@ describe('refusals say why', () => {
     // the resend's own refusal may reach the list after `before` was taken
     const refusals = async () => (await messages()).slice(before).filter((m) => !/^Please wait \d+ s/.test(m));
     await soon(refusals).toEqual(badCodes.map(() => 'Invalid Phone Number/OTP Format !'));
-    const sent = app.backend.outbox.list()[0].code;
+    const sent = app().backend.outbox.list()[0].code;
     await code.fill(sent === '0000' ? '1111' : '0000');
     await dialog.getByRole('button', { name: 'Verify OTP' }).click();
     await soon(() => toastMessages(page)).toContain('Wrong OTP. Please check the code and try again.');
@@ -149,8 +142,8 @@ describe('refusals say why', () => {
     await number.fill('9123456789');
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
     await soon(() => dialog.locator('.sent-number').textContent()).toBe('+91 91234 56789');
-    await soon(() => app.backend.outbox.list().length).toBe(2);
-    await code.fill(app.backend.outbox.list()[1].code);
+    await soon(() => app().backend.outbox.list().length).toBe(2);
+    await code.fill(app().backend.outbox.list()[1].code);
     await dialog.getByRole('button', { name: 'Verify OTP' }).click();
     await page.waitForURL('**/createProfile');
     // no sign-in message follows the student onto the next screen
@@ -158,13 +151,13 @@ describe('refusals say why', () => {
   });
 
   it('profile: blanks and missing entries are refused with a message; a new university asks for its college; a search with no match says so', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     // the college list's own "Other" entry, which its hint names
-    const jntuh = app.backend.store.get('CollegeList/JNTUH')!.data.colleges as string[];
-    if (!jntuh.includes('Other')) app.backend.store.set('CollegeList/JNTUH', { colleges: [...jntuh, 'Other'] });
+    const jntuh = app().backend.store.get('CollegeList/JNTUH')!.data.colleges as string[];
+    if (!jntuh.includes('Other')) app().backend.store.set('CollegeList/JNTUH', { colleges: [...jntuh, 'Other'] });
     // a student who registered a number earlier and has no profile yet: the sign-in goes straight through
     const student = { email: 'nila@students.example', number: '9123456780' };
-    const accountId = await registerEarlier(app.backend, student.email, student.number);
+    const accountId = await registerEarlier(app().backend, student.email, student.number);
     const messages = await collectMessages(page);
     await page.goto('/login');
     await page.getByRole('button', { name: 'Log in with Google' }).click();
@@ -180,7 +173,7 @@ describe('refusals say why', () => {
     const form = shownInnermost(page);
     const name = form.locator('ion-input.name-input input');
     const complete = () => form.getByRole('button', { name: 'Complete Profile' }).click();
-    const stored = () => app.backend.store.get(`Users/${accountId}`)?.data;
+    const stored = () => app().backend.store.get(`Users/${accountId}`)?.data;
 
     await refusedWith(page, complete, 'Please Fill All The Details');
 
@@ -230,7 +223,7 @@ describe('refusals say why', () => {
   });
 
   it('programme application: the fields start from the profile; a bad number or e-mail is refused with its own message; once sent the page says so', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     const messages = await collectMessages(page);
     await page.goto('/tabs/tab2');
@@ -245,7 +238,7 @@ describe('refusals say why', () => {
     expect(await field('Enter Email').inputValue()).toBe(asha.email);
     await field('Why should you be selected?').fill('I want to build ML models');
     const applications = () =>
-      app.backend.store.query({
+      app().backend.store.query({
         collection: 'PaymentCancelled',
         where: [{ field: 'phoneNumber', op: '==', value: asha.accountId }],
       });
@@ -288,12 +281,12 @@ describe('refusals say why', () => {
 
 describe('controls show their state', () => {
   it('"Save" toggles between saved and not, matching the database', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     const save = shownInnermost(page).locator('.interactions button.save');
     const stored = () =>
-      app.backend.store.get(`Academics/Master/BookMarks/Master/${asha.accountId}/${DEMO_IDS.vimeoLecture}`);
+      app().backend.store.get(`Academics/Master/BookMarks/Master/${asha.accountId}/${DEMO_IDS.vimeoLecture}`);
     await soon(() => save.textContent()).toBe('Save');
     expect(stored()).toBeNull();
     for (const [label, pressed, inDatabase, toast] of [
@@ -314,11 +307,11 @@ describe('controls show their state', () => {
   });
 
   it('the shared referral message, decoded, still holds the referrer: copied where no share sheet exists, else handed to it', async () => {
-    const ctx = await app.newContext();
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.backend.url });
+    const ctx = await app().newContext();
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app().backend.url });
     const page = await ctx.newPage();
     await signInAs(page, asha.email);
-    const record = app.backend.store.get(`Campus2022/${asha.accountId}`)!.data;
+    const record = app().backend.store.get(`Campus2022/${asha.accountId}`)!.data;
     const link = String(record.url);
     expect(new URL(link).searchParams.get('user')).toBe(asha.accountId);
     await page.goto('/tabs/tab1/campusAmbassador');
@@ -345,7 +338,7 @@ describe('controls show their state', () => {
 
 describe('search answers while typing', () => {
   it('shows results while a word is still being composed, a hint for one or two letters and a line when nothing matches', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab1/search');
     const box = shownInnermost(page).locator('input[type="search"]');
@@ -380,14 +373,17 @@ describe('search answers while typing', () => {
 
 describe('comments', () => {
   it("come newest first under a heading with their count; the sender's own shows at once on top", async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     // comments come with lectures played from Vimeo
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     const section = shownInnermost(page).locator('.comment-section');
     const stored = () =>
-      app.backend.store
-        .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }] })
+      app()
+        .backend.store.query({
+          collection: 'CommentSection',
+          where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }],
+        })
         .map((d) => d.data)
         .filter((c) => String(c.comment).length > 1)
         .sort((a, b) => Number(b.timeOfPosting) - Number(a.timeOfPosting));
@@ -398,7 +394,7 @@ describe('comments', () => {
       ['answers-c1', 'Posted a week ago', 24 * 7],
       ['answers-c2', 'Posted an hour ago', 1],
     ] as const) {
-      app.backend.store.set(`CommentSection/${id}`, {
+      app().backend.store.set(`CommentSection/${id}`, {
         source: DEMO_IDS.vimeoLecture,
         comment,
         timeOfPosting: at(hoursAgo),
@@ -428,10 +424,10 @@ describe('comments', () => {
 describe('documents on a slow line', () => {
   it('a throttled notes load shows its progress; a failed one offers a retry that opens it', async () => {
     // the line is slowed and the document refused for the page; the app's worker would fetch it past both
-    const page = await app.newPage({ serviceWorkers: 'block' });
+    const page = await app().newPage({ serviceWorkers: 'block' });
     await signInAs(page, asha.email);
-    const notes = app.backend.store
-      .query({
+    const notes = app()
+      .backend.store.query({
         collection: 'PDFUniversityNotes',
         where: [{ field: 'university', op: '==', value: asha.university }],
       })

@@ -2,38 +2,23 @@
 // and the programme application, and the campus ambassador programme with a referral. Each road starts from a
 // fresh database.
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import {
-  shownInnermost,
-  startApp,
-  keepScreenshot,
-  signInAs,
-  expectAccessible,
-  catchWebShares,
   type AppUnderTest,
+  catchWebShares,
+  expectAccessible,
+  freshAppPerTest,
+  keepScreenshot,
+  shownInnermost,
+  signInAs,
+  startApp,
 } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DocData } from '../src/platform/database/types';
 
 const asha = DEMO_STUDENTS[0];
-
-/** A fresh backend, database and browser for every test of the enclosing block. */
-function freshAppPerTest(): () => AppUnderTest {
-  let app: AppUnderTest | undefined;
-  beforeEach(async () => {
-    app = await startApp();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-  return () => {
-    if (!app) throw new Error('no app: called outside a test');
-    return app;
-  };
-}
 
 /** Waits for what the page or the database will show; a loaded machine may take a few seconds. */
 const soon = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });

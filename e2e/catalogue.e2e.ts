@@ -1,16 +1,10 @@
 // The demo catalogue as a new student meets it: a KTU student opens the notes of two subjects and of two
 // units of one subject, and each document drawn is that subject's and that unit's own.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { shown, expectAccessible, keepScreenshot, signInAs, startApp, type AppUnderTest } from './support';
+import { expectAccessible, freshAppPerTest, keepScreenshot, shown, signInAs } from './support';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
 const student = {
   accountId: '919100000077',
@@ -26,8 +20,8 @@ const student = {
 /** A student who made a KTU profile on this device: a Users document and the e-mail tied to it. */
 function addStudent(): void {
   const { accountId, ...profile } = student;
-  app.backend.store.set(`Users/${accountId}`, { phoneNumber: accountId, ...profile, profileCreated: true });
-  app.backend.identity.tieEmail(student.email, accountId);
+  app().backend.store.set(`Users/${accountId}`, { phoneNumber: accountId, ...profile, profileCreated: true });
+  app().backend.identity.tieEmail(student.email, accountId);
 }
 
 const where = (fields: Record<string, string>) =>
@@ -39,14 +33,14 @@ const where = (fields: Record<string, string>) =>
 
 /** The unit heading of a subject's lectures, as the subject page shows it. */
 function unitName(subject: string, unit: string): string {
-  const [lecture] = app.backend.store.query({ collection: 'UniversityLectures', where: where({ subject, unit }) });
+  const [lecture] = app().backend.store.query({ collection: 'UniversityLectures', where: where({ subject, unit }) });
   return String(lecture.data.unit_name);
 }
 
 /** The address of the document the catalogue holds for a subject's unit, or for its papers. */
 function documentUrl(subject: string, unit?: string): string {
   const collection = unit ? 'PDFUniversityNotes' : 'PDFUniversityQuestionPapers';
-  const [record] = app.backend.store.query({ collection, where: where(unit ? { subject, unit } : { subject }) });
+  const [record] = app().backend.store.query({ collection, where: where(unit ? { subject, unit } : { subject }) });
   return String(record.data.url);
 }
 
@@ -77,7 +71,7 @@ async function openSubject(page: Page, subject: string): Promise<void> {
 describe('the demo catalogue', () => {
   it('draws each subject its own notes, each unit its own document, and the subject its own papers', async () => {
     addStudent();
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, student.email);
     await page.goto('/tabs/tab1');
     await page.getByText('Subjects List For Second Year').waitFor();

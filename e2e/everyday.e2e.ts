@@ -2,27 +2,13 @@
 // logout in one, Back after a logout and the next student, a search box pasted over and taken offline,
 // blank and one-letter comments, a number that belongs to another account, and a way out of profile creation.
 // Screenshots of each road's screens land in e2e/artifacts/.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  expectAccessible,
-  keepScreenshot,
-  shown,
-  shownInnermost,
-  signInAs,
-  startApp,
-  type AppUnderTest,
-} from './support';
+import { expectAccessible, freshAppPerTest, keepScreenshot, shown, shownInnermost, signInAs } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { SESSION_KEY } from '../src/platform/auth/local';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
 const [asha, , meera] = DEMO_STUDENTS;
 const LECTURE = `UniversityLectures/${DEMO_IDS.vimeoLecture}`;
@@ -69,7 +55,7 @@ async function logOutOnProfile(page: Page): Promise<void> {
 
 describe('a session that ends', () => {
   it('a logout in one tab sends the other tabs to sign-in, and a Like in a tab that has not heard yet is not reported as saved', async () => {
-    const ctx = await app.newContext();
+    const ctx = await app().newContext();
     const home = await ctx.newPage();
     await signInAs(home, asha.email);
     await home.goto('/tabs/tab1');
@@ -93,7 +79,7 @@ describe('a session that ends', () => {
     const like = shown(lecture).locator('.interactions button[aria-label^="Like"]');
     await like.waitFor();
     await expect.poll(() => lecture.locator('.comment-section .comment-item').count()).toBeGreaterThan(0);
-    const likesBefore = app.backend.store.get(LECTURE)?.data.likes ?? 0;
+    const likesBefore = app().backend.store.get(LECTURE)?.data.likes ?? 0;
     await lecture.evaluate(() => ((window as unknown as { __holding: boolean }).__holding = true));
 
     const profile = await ctx.newPage();
@@ -114,8 +100,8 @@ describe('a session that ends', () => {
     await like.click();
     await expect.poll(() => toastMessages(lecture)).toContain(SESSION_ENDED_TEXT);
     expect(await toastMessages(lecture)).not.toContain('Your Feedback Has Been Submitted');
-    expect(app.backend.store.get(`${LECTURE}/votes/${asha.accountId}`)).toBeFalsy();
-    expect(app.backend.store.get(LECTURE)?.data.likes ?? 0).toBe(likesBefore);
+    expect(app().backend.store.get(`${LECTURE}/votes/${asha.accountId}`)).toBeFalsy();
+    expect(app().backend.store.get(LECTURE)?.data.likes ?? 0).toBe(likesBefore);
     await shot(lecture, 'everyday-like-after-logout');
 
     // once it hears of the logout, it leaves for sign-in too
@@ -134,7 +120,7 @@ describe('a session that ends', () => {
   });
 
   it('Back after a logout keeps no address, and the next student lands on home', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/login');
     await signInOnScreen(page, asha.email);
     await page.waitForURL('**/tabs/tab1');
@@ -174,7 +160,7 @@ describe('the search box', () => {
   }
 
   it('lists what the text in the box finds after a paste or a swapped word; blanks list nothing; offline it says so and comes back', async () => {
-    const ctx = await app.newContext({ serviceWorkers: 'block' });
+    const ctx = await app().newContext({ serviceWorkers: 'block' });
     const page = await ctx.newPage();
     await signInAs(page, asha.email);
     const queries: string[] = [];
@@ -243,14 +229,17 @@ describe('the search box', () => {
 
 describe('comments', () => {
   it('a blank comment is refused with a message; a one-letter one, said to be added, is shown', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     const section = shownInnermost(page).locator('.comment-section');
     const texts = () => section.locator('.comment-item .text').allTextContents();
     const stored = () =>
-      app.backend.store
-        .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }] })
+      app()
+        .backend.store.query({
+          collection: 'CommentSection',
+          where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }],
+        })
         .map((d) => String(d.data.comment));
     await expect.poll(texts).toEqual(stored());
     const before = stored();
@@ -278,7 +267,7 @@ describe('comments', () => {
 
 describe('signing in', () => {
   it("another student's number under a new Google account is refused before any code is sent", async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/login');
     const dialog = await chooseGoogle(page, 'stranger@students.example');
     const number = dialog.locator('input[placeholder="Enter Mobile Number"]');
@@ -286,7 +275,7 @@ describe('signing in', () => {
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
     await expect.poll(() => toastMessages(page)).toContain(NUMBER_TAKEN_TEXT);
     // the message follows the answer of the one call that could have sent a code
-    expect(app.backend.outbox.list()).toEqual([]);
+    expect(app().backend.outbox.list()).toEqual([]);
     expect(await dialog.locator('input[placeholder="Enter OTP"]').count()).toBe(0);
     await dialog.getByRole('button', { name: 'Send OTP' }).waitFor();
     await expectAccessible(page, 'a number of another account refused');
@@ -294,7 +283,7 @@ describe('signing in', () => {
   });
 
   it('"Use another account" on profile creation signs out and opens the sign-in screen, and Back does not return', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/login');
     const email = 'wrong.account@students.example';
     const dialog = await chooseGoogle(page, email);
@@ -302,7 +291,7 @@ describe('signing in', () => {
     await dialog.getByRole('button', { name: 'Send OTP' }).click();
     const otp = dialog.locator('input[placeholder="Enter OTP"]');
     await otp.waitFor();
-    await otp.fill(app.backend.outbox.list().at(-1)!.code);
+    await otp.fill(app().backend.outbox.list().at(-1)!.code);
     await dialog.getByRole('button', { name: 'Verify OTP' }).click();
     await page.waitForURL('**/createProfile');
 

@@ -1,22 +1,14 @@
 // The start screens the host page draws before any module has loaded: the sign-in screen's copy and, for a
 // returning student, home's frame from the last visit. The app's entry is held back where a test needs
 // the copy on its own, and let go on a positive signal.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
-import { DEMO_STUDENTS } from '../server/seed';
+import { expectAccessible, freshAppPerTest, keepScreenshot, shown, signInAs } from './support';
+import { asha } from './demo';
 import { HOME_SNAPSHOT_KEY } from '../src/shell/startup/homeSnapshot';
 import { SESSION_KEY } from '../src/platform/auth/local';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
-
-const asha = DEMO_STUDENTS.find((s) => s.university === 'JNTUH' && s.year === 'Second Year')!;
+const app = freshAppPerTest();
 
 const copy = (page: Page) => page.locator('#first-view');
 
@@ -33,7 +25,7 @@ async function holdEntry(page: Page): Promise<() => void> {
 
 describe('the sign-in screen before the app has loaded', () => {
   it('is drawn by the host page, readable by screen readers, and a tap on Google is replayed by the live screen', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     const release = await holdEntry(page);
     await page.goto('/login', { waitUntil: 'commit' });
 
@@ -57,7 +49,7 @@ describe('the sign-in screen before the app has loaded', () => {
   });
 
   it('is not drawn at other addresses, and goes when start-up ends elsewhere', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/tabs/tab2');
     // the address asked for is kept for after sign-in
     await page.waitForURL((url) => url.pathname === '/login');
@@ -68,7 +60,7 @@ describe('the sign-in screen before the app has loaded', () => {
 
 describe("home's frame for a returning student", () => {
   it('is drawn from the last visit, replaced by the live page, and gone for the next student after logout', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab1');
     await shown(page).locator('.subject-list .tile').first().waitFor();
@@ -114,7 +106,7 @@ describe("home's frame for a returning student", () => {
 
 describe('home with nothing kept on the device', () => {
   it("is drawn by the host page from the renewal and queries it asks for itself, before the app's code has loaded", async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     const release = await holdEntry(page);
     await page.goto('/tabs/tab1', { waitUntil: 'commit' });
@@ -150,7 +142,7 @@ describe('home with nothing kept on the device', () => {
   });
 
   it('takes a tap on a tile of the frame and opens that subject once the live page is there', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     const release = await holdEntry(page);
     await page.goto('/tabs/tab1', { waitUntil: 'commit' });
@@ -171,7 +163,7 @@ describe('home with nothing kept on the device', () => {
   }
   /** Spends `refreshToken` on the backend: call last, the device keeps the spent one. */
   async function expectRenewable(refreshToken: string): Promise<void> {
-    const renewed = await fetch(`${app.backend.url}/auth/refresh`, {
+    const renewed = await fetch(`${app().backend.url}/auth/refresh`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
@@ -185,7 +177,7 @@ describe('home with nothing kept on the device', () => {
     );
 
   it('keeps the student signed in when two tabs start at once, and leaves a token that renews', async () => {
-    const context = await app.newContext();
+    const context = await app().newContext();
     const [one, two] = [await context.newPage(), await context.newPage()];
     await signInAs(one, asha.email);
     await Promise.all([one.goto('/tabs/tab1'), two.goto('/tabs/tab1')]);
@@ -200,7 +192,7 @@ describe('home with nothing kept on the device', () => {
   });
 
   it("keeps one live token when a second tab starts while the first tab's answer is on its way", async () => {
-    const context = await app.newContext();
+    const context = await app().newContext();
     const one = await context.newPage();
     await signInAs(one, asha.email);
     let sent!: () => void;
@@ -241,7 +233,7 @@ describe('home with nothing kept on the device', () => {
   });
 
   it('keeps the student signed in when the page is reloaded after the start was answered but before the answer arrived', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     let spent!: () => void;
     const answered = new Promise<void>((resolve) => (spent = resolve));

@@ -1,31 +1,13 @@
 // Roads on a slow line: every page opened while the database has not answered yet shows its header, its
 // back arrow and a placeholder of its own shape, and no empty state; then the live stream's poster when
 // the stream's host cannot be reached; and full screen on the notes from a keyboard and with Back.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  expectAccessible,
-  keepScreenshot,
-  shown,
-  shownInnermost,
-  signInAs,
-  startApp,
-  type AppUnderTest,
-} from './support';
-import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
+import { expectAccessible, freshAppPerTest, keepScreenshot, shown, shownInnermost, signInAs } from './support';
+import { asha, EDC, notesOf } from './demo';
+import { DEMO_IDS } from '../server/seed';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
-
-const asha = DEMO_STUDENTS.find((s) => s.year === 'Second Year' && s.university === 'JNTUH')!;
-const EDC = 'Electronic Devices and Circuits';
-const notesOf = (unit: string) =>
-  `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
+const app = freshAppPerTest();
 
 interface HeldDatabase {
   /** answers and reports kept back so far */
@@ -73,7 +55,7 @@ function parse(m: string | Buffer): { id?: unknown; op?: unknown } | null {
 }
 
 function courseDetailsAddress(): string {
-  const doc = app.backend.store.get(`Zuzuv/Master/CoursesList/${DEMO_IDS.course}`)!;
+  const doc = app().backend.store.get(`Zuzuv/Master/CoursesList/${DEMO_IDS.course}`)!;
   const course = { ...doc.data, id: DEMO_IDS.course, index: Number(doc.data.index) };
   return `/tabs/tab2/courseDetailsPage/${DEMO_IDS.course}/${encodeURIComponent(JSON.stringify(course))}`;
 }
@@ -132,7 +114,7 @@ describe('a page opened before the database answers', () => {
   ])(
     '%s shows its header and its own placeholder, then what the answer brings',
     async (_name, shotName, address, header, placeholder, content) => {
-      const page = await app.newPage();
+      const page = await app().newPage();
       await signInAs(page, asha.email);
       const db = await holdDatabase(page);
       await page.goto(address());
@@ -157,7 +139,7 @@ describe('a page opened before the database answers', () => {
 
 describe('the live stream', () => {
   it('shows the player poster with "Retry" where the stream cannot be reached, and the player once it can', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     let reachable = false;
     await page
@@ -185,7 +167,7 @@ describe('the live stream', () => {
 
 describe('full screen on the notes', () => {
   it('is entered and left from a keyboard, and Back leaves full screen before it leaves the page', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     await shown(page).locator('.notes-button').click();
@@ -252,7 +234,7 @@ describe('the console', () => {
     ['a device without a record opened at home lands on sign-in', false, '/tabs/tab1', /\/login/, '.login-content'],
     ['a returning student opened at sign-in lands at home', true, '/login', /\/tabs\/tab1$/, '.subject-thumbnail'],
   ])('%s, and the host page preloaded only what that screen uses', async (_case, returning, address, lands, screen) => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     if (returning) await signInAs(page, asha.email);
     await page.goto(address);
     await page.waitForURL(lands);
@@ -266,7 +248,7 @@ describe('the console', () => {
     ['an update', () => `/tabs/updates/fullUpdate/${DEMO_IDS.commentedUpdate}`, 'article.body h2'],
     ['a dynamic page', () => `/dynamicPage/${DEMO_IDS.dynamicCode}`, '.dynamic-content h1'],
   ])('%s shows its markup with no error from the page policy', async (_what, address, content) => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
@@ -282,7 +264,7 @@ describe('the console', () => {
 
 describe('the Google chooser', () => {
   it('cancelled, leaves the sign-in screen as it was, without reloading the page', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/login');
     const google = page.getByRole('button', { name: 'Log in with Google' });
     await google.click();
@@ -301,7 +283,7 @@ describe('the Google chooser', () => {
 
 describe('the updates list', () => {
   it('"View Results" opens the university\'s results portal outside the app; "Read More" opens the update\'s page', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page
       .context()

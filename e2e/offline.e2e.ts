@@ -1,32 +1,14 @@
 // The offline roads in a phone-sized Chromium: the installed app and its worker, a start with no network,
 // kept notes, a comment written offline, continue watching, and the dark theme.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  firstVisit,
-  shown,
-  expectAccessible,
-  keepScreenshot,
-  signInAs,
-  startApp,
-  textBox,
-  type AppUnderTest,
-} from './support';
-import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
+import { expectAccessible, firstVisit, freshAppPerTest, keepScreenshot, shown, signInAs, textBox } from './support';
+import { asha, EDC, notesOf } from './demo';
+import { DEMO_IDS } from '../server/seed';
 import { notSentText } from '../src/offline/texts';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
-const asha = DEMO_STUDENTS.find((s) => s.year === 'Second Year' && s.university === 'JNTUH')!;
-const EDC = 'Electronic Devices and Circuits';
-const notesOf = (unit: string) =>
-  `/tabs/tab1/notes/${encodeURIComponent(EDC)}/${unit}/${encodeURIComponent('Second Year')}`;
 const firstPageDrawn = (page: Page) =>
   shown(page).locator('#adobe-dc-view [data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 20_000 });
 
@@ -38,7 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A context whose system setting asks for the dark theme, signed in as Asha. */
 async function ashaIn(scheme: 'light' | 'dark' = 'dark'): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await app.newContext();
+  const ctx = await app().newContext();
   const page = await ctx.newPage();
   await page.emulateMedia({ colorScheme: scheme });
   await signInAs(page, asha.email);
@@ -51,14 +33,17 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 function lecture(id: string) {
-  const doc = app.backend.store.get(`UniversityLectures/${id}`);
+  const doc = app().backend.store.get(`UniversityLectures/${id}`);
   if (!doc) throw new Error(`no lecture ${id} in the demo catalogue`);
   return doc.data;
 }
 
 const commentsWith = (text: string) =>
-  app.backend.store
-    .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }] })
+  app()
+    .backend.store.query({
+      collection: 'CommentSection',
+      where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }],
+    })
     .filter((d) => d.data.comment === text);
 
 describe('offline', () => {
@@ -78,7 +63,7 @@ describe('offline', () => {
       return { url: reg?.active?.scriptURL, scope: reg?.scope };
     });
     expect(worker.url).toMatch(/\/firebase-messaging-sw\.js$/);
-    expect(worker.scope).toBe(`${app.backend.url}/`);
+    expect(worker.scope).toBe(`${app().backend.url}/`);
     const tiles = await shown(page).locator('.subject-thumbnail .name').allTextContents();
 
     await ctx.setOffline(true);

@@ -1,20 +1,14 @@
 // Everyday roads of one session in a phone-sized Chromium, each from a fresh database: a profile change
 // reaching home, one student handing the device to another, the sign-in screen never in the way, links
 // kept through sign-in, back arrows that stay in the app, not-found screens, and players that stop.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { expectAccessible, freshAppPerTest, keepScreenshot, shown, signInAs } from './support';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 
 // the course lectures' collection, as the courses pages read it
 const COURSE_LECTURES = 'Zuzuv/Master/CourseLectures';
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
 const [asha, , meera] = DEMO_STUDENTS;
 
@@ -67,8 +61,8 @@ async function pick(page: Page, row: string, entry: string): Promise<void> {
 
 /** The subject names the home page of a JNTUH ECE student in semester 1 of that year lists. */
 function subjectsOf(year: string): string[] {
-  return app.backend.store
-    .query({
+  return app()
+    .backend.store.query({
       collection: 'UniversityRozoz',
       where: [
         { field: 'university', op: '==', value: 'JNTUH' },
@@ -96,7 +90,7 @@ describe('one student, one record', () => {
     expect(after.length).toBeGreaterThan(0);
     expect(after).not.toEqual(before);
 
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab1');
     await expect.poll(() => tiles(page)).toEqual(before);
@@ -118,7 +112,7 @@ describe('one student, one record', () => {
   });
 
   it('after A edits the branch and logs out, B signing in on the same page sees only B’s record', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/login');
     await signInOnScreen(page, asha.email);
     await page.waitForURL('**/tabs/tab1');
@@ -166,7 +160,7 @@ describe('one student, one record', () => {
 
 describe('the sign-in screen stays out of the way', () => {
   it('"/login" signed in with a profile opens home', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/login');
     await page.waitForURL('**/tabs/tab1');
@@ -174,12 +168,12 @@ describe('the sign-in screen stays out of the way', () => {
   });
 
   it('a lecture address opened signed out opens that lecture after sign-in; its back arrow goes to home', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     await page.waitForURL('**/login?next=**');
     await signInOnScreen(page, asha.email);
     await page.waitForURL(`**/lecture/${DEMO_IDS.vimeoLecture}`);
-    const topic = app.backend.store.get(`UniversityLectures/${DEMO_IDS.vimeoLecture}`)!.data.topic as string;
+    const topic = app().backend.store.get(`UniversityLectures/${DEMO_IDS.vimeoLecture}`)!.data.topic as string;
     await expect.poll(() => shown(page).locator('h1.title').textContent()).toBe(topic);
     await shot(page, 'session-kept-link');
 
@@ -202,7 +196,7 @@ describe('back arrows and missing pages', () => {
     ['a live session', () => `/liveStream/${DEMO_IDS.liveId}`, 'ion-header ion-button', '/tabs/tab1'],
     ['a dynamic page', () => `/dynamicPage/${DEMO_IDS.dynamicCode}`, 'ion-header ion-button', '/tabs/tab1'],
   ])('the back arrow of %s opened directly lands on its area’s root', async (_what, address, arrow, root) => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(address());
     await shown(page).locator(arrow).first().click();
@@ -211,7 +205,7 @@ describe('back arrows and missing pages', () => {
   });
 
   it('an unknown address and unknown ids show the not-found screen with a way home', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     for (const address of [
       '/no/such/page',
@@ -243,7 +237,7 @@ describe('back arrows and missing pages', () => {
 
 /** A lecture of the demo course; a course lecture's topic is its video name. */
 function firstCourseLecture(): { id: string; topic: string } {
-  const [doc] = app.backend.store.query({
+  const [doc] = app().backend.store.query({
     collection: COURSE_LECTURES,
     where: [{ field: 'courseId', op: '==', value: DEMO_IDS.course }],
   });
@@ -251,22 +245,22 @@ function firstCourseLecture(): { id: string; topic: string } {
 }
 
 function edcSubject(): string {
-  return String(app.backend.store.get(`UniversityLectures/${DEMO_IDS.vimeoLecture}`)!.data.subject);
+  return String(app().backend.store.get(`UniversityLectures/${DEMO_IDS.vimeoLecture}`)!.data.subject);
 }
 
 describe('players and sheets', () => {
   it('a saved course video opens its course lecture from Bookmarks, whose header carries the menu button', async () => {
     const lecture = firstCourseLecture();
-    const stored = app.backend.store.get(`${COURSE_LECTURES}/${lecture.id}`)!.data;
+    const stored = app().backend.store.get(`${COURSE_LECTURES}/${lecture.id}`)!.data;
     // as the course lecture page's "Save" writes it: the shown record, with its id and topic
-    app.backend.store.set(`Academics/Master/BookMarks/Master/${asha.accountId}/${lecture.id}`, {
+    app().backend.store.set(`Academics/Master/BookMarks/Master/${asha.accountId}/${lecture.id}`, {
       ...stored,
       id: lecture.id,
       topic: lecture.topic,
       timeOfPosting: 1,
       type: 'video',
     });
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/bookmarks');
     await shown(page).locator('ion-menu-button').waitFor();
@@ -279,7 +273,7 @@ describe('players and sheets', () => {
   });
 
   it('leaving a lecture unloads its player, and coming back loads it again', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     const players = page.locator('[data-lecture-page] iframe');
@@ -293,12 +287,12 @@ describe('players and sheets', () => {
   });
 
   it('after a choice in the topic sheet nothing stays hidden from screen readers, and the scan passes', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(`/subject/${encodeURIComponent(edcSubject())}/Second%20Year`);
     await shown(page).locator('ion-button.search-topics').click();
     const sheet = page.locator('ion-modal.search-videos');
-    const wanted = String(app.backend.store.get(`UniversityLectures/${DEMO_IDS.vimeoLecture}`)!.data.topic);
+    const wanted = String(app().backend.store.get(`UniversityLectures/${DEMO_IDS.vimeoLecture}`)!.data.topic);
     await sheet.locator('ion-searchbar input').fill(wanted.slice(0, 5));
     await sheet.locator('ion-item').first().waitFor();
     await expectAccessible(page, 'the topic sheet');

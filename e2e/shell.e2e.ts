@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shown, startApp, keepScreenshot, signInAs, expectAccessible, type AppUnderTest } from './support';
+import { expectAccessible, freshAppPerTest, keepScreenshot, shown, signInAs } from './support';
 import { DEMO_STUDENTS } from '../server/seed';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
 const menu = (page: Page) => page.locator('ion-menu');
 interface MenuElement {
@@ -25,7 +19,7 @@ async function openMenu(page: Page): Promise<void> {
 
 describe('the shell in a phone browser', () => {
   it('serves a page titled Brivelo, and "/" signed out ends on the sign-in screen', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await page.goto('/');
     await page.waitForURL('**/login');
     expect(await page.title()).toBe('Brivelo');
@@ -34,7 +28,7 @@ describe('the shell in a phone browser', () => {
   });
 
   it('"/tabs/tab1" signed in shows the tab shell whose menu opens each entry as the only page', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, DEMO_STUDENTS[0].email);
     await page.goto('/tabs/tab1');
     await shown(page).locator('.greeting').waitFor();

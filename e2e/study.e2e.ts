@@ -1,32 +1,16 @@
 // The studying roads in a phone-sized Chromium, each from a fresh database: the curriculum from the home
 // page to a lecture, its live comments and its notes; saving and deleting bookmarks; search to a lecture.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  shown,
-  expectAccessible,
-  keepScreenshot,
-  PHONE,
-  signInAs,
-  startApp,
-  textBox,
-  type AppUnderTest,
-} from './support';
+import { expectAccessible, freshAppPerTest, keepScreenshot, PHONE, shown, signInAs, textBox } from './support';
+import { asha, EDC } from './demo';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import type { DemoStudent } from '../server/seed/demo';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
-const asha = DEMO_STUDENTS.find((s) => s.year === 'Second Year' && s.university === 'JNTUH')!;
 const ravi = DEMO_STUDENTS.find((s) => s.year === 'First Year')!;
 const meera = DEMO_STUDENTS.find((s) => s.year === 'Third Year' && s.university === 'JNTUH')!;
-const EDC = 'Electronic Devices and Circuits';
 const UNITS = ['One', 'Two', 'Three', 'Four', 'Five'];
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -36,7 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 function lecture(id: string) {
-  const doc = app.backend.store.get(`UniversityLectures/${id}`);
+  const doc = app().backend.store.get(`UniversityLectures/${id}`);
   if (!doc) throw new Error(`no lecture ${id} in the demo catalogue`);
   return doc.data;
 }
@@ -48,15 +32,15 @@ function subjectsOf(s: DemoStudent, sem?: string): string[] {
     { field: 'university', op: '==' as const, value: s.university },
     ...(s.year === 'First Year' ? [] : [{ field: 'branch', op: '==' as const, value: s.branch }]),
   ];
-  return app.backend.store
-    .query({ collection: 'UniversityRozoz', where })
+  return app()
+    .backend.store.query({ collection: 'UniversityRozoz', where })
     .filter((d) => sem === undefined || String(d.data.sem) === sem)
     .map((d) => String(d.data.subjectName));
 }
 
 /** Each filled unit's header: the unit name of its lowest-index topic (first delivered on a tie). */
 function unitHeaders(s: DemoStudent, subject: string): string[] {
-  const lectures = app.backend.store.query({
+  const lectures = app().backend.store.query({
     collection: 'UniversityLectures',
     where: [
       { field: 'year', op: '==', value: s.year },
@@ -74,8 +58,8 @@ function unitHeaders(s: DemoStudent, subject: string): string[] {
 
 /** The student's bookmark documents as [id, type], in the order the database delivers them. */
 function bookmarksOf(s: DemoStudent): Array<[string, unknown]> {
-  return app.backend.store
-    .query({ collection: `Academics/Master/BookMarks/Master/${s.accountId}`, where: [] })
+  return app()
+    .backend.store.query({ collection: `Academics/Master/BookMarks/Master/${s.accountId}`, where: [] })
     .map((d) => [d.id, d.data.type]);
 }
 
@@ -116,7 +100,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 describe('studying', () => {
   it('home → subject → lecture → a live comment → notes → full screen → back', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab1');
 
@@ -134,11 +118,11 @@ describe('studying', () => {
 
     await page.locator('ion-segment-button', { hasText: 'Sem 2' }).click();
     await expect.poll(() => tiles.allTextContents()).toEqual(subjectsOf(asha, '2'));
-    await expect.poll(() => app.backend.store.get(`Users/${asha.accountId}`)?.data.sem).toBe('2');
+    await expect.poll(() => app().backend.store.get(`Users/${asha.accountId}`)?.data.sem).toBe('2');
     await expectAccessible(page, 'the home page at Sem 2');
     await page.locator('ion-segment-button', { hasText: 'Sem 1' }).click();
     await expect.poll(() => tiles.allTextContents()).toEqual(subjectsOf(asha, '1'));
-    await expect.poll(() => app.backend.store.get(`Users/${asha.accountId}`)?.data.sem).toBe('1');
+    await expect.poll(() => app().backend.store.get(`Users/${asha.accountId}`)?.data.sem).toBe('1');
 
     // The subject page: both tiles, the banner and the unit sections in order.
     await page.locator('.subject-list .tile', { hasText: EDC }).click();
@@ -178,8 +162,11 @@ describe('studying', () => {
     expect(await lecturePage.locator('.topic-accordion [slot="header"]').textContent()).toBe(vimeo.unit_name);
     // the demo catalogue already holds one comment on this lecture
     // newest first
-    const seeded = app.backend.store
-      .query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }] })
+    const seeded = app()
+      .backend.store.query({
+        collection: 'CommentSection',
+        where: [{ field: 'source', op: '==', value: DEMO_IDS.vimeoLecture }],
+      })
       .sort((a, b) => Number(b.data.timeOfPosting) - Number(a.data.timeOfPosting))
       .map((d) => String(d.data.comment));
     expect(seeded.length).toBeGreaterThan(0);
@@ -188,7 +175,7 @@ describe('studying', () => {
     await expectAccessible(page, 'the lecture page');
 
     // A second phone, another student, the same lecture opened from its address alone.
-    const other = await (await app.newContext()).newPage();
+    const other = await (await app().newContext()).newPage();
     await signInAs(other, meera.email);
     await other.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     const otherComments = shown(other).locator('.comment-section .comment-item .text');
@@ -262,11 +249,11 @@ describe('studying', () => {
     const L = `UniversityLectures/${DEMO_IDS.vimeoLecture}`;
     const vimeo = lecture(DEMO_IDS.vimeoLecture);
     const counts = (path: string) => {
-      const d = app.backend.store.get(path)?.data ?? {};
+      const d = app().backend.store.get(path)?.data ?? {};
       return { likes: Number(d.likes ?? 0), dislikes: Number(d.dislikes ?? 0) };
     };
     const voteOf = (path: string, s: DemoStudent) =>
-      app.backend.store.get(`${path}/votes/${s.accountId}`)?.data.vote ?? null;
+      app().backend.store.get(`${path}/votes/${s.accountId}`)?.data.vote ?? null;
     /** What a bar shows: [pressed, count] of like and of dislike. */
     const bar = (page: Page, selector: string) =>
       Promise.all(
@@ -282,7 +269,7 @@ describe('studying', () => {
     };
     const shownFor = (n: number) => String(n);
 
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     await shown(page).locator('.interactions').waitFor();
@@ -307,7 +294,7 @@ describe('studying', () => {
     await shot(page, 'votes-lecture-liked');
 
     // another student on another phone sees the count, not Asha's vote, and their dislike reaches Asha live
-    const other = await (await app.newContext()).newPage();
+    const other = await (await app().newContext()).newPage();
     await signInAs(other, meera.email);
     await other.goto(`/lecture/${DEMO_IDS.vimeoLecture}`);
     await expect
@@ -341,7 +328,7 @@ describe('studying', () => {
     await shown(page).locator('.notes-button').click();
     await page.waitForURL(/\/tabs\/tab1\/notes\//);
     await shown(page).locator('.notes-interactions').waitFor();
-    const notes = app.backend.store.query({
+    const notes = app().backend.store.query({
       collection: 'PDFUniversityNotes',
       where: [
         { field: 'year', op: '==', value: String(vimeo.year) },
@@ -368,7 +355,7 @@ describe('studying', () => {
   });
 
   it('saves a video and notes, lists them, follows a save live and deletes with the trash icon', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     const first = lecture(DEMO_IDS.vimeoLecture);
 
@@ -387,8 +374,8 @@ describe('studying', () => {
     await waitForDrawnPdf(page);
     await shown(page).locator('.notes-interactions button[aria-label="Bookmark"]').click();
     await toast(page, 'Notes Added to Bookmarks!');
-    const notesId = app.backend.store
-      .query({
+    const notesId = app()
+      .backend.store.query({
         collection: 'PDFUniversityNotes',
         where: [
           { field: 'year', op: '==', value: first.year },
@@ -476,7 +463,7 @@ describe('studying', () => {
   });
 
   it("search shows the own university's videos for three letters of a topic, and a hit opens its lecture", async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab1');
     await page.locator('.home-header .display-search').click();
@@ -545,7 +532,7 @@ describe('studying', () => {
   });
 
   it('a First Year student sees the whole year without a semester switch, and the topic search finds an odd unit', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, ravi.email);
     await page.goto('/tabs/tab1');
     await page.getByText('Subjects List For First Year').waitFor();
@@ -557,7 +544,7 @@ describe('studying', () => {
 
     // The odd-unit lecture lives in the showcase subject of another university and year; open its page directly.
     const odd = lecture(DEMO_IDS.oddUnitLecture);
-    const other = await app.newPage();
+    const other = await app().newPage();
     await signInAs(other, asha.email);
     await other.goto(`/subject/${encodeURIComponent(String(odd.subject))}/${encodeURIComponent(String(odd.year))}`);
     const subjectPage = shown(other);

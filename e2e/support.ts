@@ -1,5 +1,5 @@
 // Helpers for the browser suite: a fresh backend serving the built app, and a phone-sized Chromium.
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createLocalBackend, type LocalBackend } from '../server/app';
 import { QUIET_CHROMIUM_ARGS, findChromium } from './chromium';
@@ -61,6 +61,22 @@ export async function startApp(): Promise<AppUnderTest> {
       await browser.close();
       await backend.close();
     },
+  };
+}
+
+/** A fresh backend, database and browser for every test of the enclosing block; call the result for the current one. */
+export function freshAppPerTest(): () => AppUnderTest {
+  let app: AppUnderTest | undefined;
+  beforeEach(async () => {
+    app = await startApp();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  return () => {
+    if (!app) throw new Error('no app: called outside a test');
+    return app;
   };
 }
 

@@ -1,32 +1,17 @@
 // Roads where a student must be able to trust what the app shows: a comment from a phone whose clock is
 // wrong, a lecture with hundreds of comments, a name posing as the team, and a shared phone after logout.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  expectAccessible,
-  firstVisit,
-  keepScreenshot,
-  sessionOf,
-  shown,
-  signInAs,
-  startApp,
-  type AppUnderTest,
-} from './support';
+import { expectAccessible, firstVisit, freshAppPerTest, keepScreenshot, sessionOf, shown, signInAs } from './support';
+import { EDC } from './demo';
 import { DEMO_IDS, DEMO_STUDENTS } from '../server/seed';
 import { dateToday, timeNow } from '../src/shell/dates';
 import { NAME_RESERVED } from '../common/names';
 
-let app: AppUnderTest;
-beforeEach(async () => {
-  app = await startApp();
-});
-afterEach(async () => {
-  await app?.close();
-});
+const app = freshAppPerTest();
 
 const [asha, ravi] = DEMO_STUDENTS;
 const HOUR = 3_600_000;
-const EDC = 'Electronic Devices and Circuits';
 
 async function shot(page: Page, name: string): Promise<void> {
   // let transitions and toasts settle, so the picture shows the screen as a student sees it
@@ -39,17 +24,17 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 const commentsOf = (source: string) =>
-  app.backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: source }] });
+  app().backend.store.query({ collection: 'CommentSection', where: [{ field: 'source', op: '==', value: source }] });
 
 /** The texts of the comment list, top to bottom. */
 const listed = (page: Page) => shown(page).locator('.comment-section .comment-item .text').allTextContents();
 
 describe('trust', () => {
   it('a phone whose clock is two hours behind posts its comment, which shows first, at the server’s time', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     // another student commented a minute ago: later than this phone's clock, earlier than the post
-    app.backend.store.set('CommentSection/just-before', {
+    app().backend.store.set('CommentSection/just-before', {
       source: DEMO_IDS.vimeoLecture,
       comment: 'Posted a minute ago by Ravi',
       timeOfPosting: Date.now() - 60_000,
@@ -83,7 +68,7 @@ describe('trust', () => {
   });
 
   it('a live question from a phone two hours behind shows on top; only the presenter carries the mark', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.clock.setSystemTime(new Date(Date.now() - 2 * HOUR));
     await page.goto(`/liveStream/${DEMO_IDS.liveId}`);
@@ -112,7 +97,7 @@ describe('trust', () => {
     const source = DEMO_IDS.vimeoLecture;
     const seeded = commentsOf(source).map((d) => d.data);
     for (let i = 1; i <= 250; i++) {
-      app.backend.store.set(`CommentSection/many-${String(i).padStart(3, '0')}`, {
+      app().backend.store.set(`CommentSection/many-${String(i).padStart(3, '0')}`, {
         source,
         comment: `Comment number ${i}`,
         timeOfPosting: now - (250 - i) * 1_000,
@@ -121,7 +106,7 @@ describe('trust', () => {
       });
     }
     const oldest = [...seeded].sort((a, b) => (a.timeOfPosting as number) - (b.timeOfPosting as number))[0].comment;
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto(`/lecture/${source}`);
     const lecture = shown(page);
@@ -149,7 +134,7 @@ describe('trust', () => {
   });
 
   it('the profile page refuses a lookalike "Admin" and says why', async () => {
-    const page = await app.newPage();
+    const page = await app().newPage();
     await signInAs(page, asha.email);
     await page.goto('/tabs/tab3');
     const profile = shown(page);
@@ -161,12 +146,12 @@ describe('trust', () => {
     await alert.locator('button', { hasText: 'Ok' }).click();
     await toast(page, NAME_RESERVED);
     await shot(page, 'trust-name-refused');
-    expect(app.backend.store.get(`Users/${asha.accountId}`)?.data.name).toBe(asha.name);
+    expect(app().backend.store.get(`Users/${asha.accountId}`)?.data.name).toBe(asha.name);
     expect(await profile.locator('.head-title').textContent()).toBe(`${asha.name}'s Profile`);
   });
 
   it('after logout, the next student on the phone finds none of the kept notes offline', async () => {
-    const ctx = await app.newContext();
+    const ctx = await app().newContext();
     const page = await ctx.newPage();
     await page.goto('/login');
     const signIn = async (email: string) => {
